@@ -18,7 +18,16 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['dist/*', 'node_modules/*', 'data/*', '.expo/*', 'coverage/*', 'bench/out/*', 'e2e/out/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'data/*',
+      '.expo/*',
+      'coverage/*',
+      'bench/out/*',
+      'e2e/out/*',
+      '*.json',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -39,6 +48,6 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'jest.setup.ts'],
-    rules: { 'max-lines': 'off' },
+    rules: { 'max-lines': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

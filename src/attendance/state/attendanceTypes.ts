@@ -1,0 +1,29 @@
+export interface BreakRecord {
+  start_time: string;
+  end_time: string | null;
+}
+
+/** Today's attendance as the service answers it (status, check-in/out, pause, resume). */
+export interface AttendanceStatus {
+  check_in?: string | null;
+  check_out?: string | null;
+  elapsed_time?: string | null;
+  breaks: BreakRecord[];
+  checkin_location?: string | null;
+  breakStatus?: boolean;
+  [field: string]: unknown;
+}
+
+/** One line of the last days' list. */
+export interface DayEntry {
+  id: string;
+  date: string;
+  checkIn: string | null;
+  checkOut: string | null;
+  backgroundColor?: boolean;
+}
+
+export interface WorkingHours {
+  start_time?: string;
+  end_time?: string;
+}

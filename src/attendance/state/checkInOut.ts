@@ -1,0 +1,126 @@
+import {
+  CHECKIN_POST_API_FAILURE,
+  CHECKIN_POST_API_REQUEST,
+  CHECKIN_POST_API_SUCCESS,
+  CHECKINOUT_GET_API_FAILURE,
+  CHECKINOUT_GET_API_REQUEST,
+  CHECKINOUT_GET_API_SUCCESS,
+  CHECKOUT_POST_API_FAILURE,
+  CHECKOUT_POST_API_REQUEST,
+  CHECKOUT_POST_API_SUCCESS,
+  PAUSE_POST_API_FAILURE,
+  PAUSE_POST_API_REQUEST,
+  PAUSE_POST_API_SUCCESS,
+  RESET_STORE,
+  RESUME_POST_API_FAILURE,
+  RESUME_POST_API_REQUEST,
+  RESUME_POST_API_SUCCESS,
+  VIEW_REPORTS_GET_API_FAILURE,
+  VIEW_REPORTS_GET_API_REQUEST,
+  VIEW_REPORTS_GET_API_SUCCESS,
+} from '@/core/store/actionTypes';
+import type { Action } from '@/core/store/types';
+
+import type { AttendanceStatus, BreakRecord, DayEntry } from './attendanceTypes';
+
+export interface CheckInOutState {
+  checkInTime: string;
+  checkOutTime: string;
+  breaks: BreakRecord[];
+  breakStatus: boolean;
+  elapsedTime: string;
+  myLat: number | '';
+  myLon: number | '';
+  checkInOutReports: DayEntry[] | '';
+}
+
+export const checkInOutInitialState: CheckInOutState = {
+  checkInTime: '',
+  checkOutTime: '',
+  breaks: [],
+  breakStatus: false,
+  elapsedTime: '',
+  myLat: '',
+  myLon: '',
+  checkInOutReports: '',
+};
+
+/** The check-in position arrives as JSON text; anything unreadable counts as no position. */
+export function parseLocation(text: unknown): { latitude: number | ''; longitude: number | '' } {
+  if (typeof text !== 'string' || text === '') return { latitude: '', longitude: '' };
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!value || typeof value !== 'object') return { latitude: '', longitude: '' };
+    const { latitude, longitude } = value as { latitude?: unknown; longitude?: unknown };
+    return {
+      latitude: typeof latitude === 'number' ? latitude : '',
+      longitude: typeof longitude === 'number' ? longitude : '',
+    };
+  } catch {
+    return { latitude: '', longitude: '' };
+  }
+}
+
+function textOrEmpty(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function listOf(value: unknown): BreakRecord[] {
+  return Array.isArray(value) ? (value as BreakRecord[]) : [];
+}
+
+export function checkInOutReducer(
+  state: CheckInOutState = checkInOutInitialState,
+  action: Action,
+): CheckInOutState {
+  switch (action.type) {
+    case CHECKINOUT_GET_API_SUCCESS:
+    case CHECKIN_POST_API_SUCCESS: {
+      const record = (action.payload ?? {}) as AttendanceStatus;
+      const location = parseLocation(record.checkin_location);
+      return {
+        ...state,
+        checkInTime: textOrEmpty(record.check_in),
+        checkOutTime: textOrEmpty(record.check_out),
+        breaks: listOf(record.breaks),
+        breakStatus: record.breakStatus === true,
+        elapsedTime: textOrEmpty(record.elapsed_time),
+        myLat: location.latitude,
+        myLon: location.longitude,
+      };
+    }
+    case CHECKOUT_POST_API_SUCCESS: {
+      const record = (action.payload ?? {}) as AttendanceStatus;
+      return {
+        ...state,
+        checkOutTime: textOrEmpty(record.check_out),
+        breakStatus: record.breakStatus === true,
+      };
+    }
+    case PAUSE_POST_API_SUCCESS:
+    case RESUME_POST_API_SUCCESS: {
+      const record = (action.payload ?? {}) as AttendanceStatus;
+      return { ...state, breaks: listOf(record.breaks), breakStatus: record.breakStatus === true };
+    }
+    case VIEW_REPORTS_GET_API_SUCCESS:
+      return { ...state, checkInOutReports: Array.isArray(action.payload) ? action.payload : [] };
+    case RESET_STORE:
+      return { ...checkInOutInitialState };
+    case CHECKINOUT_GET_API_REQUEST:
+    case CHECKINOUT_GET_API_FAILURE:
+    case CHECKIN_POST_API_REQUEST:
+    case CHECKIN_POST_API_FAILURE:
+    case CHECKOUT_POST_API_REQUEST:
+    case CHECKOUT_POST_API_FAILURE:
+    case PAUSE_POST_API_REQUEST:
+    case PAUSE_POST_API_FAILURE:
+    case RESUME_POST_API_REQUEST:
+    case RESUME_POST_API_FAILURE:
+    case VIEW_REPORTS_GET_API_REQUEST:
+    case VIEW_REPORTS_GET_API_FAILURE:
+      // Listed so that a shown summary box sees the replacement and reloads.
+      return { ...state };
+    default:
+      return state;
+  }
+}

@@ -1,0 +1,58 @@
+import {
+  DASHBOARD_SUMMARY_GET_API_FAILURE,
+  DASHBOARD_SUMMARY_GET_API_REQUEST,
+  DASHBOARD_SUMMARY_GET_API_SUCCESS,
+  EMPLOYEE_DETAIL_GET_API_FAILURE,
+  EMPLOYEE_DETAIL_GET_API_REQUEST,
+  EMPLOYEE_DETAIL_GET_API_SUCCESS,
+  RESET_STORE,
+  WORKING_DAYS,
+  WORKING_HOURS,
+} from '@/core/store/actionTypes';
+import type { Action } from '@/core/store/types';
+
+import type { AttendanceStatus, WorkingHours } from './attendanceTypes';
+
+export interface DashboardState {
+  todaySummary: AttendanceStatus | null;
+  isSummaryDataLoaded: boolean;
+  workingDays: (string | number)[];
+  workingHours: WorkingHours;
+}
+
+export const dashboardInitialState: DashboardState = {
+  todaySummary: null,
+  isSummaryDataLoaded: false,
+  workingDays: [],
+  workingHours: {},
+};
+
+export function dashboardReducer(
+  state: DashboardState = dashboardInitialState,
+  action: Action,
+): DashboardState {
+  switch (action.type) {
+    case DASHBOARD_SUMMARY_GET_API_SUCCESS: {
+      const body = (action.payload ?? {}) as { data?: AttendanceStatus };
+      return { ...state, todaySummary: body.data ?? null, isSummaryDataLoaded: true };
+    }
+    case DASHBOARD_SUMMARY_GET_API_FAILURE:
+      return { ...state, isSummaryDataLoaded: true };
+    case WORKING_DAYS:
+      return { ...state, workingDays: Array.isArray(action.payload) ? action.payload : [] };
+    case WORKING_HOURS: {
+      const p = action.payload;
+      return { ...state, workingHours: p && typeof p === 'object' ? (p as WorkingHours) : {} };
+    }
+    case RESET_STORE:
+      // The company's working time survives a logout: reminders keep their inputs.
+      return { ...state, todaySummary: null, isSummaryDataLoaded: false };
+    case EMPLOYEE_DETAIL_GET_API_REQUEST:
+    case EMPLOYEE_DETAIL_GET_API_SUCCESS:
+    case EMPLOYEE_DETAIL_GET_API_FAILURE:
+    case DASHBOARD_SUMMARY_GET_API_REQUEST:
+      return { ...state };
+    default:
+      return state;
+  }
+}

@@ -1,0 +1,209 @@
+import {
+  AxiosError,
+  create as createAxios,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import type { FailedResponse } from '@/core/store/types';
+import { fetchNetworkState } from '@/platform/network';
+import { storage } from '@/platform/storage';
+
+import { defaultBaseUrl } from './baseUrl';
+import { isAllowedBaseUrl } from './transportPolicy';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** How many token renewals this request has already waited for. */
+    renewals?: number;
+    /** The token a replay must carry, even when storing it failed. */
+    renewedToken?: string;
+  }
+}
+
+export const UNAUTHORIZED = 'Unauthorized';
+// A replay refused again may wait for one more renewal, never more.
+const MAX_RENEWALS_PER_REQUEST = 2;
+const NETWORK_QUERY_TIMEOUT_MS = 2000;
+const REQUEST_TIMEOUT_MS = 30000;
+
+export interface TransportHooks {
+  /** Offline: hide the loader, then raise the offline notice. */
+  onOffline: () => void;
+  /** Runs the renewal exchange; resolves with its answer, rejects on failure. */
+  renew: () => Promise<AxiosResponse>;
+  /** The renewal ended without a usable token: sign out. */
+  onRenewalFailed: () => void;
+}
+
+/** A request that was never answered (offline, refused by policy, renewal failed). */
+export class NoAnswerError extends Error {
+  readonly response = undefined;
+  constructor(message: string) {
+    super(message);
+    this.name = 'NoAnswerError';
+  }
+}
+
+export const apiClient: AxiosInstance = createAxios({
+  timeout: REQUEST_TIMEOUT_MS,
+  headers: { Accept: 'application/json' },
+});
+apiClient.defaults.headers.post['Content-Type'] = 'application/json';
+
+let hooks: TransportHooks | null = null;
+let renewalInFlight = false;
+let waiting: {
+  config: InternalAxiosRequestConfig;
+  resolve: (r: AxiosResponse) => void;
+  reject: (e: unknown) => void;
+}[] = [];
+let preparing: Promise<unknown> = Promise.resolve();
+
+/** The failed answer as a plain record, or undefined when the service never answered. */
+export function failureOf(error: unknown): FailedResponse | undefined {
+  const response = (error as { response?: { status?: unknown; data?: unknown } } | null)?.response;
+  if (!response || typeof response.status !== 'number') return undefined;
+  return { status: response.status, data: response.data };
+}
+
+/** The service's own message for a failure, or a plain one when its body carries none. */
+export function failureMessage(failure: FailedResponse): string {
+  const data = failure.data as { message?: unknown } | null;
+  if (data && typeof data.message === 'string' && data.message.trim() !== '') return data.message;
+  return `The service could not complete the request (${failure.status}). Please try again.`;
+}
+
+// A reachability query that does not answer must not hold every request back.
+async function isConnected(): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<{ isConnected: boolean }>((resolve) => {
+    timer = setTimeout(() => resolve({ isConnected: true }), NETWORK_QUERY_TIMEOUT_MS);
+  });
+  try {
+    const state = await Promise.race([fetchNetworkState(), timeout]);
+    return state.isConnected;
+  } catch {
+    return true;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function readSession(): Promise<{ token: string | null; userId: string | null }> {
+  try {
+    const token = await storage.getItem('accessToken');
+    const userId = await storage.getItem('userId');
+    return { token, userId };
+  } catch {
+    return { token: null, userId: null };
+  }
+}
+
+async function prepare(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  if (!(await isConnected())) {
+    hooks?.onOffline();
+    throw new NoAnswerError('The device is offline.');
+  }
+  const baseUrl = config.baseURL ?? '';
+  if (!isAllowedBaseUrl(baseUrl, !__DEV__)) {
+    throw new NoAnswerError('The service address must use HTTPS.');
+  }
+  const { token, userId } = await readSession();
+  const path = config.url ?? '';
+  config.headers.delete('Authorization');
+  config.headers.delete('X-User-UUID');
+  const bearer = config.renewedToken || token;
+  if (bearer && !path.includes('renewtoken')) {
+    config.headers.set('Authorization', `Bearer ${bearer}`);
+    config.headers.set('X-User-UUID', userId ?? '');
+  }
+  return config;
+}
+
+// Preparations finish in the order requests were made, so replays leave in list order.
+apiClient.interceptors.request.use((config) => {
+  const run = preparing.then(
+    () => prepare(config),
+    () => prepare(config),
+  );
+  preparing = run.catch(() => undefined);
+  return run;
+});
+
+function isRenewable(error: AxiosError): boolean {
+  const config = error.config;
+  if (!config || !error.response || error.response.status !== 401) return false;
+  const message = (error.response.data as { message?: unknown } | null)?.message;
+  if (message !== UNAUTHORIZED) return false;
+  const path = config.url ?? '';
+  // The renewal itself and the sign-in have no session to renew.
+  if (path.includes('renewtoken') || path.includes('/identities/login')) return false;
+  return (config.renewals ?? 0) < MAX_RENEWALS_PER_REQUEST;
+}
+
+function failAllWaiting(): void {
+  const list = waiting;
+  waiting = [];
+  for (const entry of list) entry.reject(new NoAnswerError('The session could not be renewed.'));
+}
+
+async function finishRenewal(response: AxiosResponse | null): Promise<void> {
+  const token = (response?.data as { data?: { access_token?: unknown } } | undefined)?.data
+    ?.access_token;
+  if (!response || response.status !== 200 || typeof token !== 'string' || token === '') {
+    renewalInFlight = false;
+    if (response) hooks?.onRenewalFailed();
+    failAllWaiting();
+    return;
+  }
+  try {
+    await storage.setItem('accessToken', token);
+  } catch {
+    // The replays carry the token themselves; the next start will sign in again if needed.
+  }
+  renewalInFlight = false;
+  const list = waiting;
+  waiting = [];
+  for (const entry of list) {
+    entry.config.renewedToken = token;
+    apiClient.request(entry.config).then(entry.resolve, entry.reject);
+  }
+}
+
+function startRenewal(): void {
+  renewalInFlight = true;
+  const renew = hooks?.renew;
+  if (!renew) {
+    void finishRenewal(null);
+    return;
+  }
+  renew().then(
+    (response) => finishRenewal(response),
+    () => finishRenewal(null),
+  );
+}
+
+apiClient.interceptors.response.use(undefined, (error: unknown) => {
+  if (!(error instanceof AxiosError) || !isRenewable(error)) return Promise.reject(error);
+  const config = error.config as InternalAxiosRequestConfig;
+  config.renewals = (config.renewals ?? 0) + 1;
+  return new Promise<AxiosResponse>((resolve, reject) => {
+    waiting.push({ config, resolve, reject });
+    if (!renewalInFlight) startRenewal();
+  });
+});
+
+/** Called once at start-up: base URL and the store-facing hooks. */
+export function installTransport(next: TransportHooks, baseUrl: string = defaultBaseUrl()): void {
+  hooks = next;
+  apiClient.defaults.baseURL = baseUrl;
+}
+
+/** Test support: forget renewal state between cases. */
+export function resetTransportState(): void {
+  renewalInFlight = false;
+  waiting = [];
+  preparing = Promise.resolve();
+}

@@ -1,0 +1,4 @@
+// Phones have no page origin: the service address is a deployment setting.
+export function defaultBaseUrl(): string {
+  return process.env.EXPO_PUBLIC_API_BASE_URL || 'http://localhost:8080/v1';
+}

@@ -1,0 +1,20 @@
+import { hideLoader, showNetInfo } from '@/core/feedback/actions';
+import { getNewAccessToken, resetAuth } from '@/core/session/authActions';
+import type { AppDispatch } from '@/core/store/store';
+
+import { installTransport } from './apiClient';
+
+/** Connects the one HTTP client to the store: offline notice, renewal, sign-out. */
+export function installStoreTransport(dispatch: AppDispatch, baseUrl?: string): void {
+  installTransport(
+    {
+      onOffline: () => {
+        dispatch(hideLoader());
+        dispatch(showNetInfo());
+      },
+      renew: () => dispatch(getNewAccessToken()),
+      onRenewalFailed: () => dispatch(resetAuth()),
+    },
+    baseUrl,
+  );
+}

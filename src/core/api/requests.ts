@@ -1,0 +1,85 @@
+import type { AxiosResponse } from 'axios';
+
+import { apiClient } from './apiClient';
+
+// The only place where the service's paths and methods are written.
+
+type Query = Record<string, string | number | boolean | null | undefined>;
+type Body = Record<string, unknown>;
+type Id = string | number;
+
+/** One path segment, encoded so an identifier can never reach another path. */
+const seg = (value: Id): string => encodeURIComponent(String(value));
+
+export const login = (body: string): Promise<AxiosResponse> =>
+  apiClient.post('/identities/login', body);
+
+export const userRole = (employeeId: Id): Promise<AxiosResponse> =>
+  apiClient.get(`/identities/users/${seg(employeeId)}`);
+
+export const notifications = (body: string): Promise<AxiosResponse> =>
+  apiClient.post('/notifications/devices', body);
+
+export const refreshToken = (body: { email: string; refresh_token: string }) =>
+  apiClient.post('/identities/renewtoken', body);
+
+export const forgotPassword = (email: string): Promise<AxiosResponse> =>
+  apiClient.get('/identities/password', { params: { email } });
+
+export const employeeDetail = (employeeId: Id): Promise<AxiosResponse> =>
+  apiClient.get(`/employees/${seg(employeeId)}`);
+
+export const employeeList = (): Promise<AxiosResponse> => apiClient.get('/employees');
+
+export const getEmployeeList = (query: Query): Promise<AxiosResponse> =>
+  apiClient.get('/employees', { params: query });
+
+export const todaySummary = (): Promise<AxiosResponse> => apiClient.get('/attendances/status');
+
+export const updatePassword = (body: Body): Promise<AxiosResponse> =>
+  apiClient.put('/identities/password', body);
+
+export const editProfile = (args: { employeeId: Id }, body: Body): Promise<AxiosResponse> =>
+  apiClient.put(`/identities/users/${seg(args.employeeId)}`, body);
+
+export const editProfileUploadImage = (
+  args: { employeeId: Id },
+  body: Body,
+): Promise<AxiosResponse> => apiClient.put(`/employees/${seg(args.employeeId)}`, body);
+
+export const employeeLeaveType = (): Promise<AxiosResponse> => apiClient.get('/leave/leavetype');
+
+export const leaveReports = (userId: Id): Promise<AxiosResponse> =>
+  apiClient.get('/leaves', { params: { user_id: userId } });
+
+export const employeeLeaveList = (query: Query): Promise<AxiosResponse> =>
+  apiClient.get('/leaves', { params: query });
+
+export const updateLeaveList = (args: { leave_id: Id }, body: Body): Promise<AxiosResponse> =>
+  apiClient.put(`/leaves/${seg(args.leave_id)}`, body);
+
+export const applyLeave = (body: Body): Promise<AxiosResponse> => apiClient.post('/leaves', body);
+
+export const checkInOutStatus = (): Promise<AxiosResponse> => apiClient.get('/attendances/status');
+
+export const checkIn = (body: Body): Promise<AxiosResponse> =>
+  apiClient.post('/attendances/check-in', body);
+
+export const checkOut = (body: Body): Promise<AxiosResponse> =>
+  apiClient.post('/attendances/check-out', body);
+
+export const viewReports = (args: {
+  employeeId: Id;
+  start_date: string;
+  end_date: string;
+}): Promise<AxiosResponse> =>
+  apiClient.get('/attendances', {
+    params: { user_id: args.employeeId, start_date: args.start_date, end_date: args.end_date },
+  });
+
+export const pause = (): Promise<AxiosResponse> => apiClient.post('/attendances/pause');
+
+export const resume = (): Promise<AxiosResponse> => apiClient.post('/attendances/resume');
+
+export const companyDetailById = (companyId: Id): Promise<AxiosResponse> =>
+  apiClient.get(`/companies/${seg(companyId)}`);

@@ -1,0 +1,2 @@
+// Phones use the platform's own reachability; nothing to configure.
+export function configureReachabilityProbe(): void {}
