@@ -1,17 +1,81 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-// The root shell; sign-in and the drawer mount here.
+import { Loader } from '@/core/feedback/views/Loader';
+import { MessageModal } from '@/core/feedback/views/MessageModal';
+import { Toast } from '@/core/feedback/views/Toast';
+import { AuthStack } from '@/core/navigation/AuthStack';
+import { linking } from '@/core/navigation/linking';
+import { MainDrawer } from '@/core/navigation/MainDrawer';
+import { isReadyRef, navigate, navigationRef } from '@/core/navigation/navigationRef';
+import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
+import { ThemeFontsGate } from '@/kit/ThemeFontsGate';
+import { hideSplash } from '@/platform/splash';
+
+import { installReminderRouting } from './reminderHandOver';
+import { restoreSession } from './sessionRestore';
+
+const documentTitle = { formatter: () => 'Tamrix HR' };
+
 export function AppRoot() {
+  const dispatch = useAppDispatch();
+  const isAuthenticated = useAppSelector((s) => s.auth.isAuthenticated);
+  const showToast = useAppSelector((s) => s.toast.showToast);
+  const presentModal = useAppSelector((s) => s.modal.presentModal);
+  const presentLoader = useAppSelector((s) => s.loader.presentLoader);
+  const [restoring, setRestoring] = useState(true);
+  const [fontsReady, setFontsReady] = useState(false);
+  const removeRouting = useRef<(() => void) | null>(null);
+
+  useEffect(() => {
+    let mounted = true;
+    dispatch(restoreSession()).finally(() => {
+      if (mounted) setRestoring(false);
+    });
+    return () => {
+      mounted = false;
+      removeRouting.current?.();
+      removeRouting.current = null;
+    };
+  }, [dispatch]);
+
+  useEffect(() => {
+    if (!restoring && fontsReady) hideSplash();
+  }, [restoring, fontsReady]);
+
+  const onFontsReady = useCallback(() => setFontsReady(true), []);
+
+  // Reminder taps are routed from the moment the navigator can take them.
+  const onNavigatorReady = useCallback(() => {
+    isReadyRef.current = true;
+    if (!removeRouting.current) removeRouting.current = installReminderRouting(navigate);
+  }, []);
+
   return (
-    <View style={styles.page}>
-      <Text accessibilityRole="header" style={styles.title}>
-        Tamrix HR
-      </Text>
-    </View>
+    <SafeAreaProvider>
+      <ThemeFontsGate onReady={onFontsReady}>
+        <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
+          {!restoring && (
+            <NavigationContainer
+              ref={navigationRef}
+              onReady={onNavigatorReady}
+              linking={linking}
+              documentTitle={documentTitle}
+            >
+              <StatusBar style="dark" hidden={showToast} animated />
+              {isAuthenticated ? <MainDrawer /> : <AuthStack />}
+              {presentModal && <MessageModal />}
+              {presentLoader && <Loader />}
+              {showToast && <Toast />}
+            </NavigationContainer>
+          )}
+        </SafeAreaView>
+      </ThemeFontsGate>
+    </SafeAreaProvider>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 24 },
-});
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#ffffff' } });

@@ -1,14 +1,20 @@
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
 
 import { store } from '@/core/store/store';
 
 import { AppRoot } from './AppRoot';
+import { NetworkProvider } from './NetworkProvider';
 
-/** The registered root: the store's provider around the app shell. */
+/** The registered root: connectivity, then the store, then the app shell. */
 export function Root() {
   return (
-    <Provider store={store}>
-      <AppRoot />
-    </Provider>
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <NetworkProvider>
+        <Provider store={store}>
+          <AppRoot />
+        </Provider>
+      </NetworkProvider>
+    </GestureHandlerRootView>
   );
 }

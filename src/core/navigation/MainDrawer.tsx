@@ -1,0 +1,53 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+
+import { DrawerMenu } from './DrawerMenu';
+import { discardOnBlurLayout } from './DiscardOnBlur';
+import { ProfileStack, ReportStack } from './nestedStacks';
+import { placeholderScreen } from './PlaceholderScreen';
+import {
+  NAVIGATION_TO_ADD_LEAVE_MANUALLY,
+  NAVIGATION_TO_APPLY_LEAVE,
+  NAVIGATION_TO_APPROVAL_LEAVE,
+  NAVIGATION_TO_ATTENDANCE,
+  NAVIGATION_TO_DASHBOARD,
+  NAVIGATION_TO_PROFILE,
+  NAVIGATION_TO_REPORT_STACK,
+  NAVIGATION_TO_SETTINGS,
+} from './routes';
+
+const Drawer = createDrawerNavigator();
+
+const DashboardScreen = placeholderScreen('Dashboard');
+const AttendanceScreen = placeholderScreen('Attendance');
+const ApplyLeaveScreen = placeholderScreen('Apply Leave');
+const AwaitingApprovalScreen = placeholderScreen('Awaiting Approval');
+const AddLeaveManuallyScreen = placeholderScreen('Add Leave Manually');
+const SettingScreen = placeholderScreen('Settings');
+
+export function MainDrawer() {
+  return (
+    <Drawer.Navigator
+      initialRouteName={NAVIGATION_TO_DASHBOARD}
+      backBehavior="initialRoute"
+      drawerContent={(props) => <DrawerMenu {...props} />}
+      screenOptions={{ headerShown: false, drawerType: 'front' }}
+    >
+      <Drawer.Screen name={NAVIGATION_TO_DASHBOARD} component={DashboardScreen} />
+      <Drawer.Screen name={NAVIGATION_TO_ATTENDANCE} component={AttendanceScreen} />
+      <Drawer.Screen
+        name={NAVIGATION_TO_APPLY_LEAVE}
+        component={ApplyLeaveScreen}
+        layout={discardOnBlurLayout}
+      />
+      <Drawer.Screen name={NAVIGATION_TO_REPORT_STACK} component={ReportStack} />
+      <Drawer.Screen name={NAVIGATION_TO_APPROVAL_LEAVE} component={AwaitingApprovalScreen} />
+      <Drawer.Screen
+        name={NAVIGATION_TO_ADD_LEAVE_MANUALLY}
+        component={AddLeaveManuallyScreen}
+        layout={discardOnBlurLayout}
+      />
+      <Drawer.Screen name={NAVIGATION_TO_PROFILE} component={ProfileStack} />
+      <Drawer.Screen name={NAVIGATION_TO_SETTINGS} component={SettingScreen} />
+    </Drawer.Navigator>
+  );
+}

@@ -1,0 +1,51 @@
+import type { LinkingOptions, ParamListBase } from '@react-navigation/native';
+
+import {
+  NAVIGATION_TO_ADD_LEAVE_MANUALLY,
+  NAVIGATION_TO_APPLY_LEAVE,
+  NAVIGATION_TO_APPROVAL_LEAVE,
+  NAVIGATION_TO_ATTENDANCE,
+  NAVIGATION_TO_DASHBOARD,
+  NAVIGATION_TO_EDIT_LEAVE,
+  NAVIGATION_TO_MY_REPORT_LEAVE,
+  NAVIGATION_TO_PROFILE,
+  NAVIGATION_TO_REPORT_STACK,
+  NAVIGATION_TO_SETTINGS,
+  ROUTE_CHANGE_PASSWORD,
+  ROUTE_EDIT_PROFILE,
+  ROUTE_FORGOT_PASSWORD,
+  ROUTE_LOGIN,
+  ROUTE_MY_PROFILE,
+} from './routes';
+
+// Browser addresses for the routes, so that back, forward and reload behave on the web.
+type Config = NonNullable<LinkingOptions<ParamListBase>['config']>;
+
+export const linking: LinkingOptions<ParamListBase> = {
+  prefixes: [],
+  config: {
+    screens: {
+      [ROUTE_LOGIN]: 'login',
+      [ROUTE_FORGOT_PASSWORD]: 'forgot-password',
+      [NAVIGATION_TO_DASHBOARD]: 'dashboard',
+      [NAVIGATION_TO_ATTENDANCE]: 'attendance',
+      [NAVIGATION_TO_APPLY_LEAVE]: 'apply-leave',
+      [NAVIGATION_TO_REPORT_STACK]: {
+        screens: {
+          [NAVIGATION_TO_MY_REPORT_LEAVE]: 'leaves',
+          [NAVIGATION_TO_EDIT_LEAVE]: 'leaves/edit',
+        },
+      },
+      [NAVIGATION_TO_APPROVAL_LEAVE]: 'approvals',
+      [NAVIGATION_TO_ADD_LEAVE_MANUALLY]: 'add-leave',
+      [NAVIGATION_TO_PROFILE]: {
+        screens: {
+          [ROUTE_MY_PROFILE]: 'profile',
+          [ROUTE_EDIT_PROFILE]: 'profile/edit',
+          [ROUTE_CHANGE_PASSWORD]: 'profile/password',
+        },
+      },
+      [NAVIGATION_TO_SETTINGS]: 'settings',
+    } as Config['screens'],
+  },
+};

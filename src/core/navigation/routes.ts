@@ -1,0 +1,16 @@
+export const NAVIGATION_TO_DASHBOARD = 'Dashboard';
+export const NAVIGATION_TO_ATTENDANCE = 'Attendance';
+export const NAVIGATION_TO_APPLY_LEAVE = 'Applyleave';
+export const NAVIGATION_TO_APPROVAL_LEAVE = 'Approvalleave';
+export const NAVIGATION_TO_REPORT_STACK = 'ReportStack';
+export const NAVIGATION_TO_ADD_LEAVE_MANUALLY = 'AddLeaveManually';
+export const NAVIGATION_TO_PROFILE = 'Profile';
+export const NAVIGATION_TO_SETTINGS = 'Setting';
+export const NAVIGATION_TO_MY_REPORT_LEAVE = 'ReportLeave';
+export const NAVIGATION_TO_EDIT_LEAVE = 'EditLeave';
+
+export const ROUTE_LOGIN = 'Login';
+export const ROUTE_FORGOT_PASSWORD = 'ForgotPassword';
+export const ROUTE_MY_PROFILE = 'MyProfile';
+export const ROUTE_EDIT_PROFILE = 'EditProfile';
+export const ROUTE_CHANGE_PASSWORD = 'ChangePassword';

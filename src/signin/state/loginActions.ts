@@ -1,0 +1,85 @@
+import { failureOf } from '@/core/api/apiClient';
+import { login } from '@/core/api/requests';
+import { reportServiceError } from '@/core/api/serviceError';
+import { hideLoader, showLoader } from '@/core/feedback/actions';
+import { loadUser, setToken } from '@/core/session/authActions';
+import {
+  LOGIN_POST_API_FAILURE,
+  LOGIN_POST_API_REQUEST,
+  LOGIN_POST_API_SUCCESS,
+} from '@/core/store/actionTypes';
+import type { AsyncAction } from '@/core/store/asyncAction';
+import type { FailedResponse } from '@/core/store/types';
+import { storage } from '@/platform/storage';
+
+interface LoginData {
+  access_token: string;
+  refresh_token: string;
+  user_id: string | number;
+}
+
+export const loginApiRequestAction = (): AsyncAction => (dispatch) => {
+  dispatch({ type: LOGIN_POST_API_REQUEST });
+  dispatch(showLoader());
+};
+
+export const loginApiSuccessAction =
+  (body: { data: LoginData }): AsyncAction =>
+  (dispatch) => {
+    const { data } = body;
+    dispatch({ type: LOGIN_POST_API_SUCCESS, payload: data });
+    dispatch(setToken({ accessToken: data.access_token, refreshToken: data.refresh_token }));
+    dispatch(loadUser({ employeeId: String(data.user_id), user: {} }));
+    dispatch(hideLoader());
+  };
+
+export const loginApiFailureAction =
+  (failure: FailedResponse | undefined): AsyncAction =>
+  (dispatch) => {
+    dispatch({ type: LOGIN_POST_API_FAILURE, payload: failure });
+    dispatch(hideLoader());
+    dispatch(reportServiceError(failure));
+  };
+
+function readLoginData(body: unknown): LoginData | null {
+  const data = (body as { data?: Partial<LoginData> } | null)?.data;
+  if (!data || typeof data.access_token !== 'string' || typeof data.refresh_token !== 'string') {
+    return null;
+  }
+  if (data.user_id == null || data.access_token === '' || data.refresh_token === '') return null;
+  return data as LoginData;
+}
+
+/** Signs in with the credentials as JSON text; the session is stored before it is marked. */
+export const loginApi =
+  (body: string): AsyncAction<Promise<void>> =>
+  async (dispatch) => {
+    dispatch(loginApiRequestAction());
+    let answer: unknown;
+    try {
+      answer = (await login(body)).data;
+    } catch (error) {
+      dispatch(loginApiFailureAction(failureOf(error)));
+      return;
+    }
+    const data = readLoginData(answer);
+    if (!data) {
+      // An answer without a session is a refusal, not a sign-in.
+      dispatch(loginApiFailureAction({ status: 502, data: answer }));
+      return;
+    }
+    try {
+      await storage.setItem('accessToken', data.access_token);
+      await storage.setItem('refreshToken', data.refresh_token);
+      await storage.setItem('userId', String(data.user_id));
+    } catch {
+      dispatch(
+        loginApiFailureAction({
+          status: 0,
+          data: { message: 'The session could not be saved on this device. Please try again.' },
+        }),
+      );
+      return;
+    }
+    dispatch(loginApiSuccessAction({ data }));
+  };
