@@ -20,7 +20,7 @@ module.exports = {
       testEnvironment: 'node',
       globals: { __DEV__: true },
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
-      moduleNameMapper: alias,
+      moduleNameMapper: { ...alias, '^react-native$': '<rootDir>/jest/react-native.node.js' },
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],
     },

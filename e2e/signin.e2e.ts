@@ -2,6 +2,8 @@ import { expect } from '@jest/globals';
 
 import {
   EMPLOYEE,
+  eventually,
+  field,
   type Journey,
   MANAGER,
   openApp,
@@ -11,6 +13,8 @@ import {
 
 jest.setTimeout(60000);
 
+const RED = 'rgb(228, 36, 36)';
+
 let journey: Journey;
 afterEach(async () => {
   await journey?.close();
@@ -19,22 +23,23 @@ afterEach(async () => {
 const loginPosts = (j: Journey) => j.requests.filter((r) => r === 'POST /v1/identities/login');
 
 async function borderColor(j: Journey, label: string): Promise<string> {
-  return j.page
-    .getByLabel(label, { exact: true })
-    .evaluate((el) => getComputedStyle(el).borderTopColor);
+  return field(j.page, label).evaluate((el) => getComputedStyle(el).borderTopColor);
 }
 
 test('invalid e-mail and empty password mark both fields and send nothing', async () => {
   journey = await openApp();
   const { page } = journey;
-  await page.getByLabel('Email', { exact: true }).fill('ana@');
+  await field(page, 'Email').fill('ana@');
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect.poll(() => borderColor(journey, 'Email')).toBe('rgb(228, 36, 36)');
-  expect(await borderColor(journey, 'Password')).toBe('rgb(228, 36, 36)');
+  await eventually(
+    () => borderColor(journey, 'Email'),
+    (color) => color === RED,
+  );
+  expect(await borderColor(journey, 'Password')).toBe(RED);
   expect(loginPosts(journey)).toHaveLength(0);
   // Typing clears the mark before any new check.
-  await page.getByLabel('Email', { exact: true }).fill('ana@example.test');
-  expect(await borderColor(journey, 'Email')).not.toBe('rgb(228, 36, 36)');
+  await field(page, 'Email').fill('ana@example.test');
+  expect(await borderColor(journey, 'Email')).not.toBe(RED);
 });
 
 test('a wrong password shows the service message under "Sorry!"', async () => {
@@ -44,7 +49,7 @@ test('a wrong password shows the service message under "Sorry!"', async () => {
   await journey.page.getByText('Invalid email or password').waitFor();
   await journey.page.getByRole('button', { name: 'OK', exact: true }).click();
   await journey.page.getByText('Sorry!').waitFor({ state: 'detached' });
-  expect(await journey.page.getByLabel('Email', { exact: true }).inputValue()).toBe(EMPLOYEE);
+  expect(await field(journey.page, 'Email').inputValue()).toBe(EMPLOYEE);
 });
 
 test('the employee signs in on the dashboard, sees no approver entries, and logs out for good', async () => {
@@ -81,12 +86,12 @@ test('"Forgot Password?" sends the request and shows "Awesome!"', async () => {
   journey = await openApp();
   const { page } = journey;
   await page.getByText('Forgot Password?').click();
-  await page.getByLabel('Email', { exact: true }).fill(EMPLOYEE);
+  await field(page, 'Email').fill(EMPLOYEE);
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
   await page.getByText('Awesome!').waitFor();
   expect(journey.requests).toContain('GET /v1/identities/password');
   await page.getByRole('button', { name: 'OK', exact: true }).click();
-  expect(await page.getByLabel('Email', { exact: true }).inputValue()).toBe('');
+  expect(await field(page, 'Email').inputValue()).toBe('');
 });
 
 test('an expired access token is renewed without signing the user out', async () => {
@@ -107,5 +112,7 @@ test('an expired access token is renewed without signing the user out', async ()
   await page.getByRole('menuitem', { name: 'Awaiting Approval' }).waitFor();
   expect(journey.requests).toContain('POST /v1/identities/renewtoken');
   expect(await page.evaluate(() => localStorage.getItem('accessToken'))).not.toBe(before);
-  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  // Still signed in: the drawer stays and no login form came back.
+  await page.getByRole('menuitem', { name: 'Log out' }).waitFor();
+  expect(await field(page, 'Password').count()).toBe(0);
 });

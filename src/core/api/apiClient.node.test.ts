@@ -7,8 +7,6 @@ import { apiClient, failureOf, resetTransportState } from './apiClient';
 import { installStoreTransport } from './installTransport';
 import * as requests from './requests';
 
-jest.mock('react-native', () => ({ Platform: { OS: 'android' } }));
-
 const mockMemory = new Map<string, string>();
 jest.mock('@/platform/storage', () => ({
   storage: {

@@ -3,7 +3,7 @@ import { type ComponentType, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import drawerPlaceholder from '@/assets/image/shimmer-drawer.png';
+import drawerPlaceholder from '@/assets/image/shimmer-drawer.gif';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import { BulletIcon } from '@/kit/icons/BulletIcon';
 import { CheckInOutIcon } from '@/kit/icons/CheckInOutIcon';

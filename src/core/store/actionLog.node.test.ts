@@ -1,7 +1,5 @@
 import { createAppStore } from './store';
 
-jest.mock('react-native', () => ({ Platform: { OS: 'android' } }));
-
 test('the action log masks tokens and passwords in actions and in the state', () => {
   const lines: string[] = [];
   const store = createAppStore({
