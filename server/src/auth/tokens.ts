@@ -1,0 +1,106 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type * as JoseModule from 'jose';
+
+type Jose = typeof JoseModule;
+
+/**
+ * jose 6 ships as ES modules only. Node 20.19+ loads it with require(); Jest's module registry
+ * (CommonJS, node_modules untransformed) cannot, so take Node's own require past the registry.
+ */
+const jose: Jose = process.getBuiltinModule('node:module').createRequire(__filename)('jose');
+
+const ISSUER = 'tamrix-hr';
+const AUDIENCE = 'tamrix-hr-api';
+
+export interface AccessClaims {
+  userId: string;
+  sessionId: number;
+}
+
+export class TokenService {
+  private readonly key: Uint8Array;
+
+  constructor(
+    signingKey: string,
+    private readonly accessTtlSeconds: number,
+    private readonly now: () => Date,
+  ) {
+    if (Buffer.byteLength(signingKey) < 32)
+      throw new Error('The signing key must hold 32 bytes at least.');
+    this.key = new TextEncoder().encode(signingKey);
+  }
+
+  get accessTtl(): number {
+    return this.accessTtlSeconds;
+  }
+
+  async signAccess(claims: AccessClaims): Promise<string> {
+    const iat = Math.floor(this.now().getTime() / 1000);
+    return new jose.SignJWT({ sid: claims.sessionId })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(claims.userId)
+      .setIssuer(ISSUER)
+      .setAudience(AUDIENCE)
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + this.accessTtlSeconds)
+      .setJti(crypto.randomUUID())
+      .sign(this.key);
+  }
+
+  /** The claims of a valid token, or null for a missing, expired, forged or malformed one. */
+  async verifyAccess(token: string): Promise<AccessClaims | null> {
+    try {
+      const { payload } = await jose.jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        issuer: ISSUER,
+        audience: AUDIENCE,
+        currentDate: this.now(),
+        requiredClaims: ['sub', 'exp', 'iat'],
+      });
+      if (typeof payload.sub !== 'string' || typeof payload.sid !== 'number') return null;
+      return { userId: payload.sub, sessionId: payload.sid };
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** A random opaque token (refresh, password reset) and the hash that is stored for it. */
+export function newOpaqueToken(): { token: string; hash: string } {
+  const token = crypto.randomBytes(32).toString('base64url');
+  return { token, hash: hashOpaqueToken(token) };
+}
+
+export function hashOpaqueToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+/**
+ * The key from the setting, else the one kept in the data directory, else a new one written
+ * there with owner-only rights. Never a key built into the code.
+ */
+export function resolveSigningKey(configured: string | undefined, dataDir: string): string {
+  if (configured) return configured;
+  const file = path.join(dataDir, 'signing.key');
+  try {
+    const existing = fs.readFileSync(file, 'utf8').trim();
+    if (existing.length >= 32) return existing;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const key = crypto.randomBytes(48).toString('base64url');
+  // "wx": never overwrite a key that another process wrote meanwhile.
+  try {
+    fs.writeFileSync(file, `${key}\n`, { mode: 0o600, flag: 'wx' });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST')
+      return fs.readFileSync(file, 'utf8').trim();
+    throw err;
+  }
+  fs.chmodSync(file, 0o600);
+  return key;
+}

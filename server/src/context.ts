@@ -1,0 +1,59 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { PasswordHasher, ScryptParams } from './auth/passwords';
+import type { TokenService } from './auth/tokens';
+import type { LoginLimiter } from './auth/loginLimiter';
+import type { Store } from './storage';
+
+export interface ServerOptions {
+  /** Address to listen on (main.ts only). */
+  host: string;
+  port: number;
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  /** Holds the database by default, the signing key and the uploaded pictures. */
+  dataDir: string;
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+  /** When unset: generated once into <dataDir>/signing.key (mode 0600). */
+  signingKey?: string;
+  corsOrigins: string[];
+  /** The client's web export, served at "/". */
+  webDir: string;
+  /** Create the demo company when the database is empty. */
+  seed: boolean;
+  demoPassword: string;
+  /** Time zone of the seeded company. */
+  timezone: string;
+  logger: boolean;
+  /** NODE_ENV=development: password-reset links go to the log. */
+  development: boolean;
+  /** Base of links and picture addresses; else taken from each request's Host. */
+  publicUrl?: string;
+  passwordHashing?: ScryptParams;
+  /** Clock; tests move it. */
+  now?: () => Date;
+  /** Delivers a password-reset link (a mailer in a real deployment; tests capture it). */
+  onPasswordReset?: (mail: { to: string; link: string }) => void;
+}
+
+/** What the route modules share. */
+export interface AppContext {
+  options: ServerOptions;
+  store: Store;
+  tokens: TokenService;
+  hasher: PasswordHasher;
+  limiter: LoginLimiter;
+  now: () => Date;
+  uploadsDir: string;
+}
+
+/** Origin for links and picture addresses. */
+export function publicBase(ctx: AppContext, request: FastifyRequest): string {
+  if (ctx.options.publicUrl) return ctx.options.publicUrl.replace(/\/+$/, '');
+  return `${request.protocol}://${request.host}`;
+}
+
+export function isoNow(ctx: AppContext): string {
+  return ctx.now().toISOString();
+}

@@ -1,0 +1,130 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** A refusal with a status and a message the client shows as it is. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const forbidden = (message: string) => new HttpError(403, message);
+export const notFound = (message: string) => new HttpError(404, message);
+export const conflict = (message: string) => new HttpError(409, message);
+
+/** The exact answer that makes the client renew its access token. */
+export const UNAUTHORIZED = 'Unauthorized';
+
+interface AjvError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  message?: string;
+}
+
+/** Human wording of the formats the schemas check by pattern. */
+const FIELD_HINTS: Record<string, string> = {
+  start_date: 'a date written YYYY-MM-DD',
+  end_date: 'a date written YYYY-MM-DD',
+  action_taken_date: 'a date written YYYY-MM-DD',
+  email: 'an e-mail address',
+  user_id: 'a user identifier (UUID)',
+  employee_id: 'a user identifier (UUID)',
+  assigned_to: 'a list of user identifiers (UUID)',
+  id: 'an identifier',
+  profile_image: 'a data address "data:image/png;base64,..." or "data:image/jpeg;base64,..."',
+  mobile: 'a phone number of 4 to 20 digits (blanks, "+", "-" and brackets allowed)',
+};
+
+/** One clear sentence naming the field and what is wrong with it. */
+export function describeValidation(errors: AjvError[], context: string): string {
+  const e = errors[0];
+  if (!e) return 'Invalid input.';
+  const where = context === 'querystring' ? 'query parameter' : context === 'params' ? 'path' : '';
+  const pathField = e.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  if (e.keyword === 'required') {
+    const field = [pathField, String(e.params.missingProperty)].filter(Boolean).join('.');
+    return `${field} is required${where ? ` (${where})` : ''}.`;
+  }
+  const field = pathField || (context === 'body' ? 'The request body' : `The ${where}`);
+  const leaf =
+    pathField
+      .split('.')
+      .filter((p) => !/^\d+$/.test(p))
+      .pop() ?? '';
+  switch (e.keyword) {
+    case 'type':
+      return `${field} must be ${article(String(e.params.type))}.`;
+    case 'pattern':
+    case 'format':
+      return `${field} must be ${FIELD_HINTS[leaf] ?? 'well formed'}.`;
+    case 'enum':
+      return `${field} must be one of: ${(e.params.allowedValues as unknown[]).map((v) => JSON.stringify(v)).join(', ')}.`;
+    case 'minLength':
+      return Number(e.params.limit) === 1
+        ? `${field} must not be empty.`
+        : `${field} must be at least ${String(e.params.limit)} characters long.`;
+    case 'maxLength':
+      return `${field} must be at most ${String(e.params.limit)} characters long.`;
+    case 'minItems':
+      return `${field} must hold at least ${String(e.params.limit)} entry.`;
+    case 'maxItems':
+      return `${field} must hold at most ${String(e.params.limit)} entries.`;
+    case 'minimum':
+    case 'maximum':
+      return `${field} must be ${e.keyword === 'minimum' ? 'at least' : 'at most'} ${String(e.params.limit)}.`;
+    case 'uniqueItems':
+      return `${field} must not name the same entry twice.`;
+    default:
+      return `${field} ${e.message ?? 'is invalid'}.`;
+  }
+}
+
+function article(type: string): string {
+  const t = type.replace(/,/g, ' or ');
+  return /^[aeiou]/.test(t) ? `an ${t}` : `a ${t}`;
+}
+
+/** Every error answer is `{ message }`; never a stack trace, never a 500 for bad input. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setSchemaErrorFormatter((errors, context) => {
+    const err = new Error(describeValidation(errors as AjvError[], context)) as FastifyError;
+    err.statusCode = 400;
+    return err;
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.statusCode).send({ message: error.message });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send({ message: clientMessage(error, status) });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply
+      .status(500)
+      .send({ message: 'Something went wrong on our side. Please try again later.' });
+  });
+}
+
+function clientMessage(error: FastifyError, status: number): string {
+  if (error.validation) return error.message;
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request body is too large.';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'The request body must be JSON (Content-Type: application/json).';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'The request body is not valid JSON.';
+    default:
+      break;
+  }
+  if (error instanceof SyntaxError) return 'The request body is not valid JSON.';
+  if (status === 413) return 'The request body is too large.';
+  return error.message || 'The request could not be handled.';
+}

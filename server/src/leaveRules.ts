@@ -1,0 +1,113 @@
+import type { AppContext } from './context';
+import { badRequest, conflict } from './errors';
+import type { LeaveFields } from './storage';
+import { inclusiveDays, isCalendarDate } from './time';
+
+export interface LeaveInput {
+  start_date: string;
+  end_date: string;
+  assigned_to: string[] | string;
+  is_half_day: number;
+  half?: string;
+  type_id: number | string;
+  reason: string;
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** `assigned_to` comes as a list, or as the JSON text of one (the form a leave is listed in). */
+export function parseApprovers(value: string[] | string): string[] {
+  let list: unknown = value;
+  if (typeof value === 'string') {
+    try {
+      list = JSON.parse(value);
+    } catch {
+      throw badRequest('assigned_to must be a list of user identifiers (UUID).');
+    }
+  }
+  if (!Array.isArray(list) || !list.every((v) => typeof v === 'string' && UUID.test(v))) {
+    throw badRequest('assigned_to must be a list of user identifiers (UUID).');
+  }
+  const ids = list.map((v: string) => v.toLowerCase());
+  if (ids.length === 0) throw badRequest('assigned_to must name at least one approver.');
+  if (new Set(ids).size !== ids.length) throw badRequest('assigned_to names an approver twice.');
+  return ids;
+}
+
+/** Days a leave takes: calendar days, both ends included; a half day counts 0.5 per day. */
+export function leaveDays(start: string, end: string, halfDay: boolean): number {
+  return inclusiveDays(start, end) * (halfDay ? 0.5 : 1);
+}
+
+/**
+ * Checks an application (or an edit of leave `existing`) for `userId` and answers the fields to
+ * store. Run inside the transaction that writes them, so the balance cannot be overtaken.
+ */
+export function checkLeave(
+  ctx: AppContext,
+  companyId: string,
+  userId: string,
+  input: LeaveInput,
+  existing: { id: number; approvers: string[] } | null,
+): LeaveFields {
+  const { start_date: start, end_date: end } = input;
+  if (!isCalendarDate(start)) throw badRequest('start_date is not a real calendar date.');
+  if (!isCalendarDate(end)) throw badRequest('end_date is not a real calendar date.');
+  if (start > end) throw badRequest('start_date must not be after end_date.');
+  const year = Number(start.slice(0, 4));
+  if (Number(end.slice(0, 4)) !== year) {
+    throw badRequest('A leave cannot span two calendar years: apply for each year separately.');
+  }
+
+  const typeId = Number(input.type_id);
+  const type = ctx.store.leaves.types(companyId).find((t) => t.id === typeId);
+  if (!type) throw badRequest('type_id names no leave type of your company.');
+
+  const halfDay = input.is_half_day === 1;
+  const half = halfDay ? (input.half ?? '') : '';
+  if (halfDay && half !== 'first' && half !== 'second') {
+    throw badRequest('half must be "first" or "second" for a half-day leave.');
+  }
+
+  const reason = input.reason.trim();
+  if (reason === '') throw badRequest('reason must not be blank.');
+
+  const approvers = parseApprovers(input.assigned_to);
+  const allowed = new Set(
+    (ctx.store.identity.reportTo([userId]).get(userId) ?? []).map((r) => r.id.toLowerCase()),
+  );
+  // Approvers already on the leave stay allowed when it is edited (the edit form sends them again).
+  for (const a of existing?.approvers ?? []) allowed.add(a.toLowerCase());
+  if (approvers.some((a) => !allowed.has(a))) {
+    throw badRequest('assigned_to may only name people the employee reports to.');
+  }
+
+  const days = leaveDays(start, end, halfDay);
+  const clash = ctx.store.leaves.overlapping(userId, start, end, existing?.id ?? null);
+  if (clash) {
+    throw conflict(
+      `These dates overlap a ${clash.status} leave from ${clash.start_date} to ${clash.end_date}.`,
+    );
+  }
+  const allocated = ctx.store.leaves.allocation(userId, type.id, year);
+  if (allocated === undefined) {
+    throw badRequest(`No ${type.name} days are allocated for ${year}.`);
+  }
+  const committed = ctx.store.leaves.committedDays(userId, type.id, year, existing?.id ?? null);
+  const available = allocated - committed;
+  if (days > available) {
+    throw badRequest(
+      `Not enough ${type.name} left for ${year}: ${Math.max(0, available)} day(s) available, ${days} asked.`,
+    );
+  }
+  return {
+    leave_type_id: type.id,
+    start_date: start,
+    end_date: end,
+    is_half_day: halfDay ? 1 : 0,
+    half,
+    days,
+    reason,
+    approvers,
+  };
+}

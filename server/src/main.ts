@@ -1,0 +1,50 @@
+import { buildApp, loadOptionsFromEnv } from './app';
+import { demoAccounts } from './seed';
+
+async function main(): Promise<void> {
+  const options = loadOptionsFromEnv();
+  const app = await buildApp(options);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`${signal}: stopping`);
+    // Finish the requests in flight, then close the database (WAL checkpoint on close).
+    const force = setTimeout(() => process.exit(1), 10_000);
+    force.unref();
+    app.close().then(
+      () => process.exit(0),
+      (err) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  await app.listen({ host: options.host, port: options.port });
+  const shown = options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
+  const lines = [
+    '',
+    `Tamrix HR service: http://${shown}:${options.port}  (API: /v1, database: ${options.dbPath})`,
+  ];
+  if (options.seed) {
+    lines.push(
+      app.tamrix.seeded ? 'Demo company created. Demo sign-ins:' : 'Demo sign-ins (when seeded):',
+    );
+    for (const a of demoAccounts()) {
+      lines.push(
+        `  ${a.email.padEnd(24)} ${a.name.padEnd(18)} ${a.role}${a.status === 'inactive' ? ' (inactive)' : ''}`,
+      );
+    }
+    lines.push(`  password: ${options.demoPassword}  (TAMRIX_DEMO_PASSWORD)`);
+  }
+  console.log(lines.join('\n'));
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

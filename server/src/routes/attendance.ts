@@ -1,0 +1,186 @@
+import type { FastifyInstance } from 'fastify';
+
+import { callerOf, requireSelfOrHandler, type Caller } from '../auth/caller';
+import type { AppContext } from '../context';
+import { badRequest, conflict, notFound } from '../errors';
+import { date, location, ok, uuid } from '../schemas';
+import type { AttendanceRow, BreakRow } from '../storage';
+import { addDays, formatDuration, inclusiveDays, isCalendarDate, zoned } from '../time';
+
+interface Position {
+  latitude: number | null;
+  longitude: number | null;
+}
+
+const MAX_RANGE_DAYS = 366;
+
+/** A position as the JSON text the client parses, or null when there is none. */
+function positionText(p: Position | null | undefined): string | null {
+  if (!p || typeof p.latitude !== 'number' || typeof p.longitude !== 'number') return null;
+  return JSON.stringify({ latitude: p.latitude, longitude: p.longitude });
+}
+
+/** Worked time: from check-in to check-out (or now), breaks taken out. */
+function workedSeconds(day: AttendanceRow, breaks: BreakRow[], now: number): number {
+  const end = day.check_out_at ?? now;
+  const paused = breaks.reduce((sum, b) => sum + (Math.min(b.end_at ?? end, end) - b.start_at), 0);
+  return Math.max(0, (end - day.check_in_at - paused) / 1000);
+}
+
+/** Today's attendance-status record. */
+function statusRecord(
+  userId: string,
+  date: string,
+  day: AttendanceRow | undefined,
+  breaks: BreakRow[],
+  now: number,
+) {
+  if (!day) {
+    return {
+      id: null,
+      user_id: userId,
+      date,
+      check_in: null,
+      check_out: null,
+      elapsed_time: null,
+      breaks: [],
+      checkin_location: null,
+      checkout_location: null,
+    };
+  }
+  return {
+    id: day.id,
+    user_id: day.user_id,
+    date: day.date,
+    check_in: day.check_in,
+    check_out: day.check_out,
+    elapsed_time: formatDuration(workedSeconds(day, breaks, now)),
+    breaks: breaks.map((b) => ({ start_time: b.start_time, end_time: b.end_time })),
+    checkin_location: day.checkin_location,
+    checkout_location: day.checkout_location,
+  };
+}
+
+export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { attendance } = ctx.store;
+
+  const clock = (caller: Caller) => {
+    const at = ctx.now();
+    const tz = ctx.store.identity.companyTimezone(caller.companyId);
+    return { ...zoned(at, tz), at: at.getTime() };
+  };
+
+  /** Today's record after a change (or as it stands), as the status answer. */
+  const today = (caller: Caller) => {
+    const c = clock(caller);
+    const day = attendance.day(caller.userId, c.date);
+    return ok(statusRecord(caller.userId, c.date, day, day?.breaks ?? [], c.at));
+  };
+
+  /** Runs one move of the day's state machine in a transaction; refusals are 409. */
+  const move = (caller: Caller, step: (c: ReturnType<typeof clock>) => void) => {
+    const c = clock(caller);
+    ctx.store.transaction(() => step(c));
+    return today(caller);
+  };
+
+  const openDay = (caller: Caller, date: string) => {
+    const day = attendance.day(caller.userId, date);
+    if (!day) throw conflict('You have not checked in today.');
+    if (day.check_out) throw conflict('You have already checked out today.');
+    return day;
+  };
+
+  app.get('/attendances/status', async (request) => today(callerOf(request)));
+
+  const body = (field: string) => ({
+    body: { type: ['object', 'null'], properties: { [field]: location } },
+  });
+
+  app.post<{ Body: { checkin_location?: Position | null } | null }>(
+    '/attendances/check-in',
+    { schema: body('checkin_location') },
+    async (request) => {
+      const caller = callerOf(request);
+      return move(caller, (c) => {
+        const where = positionText(request.body?.checkin_location);
+        if (!attendance.checkIn(caller.userId, c.date, c.time, c.at, where)) {
+          const day = attendance.day(caller.userId, c.date);
+          throw conflict(
+            day?.check_out
+              ? 'You have already checked in and out today.'
+              : 'You have already checked in today.',
+          );
+        }
+      });
+    },
+  );
+
+  app.post<{ Body: { checkout_location?: Position | null } | null }>(
+    '/attendances/check-out',
+    { schema: body('checkout_location') },
+    async (request) => {
+      const caller = callerOf(request);
+      return move(caller, (c) => {
+        const day = openDay(caller, c.date);
+        attendance.endOpenBreaks(day.id, c.time, c.at);
+        attendance.checkOut(day.id, c.time, c.at, positionText(request.body?.checkout_location));
+      });
+    },
+  );
+
+  app.post('/attendances/pause', async (request) => {
+    const caller = callerOf(request);
+    return move(caller, (c) => {
+      const day = openDay(caller, c.date);
+      if (day.breaks.some((b) => b.end_time === null))
+        throw conflict('You are already on a break.');
+      attendance.startBreak(day.id, c.time, c.at);
+    });
+  });
+
+  app.post('/attendances/resume', async (request) => {
+    const caller = callerOf(request);
+    return move(caller, (c) => {
+      const day = openDay(caller, c.date);
+      if (!day.breaks.some((b) => b.end_time === null)) throw conflict('You are not on a break.');
+      attendance.endOpenBreaks(day.id, c.time, c.at);
+    });
+  });
+
+  app.get<{ Querystring: { user_id?: string; start_date?: string; end_date?: string } }>(
+    '/attendances',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { user_id: uuid, start_date: date, end_date: date },
+        },
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const userId = request.query.user_id ?? caller.userId;
+      requireSelfOrHandler(caller, userId, 'read the attendance of');
+      const person = ctx.store.identity.userById(userId);
+      if (!person || person.company_id !== caller.companyId) throw notFound('No such employee.');
+      const c = clock(caller);
+      const end = request.query.end_date ?? c.date;
+      const start = request.query.start_date ?? addDays(end, -6);
+      for (const [name, value] of [
+        ['start_date', start],
+        ['end_date', end],
+      ]) {
+        if (!isCalendarDate(value)) throw badRequest(`${name} is not a real calendar date.`);
+      }
+      if (start > end) throw badRequest('start_date must not be after end_date.');
+      if (inclusiveDays(start, end) > MAX_RANGE_DAYS) {
+        throw badRequest(`The date range may span at most ${MAX_RANGE_DAYS} days.`);
+      }
+      const rows = attendance.range(userId, start, end);
+      return ok(
+        rows.map((row) => statusRecord(userId, row.date, row, attendance.breaks(row.id), c.at)),
+      );
+    },
+  );
+}

@@ -1,0 +1,273 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { callerOf, isSelf, requireSelfOrHandler } from '../auth/caller';
+import { passwordStrengthProblem } from '../auth/passwords';
+import { hashOpaqueToken, newOpaqueToken } from '../auth/tokens';
+import { isoNow, publicBase, type AppContext } from '../context';
+import { badRequest, forbidden, HttpError, notFound } from '../errors';
+import { employeeRecord } from '../present';
+import { email, idParam, ok } from '../schemas';
+
+const RESET_TTL_MS = 60 * 60_000;
+export const RESET_SENT_MESSAGE =
+  'If an account exists for this address, an e-mail with a link to reset the password is on its way.';
+
+const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+async function startSession(ctx: AppContext, userId: string) {
+  const now = ctx.now().getTime();
+  const refresh = newOpaqueToken();
+  const sessionId = ctx.store.identity.addRefreshToken(
+    userId,
+    refresh.hash,
+    now + ctx.options.refreshTtlSeconds * 1000,
+    now,
+  );
+  const access = await ctx.tokens.signAccess({ userId, sessionId });
+  return { access, refresh: refresh.token };
+}
+
+export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post<{ Body: { email: string; password: string } }>(
+    '/identities/login',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: { email, password: { type: 'string', minLength: 1, maxLength: 1024 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { email: address, password } = request.body;
+      const wait = ctx.limiter.retryAfter(request.ip, address);
+      if (wait > 0) {
+        reply.header('Retry-After', String(wait));
+        throw new HttpError(
+          429,
+          `Too many failed sign-in attempts. Please try again in ${Math.ceil(wait / 60)} minute(s).`,
+        );
+      }
+      const user = ctx.store.identity.userByEmail(address);
+      const valid = user
+        ? await ctx.hasher.verify(password, user.password_hash)
+        : (await ctx.hasher.burn(password), false);
+      if (!user || !valid) {
+        ctx.limiter.fail(request.ip, address);
+        throw new HttpError(401, 'Invalid email or password.');
+      }
+      ctx.limiter.succeed(request.ip, address);
+      if (user.status !== 'active') {
+        throw forbidden('This account is inactive. Please contact your administrator.');
+      }
+      const session = await startSession(ctx, user.id);
+      return ok({
+        access_token: session.access,
+        refresh_token: session.refresh,
+        user_id: user.id,
+        token_type: 'Bearer',
+        expires_in: ctx.tokens.accessTtl,
+      });
+    },
+  );
+
+  app.post<{ Body: { email?: string; refresh_token: string } }>(
+    '/identities/renewtoken',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['refresh_token'],
+          properties: {
+            email: { type: 'string', maxLength: 254 },
+            refresh_token: { type: 'string', minLength: 1, maxLength: 512 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const now = ctx.now().getTime();
+      const row = ctx.store.identity.refreshToken(hashOpaqueToken(request.body.refresh_token));
+      const claimed = (request.body.email ?? '').trim().toLowerCase();
+      // An empty e-mail is what a client sends before its first record load; the token decides.
+      const wrongEmail = claimed !== '' && claimed !== row?.email.toLowerCase();
+      if (!row || row.revoked_at !== null || row.expires_at <= now || wrongEmail) {
+        throw new HttpError(401, SESSION_ENDED);
+      }
+      if (ctx.store.identity.userById(row.user_id)?.status !== 'active') {
+        throw new HttpError(401, SESSION_ENDED);
+      }
+      const access = await ctx.tokens.signAccess({ userId: row.user_id, sessionId: row.id });
+      return ok({ access_token: access, token_type: 'Bearer', expires_in: ctx.tokens.accessTtl });
+    },
+  );
+
+  app.post('/identities/logout', async (request) => {
+    const caller = callerOf(request);
+    ctx.store.identity.endSession(caller.sessionId, caller.userId, ctx.now().getTime());
+    return ok({ message: 'Signed out.' });
+  });
+
+  app.get<{ Querystring: { email: string } }>(
+    '/identities/password',
+    {
+      config: { public: true },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['email'],
+          properties: { email },
+        },
+      },
+    },
+    async (request) => {
+      const user = ctx.store.identity.userByEmail(request.query.email);
+      if (user && user.status === 'active') sendResetLink(ctx, request, user.id, user.email);
+      return ok({ message: RESET_SENT_MESSAGE });
+    },
+  );
+
+  app.put<{ Body: { old_password: string; new_password: string; password_confirmation: string } }>(
+    '/identities/password',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['old_password', 'new_password', 'password_confirmation'],
+          properties: {
+            old_password: { type: 'string', maxLength: 1024 },
+            new_password: { type: 'string', maxLength: 1024 },
+            password_confirmation: { type: 'string', maxLength: 1024 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const { old_password, new_password, password_confirmation } = request.body;
+      if (old_password === '') throw badRequest('Old password is required.');
+      const problem = passwordStrengthProblem(new_password);
+      if (problem) throw badRequest(problem);
+      if (password_confirmation === '') throw badRequest('Confirm password is required.');
+      if (password_confirmation !== new_password) {
+        throw badRequest('Confirm Password do not match with new password');
+      }
+      const user = ctx.store.identity.userById(caller.userId);
+      if (!user || !(await ctx.hasher.verify(old_password, user.password_hash))) {
+        throw badRequest('The old password is not correct.');
+      }
+      if (old_password === new_password) {
+        throw badRequest('The new password must differ from the old password.');
+      }
+      const hash = await ctx.hasher.hash(new_password);
+      ctx.store.transaction(() => {
+        ctx.store.identity.setPasswordHash(caller.userId, hash, isoNow(ctx));
+        // Other devices sign in again; this session keeps its refresh token.
+        ctx.store.identity.revokeSessions(caller.userId, caller.sessionId, ctx.now().getTime());
+      });
+      return ok({ message: 'Password updated.' });
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/identities/users/:id',
+    { schema: { params: idParam } },
+    async (request) => {
+      const caller = callerOf(request);
+      requireSelfOrHandler(caller, request.params.id, 'read');
+      const user = ctx.store.identity.userById(request.params.id);
+      if (!user || user.company_id !== caller.companyId) throw notFound('No such user.');
+      const role = ctx.store.identity.role(user.role_id);
+      return ok({
+        user_id: user.id,
+        email: user.email,
+        company_id: user.company_id,
+        status: user.status,
+        role: role ?? { id: 0, name: '', slug: '', capabilities: [] },
+      });
+    },
+  );
+
+  const text = (max: number, min = 0) => ({ type: 'string', minLength: min, maxLength: max });
+  app.put<{
+    Params: { id: string };
+    Body: {
+      first_name: string;
+      middle_name?: string;
+      last_name: string;
+      email: string;
+      job_title: string;
+      mobile: string | number;
+      status?: string;
+    };
+  }>(
+    '/identities/users/:id',
+    {
+      schema: {
+        params: idParam,
+        body: {
+          type: 'object',
+          required: ['first_name', 'last_name', 'email', 'job_title', 'mobile'],
+          properties: {
+            first_name: text(100, 1),
+            middle_name: text(100),
+            last_name: text(100, 1),
+            email: { type: 'string', maxLength: 254 },
+            job_title: text(100, 1),
+            mobile: {
+              type: ['string', 'integer'],
+              pattern: '^\\+?[0-9][0-9 ()-]{2,18}[0-9]$',
+              minimum: 1000,
+              maximum: 1e20,
+            },
+            status: { type: ['string', 'null'], maxLength: 20 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      if (!isSelf(caller, request.params.id)) {
+        throw forbidden('You may only change your own profile.');
+      }
+      const body = request.body;
+      const current = ctx.store.identity.employee(caller.userId);
+      if (!current) throw notFound('No such employee.');
+      if (body.email.trim().toLowerCase() !== current.email.toLowerCase()) {
+        throw badRequest('The e-mail address is your sign-in name and cannot be changed here.');
+      }
+      if (body.status != null && body.status !== current.status) {
+        throw badRequest('The employee status cannot be changed from the profile.');
+      }
+      const fields = {
+        first_name: body.first_name.trim(),
+        middle_name: (body.middle_name ?? '').trim(),
+        last_name: body.last_name.trim(),
+        job_title: body.job_title.trim(),
+        mobile: String(body.mobile).trim(),
+      };
+      for (const key of ['first_name', 'last_name', 'job_title'] as const) {
+        if (fields[key] === '') throw badRequest(`${key} must not be blank.`);
+      }
+      ctx.store.transaction(() =>
+        ctx.store.identity.updateBasics(caller.userId, fields, isoNow(ctx)),
+      );
+      const row = ctx.store.identity.employee(caller.userId)!;
+      const reports = ctx.store.identity.reportTo([row.user_id]).get(row.user_id) ?? [];
+      return ok(employeeRecord(ctx, request, row, reports));
+    },
+  );
+}
+
+function sendResetLink(ctx: AppContext, request: FastifyRequest, userId: string, to: string) {
+  const token = newOpaqueToken();
+  ctx.store.transaction(() =>
+    ctx.store.identity.addPasswordReset(userId, token.hash, ctx.now().getTime() + RESET_TTL_MS),
+  );
+  const link = `${publicBase(ctx, request)}/reset-password?token=${token.token}`;
+  ctx.options.onPasswordReset?.({ to, link });
+  if (ctx.options.development) request.log.info({ to, link }, 'password reset link');
+}

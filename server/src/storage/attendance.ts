@@ -1,0 +1,124 @@
+import type { Db } from './db';
+
+export interface BreakRow {
+  id: number;
+  start_time: string;
+  end_time: string | null;
+  start_at: number;
+  end_at: number | null;
+}
+
+export interface AttendanceRow {
+  id: number;
+  user_id: string;
+  date: string;
+  check_in: string;
+  check_out: string | null;
+  check_in_at: number;
+  check_out_at: number | null;
+  checkin_location: string | null;
+  checkout_location: string | null;
+}
+
+export interface AttendanceDay extends AttendanceRow {
+  breaks: BreakRow[];
+}
+
+const COLUMNS = `id, user_id, date, check_in, check_out, check_in_at, check_out_at,
+  checkin_location, checkout_location`;
+
+/** One attendance row per user and calendar day, with its breaks. */
+export class AttendanceStore {
+  constructor(private readonly db: Db) {}
+
+  day(userId: string, date: string): AttendanceDay | undefined {
+    const row = this.db
+      .prepare(`SELECT ${COLUMNS} FROM attendances WHERE user_id = ? AND date = ?`)
+      .get(userId, date) as AttendanceRow | undefined;
+    return row && { ...row, breaks: this.breaks(row.id) };
+  }
+
+  breaks(attendanceId: number): BreakRow[] {
+    return this.db
+      .prepare(
+        `SELECT id, start_time, end_time, start_at, end_at FROM attendance_breaks
+         WHERE attendance_id = ? ORDER BY start_at, id`,
+      )
+      .all(attendanceId) as BreakRow[];
+  }
+
+  /** Days of a user within a date range (both ends included), newest first. */
+  range(userId: string, start: string, end: string): AttendanceRow[] {
+    return this.db
+      .prepare(
+        `SELECT ${COLUMNS} FROM attendances WHERE user_id = ? AND date >= ? AND date <= ?
+         ORDER BY date DESC`,
+      )
+      .all(userId, start, end) as AttendanceRow[];
+  }
+
+  /** Inserts today's check-in; false when the day already has one (the unique key decides). */
+  checkIn(
+    userId: string,
+    date: string,
+    time: string,
+    at: number,
+    location: string | null,
+  ): boolean {
+    const info = this.db
+      .prepare(
+        `INSERT INTO attendances (user_id, date, check_in, check_in_at, checkin_location)
+         VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, date) DO NOTHING`,
+      )
+      .run(userId, date, time, at, location);
+    return info.changes === 1;
+  }
+
+  checkOut(id: number, time: string, at: number, location: string | null): void {
+    this.db
+      .prepare(
+        `UPDATE attendances SET check_out = ?, check_out_at = ?, checkout_location = ?
+         WHERE id = ? AND check_out IS NULL`,
+      )
+      .run(time, at, location, id);
+  }
+
+  startBreak(attendanceId: number, time: string, at: number): void {
+    this.db
+      .prepare(
+        'INSERT INTO attendance_breaks (attendance_id, start_time, start_at) VALUES (?, ?, ?)',
+      )
+      .run(attendanceId, time, at);
+  }
+
+  endOpenBreaks(attendanceId: number, time: string, at: number): void {
+    this.db
+      .prepare(
+        `UPDATE attendance_breaks SET end_time = ?, end_at = ?
+         WHERE attendance_id = ? AND end_time IS NULL`,
+      )
+      .run(time, at, attendanceId);
+  }
+
+  /** For the demo seed: a finished day with one finished break. */
+  insertPastDay(
+    userId: string,
+    day: { date: string; checkIn: [string, number]; checkOut: [string, number] },
+    pause: { start: [string, number]; end: [string, number] } | null,
+  ): void {
+    const info = this.db
+      .prepare(
+        `INSERT INTO attendances (user_id, date, check_in, check_in_at, check_out, check_out_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(userId, day.date, day.checkIn[0], day.checkIn[1], day.checkOut[0], day.checkOut[1]);
+    if (pause) {
+      this.db
+        .prepare(
+          `INSERT INTO attendance_breaks (attendance_id, start_time, start_at, end_time, end_at)
+           VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(info.lastInsertRowid, pause.start[0], pause.start[1], pause.end[0], pause.end[1]);
+    }
+  }
+}

@@ -1,0 +1,252 @@
+import type { Db } from './db';
+
+export type LeaveStatus = 'pending' | 'approved' | 'disapproved' | 'canceled';
+
+export interface LeaveTypeRow {
+  id: number;
+  name: string;
+  paid: number;
+}
+
+export interface LeaveRow {
+  id: number;
+  user_id: string;
+  leave_type_id: number;
+  start_date: string;
+  end_date: string;
+  is_half_day: number;
+  half: string;
+  days: number;
+  reason: string;
+  status: LeaveStatus;
+  assigned_to: string;
+  admin_response: string | null;
+  action_taken_by: string | null;
+  action_taken_date: string | null;
+  created_by: string;
+  created_at: string;
+  updated_at: string;
+  type_name: string;
+  type_paid: number;
+  first_name: string;
+  last_name: string;
+  company_id: string;
+}
+
+export interface LeaveFields {
+  leave_type_id: number;
+  start_date: string;
+  end_date: string;
+  is_half_day: number;
+  half: string;
+  days: number;
+  reason: string;
+  approvers: string[];
+}
+
+export interface LeaveFilter {
+  companyId: string;
+  userId?: string;
+  assignedTo?: string;
+  status?: LeaveStatus;
+  start?: string;
+  end?: string;
+}
+
+const SELECT = `SELECT l.*, t.name AS type_name, t.paid AS type_paid, e.first_name, e.last_name,
+  e.company_id FROM leaves l JOIN leave_types t ON t.id = l.leave_type_id
+  JOIN employees e ON e.user_id = l.user_id`;
+
+/** Leave types, allocations and leaves with their approvers. */
+export class LeaveStore {
+  constructor(private readonly db: Db) {}
+
+  types(companyId: string): LeaveTypeRow[] {
+    return this.db
+      .prepare('SELECT id, name, paid FROM leave_types WHERE company_id = ? ORDER BY id')
+      .all(companyId) as LeaveTypeRow[];
+  }
+
+  addType(companyId: string, name: string, paid: boolean): number {
+    const info = this.db
+      .prepare('INSERT INTO leave_types (company_id, name, paid) VALUES (?, ?, ?)')
+      .run(companyId, name, paid ? 1 : 0);
+    return Number(info.lastInsertRowid);
+  }
+
+  allocate(userId: string, typeId: number, year: number, days: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO leave_allocations (user_id, leave_type_id, year, days) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id, leave_type_id, year) DO UPDATE SET days = excluded.days`,
+      )
+      .run(userId, typeId, year, days);
+  }
+
+  allocation(userId: string, typeId: number, year: number): number | undefined {
+    const row = this.db
+      .prepare(
+        'SELECT days FROM leave_allocations WHERE user_id = ? AND leave_type_id = ? AND year = ?',
+      )
+      .get(userId, typeId, year) as { days: number } | undefined;
+    return row?.days;
+  }
+
+  /** One row per leave type allocated to the user in the year; `sum` = approved days. */
+  sums(userId: string, year: number) {
+    return this.db
+      .prepare(
+        `SELECT t.id AS type_id, t.name AS leave_type, a.days AS allocated_days,
+           COALESCE((SELECT SUM(l.days) FROM leaves l WHERE l.user_id = a.user_id
+             AND l.leave_type_id = t.id AND l.status = 'approved'
+             AND substr(l.start_date, 1, 4) = ?), 0) AS sum
+         FROM leave_allocations a JOIN leave_types t ON t.id = a.leave_type_id
+         WHERE a.user_id = ? AND a.year = ? ORDER BY t.id`,
+      )
+      .all(String(year), userId, year) as {
+      type_id: number;
+      leave_type: string;
+      allocated_days: number;
+      sum: number;
+    }[];
+  }
+
+  /** Approved and pending days of a type in a year, leaving out one leave (being edited). */
+  committedDays(userId: string, typeId: number, year: number, exceptId: number | null): number {
+    const row = this.db
+      .prepare(
+        `SELECT COALESCE(SUM(days), 0) AS d FROM leaves WHERE user_id = ? AND leave_type_id = ?
+         AND status IN ('approved', 'pending') AND substr(start_date, 1, 4) = ?
+         AND (? IS NULL OR id <> ?)`,
+      )
+      .get(userId, typeId, String(year), exceptId, exceptId) as { d: number };
+    return row.d;
+  }
+
+  /** A pending or approved leave of the user that shares a day with the range. */
+  overlapping(userId: string, start: string, end: string, exceptId: number | null) {
+    return this.db
+      .prepare(
+        `SELECT id, start_date, end_date, status FROM leaves WHERE user_id = ?
+         AND status IN ('approved', 'pending') AND start_date <= ? AND end_date >= ?
+         AND (? IS NULL OR id <> ?) ORDER BY start_date LIMIT 1`,
+      )
+      .get(userId, end, start, exceptId, exceptId) as
+      { id: number; start_date: string; end_date: string; status: LeaveStatus } | undefined;
+  }
+
+  leave(id: number): LeaveRow | undefined {
+    return this.db.prepare(`${SELECT} WHERE l.id = ?`).get(id) as LeaveRow | undefined;
+  }
+
+  /** Newest period first, so the first approved entry is the latest approved leave. */
+  list(f: LeaveFilter): LeaveRow[] {
+    return this.db
+      .prepare(
+        `${SELECT} WHERE e.company_id = ?
+         AND (? IS NULL OR l.user_id = ?)
+         AND (? IS NULL OR EXISTS (SELECT 1 FROM leave_approvers a WHERE a.leave_id = l.id
+           AND a.approver_id = ?))
+         AND (? IS NULL OR l.status = ?)
+         AND (? IS NULL OR l.end_date >= ?)
+         AND (? IS NULL OR l.start_date <= ?)
+         ORDER BY l.start_date DESC, l.created_at DESC, l.id DESC`,
+      )
+      .all(
+        f.companyId,
+        ...[f.userId, f.assignedTo, f.status, f.start, f.end].flatMap((v) => [
+          v ?? null,
+          v ?? null,
+        ]),
+      ) as LeaveRow[];
+  }
+
+  insert(userId: string, createdBy: string, fields: LeaveFields, now: string): number {
+    const info = this.db
+      .prepare(
+        `INSERT INTO leaves (user_id, leave_type_id, start_date, end_date, is_half_day, half, days,
+           reason, status, assigned_to, created_by, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?)`,
+      )
+      .run(
+        userId,
+        fields.leave_type_id,
+        fields.start_date,
+        fields.end_date,
+        fields.is_half_day,
+        fields.half,
+        fields.days,
+        fields.reason,
+        JSON.stringify(fields.approvers),
+        createdBy,
+        now,
+        now,
+      );
+    const id = Number(info.lastInsertRowid);
+    this.setApprovers(id, fields.approvers);
+    return id;
+  }
+
+  update(id: number, fields: LeaveFields, now: string): void {
+    this.db
+      .prepare(
+        `UPDATE leaves SET leave_type_id = ?, start_date = ?, end_date = ?, is_half_day = ?, half = ?,
+           days = ?, reason = ?, assigned_to = ?, updated_at = ? WHERE id = ? AND status = 'pending'`,
+      )
+      .run(
+        fields.leave_type_id,
+        fields.start_date,
+        fields.end_date,
+        fields.is_half_day,
+        fields.half,
+        fields.days,
+        fields.reason,
+        JSON.stringify(fields.approvers),
+        now,
+        id,
+      );
+    this.setApprovers(id, fields.approvers);
+  }
+
+  private setApprovers(id: number, approvers: string[]): void {
+    this.db.prepare('DELETE FROM leave_approvers WHERE leave_id = ?').run(id);
+    const add = this.db.prepare(
+      'INSERT INTO leave_approvers (leave_id, approver_id) VALUES (?, ?)',
+    );
+    for (const a of approvers) add.run(id, a);
+  }
+
+  /** Moves a pending leave to its final state; false when it was no longer pending. */
+  close(
+    id: number,
+    status: Exclude<LeaveStatus, 'pending'>,
+    decision: { by: string; date: string; response: string | null } | null,
+    now: string,
+  ): boolean {
+    return (
+      this.db
+        .prepare(
+          `UPDATE leaves SET status = ?, action_taken_by = COALESCE(?, action_taken_by),
+             action_taken_date = COALESCE(?, action_taken_date),
+             admin_response = COALESCE(?, admin_response), updated_at = ?
+           WHERE id = ? AND status = 'pending'`,
+        )
+        .run(
+          status,
+          decision?.by ?? null,
+          decision?.date ?? null,
+          decision?.response ?? null,
+          now,
+          id,
+        ).changes === 1
+    );
+  }
+
+  isApprover(leaveId: number, userId: string): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM leave_approvers WHERE leave_id = ? AND approver_id = ?')
+        .get(leaveId, userId) !== undefined
+    );
+  }
+}

@@ -1,0 +1,291 @@
+/** Leave rules and balances (Parts 4.1 to 4.6). */
+import {
+  type Client,
+  EMPLOYEE,
+  EMPLOYEE2,
+  EMPLOYEE3,
+  MANAGER,
+  manualClock,
+  start,
+  type Session,
+} from './helpers';
+import type { TestServer } from '../src/testing';
+
+const clock = manualClock('2026-02-02T09:00:00Z');
+let server: TestServer;
+let client: Client;
+let manager: Session;
+let amy: Session; // employee3: no seeded leaves
+let bob: Session; // employee
+let types: Record<string, number>;
+
+beforeAll(async () => {
+  ({ server, client } = await start({ now: clock.now, accessTtlSeconds: 86_400 }));
+  [manager, amy, bob] = await Promise.all([
+    client.login(MANAGER),
+    client.login(EMPLOYEE3),
+    client.login(EMPLOYEE),
+  ]);
+  const res = await client.as(amy, 'GET', '/leave/leavetype');
+  types = Object.fromEntries(
+    res.body.object.leave_types.map((t: { id: number; name: string }) => [t.name, t.id]),
+  );
+});
+afterAll(() => server.close());
+
+const apply = (who: Session, fields: Record<string, unknown>, forUser = who.userId) =>
+  client.as(who, 'POST', '/leaves', {
+    user_id: forUser,
+    assigned_to: [manager.userId],
+    is_half_day: 0,
+    half: '',
+    type_id: types['casual leave'],
+    reason: 'Personal work',
+    ...fields,
+  });
+
+const casualSum = async (who: Session, userId = who.userId) => {
+  const res = await client.as(who, 'GET', `/leaves?user_id=${userId}`);
+  return res.body.data.sum.find((r: { type_id: number }) => r.type_id === types['casual leave']);
+};
+
+test('the balance counts days inclusively, half days as 0.5, pending and approved', async () => {
+  const tenDays = await apply(amy, { start_date: '2026-03-02', end_date: '2026-03-11' });
+  expect(tenDays.status).toBe(201);
+  expect(tenDays.body.data).toMatchObject({ days: 10, status: 'pending' });
+
+  const tooMany = await apply(amy, { start_date: '2026-04-01', end_date: '2026-04-03' });
+  expect(tooMany.status).toBe(400);
+  expect(tooMany.body.message).toBe(
+    'Not enough casual leave left for 2026: 2 day(s) available, 3 asked.',
+  );
+
+  const halves = await apply(amy, {
+    start_date: '2026-04-06',
+    end_date: '2026-04-07',
+    is_half_day: 1,
+    half: 'first',
+  });
+  expect(halves.body.data).toMatchObject({ days: 1, is_half_day: 1, half: 'first' });
+  expect((await apply(amy, { start_date: '2026-04-08', end_date: '2026-04-08' })).status).toBe(201);
+  const over = await apply(amy, {
+    start_date: '2026-04-09',
+    end_date: '2026-04-09',
+    is_half_day: 1,
+    half: 'second',
+  });
+  expect(over.status).toBe(400);
+  // Only approved days are "taken".
+  expect(await casualSum(amy)).toMatchObject({ allocated_days: 12, sum: 0 });
+});
+
+test("a decision changes the applicant's balance only, and only once", async () => {
+  const leave = (await apply(bob, { start_date: '2026-02-16', end_date: '2026-02-17' })).body.data;
+  const before = {
+    bob: await casualSum(bob),
+    amy: await casualSum(amy),
+    boss: await casualSum(manager),
+  };
+  const decision = {
+    action_taken_by: manager.userId,
+    action_taken_date: '2026-02-02',
+    status: 'approved',
+    admin_response: 'ok',
+  };
+  const res = await client.as(manager, 'PUT', `/leaves/${leave.id}`, decision);
+  expect(res.status).toBe(200);
+  expect(res.body.data).toMatchObject({
+    status: 'approved',
+    action_taken_by: manager.userId,
+    action_taken_date: '2026-02-02',
+    admin_response: 'ok',
+  });
+  expect((await casualSum(bob)).sum).toBe(before.bob.sum + 2);
+  expect(await casualSum(amy)).toEqual(before.amy);
+  expect(await casualSum(manager)).toEqual(before.boss);
+
+  const again = await client.as(manager, 'PUT', `/leaves/${leave.id}`, {
+    ...decision,
+    status: 'disapproved',
+  });
+  expect(again.status).toBe(409);
+  expect(again.body.message).toBe('This leave is no longer pending: it is approved.');
+  expect((await client.as(bob, 'PUT', `/leaves/${leave.id}`, { status: 'canceled' })).status).toBe(
+    409,
+  );
+});
+
+test('a disapproved or canceled leave frees its days', async () => {
+  const a = (await apply(bob, { start_date: '2026-05-04', end_date: '2026-05-08' })).body.data;
+  const b = (await apply(bob, { start_date: '2026-05-11', end_date: '2026-05-15' })).body.data;
+  // 1 seeded and 2 approved days, 5 pending: the second five would make 13 of 12.
+  expect(a.days).toBe(5);
+  expect(b).toBeUndefined();
+  await client.as(manager, 'PUT', `/leaves/${a.id}`, {
+    status: 'disapproved',
+    admin_response: 'Busy week',
+  });
+  expect((await apply(bob, { start_date: '2026-05-11', end_date: '2026-05-15' })).status).toBe(201);
+});
+
+test('approvers must be among the people the employee reports to', async () => {
+  const res = await apply(amy, {
+    start_date: '2026-06-01',
+    end_date: '2026-06-01',
+    type_id: types['sick leave'],
+    assigned_to: [bob.userId],
+  });
+  expect(res.status).toBe(400);
+  expect(res.body.message).toBe('assigned_to may only name people the employee reports to.');
+  const text = await apply(amy, {
+    start_date: '2026-06-01',
+    end_date: '2026-06-01',
+    type_id: types['sick leave'],
+    assigned_to: JSON.stringify([manager.userId]),
+  });
+  expect(text.status).toBe(201);
+});
+
+test.each([
+  [
+    { start_date: '2026-06-10', end_date: '2026-06-09' },
+    400,
+    'start_date must not be after end_date.',
+  ],
+  [
+    { start_date: '2026-02-30', end_date: '2026-03-01' },
+    400,
+    'start_date is not a real calendar date.',
+  ],
+  [
+    { start_date: '2026-12-31', end_date: '2027-01-01' },
+    400,
+    'A leave cannot span two calendar years: apply for each year separately.',
+  ],
+  [
+    { start_date: '2026-06-10', end_date: '2026-06-10', type_id: 999 },
+    400,
+    'type_id names no leave type of your company.',
+  ],
+  [
+    { start_date: '2026-06-10', end_date: '2026-06-10', is_half_day: 1, half: '' },
+    400,
+    'half must be "first" or "second" for a half-day leave.',
+  ],
+  [
+    { start_date: '2026-06-10', end_date: '2026-06-10', assigned_to: [] },
+    400,
+    'assigned_to must name at least one approver.',
+  ],
+  [
+    { start_date: '2026-06-10', end_date: '2026-06-10', reason: '   ' },
+    400,
+    'reason must not be blank.',
+  ],
+  [
+    { start_date: '2026-03-05', end_date: '2026-03-06', type_id: 0 },
+    400,
+    'type_id must be at least 1.',
+  ],
+  [
+    { start_date: '2026-03-05', end_date: '2026-03-06', type_id: 3 },
+    409,
+    'These dates overlap a pending leave from 2026-03-02 to 2026-03-11.',
+  ],
+])('an application %j is refused with %i', async (fields, status, message) => {
+  const res = await apply(amy, fields);
+  expect(res.status).toBe(status);
+  expect(res.body.message).toBe(message);
+});
+
+test('the owner edits a pending leave; the balance leaves the leave itself out', async () => {
+  const leave = (
+    await apply(amy, {
+      start_date: '2026-07-06',
+      end_date: '2026-07-06',
+      type_id: types['unpaid leave'],
+    })
+  ).body.data;
+  const edit = {
+    start_date: '2026-07-06',
+    end_date: '2026-08-04',
+    assigned_to: [manager.userId],
+    is_half_day: 0,
+    half: '',
+    type_id: types['unpaid leave'],
+    reason: 'Long trip',
+    user_id: amy.userId,
+    id: leave.id,
+  };
+  const res = await client.as(amy, 'PUT', `/leaves/${leave.id}`, edit);
+  expect(res.status).toBe(200);
+  expect(res.body.data).toMatchObject({ days: 30, reason: 'Long trip', end_date: '2026-08-04' });
+  expect((await client.as(manager, 'PUT', `/leaves/${leave.id}`, edit)).status).toBe(403);
+  const missing = await client.as(amy, 'PUT', `/leaves/${leave.id}`, {
+    ...edit,
+    reason: undefined,
+  });
+  expect(missing.body.message).toBe('reason is required.');
+});
+
+test('lists filter by user, range (overlap), approver and status; newest first', async () => {
+  const range = await client.as(
+    amy,
+    'GET',
+    `/leaves?user_id=${amy.userId}&start_date=2026-03-10&end_date=2026-04-06`,
+  );
+  const periods = range.body.data.leaves.map((l: { start_date: string }) => l.start_date);
+  expect(periods).toEqual(['2026-04-06', '2026-03-02']);
+  const queue = await client.as(
+    manager,
+    'GET',
+    `/leaves?assigned_to=${manager.userId}&status=pending`,
+  );
+  expect(queue.body.data.leaves.length).toBeGreaterThan(0);
+  expect(queue.body.data.leaves.every((l: { status: string }) => l.status === 'pending')).toBe(
+    true,
+  );
+  expect(queue.body.data.sum).toEqual([]);
+});
+
+test('leave for another employee needs "handle-leave" and an active employee', async () => {
+  const byBoss = await apply(
+    manager,
+    { start_date: '2026-09-01', end_date: '2026-09-01' },
+    bob.userId,
+  );
+  expect(byBoss.status).toBe(201);
+  expect(byBoss.body.data).toMatchObject({ user_id: bob.userId, created_by: manager.userId });
+  const byPeer = await apply(amy, { start_date: '2026-09-02', end_date: '2026-09-02' }, bob.userId);
+  expect(byPeer.status).toBe(403);
+  const list = await client.as(manager, 'GET', '/employees?status=inactive');
+  const inactiveId = list.body.data[0].user_id;
+  const forInactive = await apply(
+    manager,
+    { start_date: '2026-09-03', end_date: '2026-09-03' },
+    inactiveId,
+  );
+  expect(forInactive.status).toBe(409);
+});
+
+test('only an assigned approver decides; the owner cannot decide their own leave', async () => {
+  const peer = await client.login(EMPLOYEE2);
+  const leave = (
+    await apply(amy, {
+      start_date: '2026-10-05',
+      end_date: '2026-10-05',
+      type_id: types['sick leave'],
+    })
+  ).body.data;
+  for (const who of [peer, amy]) {
+    const res = await client.as(who, 'PUT', `/leaves/${leave.id}`, {
+      status: 'approved',
+      admin_response: ' ',
+    });
+    expect(res.status).toBe(403);
+  }
+  expect((await client.as(peer, 'PUT', `/leaves/${leave.id}`, { status: 'canceled' })).status).toBe(
+    403,
+  );
+  expect((await client.as(amy, 'PUT', '/leaves/999999', { status: 'canceled' })).status).toBe(404);
+});

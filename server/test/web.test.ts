@@ -1,0 +1,87 @@
+/** The web export at "/", its fallback for client routes, caching, and CORS for Metro. */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { start } from './helpers';
+
+test('serves the export with an index.html fallback and fitting cache headers', async () => {
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamrix-web-'));
+  fs.mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
+  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+  fs.writeFileSync(path.join(webDir, '_expo/static/js/web/entry-abc123.js'), 'console.log(1)');
+  const { server } = await start({ webDir, corsOrigins: ['http://localhost:8081'] });
+  try {
+    const root = await fetch(`${server.url}/`);
+    expect(await root.text()).toContain('<title>app</title>');
+    expect(root.headers.get('cache-control')).toBe('no-cache');
+
+    const route = await fetch(`${server.url}/Attendance`);
+    expect(route.status).toBe(200);
+    expect(await route.text()).toContain('<title>app</title>');
+
+    const asset = await fetch(`${server.url}/_expo/static/js/web/entry-abc123.js`);
+    expect(asset.status).toBe(200);
+    expect(asset.headers.get('cache-control')).toContain('immutable');
+
+    expect((await fetch(`${server.url}/_expo/static/js/web/missing.js`)).status).toBe(404);
+    const api = await fetch(`${server.url}/v1/no/such/thing`);
+    expect(api.status).toBe(404);
+    expect((await api.json()).message).toMatch(/No such request/);
+
+    const preflight = await fetch(`${server.url}/v1/attendances/status`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,x-user-uuid',
+      },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    const foreign = await fetch(`${server.url}/v1/attendances/status`, {
+      headers: { origin: 'http://evil.test' },
+    });
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  } finally {
+    await server.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  }
+});
+
+test('without an export, "/" says the web app is not built yet', async () => {
+  const { server } = await start({ webDir: path.join(os.tmpdir(), 'tamrix-no-such-dir') });
+  try {
+    for (const p of ['/', '/Dashboard']) {
+      const res = await fetch(`${server.url}${p}`);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('not built yet');
+    }
+    expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
+  } finally {
+    await server.close();
+  }
+});
+
+test('a file database survives a restart, and the signing key is generated once with mode 0600', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamrix-data-'));
+  const options = { dataDir, dbPath: path.join(dataDir, 'tamrix.db'), signingKey: undefined };
+  try {
+    const first = await start(options);
+    const me = await first.client.login('employee@tamrix.test');
+    await first.client.as(me, 'POST', '/attendances/check-in', {});
+    await first.server.close();
+    const keyFile = path.join(dataDir, 'signing.key');
+    expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
+    const key = fs.readFileSync(keyFile, 'utf8');
+
+    const second = await start(options);
+    // The old token is still accepted: same key, same session.
+    const status = await second.client.as(me, 'GET', '/attendances/status');
+    expect(status.status).toBe(200);
+    expect(status.body.data.check_in).not.toBeNull();
+    expect(fs.readFileSync(keyFile, 'utf8')).toBe(key);
+    await second.server.close();
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
