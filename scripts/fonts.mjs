@@ -4,6 +4,7 @@
 // These woff files carry CFF outlines, so the result is an OpenType (.otf) file, which Android
 // and iOS load as they load TTF.
 // Run: node scripts/fonts.mjs   (writes src/assets/fonts/Metropolis-*.otf)
+import { Buffer } from 'node:buffer';
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';

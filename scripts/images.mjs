@@ -5,6 +5,7 @@
 //   tamrix.png     the white notification icon
 // The two PNGs need the typeface, so Chromium (CHROMIUM_PATH or /usr/bin/chromium) renders them.
 // Run: node scripts/images.mjs
+import { Buffer } from 'node:buffer';
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -91,8 +92,8 @@ function encodeGif(width, height, frames, delay) {
 // ---------- shimmer drawing ----------
 
 const BACKGROUND = 255;
-const BLOCK = 0xe4;
-const SHINE = 0xf3;
+const BLOCK = 0xe2;
+const SHINE = 0xf6;
 
 // Signed distance to a rounded rectangle (negative inside).
 function roundedRect(x, y, w, h, r) {

@@ -57,7 +57,11 @@ const MENU: TopEntry[] = [
     subEntries: [
       { text: 'Apply Leave', route: NAVIGATION_TO_APPLY_LEAVE },
       { text: 'My Report', route: NAVIGATION_TO_REPORT_STACK },
-      { text: 'Awaiting Approval', route: NAVIGATION_TO_APPROVAL_LEAVE, capabilities: [HANDLE_LEAVE] },
+      {
+        text: 'Awaiting Approval',
+        route: NAVIGATION_TO_APPROVAL_LEAVE,
+        capabilities: [HANDLE_LEAVE],
+      },
       {
         text: 'Add Leave Manually',
         route: NAVIGATION_TO_ADD_LEAVE_MANUALLY,
@@ -157,7 +161,8 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
       <UserHeader navigation={navigation} />
       <View style={styles.menu} accessibilityRole="menu">
         {MENU.map((entry) => {
-          const selected = entry.route === null ? selectedRoute === null : entry.route === selectedRoute;
+          const selected =
+            entry.route === null ? selectedRoute === null : entry.route === selectedRoute;
           const color = selected ? Theme.primaryColor : Theme.grey;
           const expanded = expandedGroup === entry.text;
           const visibleSubs = (entry.subEntries ?? []).filter(

@@ -1,0 +1,48 @@
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppSelector } from '@/core/store/hooks';
+import { MediumText } from '@/kit/text/MediumText';
+
+/** A short-lived band across the top; it hides itself (see showToast). */
+export function Toast() {
+  const showToast = useAppSelector((s) => s.toast.showToast);
+  const status = useAppSelector((s) => s.toast.status);
+  const title = useAppSelector((s) => s.toast.title);
+  const message = useAppSelector((s) => s.toast.message);
+  const { top } = useSafeAreaInsets();
+  if (!showToast) return null;
+  return (
+    <View
+      accessible
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={[
+        styles.band,
+        { paddingTop: top > 0 ? top : 15 },
+        status ? styles.success : styles.failure,
+      ]}
+    >
+      <MediumText text={title} style={styles.title} />
+      <MediumText text={message} style={styles.message} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    minHeight: 80,
+    paddingHorizontal: 15,
+    paddingBottom: 15,
+    justifyContent: 'center',
+    zIndex: 1001,
+  },
+  success: { backgroundColor: '#37ADFF' },
+  failure: { backgroundColor: 'rgba(0, 0, 0, 0.8)' },
+  title: { fontSize: 20, lineHeight: 24, color: '#ffffff', textAlign: 'center' },
+  message: { fontSize: 17, lineHeight: 21, color: '#ffffff', textAlign: 'center' },
+});

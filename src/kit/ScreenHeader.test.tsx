@@ -1,0 +1,90 @@
+import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
+import { NavigationContainer } from '@react-navigation/native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { setAnalyticsSink, type AnalyticsSink } from '@/platform/analytics';
+
+import { ScreenHeader } from './ScreenHeader';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+function DrawerState() {
+  return <Text>drawer {useDrawerStatus()}</Text>;
+}
+
+function renderInDrawer(title?: string) {
+  const Drawer = createDrawerNavigator();
+  function Home() {
+    return (
+      <View>
+        <ScreenHeader title={title} />
+        <DrawerState />
+      </View>
+    );
+  }
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <NavigationContainer>
+        <Drawer.Navigator screenOptions={{ headerShown: false }}>
+          <Drawer.Screen name="Dashboard" component={Home} />
+        </Drawer.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+}
+
+afterEach(() => setAnalyticsSink(null));
+
+test('the menu button logs "btn_hamburger", then toggles the drawer', async () => {
+  const calls: string[] = [];
+  const sink: AnalyticsSink = {
+    logEvent: jest.fn(async (name, params) => {
+      // The drawer must still be closed while the logger takes the event.
+      calls.push(`${name}:${params.item}:${screen.getByText(/^drawer/).props.children[1]}`);
+    }),
+    logScreen: () => {},
+  };
+  setAnalyticsSink(sink);
+  renderInDrawer('Dashboard');
+  expect(screen.getByText('drawer closed')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+  await waitFor(() => expect(screen.getByText('drawer open')).toBeOnTheScreen());
+  expect(calls).toEqual(['btn_hamburger:event logged:closed']);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+  await waitFor(() => expect(screen.getByText('drawer closed')).toBeOnTheScreen());
+});
+
+test('the drawer still toggles when the logger fails', async () => {
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  setAnalyticsSink({ logEvent: () => Promise.reject(new Error('offline')), logScreen: () => {} });
+  renderInDrawer('Dashboard');
+  fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+  await waitFor(() => expect(screen.getByText('drawer open')).toBeOnTheScreen());
+});
+
+test('without a title the header still shows the menu button, an empty title and the logo', () => {
+  renderInDrawer();
+  expect(screen.getByRole('button', { name: 'Menu' })).toBeOnTheScreen();
+  expect(screen.getByLabelText('Tamrix HR')).toBeOnTheScreen();
+  expect(screen.getByRole('header')).toHaveTextContent('', { exact: true });
+});
+
+test('with backButtonVisible the back button replaces the menu button and goes back', () => {
+  const navigation = { goBack: jest.fn(), canGoBack: () => true, dispatch: jest.fn() };
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ScreenHeader navigation={navigation} title="Edit Leave" backButtonVisible />
+    </SafeAreaProvider>,
+  );
+  expect(screen.queryByRole('button', { name: 'Menu' })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+  expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  expect(navigation.dispatch).not.toHaveBeenCalled();
+});

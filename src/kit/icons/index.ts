@@ -1,0 +1,26 @@
+// Every drawing of the kit, by name.
+export { BackButtonIcon } from './BackButtonIcon';
+export { BulletIcon } from './BulletIcon';
+export { CalendarIcon } from './CalendarIcon';
+export { CheckInOutIcon } from './CheckInOutIcon';
+export { ClockArrowIcon } from './ClockArrowIcon';
+export { ClockBoldIcon } from './ClockBoldIcon';
+export { ClockIcon } from './ClockIcon';
+export { CloseIconDrawer } from './CloseIconDrawer';
+export { DefaultImage } from './DefaultImage';
+export { DotIcon } from './DotIcon';
+export { DownArrow } from './DownArrow';
+export { EditProfileIcon } from './EditProfileIcon';
+export { HamburgerSvgIcon } from './HamburgerSvgIcon';
+export { IconApplyLeave } from './IconApplyLeave';
+export { IconDashboard } from './IconDashboard';
+export { LogoutIcon } from './LogoutIcon';
+export { PauseIcon } from './PauseIcon';
+export { ProfileIcon } from './ProfileIcon';
+export { QuickNavApplyLeaveIcon } from './QuickNavApplyLeaveIcon';
+export { QuickNavCheckInIcon } from './QuickNavCheckInIcon';
+export { SettingIcon } from './SettingIcon';
+export { SideArrow } from './SideArrow';
+export { SwitchOffIcon } from './SwitchOffIcon';
+export { SwitchOnIcon } from './SwitchOnIcon';
+export { TamrixHeaderLogo } from './TamrixHeaderLogo';
