@@ -52,7 +52,7 @@ export function loadOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Server
     signingKey: env.TAMRIX_SIGNING_KEY || undefined,
     corsOrigins: (env.TAMRIX_CORS_ORIGINS ?? 'http://localhost:8081,http://localhost:19006')
       .split(',')
-      .map((o) => o.trim())
+      .map((o: string) => o.trim())
       .filter(Boolean),
     webDir: path.resolve(env.TAMRIX_WEB_DIR || './dist'),
     seed: env.TAMRIX_SEED !== '0',

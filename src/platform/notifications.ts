@@ -1,7 +1,11 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { type OpenedNotification, REMINDER_CHANNEL, type ReminderContent } from './notificationsTypes';
+import {
+  type OpenedNotification,
+  REMINDER_CHANNEL,
+  type ReminderContent,
+} from './notificationsTypes';
 
 function toOpened(response: Notifications.NotificationResponse): OpenedNotification {
   const { trigger, content } = response.notification.request;
@@ -50,7 +54,11 @@ export async function ensureReminderChannel(): Promise<void> {
 export async function scheduleReminder(date: Date, content: ReminderContent): Promise<string> {
   return Notifications.scheduleNotificationAsync({
     content: { ...content, data: { channelId: REMINDER_CHANNEL } },
-    trigger: { type: Notifications.SchedulableTriggerInputTypes.DATE, date, channelId: REMINDER_CHANNEL },
+    trigger: {
+      type: Notifications.SchedulableTriggerInputTypes.DATE,
+      date,
+      channelId: REMINDER_CHANNEL,
+    },
   });
 }
 
@@ -60,4 +68,27 @@ export async function cancelReminder(id: string): Promise<void> {
 
 export async function cancelAllScheduled(): Promise<void> {
   await Notifications.cancelAllScheduledNotificationsAsync();
+}
+
+/** Cancels the scheduled reminders only; other notifications stay. */
+export async function cancelReminders(): Promise<void> {
+  const scheduled = await Notifications.getAllScheduledNotificationsAsync();
+  await Promise.all(
+    scheduled
+      .filter(
+        (n) => (n.content.data as { channelId?: unknown } | null)?.channelId === REMINDER_CHANNEL,
+      )
+      .map((n) => Notifications.cancelScheduledNotificationAsync(n.identifier)),
+  );
+}
+
+/** The phone's scheduler keeps reminders when the app is closed. */
+export const remindersOutliveTheApp = true;
+
+/** Asks for alerts and sounds; true only when granted. */
+export async function requestNotificationPermission(): Promise<boolean> {
+  const answer = await Notifications.requestPermissionsAsync({
+    ios: { allowAlert: true, allowSound: true, allowBadge: true },
+  });
+  return answer.status === 'granted';
 }

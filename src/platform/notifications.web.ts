@@ -1,4 +1,8 @@
-import { type OpenedNotification, REMINDER_CHANNEL, type ReminderContent } from './notificationsTypes';
+import {
+  type OpenedNotification,
+  REMINDER_CHANNEL,
+  type ReminderContent,
+} from './notificationsTypes';
 
 // Browsers have no scheduler that outlives the page: reminders are timers while the page is open,
 // shown through the Notification API; a click routes like a tapped notification on a phone.
@@ -47,6 +51,20 @@ export async function scheduleReminder(date: Date, content: ReminderContent): Pr
 export async function cancelReminder(id: string): Promise<void> {
   clearTimeout(timers.get(id));
   timers.delete(id);
+}
+
+// Page timers end with the page, so every load schedules the week again.
+export const remindersOutliveTheApp = false;
+
+export async function requestNotificationPermission(): Promise<boolean> {
+  if (typeof Notification === 'undefined') return false;
+  if (Notification.permission === 'granted') return true;
+  if (Notification.permission === 'denied') return false;
+  return (await Notification.requestPermission()) === 'granted';
+}
+
+export async function cancelReminders(): Promise<void> {
+  await cancelAllScheduled();
 }
 
 export async function cancelAllScheduled(): Promise<void> {

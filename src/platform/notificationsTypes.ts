@@ -8,4 +8,5 @@ export interface OpenedNotification {
 export interface ReminderContent {
   title: string;
   body: string;
+  data?: Record<string, string>;
 }

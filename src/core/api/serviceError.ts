@@ -12,6 +12,10 @@ export const reportServiceError =
   (dispatch) => {
     if (!failure) return;
     dispatch(
-      setError({ message_title: SORRY, message: failureMessage(failure), statusCode: failure.status }),
+      setError({
+        message_title: SORRY,
+        message: failureMessage(failure),
+        statusCode: failure.status,
+      }),
     );
   };

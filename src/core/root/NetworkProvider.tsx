@@ -13,9 +13,7 @@ export function NetworkProvider({ children }: { children: ReactNode }) {
   useEffect(
     () =>
       subscribeNetwork(({ isConnected }) =>
-        setState((previous) =>
-          previous.isConnected === isConnected ? previous : { isConnected },
-        ),
+        setState((previous) => (previous.isConnected === isConnected ? previous : { isConnected })),
       ),
     [],
   );

@@ -24,7 +24,11 @@ import { isValidEmail } from '../rules';
 import { forgotPasswordApi, forgotPasswordSuccess } from '../state/forgotPasswordActions';
 import { useLogoHeight } from '../useLogoHeight';
 
-export function ForgotPasswordScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+export function ForgotPasswordScreen({
+  navigation,
+}: {
+  navigation: NavigationProp<ParamListBase>;
+}) {
   const dispatch = useAppDispatch();
   const sent = useAppSelector((s) => s.forgotPassword.forgotPasswordSuccess);
   const [email, setEmail] = useState('');

@@ -59,10 +59,7 @@ export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamLi
       style={styles.page}
       behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
     >
-      <ScrollView
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Animated.Image
           source={logo}
           accessibilityLabel="Tamrix HR"

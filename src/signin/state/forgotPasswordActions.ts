@@ -33,7 +33,9 @@ export const forgotPasswordApi =
         payload: { ...body, forgotPasswordSuccess: true },
       });
       dispatch(hideLoader());
-      dispatch(setSuccess({ message_title: RESET_LINK_SENT_TITLE, message: RESET_LINK_SENT_MESSAGE }));
+      dispatch(
+        setSuccess({ message_title: RESET_LINK_SENT_TITLE, message: RESET_LINK_SENT_MESSAGE }),
+      );
     } catch (error) {
       const failure = failureOf(error);
       dispatch({ type: FORGOT_PASSWORD_POST_API_FAILURE, payload: failure });
