@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import { CheckAndroidAndIOSLocationPermission } from '@/attendance/locationPermission';
 import { Loader } from '@/core/feedback/views/Loader';
 import { MessageModal } from '@/core/feedback/views/MessageModal';
 import { Toast } from '@/core/feedback/views/Toast';
@@ -12,6 +13,7 @@ import { linking } from '@/core/navigation/linking';
 import { MainDrawer } from '@/core/navigation/MainDrawer';
 import { isReadyRef, navigate, navigationRef } from '@/core/navigation/navigationRef';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
+import { useReminders } from '@/reminders/useReminders';
 import { ThemeFontsGate } from '@/kit/ThemeFontsGate';
 import { hideSplash } from '@/platform/splash';
 
@@ -24,11 +26,10 @@ export function AppRoot() {
   const dispatch = useAppDispatch();
   const isAuthenticated = useAppSelector((s) => s.auth.isAuthenticated);
   const showToast = useAppSelector((s) => s.toast.showToast);
-  const presentModal = useAppSelector((s) => s.modal.presentModal);
-  const presentLoader = useAppSelector((s) => s.loader.presentLoader);
   const [restoring, setRestoring] = useState(true);
   const [fontsReady, setFontsReady] = useState(false);
   const removeRouting = useRef<(() => void) | null>(null);
+  useReminders();
 
   useEffect(() => {
     let mounted = true;
@@ -41,6 +42,8 @@ export function AppRoot() {
       removeRouting.current = null;
     };
   }, [dispatch]);
+
+  useEffect(() => void CheckAndroidAndIOSLocationPermission(), []);
 
   useEffect(() => {
     if (!restoring && fontsReady) hideSplash();
@@ -67,9 +70,10 @@ export function AppRoot() {
             >
               <StatusBar style="dark" hidden={showToast} animated />
               {isAuthenticated ? <MainDrawer /> : <AuthStack />}
-              {presentModal && <MessageModal />}
-              {presentLoader && <Loader />}
-              {showToast && <Toast />}
+              {/* Each overlay shows and hides itself from its own slice, with its animation. */}
+              <MessageModal />
+              <Loader />
+              <Toast />
             </NavigationContainer>
           )}
         </SafeAreaView>

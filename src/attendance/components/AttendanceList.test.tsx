@@ -1,0 +1,37 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { Theme } from '@/kit/Theme';
+
+import { AttendanceList } from './AttendanceList';
+
+const background = (id: string) =>
+  StyleSheet.flatten(screen.getByTestId(`day-${id}`).props.style).backgroundColor;
+
+test.each([
+  ['2021-04-09', '09', 'Fri'],
+  ['2021-04-11', '11', 'Sun'],
+  ['2021-04-13', '13', 'Tues'],
+  ['2021', '', ''],
+])('the disc of %p reads %p %p', (date, day, weekday) => {
+  render(<AttendanceList item={{ id: '1', date, checkIn: '09:00:00', checkOut: null }} />);
+  expect(screen.getByLabelText(`${day} ${weekday}`)).toBeTruthy();
+  expect(screen.getByText('n/a')).toBeTruthy();
+});
+
+test('only the first entry is highlighted, another one only while pressed', () => {
+  render(
+    <>
+      <AttendanceList
+        item={{ id: '1', date: '2021-04-09', checkIn: 'a', checkOut: 'b', backgroundColor: true }}
+      />
+      <AttendanceList item={{ id: '2', date: '2021-04-08', checkIn: 'a', checkOut: 'b' }} />
+    </>,
+  );
+  expect(background('1')).toBe(Theme.primaryColor);
+  expect(background('2')).toBe('#f7f7f7');
+  fireEvent(screen.getByTestId('day-2'), 'pressIn');
+  expect(background('2')).toBe(Theme.primaryColor);
+  fireEvent(screen.getByTestId('day-2'), 'pressOut');
+  expect(background('2')).toBe('#f7f7f7');
+});

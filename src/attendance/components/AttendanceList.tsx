@@ -1,0 +1,90 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { MediumText } from '@/kit/text/MediumText';
+import { RegularText } from '@/kit/text/RegularText';
+import { SemiBoldText } from '@/kit/text/SemiBoldText';
+import { Theme } from '@/kit/Theme';
+
+import { DayShortcut } from '../calendar';
+import type { DayEntry } from '../state/attendanceTypes';
+
+export interface AttendanceListProps {
+  title?: string;
+  item: DayEntry;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** Short weekday name of a "YYYY-MM-DD" calendar date; "" for a date that cannot be read. */
+export function weekdayOf(date: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(date);
+  if (!match) return '';
+  const day = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])).getDay();
+  return Number.isNaN(day) ? '' : DayShortcut[day];
+}
+
+const shown = (value: string | null) => (value ? value : 'n/a');
+
+/** One day of the last days' attendance. */
+export function AttendanceList({ item, style }: AttendanceListProps) {
+  const [focused, setFocused] = useState(false);
+  const highlighted = item.backgroundColor === true || focused;
+  const ink = highlighted ? styles.light : styles.dark;
+  const day = typeof item.date === 'string' ? item.date.slice(8, 10) : '';
+
+  return (
+    <Pressable
+      onPressIn={() => setFocused(true)}
+      onPressOut={() => setFocused(false)}
+      accessibilityLabel={`${day} ${weekdayOf(item.date)}`}
+      testID={`day-${item.id}`}
+      style={[
+        styles.entry,
+        item.backgroundColor ? styles.first : styles.other,
+        focused && styles.first,
+        style,
+      ]}
+    >
+      <View style={styles.disc}>
+        <SemiBoldText text={day} style={styles.discDay} />
+        <RegularText text={weekdayOf(item.date)} style={styles.discWeekday} />
+      </View>
+      <View style={styles.column}>
+        <RegularText text="Check In" style={[styles.label, ink]} />
+        <MediumText text={shown(item.checkIn ?? null)} style={[styles.value, ink]} />
+      </View>
+      <View style={styles.column}>
+        <RegularText text="Check Out" style={[styles.label, ink]} />
+        <MediumText text={shown(item.checkOut ?? null)} style={[styles.value, ink]} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: Theme.themeMainPadding,
+    marginBottom: 10,
+    padding: 10,
+    borderRadius: 40,
+  },
+  first: { backgroundColor: Theme.primaryColor },
+  other: { backgroundColor: '#f7f7f7' },
+  disc: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: Theme.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  discDay: { fontSize: 18, lineHeight: 20, color: Theme.fontDark },
+  discWeekday: { fontSize: 12, lineHeight: 14, color: Theme.fontColor },
+  column: { flex: 1, alignItems: 'center' },
+  label: { fontSize: 13 },
+  value: { fontSize: 16, marginTop: 2 },
+  light: { color: Theme.white },
+  dark: { color: Theme.fontDark },
+});

@@ -1,0 +1,140 @@
+import { useCallback, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { setSuccess } from '@/core/feedback/actions';
+import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
+import { Button } from '@/kit/Button';
+import { ShadowView } from '@/kit/ShadowView';
+import { SemiBoldText } from '@/kit/text/SemiBoldText';
+import { Theme } from '@/kit/Theme';
+import { acquireBackgroundGrant, releaseBackgroundGrant } from '@/platform/backgroundClock';
+
+import type { AttendanceStatus } from '../state/attendanceTypes';
+import { checkInOutApi, viewWeeklyReportApi } from '../state/attendanceActions';
+import { RunningClock } from './RunningClock';
+import { SummaryTimesBox } from './SummaryTimesBox';
+
+export type ConfirmHandler = 'checkInHandler' | 'checkOutHandler' | 'pauseResumeHandler';
+
+const EVENTS: Record<ConfirmHandler, string> = {
+  checkInHandler: 'btn_check_in',
+  checkOutHandler: 'btn_check_out',
+  pauseResumeHandler: 'btn_timer_pause_resume',
+};
+
+export function confirmationMessage(handler: ConfirmHandler, breakStatus: boolean): string {
+  const word =
+    handler === 'checkInHandler'
+      ? 'check-in'
+      : handler === 'checkOutHandler'
+        ? 'check-out'
+        : breakStatus
+          ? 'resume'
+          : 'pause';
+  return `Are you sure you want to ${word} ?`;
+}
+
+export interface CheckInOutPanelProps {
+  summaryData: AttendanceStatus | null;
+  isSummaryDataLoaded: boolean;
+}
+
+/** Today's clock and times with the check-in, check-out, pause and resume buttons. */
+export function CheckInOutPanel({ summaryData, isSummaryDataLoaded }: CheckInOutPanelProps) {
+  const dispatch = useAppDispatch();
+  const checkInTime = useAppSelector((s) => s.checkInOut.checkInTime);
+  const checkOutTime = useAppSelector((s) => s.checkInOut.checkOutTime);
+  const breakStatus = useAppSelector((s) => s.checkInOut.breakStatus);
+  const elapsedTime = useAppSelector((s) => s.checkInOut.elapsedTime);
+
+  const checkedIn = checkInTime !== '';
+  const checkedOut = checkedIn && checkOutTime !== '';
+  const running = checkedIn && !checkedOut && !breakStatus;
+
+  const onFocus = useCallback(() => {
+    releaseBackgroundGrant();
+    const status = dispatch(checkInOutApi());
+    acquireBackgroundGrant();
+    void dispatch(viewWeeklyReportApi());
+    return status;
+  }, [dispatch]);
+
+  // Removal gives the background grant back; the clock stops its own tick.
+  useEffect(() => releaseBackgroundGrant, []);
+
+  const confirm = (handler: ConfirmHandler) => () =>
+    dispatch(
+      setSuccess({
+        message: confirmationMessage(handler, breakStatus),
+        message_title: 'Wait!',
+        presentCancelBtn: true,
+        handler,
+        isFunctionHandler: true,
+      }),
+    );
+
+  return (
+    <ShadowView style={styles.card}>
+      <SemiBoldText text="Today's Summary" style={styles.heading} accessibilityRole="header" />
+      <RunningClock
+        checkedIn={checkedIn}
+        running={running}
+        elapsedTime={elapsedTime}
+        label="Time Elasped"
+        onFocus={onFocus}
+      />
+      <SummaryTimesBox
+        summaryData={summaryData}
+        isSummaryDataLoaded={isSummaryDataLoaded}
+        showIcon={false}
+      />
+      <View style={styles.buttons}>
+        {!checkedIn || checkedOut ? (
+          <Button
+            text="Check In"
+            smallButton
+            disabled={checkedOut}
+            analyticsEvent={EVENTS.checkInHandler}
+            onPress={confirm('checkInHandler')}
+            style={styles.button}
+          />
+        ) : (
+          <>
+            <Button
+              text="Check Out"
+              smallButton
+              analyticsEvent={EVENTS.checkOutHandler}
+              onPress={confirm('checkOutHandler')}
+              style={styles.button}
+            />
+            <Button
+              text={breakStatus ? 'Resume' : 'Pause'}
+              smallButton
+              buttonInvert
+              analyticsEvent={EVENTS.pauseResumeHandler}
+              onPress={confirm('pauseResumeHandler')}
+              style={styles.button}
+            />
+          </>
+        )}
+      </View>
+    </ShadowView>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: Theme.white,
+    borderRadius: 12,
+    marginHorizontal: Theme.themeMainPadding,
+    marginVertical: 12,
+    padding: 16,
+    shadowColor: Theme.shadowColorXlight,
+    shadowOffset: Theme.themeShadowOffset,
+    shadowRadius: Theme.shadowBlurMedium,
+    shadowOpacity: Theme.themeShadowOpacity,
+  },
+  heading: { fontSize: 18, color: Theme.fontDark, textAlign: 'center' },
+  buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: 4 },
+  button: { marginHorizontal: 6 },
+});

@@ -1,0 +1,93 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ClockBoldIcon } from '@/kit/icons/ClockBoldIcon';
+import { BoldText } from '@/kit/text/BoldText';
+import { RegularText } from '@/kit/text/RegularText';
+import { Theme } from '@/kit/Theme';
+import { startTicker } from '@/platform/backgroundClock';
+
+import { clockText, freshClock, tick } from '../clock';
+
+export interface RunningClockProps {
+  checkedIn: boolean;
+  /** Working now: checked in, not checked out, not on a break. */
+  running: boolean;
+  /** The service's worked time, "HH:mm:ss" or "". */
+  elapsedTime: string;
+  label: string;
+  /** Runs at every focus of the screen; the clock seeds only once the promise it gives settles. */
+  onFocus?: () => Promise<unknown> | void;
+}
+
+/**
+ * The worked-time clock. It owns the one-second tick, so a tick redraws this text only; the
+ * tick keeps going while the screen is out of focus and restarts at each focus.
+ */
+export function RunningClock({
+  checkedIn,
+  running,
+  elapsedTime,
+  label,
+  onFocus,
+}: RunningClockProps) {
+  const [clock, setClock] = useState(freshClock);
+  const inputs = useRef({ running, elapsedTime, onFocus });
+  useEffect(() => {
+    inputs.current = { running, elapsedTime, onFocus };
+  }, [running, elapsedTime, onFocus]);
+  const stopTicker = useRef<(() => void) | null>(null);
+  const loading = useRef(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      stopTicker.current?.();
+      setClock(freshClock());
+      const load = inputs.current.onFocus?.();
+      if (load) {
+        // A seed from the previous visit's elapsed time would lag by the time spent away.
+        loading.current = true;
+        const settle = () => {
+          loading.current = false;
+        };
+        load.then(settle, settle);
+      }
+      stopTicker.current = startTicker(() => {
+        if (loading.current) return;
+        const now = Date.now();
+        setClock((c) => tick(c, inputs.current.running, inputs.current.elapsedTime, now));
+      });
+    }, []),
+  );
+
+  useEffect(
+    () => () => {
+      stopTicker.current?.();
+      stopTicker.current = null;
+    },
+    [],
+  );
+
+  return (
+    <View style={styles.row}>
+      <ClockBoldIcon />
+      <View style={styles.texts}>
+        <BoldText
+          text={clockText(checkedIn, clock.shown, elapsedTime)}
+          style={styles.time}
+          accessibilityLabel={label}
+          testID="running-clock"
+        />
+        <RegularText text={label} style={styles.label} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginVertical: 12 },
+  texts: { marginLeft: 14 },
+  time: { fontSize: 34, lineHeight: 40, color: Theme.fontDark },
+  label: { fontSize: 14, color: Theme.fontColor },
+});

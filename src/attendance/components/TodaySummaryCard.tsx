@@ -1,0 +1,80 @@
+import { useCallback } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
+import { ShadowView } from '@/kit/ShadowView';
+import { SemiBoldText } from '@/kit/text/SemiBoldText';
+import { Theme } from '@/kit/Theme';
+
+import type { AttendanceStatus } from '../state/attendanceTypes';
+import { todaySummaryApi } from '../state/attendanceActions';
+import { RunningClock } from './RunningClock';
+import { SummaryTimesBox } from './SummaryTimesBox';
+
+export interface TodaySummaryCardProps {
+  showIcon: boolean;
+  summaryData: AttendanceStatus | null;
+  isSummaryDataLoaded: boolean;
+}
+
+const present = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+/** The dashboard's clock of today's worked time, following today's summary. */
+export function TodaySummaryCard({
+  showIcon,
+  summaryData,
+  isSummaryDataLoaded,
+}: TodaySummaryCardProps) {
+  const dispatch = useAppDispatch();
+  const checkedIn = useAppSelector((s) => present(s.dashboard.todaySummary?.check_in));
+  const running = useAppSelector((s) => {
+    const day = s.dashboard.todaySummary;
+    return (
+      !!day &&
+      present(day.check_in) &&
+      (day.check_out === undefined || day.check_out === null) &&
+      day.breakStatus !== true &&
+      day.elapsed_time !== undefined &&
+      day.elapsed_time !== null
+    );
+  });
+  const elapsedTime = useAppSelector((s) => {
+    const value = s.dashboard.todaySummary?.elapsed_time;
+    return typeof value === 'string' ? value : '';
+  });
+
+  const onFocus = useCallback(() => dispatch(todaySummaryApi()), [dispatch]);
+
+  return (
+    <ShadowView style={styles.card}>
+      <SemiBoldText text="Today's Summary" style={styles.heading} accessibilityRole="header" />
+      <RunningClock
+        checkedIn={checkedIn}
+        running={running}
+        elapsedTime={elapsedTime}
+        label="Time Elapsed"
+        onFocus={onFocus}
+      />
+      <SummaryTimesBox
+        summaryData={summaryData}
+        showIcon={showIcon}
+        isSummaryDataLoaded={isSummaryDataLoaded}
+      />
+    </ShadowView>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: Theme.white,
+    borderRadius: 12,
+    marginHorizontal: Theme.themeMainPadding,
+    marginVertical: 12,
+    padding: 16,
+    shadowColor: Theme.shadowColorXlight,
+    shadowOffset: Theme.themeShadowOffset,
+    shadowRadius: Theme.shadowBlurMedium,
+    shadowOpacity: Theme.themeShadowOpacity,
+  },
+  heading: { fontSize: 18, color: Theme.fontDark },
+});

@@ -1,0 +1,67 @@
+import { Platform } from 'react-native';
+
+import {
+  checkLocationPermission,
+  requestAlwaysLocationPermission,
+  requestLocationPermission,
+} from '@/platform/permissions';
+import { storage } from '@/platform/storage';
+
+import { ALREADY_LAUNCHED, APP_LOCATION_PERMISSION, IN_APP_LOCATION_PERMISSION } from './calendar';
+
+const RATIONALE = {
+  title: 'App Location Permission',
+  message: 'App needs access to your Location so you can take Check-In and Check-out location.',
+  buttonNeutral: 'Ask Me Later',
+  buttonNegative: 'Cancel',
+  buttonPositive: 'OK',
+};
+
+/** A stored flag; absent, unreadable or anything but "true" counts as false. */
+export async function readFlag(key: string): Promise<boolean> {
+  try {
+    return JSON.parse((await storage.getItem(key)) ?? 'false') === true;
+  } catch {
+    return false;
+  }
+}
+
+function writeFlag(key: string, value: boolean): Promise<void> {
+  return storage.setItem(key, JSON.stringify(value)).catch(() => undefined);
+}
+
+export const makeAppLocationPermission = (value: boolean) =>
+  writeFlag(APP_LOCATION_PERMISSION, value);
+
+export const makeInAppLocationPermission = (value: boolean) =>
+  writeFlag(IN_APP_LOCATION_PERMISSION, value);
+
+/** Checks the permission without asking and brings both flags up to date. */
+export default async function checkPermision(): Promise<boolean> {
+  const status = await checkLocationPermission();
+  if (status === 'granted') {
+    await makeAppLocationPermission(true);
+    return true;
+  }
+  await makeAppLocationPermission(false);
+  await makeInAppLocationPermission(false);
+  return false;
+}
+
+/** Marks the first start and asks the system for the location permission. */
+export async function CheckAndroidAndIOSLocationPermission(): Promise<void> {
+  if (!(await readFlag(ALREADY_LAUNCHED))) {
+    void writeFlag(ALREADY_LAUNCHED, true);
+    void makeInAppLocationPermission(true);
+  }
+  if (Platform.OS === 'ios') {
+    requestAlwaysLocationPermission();
+    return;
+  }
+  try {
+    const status = await requestLocationPermission(RATIONALE);
+    if (status !== 'granted') void makeInAppLocationPermission(false);
+  } catch {
+    // A request that failed says nothing about the permission: the flags stay.
+  }
+}

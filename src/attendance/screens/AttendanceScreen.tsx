@@ -1,0 +1,61 @@
+import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { useAppSelector } from '@/core/store/hooks';
+import { ScreenHeader } from '@/kit/ScreenHeader';
+import { MediumText } from '@/kit/text/MediumText';
+import { Theme } from '@/kit/Theme';
+import { logScreen } from '@/platform/analytics';
+
+import { AttendanceInfo } from '../components/AttendanceInfo';
+import { AttendanceList } from '../components/AttendanceList';
+import { CheckInOutPanel } from '../components/CheckInOutPanel';
+import type { DayEntry } from '../state/attendanceTypes';
+
+const NO_DAYS: DayEntry[] = [];
+
+const renderDay = ({ item }: { item: DayEntry }) => <AttendanceList item={item} />;
+const dayKey = (item: DayEntry) => item.id;
+
+export function AttendanceScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+  const reports = useAppSelector((s) => s.checkInOut.checkInOutReports);
+  const todaySummary = useAppSelector((s) => s.dashboard.todaySummary);
+  const isSummaryDataLoaded = useAppSelector((s) => s.dashboard.isSummaryDataLoaded);
+
+  useFocusEffect(
+    useCallback(() => {
+      void logScreen('Attendance');
+    }, []),
+  );
+
+  const header = useMemo(
+    () => (
+      <>
+        <AttendanceInfo />
+        <CheckInOutPanel summaryData={todaySummary} isSummaryDataLoaded={isSummaryDataLoaded} />
+        <MediumText text="Weekly attendance summary" style={styles.title} />
+      </>
+    ),
+    [todaySummary, isSummaryDataLoaded],
+  );
+
+  return (
+    <View style={styles.page}>
+      <ScreenHeader navigation={navigation} title="Attendance" />
+      <FlatList
+        data={Array.isArray(reports) ? reports : NO_DAYS}
+        renderItem={renderDay}
+        keyExtractor={dayKey}
+        ListHeaderComponent={header}
+        contentContainerStyle={styles.list}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Theme.white },
+  title: { marginHorizontal: Theme.themeMainPadding, marginTop: 8, marginBottom: 12 },
+  list: { paddingBottom: 30 },
+});

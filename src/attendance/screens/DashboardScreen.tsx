@@ -1,0 +1,57 @@
+import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
+import { ScreenHeader } from '@/kit/ScreenHeader';
+import { Theme } from '@/kit/Theme';
+import { logScreen } from '@/platform/analytics';
+import { checkNotificationPermission } from '@/reminders/weeklyReminders';
+
+import { ProfileInfo } from '../components/ProfileInfo';
+import { QuickNavigation } from '../components/QuickNavigation';
+import { TodaySummaryCard } from '../components/TodaySummaryCard';
+import checkPermision from '../locationPermission';
+import { employeeDetailApi } from '../state/attendanceActions';
+
+export function DashboardScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+  const dispatch = useAppDispatch();
+  const employeeId = useAppSelector((s) => s.auth.employeeId);
+  const user = useAppSelector((s) => s.auth.user);
+  const isUserDataLoaded = useAppSelector((s) => s.auth.isUserDataLoaded);
+  const todaySummary = useAppSelector((s) => s.dashboard.todaySummary);
+  const isSummaryDataLoaded = useAppSelector((s) => s.dashboard.isSummaryDataLoaded);
+  const { bottom } = useSafeAreaInsets();
+
+  // First show: the location check, then the notification permission; neither answer is used here.
+  useEffect(() => {
+    void checkPermision()
+      .catch(() => false)
+      .then(() => checkNotificationPermission());
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void logScreen('Dashboard');
+      if (employeeId) void dispatch(employeeDetailApi());
+    }, [dispatch, employeeId]),
+  );
+
+  return (
+    <View style={styles.page}>
+      <ScreenHeader navigation={navigation} title="Dashboard" />
+      <ScrollView contentContainerStyle={{ paddingBottom: bottom + 20 }}>
+        <ProfileInfo userData={user} isUserDataLoaded={isUserDataLoaded} />
+        <QuickNavigation navigation={navigation} />
+        <TodaySummaryCard
+          showIcon
+          summaryData={todaySummary}
+          isSummaryDataLoaded={isSummaryDataLoaded}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: Theme.white } });

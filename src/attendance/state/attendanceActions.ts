@@ -1,0 +1,354 @@
+import dayjs from 'dayjs';
+import { Platform } from 'react-native';
+
+import { failureOf } from '@/core/api/apiClient';
+import {
+  checkIn,
+  checkInOutStatus,
+  checkOut,
+  companyDetailById,
+  employeeDetail,
+  pause,
+  resume,
+  todaySummary,
+  viewReports,
+} from '@/core/api/requests';
+import { reportServiceError } from '@/core/api/serviceError';
+import { hideLoader, showLoader, showToast } from '@/core/feedback/actions';
+import { loadUser } from '@/core/session/authActions';
+import type { EmployeeRecord } from '@/core/session/authSlice';
+import {
+  CHECKIN_POST_API_FAILURE,
+  CHECKIN_POST_API_REQUEST,
+  CHECKIN_POST_API_SUCCESS,
+  CHECKINOUT_GET_API_FAILURE,
+  CHECKINOUT_GET_API_REQUEST,
+  CHECKINOUT_GET_API_SUCCESS,
+  CHECKOUT_POST_API_FAILURE,
+  CHECKOUT_POST_API_REQUEST,
+  CHECKOUT_POST_API_SUCCESS,
+  DASHBOARD_SUMMARY_GET_API_FAILURE,
+  DASHBOARD_SUMMARY_GET_API_REQUEST,
+  DASHBOARD_SUMMARY_GET_API_SUCCESS,
+  EMPLOYEE_DETAIL_GET_API_FAILURE,
+  EMPLOYEE_DETAIL_GET_API_REQUEST,
+  EMPLOYEE_DETAIL_GET_API_SUCCESS,
+  PAUSE_POST_API_FAILURE,
+  PAUSE_POST_API_REQUEST,
+  PAUSE_POST_API_SUCCESS,
+  RESUME_POST_API_FAILURE,
+  RESUME_POST_API_REQUEST,
+  RESUME_POST_API_SUCCESS,
+  VIEW_REPORTS_GET_API_FAILURE,
+  VIEW_REPORTS_GET_API_REQUEST,
+  VIEW_REPORTS_GET_API_SUCCESS,
+  WORKING_DAYS,
+  WORKING_HOURS,
+} from '@/core/store/actionTypes';
+import type { AsyncAction } from '@/core/store/asyncAction';
+import type { Action, FailedResponse } from '@/core/store/types';
+import { showAlert } from '@/platform/alerts';
+import { releaseBackgroundGrant } from '@/platform/backgroundClock';
+import { getCurrentPosition } from '@/platform/location';
+import { storage } from '@/platform/storage';
+
+import { IN_APP_LOCATION_PERMISSION } from '../calendar';
+import { readFlag } from '../locationPermission';
+import type { AttendanceStatus, DayEntry } from './attendanceTypes';
+
+export const POSITION_REQUEST = { timeoutMs: 20000, maximumAgeMs: 1000 };
+const IOS_LOADER_DELAY_MS = 300;
+
+/** Which of the three rules derives the on-break flag from an answer. */
+export type BreakRule = 'status' | 'checkIn' | 'checkOut';
+
+/** The on-break flag for an answer's record, by the exchange it came from. */
+export function deriveBreakStatus(record: AttendanceStatus, rule: BreakRule): boolean {
+  const own = record.breakStatus === true;
+  const hasBreaks = record.breaks.length > 0;
+  if (rule === 'checkIn') return hasBreaks ? own : false;
+  if (rule === 'checkOut') return hasBreaks ? false : own;
+  return hasBreaks ? record.breaks.some((b) => b?.end_time === null) : own;
+}
+
+// A success answer without a record holding a breaks list cannot be shown: it counts as no answer.
+class UnusableAnswer extends Error {}
+
+function statusRecordOf(body: unknown, rule: BreakRule): AttendanceStatus {
+  const data = (body as { data?: unknown } | null)?.data;
+  if (!data || typeof data !== 'object' || !Array.isArray((data as AttendanceStatus).breaks)) {
+    throw new UnusableAnswer('The answer carried no attendance record.');
+  }
+  const record = data as AttendanceStatus;
+  return { ...record, breakStatus: deriveBreakStatus(record, rule) };
+}
+
+/** The failed answer, or undefined for no answer (and for an answer that could not be used). */
+const failureFrom = (error: unknown): FailedResponse | undefined =>
+  error instanceof UnusableAnswer ? undefined : failureOf(error);
+
+const hideLoaderSoon = (): AsyncAction => (dispatch) => {
+  if (Platform.OS === 'ios') setTimeout(() => dispatch(hideLoader()), IOS_LOADER_DELAY_MS);
+  else dispatch(hideLoader());
+};
+
+export const employeeDetailApiRequestAction = (): Action => ({
+  type: EMPLOYEE_DETAIL_GET_API_REQUEST,
+});
+export const employeeDetailApiSuccessAction = (body: unknown): Action => ({
+  type: EMPLOYEE_DETAIL_GET_API_SUCCESS,
+  payload: body,
+});
+export const employeeDetailApiFailureAction = (failure?: FailedResponse): Action => ({
+  type: EMPLOYEE_DETAIL_GET_API_FAILURE,
+  payload: failure,
+});
+export const summaryApiRequestAction = (): Action => ({ type: DASHBOARD_SUMMARY_GET_API_REQUEST });
+export const summaryApiSuccessAction = (body: unknown): Action => ({
+  type: DASHBOARD_SUMMARY_GET_API_SUCCESS,
+  payload: body,
+});
+export const summaryApiFailureAction = (failure?: FailedResponse): Action => ({
+  type: DASHBOARD_SUMMARY_GET_API_FAILURE,
+  payload: failure,
+});
+
+/** Today's local date, "YYYY-MM-DD". */
+export const localToday = (): string => dayjs().format('YYYY-MM-DD');
+
+export const getCompanyInfo =
+  (companyId: unknown): AsyncAction<Promise<void>> =>
+  async (dispatch) => {
+    try {
+      if (typeof companyId !== 'string' && typeof companyId !== 'number') return;
+      const response = await companyDetailById(companyId);
+      const settings = (response.data as { data?: { settings?: unknown } } | null)?.data?.settings;
+      if (!Array.isArray(settings)) return;
+      for (const setting of settings as { setting_name?: unknown; setting_value?: unknown }[]) {
+        const name = setting?.setting_name;
+        if (name !== 'working_days' && name !== 'working_hours') continue;
+        const value: unknown = JSON.parse(String(setting.setting_value));
+        dispatch({ type: name === 'working_days' ? WORKING_DAYS : WORKING_HOURS, payload: value });
+      }
+    } catch {
+      // The company settings are optional: what was applied before a bad entry stays.
+    }
+  };
+
+export const employeeDetailApi = (): AsyncAction<Promise<void>> => async (dispatch, getState) => {
+  const { employeeId } = getState().auth;
+  dispatch(employeeDetailApiRequestAction());
+  let body: unknown;
+  try {
+    body = (await employeeDetail(employeeId)).data;
+  } catch (error) {
+    const failure = failureOf(error);
+    dispatch(employeeDetailApiFailureAction(failure));
+    dispatch(reportServiceError(failure));
+    return;
+  }
+  const data = (body as { data?: unknown } | null)?.data;
+  if (!data || typeof data !== 'object') {
+    dispatch(employeeDetailApiFailureAction(undefined));
+    return;
+  }
+  const record = data as EmployeeRecord;
+  if (typeof record.email === 'string') {
+    storage.setItem('email', record.email).catch(() => undefined);
+  }
+  dispatch(employeeDetailApiSuccessAction(body));
+  void dispatch(getCompanyInfo(record.company_id));
+  dispatch(
+    loadUser({
+      user: record,
+      loginDateTime: localToday(),
+      isUserDataLoaded: true,
+      employeeId: record.user_id,
+    }),
+  );
+};
+
+/** The status loads stay silent on 404: there is simply nothing to show yet. */
+const reportUnless404 =
+  (failure: FailedResponse | undefined): AsyncAction =>
+  (dispatch) => {
+    if (failure && failure.status !== 404) dispatch(reportServiceError(failure));
+  };
+
+export const todaySummaryApi = (): AsyncAction<Promise<void>> => async (dispatch) => {
+  dispatch(summaryApiRequestAction());
+  try {
+    const body = (await todaySummary()).data as Record<string, unknown>;
+    const data = statusRecordOf(body, 'status');
+    dispatch(summaryApiSuccessAction({ ...body, data }));
+  } catch (error) {
+    const failure = failureFrom(error);
+    dispatch(summaryApiFailureAction(failure));
+    dispatch(reportUnless404(failure));
+  }
+};
+
+export const checkInOutApi = (): AsyncAction<Promise<void>> => async (dispatch) => {
+  dispatch(showLoader());
+  dispatch({ type: CHECKINOUT_GET_API_REQUEST });
+  try {
+    const record = statusRecordOf((await checkInOutStatus()).data, 'status');
+    // The loader stays: the last days' load that follows takes it down.
+    dispatch({ type: CHECKINOUT_GET_API_SUCCESS, payload: record });
+  } catch (error) {
+    const failure = failureFrom(error);
+    dispatch({ type: CHECKINOUT_GET_API_FAILURE, payload: failure });
+    dispatch(hideLoader());
+    dispatch(reportUnless404(failure));
+  }
+};
+
+/** The last six calendar days, both ends included, ending on the last record load (or today). */
+export function reportRange(loginDateTime: string): { start_date: string; end_date: string } {
+  const end = /^\d{4}-\d{2}-\d{2}$/.test(loginDateTime) ? dayjs(loginDateTime) : dayjs();
+  const last = end.isValid() ? end : dayjs();
+  return {
+    start_date: last.subtract(5, 'day').format('YYYY-MM-DD'),
+    end_date: last.format('YYYY-MM-DD'),
+  };
+}
+
+export function dayEntriesOf(body: unknown): DayEntry[] {
+  const data = (body as { data?: unknown } | null)?.data;
+  if (!Array.isArray(data)) return [];
+  const entries = data
+    .filter((row): row is Record<string, unknown> => !!row && typeof row === 'object')
+    .map((row) => ({
+      id: String(row.id),
+      date: typeof row.date === 'string' ? row.date : '',
+      checkIn: typeof row.check_in === 'string' ? row.check_in : null,
+      checkOut: typeof row.check_out === 'string' ? row.check_out : null,
+    }));
+  return entries.map((entry, index) => (index === 0 ? { ...entry, backgroundColor: true } : entry));
+}
+
+export const viewWeeklyReportApi = (): AsyncAction<Promise<void>> => async (dispatch, getState) => {
+  const { employeeId, loginDateTime } = getState().auth;
+  dispatch({ type: VIEW_REPORTS_GET_API_REQUEST });
+  try {
+    const response = await viewReports({ employeeId, ...reportRange(loginDateTime) });
+    dispatch({ type: VIEW_REPORTS_GET_API_SUCCESS, payload: dayEntriesOf(response.data) });
+    dispatch(hideLoaderSoon());
+  } catch (error) {
+    const failure = failureOf(error);
+    dispatch({ type: VIEW_REPORTS_GET_API_FAILURE, payload: failure });
+    dispatch(hideLoader());
+    dispatch(reportServiceError(failure));
+  }
+};
+
+type Coordinate = number | null;
+
+const postAttendance = (
+  kind: 'checkIn' | 'checkOut',
+  latitude: Coordinate,
+  longitude: Coordinate,
+): AsyncAction<Promise<void>> => {
+  const isIn = kind === 'checkIn';
+  const [request, success, failed] = isIn
+    ? [CHECKIN_POST_API_REQUEST, CHECKIN_POST_API_SUCCESS, CHECKIN_POST_API_FAILURE]
+    : [CHECKOUT_POST_API_REQUEST, CHECKOUT_POST_API_SUCCESS, CHECKOUT_POST_API_FAILURE];
+  return async (dispatch) => {
+    dispatch(showLoader());
+    dispatch({ type: request });
+    try {
+      const position = { latitude, longitude };
+      const response = isIn
+        ? await checkIn({ checkin_location: position })
+        : await checkOut({ checkout_location: position });
+      const record = statusRecordOf(response.data, kind);
+      dispatch({ type: success, payload: record });
+      void dispatch(viewWeeklyReportApi());
+      dispatch(
+        showToast({ title: 'Success', message: isIn ? 'Checked In' : 'Checked Out', status: true }),
+      );
+    } catch (error) {
+      const failure = failureFrom(error);
+      dispatch({ type: failed, payload: failure });
+      dispatch(hideLoader());
+      dispatch(reportServiceError(failure));
+    }
+  };
+};
+
+export const checkInApi = (latitude: Coordinate = null, longitude: Coordinate = null) =>
+  postAttendance('checkIn', latitude, longitude);
+
+export const checkOutApi = (latitude: Coordinate = null, longitude: Coordinate = null) =>
+  postAttendance('checkOut', latitude, longitude);
+
+const breakMove =
+  (kind: 'pause' | 'resume'): AsyncAction<Promise<void>> =>
+  async (dispatch) => {
+    const [request, success, failed] =
+      kind === 'pause'
+        ? [PAUSE_POST_API_REQUEST, PAUSE_POST_API_SUCCESS, PAUSE_POST_API_FAILURE]
+        : [RESUME_POST_API_REQUEST, RESUME_POST_API_SUCCESS, RESUME_POST_API_FAILURE];
+    dispatch(showLoader());
+    dispatch({ type: request });
+    try {
+      const response = kind === 'pause' ? await pause() : await resume();
+      dispatch({ type: success, payload: statusRecordOf(response.data, 'status') });
+      dispatch(hideLoaderSoon());
+    } catch (error) {
+      const failure = failureFrom(error);
+      dispatch({ type: failed, payload: failure });
+      dispatch(hideLoader());
+      dispatch(reportServiceError(failure));
+    }
+  };
+
+export const pauseApi = () => breakMove('pause');
+export const resumeApi = () => breakMove('resume');
+
+/** Sends with the position when the user allows it; a location error is shown and sends nothing. */
+const withPosition =
+  (
+    send: (lat: Coordinate, lon: Coordinate) => AsyncAction<Promise<void>>,
+  ): AsyncAction<Promise<void>> =>
+  async (dispatch) => {
+    if (!(await readFlag(IN_APP_LOCATION_PERMISSION))) {
+      await dispatch(send(null, null));
+      return;
+    }
+    let position;
+    try {
+      position = await getCurrentPosition(POSITION_REQUEST);
+    } catch (error) {
+      showAlert(error instanceof Error ? error.message : String(error));
+      return;
+    }
+    await dispatch(send(position.latitude, position.longitude));
+  };
+
+/** Carries out the operation the user has just confirmed in the message modal. */
+export const executeFunction = (): AsyncAction<Promise<void>> => async (dispatch, getState) => {
+  const { handler } = getState().modal;
+  const { breakStatus } = getState().checkInOut;
+  switch (handler) {
+    case 'checkInHandler':
+      await dispatch(withPosition(checkInApi));
+      return;
+    case 'checkOutHandler': {
+      const done = dispatch(withPosition(checkOutApi));
+      releaseBackgroundGrant();
+      await done;
+      return;
+    }
+    case 'pauseResumeHandler':
+      if (breakStatus) {
+        await dispatch(resumeApi());
+      } else {
+        const done = dispatch(pauseApi());
+        releaseBackgroundGrant();
+        await done;
+      }
+      return;
+    default:
+  }
+};
