@@ -10,6 +10,7 @@ import {
   openDrawer,
   signIn,
 } from './support/app';
+import { expectAccessible } from './support/a11y';
 
 jest.setTimeout(60000);
 
@@ -30,6 +31,7 @@ test('invalid e-mail and empty password mark both fields and send nothing', asyn
   journey = await openApp();
   const { page } = journey;
   await field(page, 'Email').fill('ana@');
+  await expectAccessible(page, 'the login screen');
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await eventually(
     () => borderColor(journey, 'Email'),
@@ -47,6 +49,7 @@ test('a wrong password shows the service message under "Sorry!"', async () => {
   await signIn(journey.page, EMPLOYEE, 'Wrong@12345');
   await journey.page.getByText('Sorry!').waitFor();
   await journey.page.getByText('Invalid email or password').waitFor();
+  await expectAccessible(journey.page, 'the error modal');
   await journey.page.getByRole('button', { name: 'OK', exact: true }).click();
   await journey.page.getByText('Sorry!').waitFor({ state: 'detached' });
   expect(await field(journey.page, 'Email').inputValue()).toBe(EMPLOYEE);
@@ -80,12 +83,14 @@ test('the manager sees the approver entries under "Manage leave"', async () => {
   await page.getByRole('menuitem', { name: 'Manage leave' }).click();
   await page.getByRole('menuitem', { name: 'Awaiting Approval' }).waitFor();
   await page.getByRole('menuitem', { name: 'Add Leave Manually' }).waitFor();
+  await expectAccessible(page, 'the drawer');
 });
 
 test('"Forgot Password?" sends the request and shows "Awesome!"', async () => {
   journey = await openApp();
   const { page } = journey;
   await page.getByText('Forgot Password?').click();
+  await expectAccessible(page, 'the forgot-password screen');
   await field(page, 'Email').fill(EMPLOYEE);
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
   await page.getByText('Awesome!').waitFor();

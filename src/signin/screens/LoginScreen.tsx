@@ -67,7 +67,7 @@ export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamLi
           placeholder="Password"
           password
           autoCapitalize="none"
-          autoComplete="password"
+          autoComplete="current-password"
           textContentType="password"
           hasError={passwordValidate}
           returnKeyType="go"

@@ -50,6 +50,7 @@ export function MessageModal() {
       animationType="slide"
       statusBarTranslucent
       onRequestClose={ignoreRequestClose}
+      accessibilityLabel={modalTitle}
     >
       <View style={styles.backdrop}>
         <View

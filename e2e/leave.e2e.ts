@@ -1,0 +1,301 @@
+import { expect } from '@jest/globals';
+import type { Page } from 'playwright-core';
+
+import { newPhoneContext } from './support/browser';
+import {
+  DEMO_PASSWORD,
+  EMPLOYEE,
+  eventually,
+  field,
+  type Journey,
+  MANAGER,
+  openApp,
+  openDrawer,
+  signIn,
+} from './support/app';
+
+jest.setTimeout(90000);
+
+const FRAME_RED = 'rgb(255, 0, 0)';
+const AREA_RED = 'rgb(228, 36, 36)';
+const GREEN = 'rgb(1, 157, 126)';
+const RED = 'rgb(208, 0, 0)';
+
+let journey: Journey;
+afterEach(async () => {
+  await journey?.close();
+});
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const today = () => dayText(new Date());
+/** Another day of this year, next to today. */
+function neighbourDay(): string {
+  const d = new Date();
+  const next = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
+  return next.getFullYear() === d.getFullYear()
+    ? dayText(next)
+    : dayText(new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1));
+}
+
+interface Session {
+  token: string;
+  userId: string;
+}
+
+async function apiLogin(j: Journey, email: string): Promise<Session> {
+  const res = await fetch(`${j.service.url}/v1/identities/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
+  });
+  const body = (await res.json()) as { data: { access_token: string; user_id: string } };
+  return { token: body.data.access_token, userId: body.data.user_id };
+}
+
+async function api<T>(j: Journey, s: Session, method: string, path: string, body?: unknown) {
+  const res = await fetch(`${j.service.url}/v1${path}`, {
+    method,
+    headers: {
+      Authorization: `Bearer ${s.token}`,
+      'X-User-UUID': s.userId,
+      'Content-Type': 'application/json',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+  return ((await res.json()) as { data: T }).data;
+}
+
+interface StoredLeave {
+  id: number;
+  user_id: string;
+  start_date: string;
+  end_date: string;
+  is_half_day: number;
+  half: string;
+  reason: string;
+  status: string;
+  assigned_to: string;
+  admin_response: string | null;
+  created_by: string;
+}
+
+const leavesOf = async (j: Journey, s: Session, userId = s.userId) =>
+  (await api<{ leaves: StoredLeave[] }>(j, s, 'GET', `/leaves?user_id=${userId}`)).leaves;
+
+/** A pending leave of the employee for the manager, entered straight at the service. */
+async function seedLeave(j: Journey, day: string, reason: string) {
+  const employee = await apiLogin(j, EMPLOYEE);
+  const manager = await apiLogin(j, MANAGER);
+  const types = await api<{ sum: { type_id: number }[] }>(j, employee, 'GET', '/leaves');
+  const leave = await api<StoredLeave>(j, employee, 'POST', '/leaves', {
+    user_id: employee.userId,
+    start_date: day,
+    end_date: day,
+    assigned_to: [manager.userId],
+    is_half_day: 0,
+    half: '',
+    type_id: types.sum[0].type_id,
+    reason,
+  });
+  return { employee, manager, leave };
+}
+
+async function openEntry(page: Page, entry: string, heading: string) {
+  await openDrawer(page);
+  await page.getByRole('menuitem', { name: 'Manage leave' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+  await page.getByRole('heading', { name: heading }).filter({ visible: true }).waitFor();
+}
+
+async function signInTo(page: Page, email: string) {
+  await signIn(page, email);
+  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+}
+
+async function pickDate(page: Page, label: 'Start Date' | 'End Date', day: string) {
+  await page.getByRole('button', { name: label, exact: true }).filter({ visible: true }).click();
+  await page.getByLabel('Date', { exact: true }).fill(day);
+  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await page.getByLabel('Date', { exact: true }).waitFor({ state: 'detached' });
+}
+
+const colourOf = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .filter({ visible: true })
+    .first()
+    .evaluate((el) => getComputedStyle(el).borderTopColor);
+
+async function acknowledge(page: Page, title: string, message: string) {
+  await page.getByText(title, { exact: true }).waitFor();
+  await page.getByText(message, { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByText(message, { exact: true }).waitFor({ state: 'detached' });
+}
+
+test('"Apply" with nothing filled frames every field and sends nothing', async () => {
+  journey = await openApp();
+  const { page } = journey;
+  await signInTo(page, EMPLOYEE);
+  await openEntry(page, 'Apply Leave', 'Apply Leave');
+  await page.getByRole('checkbox', { name: 'Amara Okafor' }).waitFor();
+  await page.getByRole('button', { name: 'Apply', exact: true }).click();
+  await eventually(
+    () => colourOf(page, '[data-testid="assign-to"]'),
+    (c) => c === FRAME_RED,
+  );
+  expect(await colourOf(page, '[data-testid="start-date"] > div')).toBe(FRAME_RED);
+  expect(await colourOf(page, '[data-testid="end-date"] > div')).toBe(FRAME_RED);
+  // The first leave type is chosen already; it is framed because the dates are missing.
+  expect(await colourOf(page, ':has(> [data-testid="leave-type"])')).toBe(FRAME_RED);
+  expect(await colourOf(page, ':has(> [data-testid="reason"])')).toBe(AREA_RED);
+  expect(journey.requests.filter((r) => r === 'POST /v1/leaves')).toHaveLength(0);
+});
+
+test('the employee applies a half-day leave and gets a cleared form that keeps the type', async () => {
+  journey = await openApp();
+  const { page } = journey;
+  await signInTo(page, EMPLOYEE);
+  await openEntry(page, 'Apply Leave', 'Apply Leave');
+  const picker = page.getByTestId('leave-type').locator('select');
+  await eventually(
+    () => picker.inputValue(),
+    (v) => v !== '',
+  );
+  await picker.selectOption({ label: 'sick leave' });
+  await page.getByText('Available: 8').waitFor();
+  await page.getByRole('radio', { name: 'Half Day' }).click();
+  await page.getByRole('radio', { name: 'Second Half' }).click();
+  await pickDate(page, 'Start Date', today());
+  await pickDate(page, 'End Date', today());
+  await page.getByRole('checkbox', { name: 'Amara Okafor' }).click();
+  await field(page, 'Reason').fill('Dentist in the afternoon');
+  await page.getByRole('button', { name: 'Apply', exact: true }).click();
+  await acknowledge(page, 'Success', 'Leave applied');
+
+  // Cleared, but still on the chosen type, whose balance now counts the pending half day.
+  await page.getByText('Start Date', { exact: true }).waitFor();
+  await page.getByText('End Date', { exact: true }).waitFor();
+  expect(await field(page, 'Reason').inputValue()).toBe('');
+  expect(await page.getByRole('checkbox', { name: 'Amara Okafor' }).isChecked()).toBe(false);
+  expect(await picker.inputValue()).toBe('sick leave');
+  expect(await page.getByRole('radio', { name: 'Full Day' }).isChecked()).toBe(true);
+
+  const employee = await apiLogin(journey, EMPLOYEE);
+  const manager = await apiLogin(journey, MANAGER);
+  const stored = (await leavesOf(journey, employee)).find((l) => l.reason.startsWith('Dentist'));
+  expect(stored).toMatchObject({
+    start_date: today(),
+    end_date: today(),
+    is_half_day: 1,
+    half: 'second',
+    status: 'pending',
+  });
+  expect(JSON.parse(stored!.assigned_to)).toEqual([manager.userId]);
+});
+
+test('the report lists a pending leave with "Edit" and "Delete"; editing the reason saves it', async () => {
+  journey = await openApp();
+  const { page } = journey;
+  const { employee, leave } = await seedLeave(journey, today(), 'Family visit');
+  await signInTo(page, EMPLOYEE);
+  await openEntry(page, 'My Report', 'Leave Report');
+  const card = page.getByTestId(`leave-${leave.id}`);
+  await card.getByRole('button', { name: 'Delete', exact: true }).waitFor();
+  await card.getByRole('button', { name: 'Edit', exact: true }).click();
+  await page.getByRole('heading', { name: 'Edit Leave' }).waitFor();
+  await page.getByRole('checkbox', { name: 'Amara Okafor', checked: true }).waitFor();
+  expect(await field(page, 'Reason').inputValue()).toBe('Family visit');
+  await field(page, 'Reason').fill('Family visit, moved');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await acknowledge(page, 'Success', 'Leave Updated');
+  await page.getByRole('heading', { name: 'Leave Report' }).filter({ visible: true }).waitFor();
+
+  const stored = (await leavesOf(journey, employee)).find((l) => l.id === leave.id);
+  expect(stored).toMatchObject({ reason: 'Family visit, moved', status: 'pending' });
+});
+
+test('the manager approves with a remark and the employee then sees "Approved" in green', async () => {
+  journey = await openApp();
+  const { page } = journey;
+  const { employee, leave } = await seedLeave(journey, today(), 'Wedding');
+  await signInTo(page, MANAGER);
+  await openEntry(page, 'Awaiting Approval', 'Awaiting Approval');
+  const card = page.getByTestId(`leave-${leave.id}`);
+  await card.getByText('Rahul Mehta').waitFor();
+  await card.getByRole('button', { name: 'Approve', exact: true }).click();
+  await page.getByText('Enter your remarks').waitFor();
+  await field(page, 'Remarks').fill('Enjoy the day');
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await page.getByText('Leave have been approved successfully.').waitFor();
+  await card.waitFor({ state: 'detached' });
+
+  const stored = (await leavesOf(journey, employee)).find((l) => l.id === leave.id);
+  expect(stored).toMatchObject({ status: 'approved', admin_response: 'Enjoy the day' });
+
+  const context = await newPhoneContext(journey.browser);
+  const other = await context.newPage();
+  await other.goto(journey.service.url);
+  await signInTo(other, EMPLOYEE);
+  await openEntry(other, 'My Report', 'Leave Report');
+  const status = other.getByTestId(`leave-${leave.id}`).getByText('Approved', { exact: true });
+  await status.waitFor();
+  expect(await status.evaluate((el) => getComputedStyle(el).color)).toBe(GREEN);
+});
+
+test('a deleted leave shows "Canceled" in red and the other stays pending', async () => {
+  journey = await openApp();
+  const { page } = journey;
+  const first = await seedLeave(journey, today(), 'First');
+  const second = await seedLeave(journey, neighbourDay(), 'Second');
+  await signInTo(page, EMPLOYEE);
+  await openEntry(page, 'My Report', 'Leave Report');
+  const card = page.getByTestId(`leave-${second.leave.id}`);
+  await card.getByRole('button', { name: 'Delete', exact: true }).click();
+  await page.getByText('Are you sure you want to delete leave?').waitFor();
+  await page.getByText('Wait!', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  const status = card.getByText('Canceled', { exact: true });
+  await status.waitFor();
+  expect(await status.evaluate((el) => getComputedStyle(el).color)).toBe(RED);
+  expect(await card.getByRole('button', { name: 'Edit', exact: true }).count()).toBe(0);
+  await page.getByText('Are you sure you want to delete leave?').waitFor({ state: 'detached' });
+  const firstCard = page.getByTestId(`leave-${first.leave.id}`);
+  await firstCard.getByRole('button', { name: 'Edit', exact: true }).waitFor();
+
+  const stored = await leavesOf(journey, first.employee);
+  expect(stored.find((l) => l.id === second.leave.id)?.status).toBe('canceled');
+  expect(stored.find((l) => l.id === first.leave.id)?.status).toBe('pending');
+});
+
+test('the manager adds a leave for an active employee', async () => {
+  journey = await openApp();
+  const { page } = journey;
+  await signInTo(page, MANAGER);
+  await openEntry(page, 'Add Leave Manually', 'Add Leave Manually');
+  const employees = page.getByTestId('employee').locator('select');
+  await employees.locator('option', { hasText: 'Daniel' }).waitFor({ state: 'attached' });
+  const names = await employees.locator('option').allTextContents();
+  expect(names).not.toContain('Leah');
+  await employees.selectOption({ label: 'Daniel' });
+  await page.getByRole('checkbox', { name: 'Amara Okafor' }).click();
+  await pickDate(page, 'Start Date', today());
+  await pickDate(page, 'End Date', today());
+  await field(page, 'Reason').fill('Entered by the manager');
+  await page.getByRole('button', { name: 'Apply', exact: true }).click();
+  await acknowledge(page, 'Success', 'Leave applied');
+  expect(await employees.inputValue()).toBe('Daniel');
+
+  const manager = await apiLogin(journey, MANAGER);
+  const daniel = await apiLogin(journey, 'employee3@tamrix.test');
+  const stored = (await leavesOf(journey, daniel)).find(
+    (l) => l.reason === 'Entered by the manager',
+  );
+  expect(stored).toMatchObject({
+    status: 'pending',
+    created_by: manager.userId,
+    start_date: today(),
+  });
+});

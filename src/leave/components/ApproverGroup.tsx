@@ -1,0 +1,48 @@
+import { StyleSheet, View } from 'react-native';
+
+import { MediumText } from '@/kit/text/MediumText';
+
+import { AssignToCheckBox } from '../controls/AssignToCheckBox';
+import type { Identifier } from '../state/leaveTypes';
+
+/** "Assign to" and one check box per person, two side by side; framed red while flagged. */
+export function ApproverGroup({
+  people,
+  ticked,
+  flagged,
+  onToggle,
+}: {
+  people: { id: Identifier; name: string }[];
+  ticked: Identifier[];
+  flagged: boolean;
+  onToggle: (ticked: boolean, id: Identifier) => void;
+}) {
+  return (
+    <>
+      <MediumText text="Assign to" style={styles.label} />
+      <View
+        testID="assign-to"
+        accessibilityLabel="Assign to"
+        style={[styles.group, flagged && styles.flagged]}
+      >
+        {people.map((person) => (
+          <AssignToCheckBox
+            key={String(person.id)}
+            label={person.name}
+            userWithCapabilityId={person.id}
+            initialAssignToName={ticked}
+            onPress={onToggle}
+            style={styles.half}
+          />
+        ))}
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { fontSize: 16, marginTop: 14, marginBottom: 4 },
+  group: { flexDirection: 'row', flexWrap: 'wrap' },
+  flagged: { borderWidth: 1, borderColor: '#FF0000', padding: 10 },
+  half: { flexBasis: '50%' },
+});

@@ -1,0 +1,234 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
+import { Button } from '@/kit/Button';
+import { InputField } from '@/kit/InputField';
+import { MediumText } from '@/kit/text/MediumText';
+import { logEvent, PRESS_PARAMS } from '@/platform/analytics';
+
+import { ChoiceCircle } from '../controls/ChoiceCircle';
+import { DatePickerField } from '../controls/DatePickerField';
+import { DropDownPicker } from '../controls/DropDownPicker';
+import { LeaveStatusBox } from '../controls/LeaveStatusBox';
+import { toDateText } from '../rules/dates';
+import {
+  allValid,
+  checkLeaveForm,
+  chosenBalance,
+  flagged,
+  formAfterSuccess,
+  initialLeaveForm,
+  LEAVE_TYPE_PLACEHOLDER,
+  leaveRequestOf,
+  type LeaveFormState,
+} from '../rules/leaveForm';
+import { sameId } from '../rules/presentLeave';
+import {
+  leaveReportApi,
+  resetApplyLeaveSuccess,
+  usersWithHandleLeaveCapabilitiesApi,
+} from '../state/leaveActions';
+import type { Identifier, LeaveRequest } from '../state/leaveTypes';
+
+import { ApproverGroup } from './ApproverGroup';
+
+export interface LeaveFormProps {
+  employeeId?: Identifier | null;
+  showMinimumStartDate: boolean;
+  leaveData: (request: LeaveRequest) => void;
+  cancelLeaveHandle: () => void;
+}
+
+// Android (and the web build) rest on the first leave type; iOS waits for the user to pick one.
+const CHOOSES_FIRST_TYPE = Platform.OS !== 'ios';
+const today = () => new Date();
+
+export function LeaveForm({
+  employeeId,
+  showMinimumStartDate,
+  leaveData,
+  cancelLeaveHandle,
+}: LeaveFormProps) {
+  const dispatch = useAppDispatch();
+  const approvers = useAppSelector((s) => s.applyLeave.usersWithHandleLeaveAuthorities);
+  const balances = useAppSelector((s) => s.applyLeave.employeeLeaveReportsArr);
+  const applyLeaveSuccess = useAppSelector((s) => s.applyLeave.applyLeaveSuccess);
+  const [form, setForm] = useState<LeaveFormState>(() => initialLeaveForm(today()));
+  const hasEmployee = employeeId !== undefined && employeeId !== null && employeeId !== '';
+
+  const update = (patch: Partial<LeaveFormState>) => setForm((f) => ({ ...f, ...patch }));
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!hasEmployee) return;
+      setForm((f) => ({
+        ...f,
+        pickerSelectedValue: LEAVE_TYPE_PLACEHOLDER,
+        pickerSelectedId: null,
+        pickerSelectionValid: true,
+      }));
+      void dispatch(usersWithHandleLeaveCapabilitiesApi(employeeId));
+      void dispatch(leaveReportApi(employeeId));
+      if (CHOOSES_FIRST_TYPE) {
+        setForm((f) => ({ ...f, pickerSelectedId: 0, pickerSelectedValue: '' }));
+      }
+    }, [dispatch, employeeId, hasEmployee]),
+  );
+
+  // An accepted application (or the host's reset) clears the form but keeps the leave type.
+  const [seenSuccess, setSeenSuccess] = useState(false);
+  if (seenSuccess !== applyLeaveSuccess) {
+    setSeenSuccess(applyLeaveSuccess);
+    if (applyLeaveSuccess) setForm((f) => formAfterSuccess(f, today()));
+  }
+  useEffect(() => {
+    if (!applyLeaveSuccess) return;
+    if (hasEmployee) void dispatch(leaveReportApi(employeeId));
+    void dispatch(resetApplyLeaveSuccess());
+  }, [applyLeaveSuccess, dispatch, employeeId, hasEmployee]);
+
+  const chosen = chosenBalance(form, balances);
+
+  const apply = () => {
+    const checks = checkLeaveForm(form, balances);
+    if (allValid(checks) && chosen && hasEmployee) {
+      leaveData(leaveRequestOf(form, employeeId, chosen));
+      return;
+    }
+    setForm((f) => flagged(f, checks));
+  };
+
+  const cancel = async () => {
+    await logEvent('btn_cancel_apply_leave', PRESS_PARAMS);
+    setForm(initialLeaveForm(today()));
+    cancelLeaveHandle();
+  };
+
+  const toggleApprover = (ticked: boolean, id: Identifier) =>
+    setForm((f) => ({
+      ...f,
+      selectedAssignTo: ticked
+        ? [...f.selectedAssignTo.filter((a) => !sameId(a, id)), id]
+        : f.selectedAssignTo.filter((a) => !sameId(a, id)),
+      assignToValid: ticked ? true : f.assignToValid,
+    }));
+
+  return (
+    <View style={styles.form}>
+      <MediumText text="Select Leave Type" style={styles.label} />
+      <View style={styles.row}>
+        <ChoiceCircle
+          label="Full Day"
+          chosen={form.fullDay}
+          onPress={() => update({ fullDay: true, halfDay: false })}
+        />
+        <ChoiceCircle
+          label="Half Day"
+          chosen={form.halfDay}
+          onPress={() => update({ fullDay: false, halfDay: true })}
+        />
+      </View>
+      {form.halfDay && (
+        <>
+          <MediumText text="Shift:" style={styles.label} />
+          <View style={styles.row}>
+            <ChoiceCircle
+              label="First Half"
+              chosen={form.firstHalf}
+              onPress={() => update({ firstHalf: true, secondHalf: false })}
+            />
+            <ChoiceCircle
+              label="Second Half"
+              chosen={form.secondHalf}
+              onPress={() => update({ firstHalf: false, secondHalf: true })}
+            />
+          </View>
+        </>
+      )}
+      <View style={[styles.row, styles.dates]}>
+        <DatePickerField
+          placeholder={form.startDateText || 'Start Date'}
+          accessibilityLabel="Start Date"
+          testID="start-date"
+          hasError={!form.selectedStartDateValid}
+          value={form.selectedStartDate}
+          minimumDate={showMinimumStartDate ? today() : undefined}
+          handleConfirm={(date) =>
+            update({
+              startDateText: toDateText(date),
+              selectedStartDate: date,
+              selectedStartDateValid: true,
+            })
+          }
+        />
+        <DatePickerField
+          placeholder={form.endDateText || 'End Date'}
+          accessibilityLabel="End Date"
+          testID="end-date"
+          hasError={!form.selectedEndDateValid}
+          value={form.selectedEndDate ?? today()}
+          minimumDate={form.selectedStartDate}
+          handleConfirm={(date) =>
+            update({
+              endDateText: toDateText(date),
+              selectedEndDate: date,
+              selectedEndDateValid: true,
+            })
+          }
+        />
+      </View>
+      <DropDownPicker
+        placeholder={LEAVE_TYPE_PLACEHOLDER}
+        value={chosen ? chosen.leaveType : LEAVE_TYPE_PLACEHOLDER}
+        pickOptions={balances}
+        labelName="leaveType"
+        hasError={!form.pickerSelectionValid}
+        testID="leave-type"
+        onValueChange={(text, position) =>
+          update({
+            pickerSelectedValue: text,
+            pickerSelectedId: position,
+            pickerSelectionValid: true,
+          })
+        }
+        style={styles.gap}
+      />
+      {chosen && <LeaveStatusBox available={chosen.remainingLeave} taken={chosen.sum} />}
+      {hasEmployee && approvers.length > 0 && (
+        <ApproverGroup
+          people={approvers.map((a) => ({ id: a.authorityId, name: a.fullName }))}
+          ticked={form.selectedAssignTo}
+          flagged={!form.assignToValid}
+          onToggle={toggleApprover}
+        />
+      )}
+      <InputField
+        multiline
+        placeholder="Reason"
+        value={form.textInputReason}
+        onChangeText={(text) => update({ textInputReason: text, textInputReasonValid: true })}
+        textAreaHasError={!form.textInputReasonValid}
+        inputParentStyles={[styles.reason, styles.gap]}
+        testID="reason"
+      />
+      <View style={styles.buttons}>
+        <Button text="Apply" onPress={apply} style={styles.button} />
+        <Button text="Cancel" buttonInvert onPress={() => void cancel()} style={styles.button} />
+      </View>
+    </View>
+  );
+}
+
+export const leaveFormStyles = StyleSheet.create({
+  form: { paddingHorizontal: 20, paddingTop: 10 },
+  label: { fontSize: 16, marginTop: 12, marginBottom: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  dates: { justifyContent: 'space-between', marginTop: 14 },
+  gap: { marginTop: 14 },
+  reason: { height: 130 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 24, gap: 12 },
+  button: { flex: 1 },
+});
+const styles = leaveFormStyles;

@@ -1,0 +1,88 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+
+import { useAppSelector } from '@/core/store/hooks';
+import { CalendarIcon } from '@/kit/icons/CalendarIcon';
+import { ShadowView } from '@/kit/ShadowView';
+import { MediumText } from '@/kit/text/MediumText';
+import { Theme } from '@/kit/Theme';
+import { DatePickerModal } from '@/platform/datePicker';
+
+export interface DatePickerFieldProps {
+  placeholder: string;
+  hasError?: boolean;
+  handleConfirm: (date: Date) => void;
+  minimumDate?: Date;
+  value?: Date | null;
+  /** Names the field for assistive technology, whatever it shows. */
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+export function DatePickerField({
+  placeholder,
+  hasError = false,
+  handleConfirm,
+  minimumDate,
+  value,
+  accessibilityLabel,
+  testID,
+}: DatePickerFieldProps) {
+  const [open, setOpen] = useState(false);
+  const { width } = useWindowDimensions();
+  const applyLeaveSuccess = useAppSelector((s) => s.applyLeave.applyLeaveSuccess);
+  // A form reset (the success signal changing) closes a picker left open.
+  const [seenSignal, setSeenSignal] = useState(applyLeaveSuccess);
+  if (seenSignal !== applyLeaveSuccess) {
+    setSeenSignal(applyLeaveSuccess);
+    setOpen(false);
+  }
+
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel ?? placeholder}
+        onPress={() => setOpen(true)}
+        testID={testID}
+      >
+        <ShadowView
+          style={[styles.box, { width: width * 0.42 }, hasError ? styles.error : styles.shadow]}
+        >
+          <CalendarIcon />
+          <MediumText text={placeholder} style={styles.text} numberOfLines={1} />
+        </ShadowView>
+      </Pressable>
+      <DatePickerModal
+        visible={open}
+        value={value ?? minimumDate ?? new Date()}
+        minimumDate={minimumDate}
+        onConfirm={(date) => {
+          setOpen(false);
+          handleConfirm(date);
+        }}
+        onCancel={() => setOpen(false)}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    height: 50,
+    borderRadius: 10,
+    backgroundColor: Theme.white,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    gap: 10,
+  },
+  shadow: {
+    shadowColor: '#666666',
+    shadowOpacity: 0.28,
+    shadowOffset: { width: 0, height: 0 },
+    shadowRadius: 5,
+  },
+  error: { borderWidth: 1, borderColor: '#FF0000' },
+  text: { fontSize: 16, color: Theme.fontColor, flexShrink: 1 },
+});

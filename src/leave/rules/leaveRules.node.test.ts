@@ -1,0 +1,223 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+import type { LeaveBalance, LeaveRecord } from '../state/leaveTypes';
+
+import { joinApprovals } from './approvals';
+import { calendarDaysBetween, toDateText } from './dates';
+import { editStartState, parseAssignedTo } from './editLeave';
+import {
+  checkLeaveForm,
+  formAfterSuccess,
+  initialLeaveForm,
+  LEAVE_TYPE_PLACEHOLDER,
+  type LeaveFormState,
+} from './leaveForm';
+import { dayKind, leaveTitle, periodText } from './presentLeave';
+
+const leave = (over: Partial<LeaveRecord>): LeaveRecord => ({
+  id: 1,
+  user_id: 'u1',
+  start_date: '2024-05-10',
+  end_date: '2024-05-10',
+  is_half_day: 0,
+  half: '',
+  leavetypes: { id: 3, name: 'sick leave' },
+  reason: 'r',
+  status: 'pending',
+  created_at: '2024-05-01T10:00:00Z',
+  assigned_to: '["m1"]',
+  users: { first_name: 'A', last_name: 'B' },
+  ...over,
+});
+
+describe('how one leave is written', () => {
+  test.each([
+    ['2024-01-05', '2024-01-05', 'Jan 5, 2024'],
+    ['2024-01-03', '2024-01-05', 'Jan 3 - 5, 2024'],
+    // Only the month names are compared, so a leave across a year end keeps the short form.
+    ['2024-01-30', '2025-01-02', 'Jan 30 - 2, 2025'],
+    ['2024-01-30', '2024-02-02', 'Jan 30, 2024 - Feb 2, 2024'],
+    ['2024-04-09', '2024-09-01', 'April 9, 2024 - Sept 1, 2024'],
+  ])('%s to %s is "%s"', (start, end, text) => {
+    expect(periodText(start, end)).toBe(text);
+  });
+
+  test.each([
+    [{ is_half_day: 0, half: '' }, 'Full day', null],
+    [{ is_half_day: 1, half: 'first' }, 'Half day', '1st half'],
+    [{ is_half_day: 1, half: 'second' }, 'Half day', '2ndhalf'],
+  ])('day kind of %o', (fields, kind, half) => {
+    expect(dayKind(fields)).toEqual({ kind, half });
+  });
+
+  test('the title upper-cases only the first character', () => {
+    expect(leaveTitle({ name: 'sick leave' })).toBe('Sick leave');
+  });
+});
+
+describe('the apply checks', () => {
+  const balances = (remainingLeave: number): LeaveBalance[] => [
+    { id: 7, sum: 0, allocatedDays: remainingLeave, leaveType: 'casual leave', remainingLeave },
+  ];
+  const filled = (start: string, end: string): LeaveFormState => ({
+    ...initialLeaveForm(new Date(2024, 4, 1)),
+    pickerSelectedValue: 'casual leave',
+    pickerSelectedId: 0,
+    startDateText: start,
+    endDateText: end,
+    selectedAssignTo: ['m1'],
+    textInputReason: ' ',
+  });
+
+  test.each([
+    ['2024-05-10', '2024-05-12', 1, true, false],
+    ['2024-05-10', '2024-05-12', 2, true, true],
+    ['2024-05-10', '2024-05-10', 0, true, true],
+    ['2024-01-30', '2024-02-02', 2, true, false],
+    ['2024-01-30', '2024-02-02', 3, true, true],
+    // Across the switch to summer time the count stays in whole days.
+    ['2024-03-30', '2024-04-01', 2, true, true],
+    ['2024-05-12', '2024-05-10', 10, false, false],
+  ])('%s to %s with %d available: dates %s, type %s', (start, end, left, dates, type) => {
+    const checks = checkLeaveForm(filled(start, end), balances(left));
+    expect(checks).toMatchObject({ datesValid: dates, typeValid: type, reasonValid: true });
+  });
+
+  test('without a chosen type, approvers or reason each check fails on its own', () => {
+    const form = {
+      ...filled('2024-05-10', '2024-05-10'),
+      selectedAssignTo: [],
+      textInputReason: '',
+    };
+    expect(
+      checkLeaveForm({ ...form, pickerSelectedValue: LEAVE_TYPE_PLACEHOLDER }, balances(5)),
+    ).toEqual({ datesValid: true, typeValid: false, approversValid: false, reasonValid: false });
+    // An empty balance list leaves nothing to count as chosen.
+    expect(checkLeaveForm(form, []).typeValid).toBe(false);
+  });
+
+  test('an accepted application clears the form but keeps the leave type', () => {
+    const before: LeaveFormState = {
+      ...filled('2024-05-10', '2024-05-11'),
+      fullDay: false,
+      halfDay: true,
+      firstHalf: false,
+      secondHalf: true,
+      pickerSelectedValue: 'sick leave',
+      pickerSelectedId: 1,
+      selectedStartDateValid: false,
+    };
+    const today = new Date(2024, 5, 2);
+    expect(formAfterSuccess(before, today)).toEqual({
+      ...initialLeaveForm(today),
+      pickerSelectedValue: 'sick leave',
+      pickerSelectedId: 1,
+    });
+  });
+});
+
+describe('the approval list', () => {
+  test('joins leaves to the directory, drops unknown applicants, orders by start date', () => {
+    const leaves = [
+      leave({ id: 1, user_id: 'a', start_date: '2024-06-10', end_date: '2024-06-10' }),
+      leave({ id: 2, user_id: 'ghost', start_date: '2024-01-01' }),
+      leave({ id: 3, user_id: 'B', start_date: '2024-03-02', end_date: '2024-03-02' }),
+    ];
+    const directory = [
+      { user_id: 'a', profile_image: null, job_title: 'QA' },
+      { user_id: 'B', profile_image: 'http://x/p.png', job_title: 'Dev' },
+      { user_id: 'a', profile_image: '', job_title: 'QA again' },
+    ];
+    const list = joinApprovals(leaves, directory);
+    expect(list.map((e) => [e.id, e.designation, e.listKey])).toEqual([
+      [3, 'Dev', '3'],
+      [1, 'QA', '1'],
+      [1, 'QA again', '1#1'],
+    ]);
+  });
+});
+
+describe('the edit screen starts from the leave', () => {
+  const sums = [
+    { type_id: 2, leave_type: 'casual leave', allocated_days: 12, sum: 1 },
+    { type_id: 3, leave_type: 'sick leave', allocated_days: 8, sum: 0 },
+  ];
+
+  test('a full-day leave starts on "Full Day" with "Second Half" ready, type matched', () => {
+    const state = editStartState(
+      leave({ leaveType: sums, start_date: '2024-05-10', end_date: '2024-05-12' }),
+      new Date(2024, 0, 1),
+    );
+    expect(state).toMatchObject({
+      fullDay: true,
+      firstHalf: false,
+      typeName: 'sick leave',
+      typeId: 3,
+      typeValid: true,
+      startDateText: '2024-05-10',
+      endDateText: '2024-05-12',
+      reason: 'r',
+      assignTo: [],
+    });
+    expect(toDateText(state.startDate)).toBe('2024-05-10');
+    expect(state.typeEntry).toBe(sums[1]);
+  });
+
+  test("a type missing from the sums keeps the leave's own name and no entry", () => {
+    const state = editStartState(
+      leave({
+        leaveType: sums,
+        leavetypes: { id: 9, name: 'study leave' },
+        is_half_day: 1,
+        half: 'first',
+      }),
+      new Date(),
+    );
+    expect(state).toMatchObject({
+      fullDay: false,
+      firstHalf: true,
+      typeName: 'study leave',
+      typeEntry: null,
+    });
+  });
+
+  test.each([
+    ['["m1","m2"]', ['m1', 'm2']],
+    ['not json', []],
+    ['{"a":1}', []],
+    [null, []],
+  ])('assigned_to %p gives %p', (text, ids) => {
+    expect(parseAssignedTo(text)).toEqual(ids);
+  });
+});
+
+describe('dates are local calendar days', () => {
+  test('a date picked late in the evening is still that day', () => {
+    expect(toDateText(new Date(2024, 4, 10, 23, 30))).toBe('2024-05-10');
+    expect(toDateText(new Date(2024, 4, 10, 0, 5))).toBe('2024-05-10');
+    expect(calendarDaysBetween('2024-02-28', '2024-03-01')).toBe(2);
+    expect(calendarDaysBetween('2024-02-30', '2024-03-01')).toBeNull();
+  });
+
+  // The same rules run in zones on both sides of UTC, each in its own process.
+  test.each(['Asia/Kolkata', 'America/Los_Angeles', 'Pacific/Kiritimati'])('in %s', (zone) => {
+    const script = `
+      const { toDateText, calendarDaysBetween, fromDateText } = require(${JSON.stringify(
+        path.join(__dirname, 'dates.ts'),
+      )});
+      process.stdout.write(JSON.stringify([
+        toDateText(new Date(2024, 4, 10, 23, 30)),
+        toDateText(new Date(2024, 4, 10, 0, 1)),
+        toDateText(fromDateText('2024-03-10')),
+        calendarDaysBetween('2024-03-09', '2024-03-11'),
+        calendarDaysBetween('2024-10-26', '2024-10-28'),
+        new Date(2024, 0, 1).getTimezoneOffset() !== 0,
+      ]));`;
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+      env: { ...process.env, TZ: zone },
+      encoding: 'utf8',
+    });
+    expect(JSON.parse(out)).toEqual(['2024-05-10', '2024-05-10', '2024-03-10', 2, 2, true]);
+  });
+});

@@ -1,0 +1,201 @@
+import {
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import { reportServiceError } from '@/core/api/serviceError';
+import { hideLoader, setSuccess, showLoader } from '@/core/feedback/actions';
+import { NAVIGATION_TO_MY_REPORT_LEAVE } from '@/core/navigation/routes';
+import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
+import { Button } from '@/kit/Button';
+import { InputField } from '@/kit/InputField';
+import { MediumText } from '@/kit/text/MediumText';
+
+import { ApproverGroup } from '../components/ApproverGroup';
+import { FormPage } from '../components/FormPage';
+import { leaveFormStyles as styles } from '../components/LeaveForm';
+import { ChoiceCircle } from '../controls/ChoiceCircle';
+import { DatePickerField } from '../controls/DatePickerField';
+import { DropDownPicker } from '../controls/DropDownPicker';
+import { LeaveStatusBox } from '../controls/LeaveStatusBox';
+import { toDateText } from '../rules/dates';
+import {
+  checkEdit,
+  editBody,
+  editStartState,
+  parseAssignedTo,
+  type EditableLeave,
+  type EditLeaveState,
+} from '../rules/editLeave';
+import { sameId } from '../rules/presentLeave';
+import { leaveReportApi } from '../state/leaveActions';
+import { loadReportTo, saveLeaveEdit } from '../state/leaveExchanges';
+import type { Identifier } from '../state/leaveTypes';
+import { useScreenLog } from '../useScreenLog';
+
+export function EditLeaveScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+  const route = useRoute<RouteProp<{ EditLeave: { item: EditableLeave } }, 'EditLeave'>>();
+  const item = route.params?.item;
+  const dispatch = useAppDispatch();
+  const employeeId = useAppSelector((s) => s.auth.employeeId);
+  const balances = useAppSelector((s) => s.applyLeave.employeeLeaveReportsArr);
+  const [state, setState] = useState<EditLeaveState>(() =>
+    editStartState(item ?? ({} as EditableLeave), new Date()),
+  );
+  const [reportTo, setReportTo] = useState<{ id: Identifier; name: string }[]>([]);
+  const mounted = useRef(true);
+  useScreenLog('edit_leave');
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!employeeId) return undefined;
+    void dispatch(leaveReportApi(employeeId));
+    void loadReportTo(employeeId).then((outcome) => {
+      if (!mounted.current || !outcome.ok) return;
+      setReportTo(outcome.value);
+      setState((s) => ({ ...s, assignTo: parseAssignedTo(item?.assigned_to) }));
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, [dispatch, employeeId, item?.assigned_to]);
+
+  const update = (patch: Partial<EditLeaveState>) => setState((s) => ({ ...s, ...patch }));
+  const sums = Array.isArray(item?.leaveType) ? item.leaveType : [];
+
+  const save = async () => {
+    const checked = checkEdit(state, balances);
+    const { canSave, ...next } = checked;
+    setState(next);
+    if (!canSave) return;
+    dispatch(showLoader());
+    const outcome = await saveLeaveEdit(item.id, editBody(next, employeeId, item.id));
+    dispatch(hideLoader());
+    if (outcome.ok) {
+      dispatch(setSuccess({ message: 'Leave Updated', message_title: 'Success' }));
+      navigation.navigate(NAVIGATION_TO_MY_REPORT_LEAVE);
+    } else {
+      dispatch(reportServiceError(outcome.failure));
+    }
+  };
+
+  const toggle = (ticked: boolean, id: Identifier) =>
+    setState((s) => ({
+      ...s,
+      assignTo: ticked
+        ? [...s.assignTo.filter((a) => !sameId(a, id)), id]
+        : s.assignTo.filter((a) => !sameId(a, id)),
+      approversFlagged: false,
+    }));
+
+  if (!item) return <FormPage navigation={navigation} title="Edit Leave" backButtonVisible />;
+
+  return (
+    <FormPage navigation={navigation} title="Edit Leave" backButtonVisible>
+      <View style={styles.form}>
+        <MediumText text="Select Leave Type" style={styles.label} />
+        <View style={styles.row}>
+          <ChoiceCircle
+            label="Full Day"
+            chosen={state.fullDay}
+            onPress={() => update({ fullDay: true })}
+          />
+          <ChoiceCircle
+            label="Half Day"
+            chosen={!state.fullDay}
+            onPress={() => update({ fullDay: false })}
+          />
+        </View>
+        {!state.fullDay && (
+          <>
+            <MediumText text="Shift:" style={styles.label} />
+            <View style={styles.row}>
+              <ChoiceCircle
+                label="First Half"
+                chosen={state.firstHalf}
+                onPress={() => update({ firstHalf: true })}
+              />
+              <ChoiceCircle
+                label="Second Half"
+                chosen={!state.firstHalf}
+                onPress={() => update({ firstHalf: false })}
+              />
+            </View>
+          </>
+        )}
+        <View style={[styles.row, styles.dates]}>
+          <DatePickerField
+            placeholder={state.startDateText || 'Start Date'}
+            accessibilityLabel="Start Date"
+            testID="start-date"
+            hasError={state.startFlagged}
+            value={state.startDate}
+            minimumDate={new Date()}
+            handleConfirm={(date) =>
+              update({ startDate: date, startDateText: toDateText(date), startFlagged: false })
+            }
+          />
+          <DatePickerField
+            placeholder={state.endDateText || 'End Date'}
+            accessibilityLabel="End Date"
+            testID="end-date"
+            hasError={state.endFlagged}
+            value={state.endDate}
+            minimumDate={state.startDate}
+            handleConfirm={(date) =>
+              update({ endDate: date, endDateText: toDateText(date), endFlagged: false })
+            }
+          />
+        </View>
+        <DropDownPicker
+          placeholder="Leave Type"
+          value={state.typeName}
+          pickOptions={sums}
+          labelName="leave_type"
+          hasError={!state.typeValid}
+          testID="leave-type"
+          onValueChange={(text, position) => {
+            const entry = sums[position];
+            if (!entry) return;
+            update({ typeEntry: entry, typeId: entry.type_id, typeName: text, typeValid: true });
+          }}
+          style={styles.gap}
+        />
+        {state.typeEntry && (
+          <LeaveStatusBox
+            available={Number(state.typeEntry.allocated_days) - Number(state.typeEntry.sum)}
+            taken={state.typeEntry.sum}
+          />
+        )}
+        <ApproverGroup
+          people={reportTo}
+          ticked={state.assignTo}
+          flagged={state.approversFlagged}
+          onToggle={toggle}
+        />
+        <InputField
+          multiline
+          placeholder="Reason"
+          value={state.reason}
+          onChangeText={(text) => update({ reason: text, reasonFlagged: false })}
+          textAreaHasError={state.reasonFlagged}
+          inputParentStyles={[styles.reason, styles.gap]}
+          testID="reason"
+        />
+        <View style={styles.buttons}>
+          <Button text="Save" onPress={() => void save()} style={styles.button} />
+          <Button
+            text="Cancel"
+            buttonInvert
+            onPress={() => navigation.goBack()}
+            style={styles.button}
+          />
+        </View>
+      </View>
+    </FormPage>
+  );
+}

@@ -1,0 +1,114 @@
+import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { hideLoader, resetStore, showLoader } from '@/core/feedback/actions';
+import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
+import { ScreenHeader } from '@/kit/ScreenHeader';
+import { Theme } from '@/kit/Theme';
+
+import { LeaveUpdateModal } from '../components/LeaveUpdateModal';
+import { MyReportLeaveCard } from '../components/MyReportLeaveCard';
+import { NoDataView } from '../components/NoDataView';
+import { byCreatedNewestFirst } from '../rules/approvals';
+import { sameId } from '../rules/presentLeave';
+import { hideLeaveUpdateModal } from '../state/leaveActions';
+import { cancelLeave, loadYearLeaves } from '../state/leaveExchanges';
+import type { Identifier, LeaveRecord, LeaveSumRow } from '../state/leaveTypes';
+import { useScreenLog } from '../useScreenLog';
+
+const keyOf = (leave: LeaveRecord) => String(leave.id);
+
+export function LeaveReportScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+  const dispatch = useAppDispatch();
+  const employeeId = useAppSelector((s) => s.auth.employeeId);
+  const { bottom } = useSafeAreaInsets();
+  const [leaves, setLeaves] = useState<LeaveRecord[]>([]);
+  const [typeSums, setTypeSums] = useState<LeaveSumRow[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const toCancel = useRef<Identifier | null>(null);
+  const mounted = useRef(true);
+  useScreenLog('leave_report');
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async () => {
+    dispatch(showLoader());
+    setLoading(true);
+    const outcome = await loadYearLeaves(employeeId);
+    dispatch(hideLoader());
+    if (!mounted.current) return;
+    setLoading(false);
+    if (outcome.ok) {
+      setTypeSums(outcome.value.sum);
+      setLeaves(outcome.value.leaves);
+    }
+    setRefreshing(false);
+  }, [dispatch, employeeId]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (employeeId) void load();
+    }, [employeeId, load]),
+  );
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    setLeaves([]);
+    void load();
+    dispatch(hideLoader());
+    dispatch(resetStore());
+  };
+
+  const onDeleteClick = useCallback((id: Identifier) => {
+    toCancel.current = id;
+  }, []);
+
+  const confirmCancel = async () => {
+    const id = toCancel.current;
+    if (id === null) return;
+    const outcome = await cancelLeave(id);
+    if (!outcome.ok) return;
+    if (mounted.current) {
+      setLeaves((list) =>
+        list.map((l) => (sameId(l.id, outcome.value) ? { ...l, status: 'canceled' } : l)),
+      );
+    }
+    dispatch(hideLeaveUpdateModal());
+  };
+
+  const ordered = useMemo(() => byCreatedNewestFirst(leaves), [leaves]);
+  const renderItem = useCallback(
+    ({ item }: { item: LeaveRecord }) => (
+      <MyReportLeaveCard leaveList={item} leaveType={typeSums} OnDeleteClick={onDeleteClick} />
+    ),
+    [typeSums, onDeleteClick],
+  );
+
+  return (
+    <View style={styles.page}>
+      <ScreenHeader navigation={navigation} title="Leave Report" />
+      <FlatList
+        data={ordered}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        initialNumToRender={8}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        ListEmptyComponent={loading ? null : NoDataView}
+        contentContainerStyle={{ paddingBottom: bottom + 20 }}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      />
+      <LeaveUpdateModal pressOkButton={() => void confirmCancel()} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: Theme.white } });

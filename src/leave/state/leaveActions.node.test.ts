@@ -1,0 +1,122 @@
+import { installStoreTransport } from '@/core/api/installTransport';
+import { createAppStore } from '@/core/store/store';
+import { loginApi } from '@/signin/state/loginActions';
+
+import { startTestServer, type TestServer } from '../../../server/src/testing';
+import { joinApprovals } from '../rules/approvals';
+
+import {
+  applyLeaveApi,
+  listEmployees,
+  leaveReportApi,
+  usersWithHandleLeaveCapabilitiesApi,
+} from './leaveActions';
+import { loadDirectory, loadPendingForApprover } from './leaveExchanges';
+
+const mockMemory = new Map<string, string>();
+jest.mock('@/platform/storage', () => ({
+  storage: {
+    getItem: async (key: string) => mockMemory.get(key) ?? null,
+    setItem: async (key: string, value: string) => void mockMemory.set(key, value),
+    removeItem: async (key: string) => void mockMemory.delete(key),
+  },
+}));
+jest.mock('@/platform/network', () => ({ fetchNetworkState: async () => ({ isConnected: true }) }));
+
+let service: TestServer;
+beforeAll(async () => {
+  service = await startTestServer();
+});
+afterAll(() => service.close());
+
+async function signedIn(email: string) {
+  mockMemory.clear();
+  const actions: { type: string; payload?: unknown }[] = [];
+  const store = createAppStore({
+    actionLog: (_line, detail) =>
+      actions.push(detail.action as { type: string; payload?: unknown }),
+  });
+  installStoreTransport(store.dispatch, `${service.url}/v1`);
+  await store.dispatch(loginApi(JSON.stringify({ email, password: 'Tamrix@2026' })));
+  const employeeId = store.getState().auth.employeeId;
+  expect(employeeId).not.toBe('');
+  return { store, actions, employeeId };
+}
+
+const today = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+test('an application is accepted once, and the same dates again are refused with a plain failure', async () => {
+  const { store, actions, employeeId } = await signedIn('employee@tamrix.test');
+  await store.dispatch(usersWithHandleLeaveCapabilitiesApi(employeeId));
+  await store.dispatch(leaveReportApi(employeeId));
+  const { usersWithHandleLeaveAuthorities: approvers, employeeLeaveReportsArr: balances } =
+    store.getState().applyLeave;
+  expect(approvers.map((a) => a.fullName)).toEqual(['Amara Okafor']);
+  expect(balances.map((b) => [b.leaveType, b.remainingLeave])).toEqual([
+    ['casual leave', 11],
+    ['sick leave', 8],
+    ['unpaid leave', 30],
+  ]);
+
+  const request = {
+    userId: employeeId,
+    startDate: today(),
+    endDate: today(),
+    assignedTo: [approvers[0].authorityId],
+    isHalfDay: 1,
+    halfDay: 'first',
+    typeId: balances[1].id,
+    reason: 'Check-up',
+  };
+  await store.dispatch(applyLeaveApi(request));
+  let state = store.getState();
+  expect(state.applyLeave.applyLeaveSuccess).toBe(true);
+  expect(state.modal).toMatchObject({
+    presentModal: true,
+    modalTitle: 'Success',
+    modalMessage: 'Leave applied',
+  });
+  expect(state.loader.presentLoader).toBe(false);
+
+  await store.dispatch({ type: 'RESET_APPLY_LEAVE_SUCCESS' });
+  await store.dispatch(applyLeaveApi(request));
+  state = store.getState();
+  expect(state.applyLeave.applyLeaveSuccess).toBe(false);
+  expect(state.modal.modalTitle).toBe('Sorry!');
+  expect(state.modal.modalMessage).toMatch(/overlap/);
+  expect(state.loader.presentLoader).toBe(false);
+  const failure = actions.find((a) => a.type === 'APPLY_LEAVE_POST_API_FAILURE');
+  // The record of the answer only: no request, headers or configuration travel in actions.
+  expect(Object.keys(failure?.payload as object).sort()).toEqual(['data', 'status']);
+  expect(failure?.payload).toMatchObject({ status: 409 });
+});
+
+test('the manager sees only active employees and the pending leaves joined to the directory', async () => {
+  const { store, employeeId } = await signedIn('manager@tamrix.test');
+  await store.dispatch(listEmployees({ status: 'active' }));
+  const names = store.getState().addLeave.activeEmployeeList.map((e) => e.first_name);
+  expect(names).toEqual(expect.arrayContaining(['Rahul', 'Sofia', 'Daniel']));
+  expect(names).not.toContain('Leah');
+
+  const [leaves, people] = await Promise.all([loadPendingForApprover(employeeId), loadDirectory()]);
+  if (!leaves.ok || !people.ok) throw new Error('loads failed');
+  const list = joinApprovals(leaves.value, people.value);
+  expect(list.length).toBeGreaterThan(0);
+  expect(list.every((e) => e.status === 'pending')).toBe(true);
+  const sofia = list.find((e) => e.users.first_name === 'Sofia');
+  expect(sofia).toMatchObject({ designation: 'QA Analyst' });
+  const starts = list.map((e) => e.start_date);
+  expect([...starts].sort()).toEqual(starts);
+});
+
+test('an employee may not list the employees: the failure shows "Sorry!" and changes nothing', async () => {
+  const { store } = await signedIn('employee2@tamrix.test');
+  await store.dispatch(listEmployees({ status: 'active' }));
+  const state = store.getState();
+  expect(state.addLeave.activeEmployeeList).toEqual([]);
+  expect(state.modal.modalTitle).toBe('Sorry!');
+  expect(state.loader.presentLoader).toBe(false);
+});

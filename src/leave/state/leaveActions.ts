@@ -1,0 +1,220 @@
+import { failureOf } from '@/core/api/apiClient';
+import * as requests from '@/core/api/requests';
+import { reportServiceError } from '@/core/api/serviceError';
+import {
+  clearError,
+  hideLoader,
+  resetStore,
+  setSuccess,
+  showLoader,
+} from '@/core/feedback/actions';
+import {
+  APPLY_LEAVE_POST_API_FAILURE,
+  APPLY_LEAVE_POST_API_REQUEST,
+  APPLY_LEAVE_POST_API_SUCCESS,
+  APPLY_LEAVE_SUCCESS,
+  EMPLOYEES_GET_API_FAILURE,
+  EMPLOYEES_GET_API_REQUEST,
+  EMPLOYEES_GET_API_SUCCESS,
+  HANDLE_LEAVE_GET_API_FAILURE,
+  HANDLE_LEAVE_GET_API_REQUEST,
+  HANDLE_LEAVE_GET_API_SUCCESS,
+  HIDE_UPDATE_LEAVE_MODAL,
+  LEAVE_REPORTS_GET_API_FAILURE,
+  LEAVE_REPORTS_GET_API_REQUEST,
+  LEAVE_REPORTS_GET_API_SUCCESS,
+  LEAVE_TYPE_GET_API_FAILURE,
+  LEAVE_TYPE_GET_API_REQUEST,
+  LEAVE_TYPE_GET_API_SUCCESS,
+  PRESENT_UPDATE_LEAVE_MODAL,
+  RESET_APPLY_LEAVE_SUCCESS,
+  RESET_UPDATE_LEAVE_STORE,
+} from '@/core/store/actionTypes';
+import type { AsyncAction } from '@/core/store/asyncAction';
+import type { Action } from '@/core/store/types';
+
+import type {
+  Approver,
+  Identifier,
+  LeaveBalance,
+  LeaveRequest,
+  LeaveSumRow,
+  LeaveTypeEntry,
+} from './leaveTypes';
+import type { LeaveUpdateModalPayload } from './updateLeaveModal';
+
+export { resetStore };
+
+const listOf = (value: unknown): Record<string, unknown>[] =>
+  Array.isArray(value)
+    ? value.filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null)
+    : [];
+
+const dataOf = (body: unknown): Record<string, unknown> =>
+  ((body as { data?: unknown } | null)?.data ?? {}) as Record<string, unknown>;
+
+export const applyLeaveSuccess = (value: boolean): Action<boolean> => ({
+  type: APPLY_LEAVE_SUCCESS,
+  payload: value,
+});
+
+export const showLeaveUpdateModal = (
+  payload: LeaveUpdateModalPayload,
+): Action<LeaveUpdateModalPayload> => ({
+  type: PRESENT_UPDATE_LEAVE_MODAL,
+  payload: {
+    message_title: payload.message_title,
+    message: payload.message,
+    presentLeaveUpdateCancelBtn: payload.presentLeaveUpdateCancelBtn,
+  },
+});
+
+export const resetLeaveUpdateStore = (): Action => ({ type: RESET_UPDATE_LEAVE_STORE });
+
+export const resetApplyLeaveSuccess = (): AsyncAction => (dispatch) => {
+  dispatch({ type: RESET_APPLY_LEAVE_SUCCESS, payload: {} });
+};
+
+export const hideLeaveUpdateModal = (): AsyncAction => (dispatch) => {
+  dispatch({ type: HIDE_UPDATE_LEAVE_MODAL });
+  dispatch(clearError());
+};
+
+export function toApprovers(reportTo: unknown): Approver[] {
+  return listOf(reportTo).map((entry) => ({
+    authorityId: entry.id as Identifier,
+    fullName: String(entry.name ?? ''),
+  }));
+}
+
+export function toBalances(sum: unknown): LeaveBalance[] {
+  return listOf(sum).map((row) => {
+    const r = row as unknown as LeaveSumRow;
+    return {
+      id: r.type_id,
+      sum: r.sum,
+      allocatedDays: r.allocated_days,
+      leaveType: r.leave_type,
+      remainingLeave: Number(r.allocated_days) - Number(r.sum),
+    };
+  });
+}
+
+/** The approvers of one employee: the people they report to. */
+export const usersWithHandleLeaveCapabilitiesApi =
+  (employeeId: Identifier): AsyncAction<Promise<void>> =>
+  async (dispatch) => {
+    dispatch(showLoader());
+    dispatch({ type: HANDLE_LEAVE_GET_API_REQUEST });
+    try {
+      const response = await requests.employeeDetail(employeeId);
+      dispatch({
+        type: HANDLE_LEAVE_GET_API_SUCCESS,
+        payload: toApprovers(dataOf(response.data).report_to),
+      });
+      dispatch(hideLoader());
+    } catch (error) {
+      const failure = failureOf(error);
+      dispatch({ type: HANDLE_LEAVE_GET_API_FAILURE, payload: failure });
+      dispatch(hideLoader());
+      dispatch(reportServiceError(failure));
+    }
+  };
+
+export const leaveTypeApi = (): AsyncAction<Promise<void>> => async (dispatch) => {
+  dispatch(showLoader());
+  dispatch({ type: LEAVE_TYPE_GET_API_REQUEST });
+  try {
+    const response = await requests.employeeLeaveType();
+    const object = ((response.data as { object?: { leave_types?: unknown } } | null)?.object ??
+      {}) as { leave_types?: unknown };
+    const types: LeaveTypeEntry[] = listOf(object.leave_types).map((t) => ({
+      id: t.id as Identifier,
+      leaveName: String(t.name ?? ''),
+      paidLeave: t.paid,
+    }));
+    dispatch({ type: LEAVE_TYPE_GET_API_SUCCESS, payload: types });
+    dispatch(hideLoader());
+  } catch (error) {
+    const failure = failureOf(error);
+    dispatch({ type: LEAVE_TYPE_GET_API_FAILURE, payload: failure });
+    dispatch(hideLoader());
+    dispatch(reportServiceError(failure));
+  }
+};
+
+/** The leave balances of one user, one entry per leave type (no loader). */
+export const leaveReportApi =
+  (userId: Identifier): AsyncAction<Promise<void>> =>
+  async (dispatch) => {
+    dispatch({ type: LEAVE_REPORTS_GET_API_REQUEST });
+    try {
+      const response = await requests.leaveReports(userId);
+      dispatch({
+        type: LEAVE_REPORTS_GET_API_SUCCESS,
+        payload: toBalances(dataOf(response.data).sum),
+      });
+    } catch (error) {
+      const failure = failureOf(error);
+      dispatch({ type: LEAVE_REPORTS_GET_API_FAILURE, payload: failure });
+      dispatch(hideLoader());
+      dispatch(reportServiceError(failure));
+    }
+  };
+
+export function applyBody(request: LeaveRequest) {
+  return {
+    user_id: request.userId,
+    start_date: request.startDate,
+    end_date: request.endDate,
+    assigned_to: request.assignedTo,
+    is_half_day: request.isHalfDay,
+    half: request.halfDay,
+    type_id: request.typeId,
+    reason: request.reason,
+  };
+}
+
+export const applyLeaveApi =
+  (request: LeaveRequest): AsyncAction<Promise<void>> =>
+  async (dispatch) => {
+    const body = applyBody(request);
+    dispatch(showLoader());
+    dispatch({ type: APPLY_LEAVE_POST_API_REQUEST });
+    try {
+      const response = await requests.applyLeave(body);
+      const answer = typeof response.data === 'object' && response.data ? response.data : {};
+      dispatch({
+        type: APPLY_LEAVE_POST_API_SUCCESS,
+        payload: { ...answer, applyLeaveSuccess: true },
+      });
+      dispatch(hideLoader());
+      dispatch(setSuccess({ message: 'Leave applied', message_title: 'Success' }));
+    } catch (error) {
+      const failure = failureOf(error);
+      dispatch({ type: APPLY_LEAVE_POST_API_FAILURE, payload: failure });
+      dispatch(hideLoader());
+      dispatch(reportServiceError(failure));
+    }
+  };
+
+/** Employees for a picker, filtered by the query (for example only the active ones). */
+export const listEmployees =
+  (query: Record<string, string>): AsyncAction<Promise<void>> =>
+  async (dispatch) => {
+    dispatch(showLoader());
+    dispatch({ type: EMPLOYEES_GET_API_REQUEST });
+    try {
+      const response = await requests.getEmployeeList(query);
+      dispatch({
+        type: EMPLOYEES_GET_API_SUCCESS,
+        payload: listOf((response.data as { data?: unknown } | null)?.data),
+      });
+      dispatch(hideLoader());
+    } catch (error) {
+      const failure = failureOf(error);
+      dispatch({ type: EMPLOYEES_GET_API_FAILURE, payload: failure });
+      dispatch(hideLoader());
+      dispatch(reportServiceError(failure));
+    }
+  };

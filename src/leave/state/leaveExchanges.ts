@@ -1,0 +1,101 @@
+// The leave exchanges that screens make for themselves, answered as plain data: never the HTTP
+// library's objects, and `null` for a failure the screen handles by staying as it is.
+import { failureOf } from '@/core/api/apiClient';
+import * as requests from '@/core/api/requests';
+import type { FailedResponse } from '@/core/store/types';
+
+import { yearBounds } from '../rules/dates';
+import type { DirectoryEntry } from '../rules/approvals';
+
+import type { Identifier, LeaveRecord, LeaveSumRow } from './leaveTypes';
+
+const dataOf = (body: unknown): unknown => (body as { data?: unknown } | null)?.data;
+const records = <T>(value: unknown): T[] =>
+  Array.isArray(value) ? (value.filter((v) => typeof v === 'object' && v !== null) as T[]) : [];
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; failure?: FailedResponse };
+
+async function attempt<T>(run: () => Promise<T>): Promise<Outcome<T>> {
+  try {
+    return { ok: true, value: await run() };
+  } catch (error) {
+    return { ok: false, failure: failureOf(error) };
+  }
+}
+
+/** The user's own leaves of the current calendar year, with the year's type sums. */
+export function loadYearLeaves(employeeId: Identifier, now: Date = new Date()) {
+  return attempt(async () => {
+    const response = await requests.employeeLeaveList({
+      user_id: String(employeeId),
+      ...yearBounds(now),
+    });
+    const data = (dataOf(response.data) ?? {}) as { leaves?: unknown; sum?: unknown };
+    return { leaves: records<LeaveRecord>(data.leaves), sum: records<LeaveSumRow>(data.sum) };
+  });
+}
+
+/** The pending leaves assigned to this approver. */
+export function loadPendingForApprover(approverId: Identifier) {
+  return attempt(async () => {
+    const response = await requests.employeeLeaveList({
+      assigned_to: String(approverId),
+      status: 'pending',
+    });
+    const data = (dataOf(response.data) ?? {}) as { leaves?: unknown };
+    return records<LeaveRecord>(data.leaves);
+  });
+}
+
+export function loadDirectory() {
+  return attempt(async () => records<DirectoryEntry>(dataOf((await requests.employeeList()).data)));
+}
+
+/** The people an employee reports to, as the service lists them. */
+export function loadReportTo(employeeId: Identifier) {
+  return attempt(async () => {
+    const data = (dataOf((await requests.employeeDetail(employeeId)).data) ?? {}) as {
+      report_to?: unknown;
+    };
+    return records<{ id: Identifier; name: string }>(data.report_to);
+  });
+}
+
+function updatedId(body: unknown): Identifier | undefined {
+  const id = (dataOf(body) as { id?: unknown } | undefined)?.id;
+  return typeof id === 'string' || typeof id === 'number' ? id : undefined;
+}
+
+export function cancelLeave(leaveId: Identifier) {
+  return attempt(async () => {
+    const response = await requests.updateLeaveList({ leave_id: leaveId }, { status: 'canceled' });
+    return updatedId(response.data) ?? leaveId;
+  });
+}
+
+export type Decision = 'approved' | 'disapproved';
+
+export function decideLeave(
+  leaveId: Identifier,
+  decision: { approverId: Identifier; today: string; remarks: string; status: Decision },
+) {
+  return attempt(async () => {
+    const response = await requests.updateLeaveList(
+      { leave_id: leaveId },
+      {
+        action_taken_by: decision.approverId,
+        action_taken_date: decision.today,
+        admin_response: decision.remarks,
+        status: decision.status,
+      },
+    );
+    return updatedId(response.data) ?? leaveId;
+  });
+}
+
+export function saveLeaveEdit(leaveId: Identifier, body: Record<string, unknown>) {
+  return attempt(async () => {
+    await requests.updateLeaveList({ leave_id: leaveId }, body);
+    return leaveId;
+  });
+}
