@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from '../../server/src/testing';
 import { apiClient } from '@/core/api/apiClient';
 import { installStoreTransport } from '@/core/api/installTransport';
 import { createAppStore } from '@/core/store/store';
+import { memory } from '@/testing/memoryStorage';
 
 import { notification } from './pushRegistration';
 import { planWeek } from './reminderRules';
@@ -13,14 +14,7 @@ import {
   WEEKLY_NOTIFY,
 } from './weeklyReminders';
 
-const mockStored = new Map<string, string>();
-jest.mock('@/platform/storage', () => ({
-  storage: {
-    getItem: async (key: string) => mockStored.get(key) ?? null,
-    setItem: async (key: string, value: string) => void mockStored.set(key, value),
-    removeItem: async (key: string) => void mockStored.delete(key),
-  },
-}));
+jest.mock('@/platform/storage', () => require('@/testing/memoryStorage'));
 
 const mockScheduled = new Map<string, { at: Date; title: string; body: string }>();
 let mockGranted = true;
@@ -49,7 +43,7 @@ const SUNDAY = new Date(2021, 3, 4, 0, 1);
 const hhmm = (d: Date) => `${d.getDay()} ${d.toTimeString().slice(0, 5)}`;
 
 beforeEach(() => {
-  mockStored.clear();
+  memory.clear();
   mockScheduled.clear();
   mockGranted = true;
 });
@@ -99,7 +93,7 @@ describe('the weekly routine', () => {
   ])('%s: nothing scheduled, nothing written', async (_label, hours, days) => {
     await runWeeklyRoutine(hours, days, SUNDAY);
     expect(mockScheduled.size).toBe(0);
-    expect(mockStored.size).toBe(0);
+    expect(memory.size).toBe(0);
   });
 
   test('schedules the texts, records the week, and runs once per week', async () => {
@@ -110,8 +104,8 @@ describe('the weekly routine', () => {
       title: 'OOPS! Looks like you forgot to check out today.',
       body: 'Click here to check out',
     });
-    expect(mockStored.get(WEEKLY_NOTIFY)).toBe('true');
-    expect(mockStored.get(NEXT_WEEKLY_NOTIFY)).toBe('2021-04-11T23:59:59.999Z');
+    expect(memory.get(WEEKLY_NOTIFY)).toBe('true');
+    expect(memory.get(NEXT_WEEKLY_NOTIFY)).toBe('2021-04-11T23:59:59.999Z');
     mockScheduled.clear();
     await runWeeklyRoutine(NINE_TO_SIX, WEEKDAYS, new Date(2021, 3, 6, 8, 0));
     expect(mockScheduled.size).toBe(0);
@@ -143,8 +137,8 @@ describe('device registration', () => {
       body: JSON.stringify({ email: 'employee@tamrix.test', password: 'Tamrix@2026' }),
     });
     const { data } = (await login.json()) as { data: { access_token: string; user_id: string } };
-    mockStored.set('accessToken', data.access_token);
-    mockStored.set('userId', data.user_id);
+    memory.set('accessToken', data.access_token);
+    memory.set('userId', data.user_id);
     return { store };
   }
 
@@ -155,7 +149,7 @@ describe('device registration', () => {
       answered.push({ status: response.status, body: JSON.parse(response.config.data) });
       return response;
     });
-    mockStored.set('deviceid', 'device-token-1');
+    memory.set('deviceid', 'device-token-1');
     mockGranted = false;
     await expect(store.dispatch(notification())).resolves.toBe(false);
     expect(answered).toHaveLength(0);

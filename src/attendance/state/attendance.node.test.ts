@@ -1,7 +1,6 @@
-import { installStoreTransport } from '@/core/api/installTransport';
 import { hideToast } from '@/core/feedback/actions';
-import { createAppStore } from '@/core/store/store';
-import { loginApi } from '@/signin/state/loginActions';
+import { memory } from '@/testing/memoryStorage';
+import { signedInStore } from '@/testing/serviceStore';
 
 import { startTestServer, type TestServer } from '../../../server/src/testing';
 import { IN_APP_LOCATION_PERMISSION } from '../calendar';
@@ -18,14 +17,7 @@ import {
 } from './attendanceActions';
 import type { AttendanceStatus } from './attendanceTypes';
 
-const mockMemory = new Map<string, string>();
-jest.mock('@/platform/storage', () => ({
-  storage: {
-    getItem: async (key: string) => mockMemory.get(key) ?? null,
-    setItem: async (key: string, value: string) => void mockMemory.set(key, value),
-    removeItem: async (key: string) => void mockMemory.delete(key),
-  },
-}));
+jest.mock('@/platform/storage', () => require('@/testing/memoryStorage'));
 jest.mock('@/platform/network', () => ({ fetchNetworkState: async () => ({ isConnected: true }) }));
 const mockPosition = jest.fn();
 jest.mock('@/platform/location', () => ({ getCurrentPosition: (r: unknown) => mockPosition(r) }));
@@ -39,18 +31,12 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 beforeEach(() => {
-  mockMemory.clear();
+  memory.clear();
   mockPosition.mockReset();
   mockAlert.mockReset();
 });
 
-async function signedIn(email: string) {
-  const store = createAppStore({ actionLog: () => {} });
-  installStoreTransport(store.dispatch, `${service.url}/v1`);
-  await store.dispatch(loginApi(JSON.stringify({ email, password: 'Tamrix@2026' })));
-  expect(store.getState().auth.isAuthenticated).toBe(true);
-  return store;
-}
+const signedIn = (email: string) => signedInStore(service, email);
 
 type Store = Awaited<ReturnType<typeof signedIn>>;
 
@@ -113,7 +99,7 @@ test('the employee record fills the session, the e-mail key and the company work
   const { auth, dashboard, loader } = store.getState();
   expect(auth.isUserDataLoaded).toBe(true);
   expect(auth.user).toMatchObject({ email: 'employee@tamrix.test' });
-  expect(mockMemory.get('email')).toBe('employee@tamrix.test');
+  expect(memory.get('email')).toBe('employee@tamrix.test');
   expect(dashboard.workingDays.length).toBeGreaterThan(0);
   expect(dashboard.workingHours).toHaveProperty('start_time');
   expect(loader.presentLoader).toBe(false);
@@ -130,7 +116,7 @@ test('the employee record fills the session, the e-mail key and the company work
 
 test('with the in-app flag off the check-in sends no position and asks the location service nothing', async () => {
   const store = await signedIn('employee2@tamrix.test');
-  mockMemory.set(IN_APP_LOCATION_PERMISSION, 'false');
+  memory.set(IN_APP_LOCATION_PERMISSION, 'false');
   const state = await confirmed(store, 'checkInHandler');
   expect(mockPosition).not.toHaveBeenCalled();
   expect(state.checkInOut.checkInTime).not.toBe('');
@@ -143,7 +129,7 @@ test('with the in-app flag off the check-in sends no position and asks the locat
 
 test('the confirmed day: check-in with the position, pause, resume, check-out', async () => {
   const store = await signedIn('employee3@tamrix.test');
-  mockMemory.set(IN_APP_LOCATION_PERMISSION, 'true');
+  memory.set(IN_APP_LOCATION_PERMISSION, 'true');
   mockPosition.mockRejectedValueOnce(new Error('User denied Geolocation'));
   await confirmed(store, 'checkInHandler');
   expect(mockAlert).toHaveBeenCalledWith('User denied Geolocation');

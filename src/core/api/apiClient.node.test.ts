@@ -2,19 +2,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createAppStore } from '@/core/store/store';
+import { memory } from '@/testing/memoryStorage';
 
 import { apiClient, failureOf, resetTransportState } from './apiClient';
 import { installStoreTransport } from './installTransport';
 import * as requests from './requests';
 
-const mockMemory = new Map<string, string>();
-jest.mock('@/platform/storage', () => ({
-  storage: {
-    getItem: async (key: string) => mockMemory.get(key) ?? null,
-    setItem: async (key: string, value: string) => void mockMemory.set(key, value),
-    removeItem: async (key: string) => void mockMemory.delete(key),
-  },
-}));
+jest.mock('@/platform/storage', () => require('@/testing/memoryStorage'));
 
 let mockOnline = true;
 jest.mock('@/platform/network', () => ({
@@ -59,7 +53,7 @@ afterAll(async () => {
 });
 
 function setup(session = true) {
-  mockMemory.clear();
+  memory.clear();
   seen = [];
   mockOnline = true;
   resetTransportState();
@@ -69,10 +63,10 @@ function setup(session = true) {
   });
   installStoreTransport(store.dispatch, baseUrl);
   if (session) {
-    mockMemory.set('accessToken', 'old-access');
-    mockMemory.set('refreshToken', 'refresh-1');
-    mockMemory.set('userId', 'user-1');
-    mockMemory.set('email', 'ana+work@example.test');
+    memory.set('accessToken', 'old-access');
+    memory.set('refreshToken', 'refresh-1');
+    memory.set('userId', 'user-1');
+    memory.set('email', 'ana+work@example.test');
     store.dispatch({
       type: 'SET_TOKEN',
       payload: { accessToken: 'old-access', refreshToken: 'refresh-1' },
@@ -159,8 +153,8 @@ describe('token renewal', () => {
     });
     const replays = seen.filter((r) => r.headers.authorization === 'Bearer new-access');
     expect(replays.map((r) => r.url)).toEqual(answers.map((r) => r.data.data.url));
-    expect(mockMemory.get('accessToken')).toBe('new-access');
-    expect(mockMemory.get('refreshToken')).toBe('refresh-1');
+    expect(memory.get('accessToken')).toBe('new-access');
+    expect(memory.get('refreshToken')).toBe('refresh-1');
     expect(store.getState().auth).toMatchObject({
       accessToken: 'new-access',
       refreshToken: 'refresh-1',

@@ -1,6 +1,5 @@
-import { installStoreTransport } from '@/core/api/installTransport';
-import { createAppStore } from '@/core/store/store';
-import { loginApi } from '@/signin/state/loginActions';
+import { memory } from '@/testing/memoryStorage';
+import { signedInStore } from '@/testing/serviceStore';
 
 import { startTestServer, type TestServer } from '../../../server/src/testing';
 import { joinApprovals } from '../rules/approvals';
@@ -13,14 +12,7 @@ import {
 } from './leaveActions';
 import { loadDirectory, loadPendingForApprover } from './leaveExchanges';
 
-const mockMemory = new Map<string, string>();
-jest.mock('@/platform/storage', () => ({
-  storage: {
-    getItem: async (key: string) => mockMemory.get(key) ?? null,
-    setItem: async (key: string, value: string) => void mockMemory.set(key, value),
-    removeItem: async (key: string) => void mockMemory.delete(key),
-  },
-}));
+jest.mock('@/platform/storage', () => require('@/testing/memoryStorage'));
 jest.mock('@/platform/network', () => ({ fetchNetworkState: async () => ({ isConnected: true }) }));
 
 let service: TestServer;
@@ -30,14 +22,12 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 async function signedIn(email: string) {
-  mockMemory.clear();
+  memory.clear();
   const actions: { type: string; payload?: unknown }[] = [];
-  const store = createAppStore({
+  const store = await signedInStore(service, email, {
     actionLog: (_line, detail) =>
       actions.push(detail.action as { type: string; payload?: unknown }),
   });
-  installStoreTransport(store.dispatch, `${service.url}/v1`);
-  await store.dispatch(loginApi(JSON.stringify({ email, password: 'Tamrix@2026' })));
   const employeeId = store.getState().auth.employeeId;
   expect(employeeId).not.toBe('');
   return { store, actions, employeeId };
