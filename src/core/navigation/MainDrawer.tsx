@@ -1,9 +1,16 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 
+import { AddLeaveManuallyScreen } from '@/leave/screens/AddLeaveManuallyScreen';
+import { ApplyLeaveScreen } from '@/leave/screens/ApplyLeaveScreen';
+import { AwaitingApprovalScreen } from '@/leave/screens/AwaitingApprovalScreen';
+
+import { AttendanceScreen } from '@/attendance/screens/AttendanceScreen';
+import { DashboardScreen } from '@/attendance/screens/DashboardScreen';
+import { Setting } from '@/profile/screens/SettingScreen';
+
 import { DrawerMenu } from './DrawerMenu';
 import { discardOnBlurLayout } from './DiscardOnBlur';
 import { ProfileStack, ReportStack } from './nestedStacks';
-import { placeholderScreen } from './PlaceholderScreen';
 import {
   NAVIGATION_TO_ADD_LEAVE_MANUALLY,
   NAVIGATION_TO_APPLY_LEAVE,
@@ -16,13 +23,6 @@ import {
 } from './routes';
 
 const Drawer = createDrawerNavigator();
-
-const DashboardScreen = placeholderScreen('Dashboard');
-const AttendanceScreen = placeholderScreen('Attendance');
-const ApplyLeaveScreen = placeholderScreen('Apply Leave');
-const AwaitingApprovalScreen = placeholderScreen('Awaiting Approval');
-const AddLeaveManuallyScreen = placeholderScreen('Add Leave Manually');
-const SettingScreen = placeholderScreen('Settings');
 
 export function MainDrawer() {
   return (
@@ -47,7 +47,7 @@ export function MainDrawer() {
         layout={discardOnBlurLayout}
       />
       <Drawer.Screen name={NAVIGATION_TO_PROFILE} component={ProfileStack} />
-      <Drawer.Screen name={NAVIGATION_TO_SETTINGS} component={SettingScreen} />
+      <Drawer.Screen name={NAVIGATION_TO_SETTINGS} component={Setting} />
     </Drawer.Navigator>
   );
 }

@@ -1,6 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { placeholderScreen } from './PlaceholderScreen';
+import { EditLeaveScreen } from '@/leave/screens/EditLeaveScreen';
+import { LeaveReportScreen } from '@/leave/screens/LeaveReportScreen';
+import { ChangePasswordScreen } from '@/profile/screens/ChangePasswordScreen';
+import { EditProfileScreen } from '@/profile/screens/EditProfileScreen';
+import { MyProfileScreen } from '@/profile/screens/MyProfileScreen';
+
 import {
   NAVIGATION_TO_EDIT_LEAVE,
   NAVIGATION_TO_MY_REPORT_LEAVE,
@@ -12,16 +17,10 @@ import {
 const Report = createNativeStackNavigator();
 const Profile = createNativeStackNavigator();
 
-const ReportLeaveScreen = placeholderScreen('Leave Report');
-const EditLeaveScreen = placeholderScreen('Edit Leave', true);
-const MyProfileScreen = placeholderScreen('My Profile');
-const EditProfileScreen = placeholderScreen('Edit Profile', true);
-const ChangePasswordScreen = placeholderScreen('Change Password', true);
-
 export function ReportStack() {
   return (
     <Report.Navigator screenOptions={{ headerShown: false }}>
-      <Report.Screen name={NAVIGATION_TO_MY_REPORT_LEAVE} component={ReportLeaveScreen} />
+      <Report.Screen name={NAVIGATION_TO_MY_REPORT_LEAVE} component={LeaveReportScreen} />
       <Report.Screen name={NAVIGATION_TO_EDIT_LEAVE} component={EditLeaveScreen} />
     </Report.Navigator>
   );

@@ -7,6 +7,8 @@ import { hideLoader, resetStore, showLoader } from '@/core/feedback/actions';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import { ScreenHeader } from '@/kit/ScreenHeader';
 import { Theme } from '@/kit/Theme';
+import { LeaveStatusCard } from '@/profile/components/LeaveStatusCard';
+import { getUserLeaveStatistics } from '@/profile/state/profileActions';
 
 import { LeaveUpdateModal } from '../components/LeaveUpdateModal';
 import { MyReportLeaveCard } from '../components/MyReportLeaveCard';
@@ -23,6 +25,8 @@ const keyOf = (leave: LeaveRecord) => String(leave.id);
 export function LeaveReportScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
   const dispatch = useAppDispatch();
   const employeeId = useAppSelector((s) => s.auth.employeeId);
+  const leaveStatistics = useAppSelector((s) => s.profile.leaveStatistics);
+  const isLeaveStatisticsLoaded = useAppSelector((s) => s.profile.isLeaveStatisticsLoaded);
   const { bottom } = useSafeAreaInsets();
   const [leaves, setLeaves] = useState<LeaveRecord[]>([]);
   const [typeSums, setTypeSums] = useState<LeaveSumRow[]>([]);
@@ -55,8 +59,10 @@ export function LeaveReportScreen({ navigation }: { navigation: NavigationProp<P
 
   useFocusEffect(
     useCallback(() => {
-      if (employeeId) void load();
-    }, [employeeId, load]),
+      if (!employeeId) return;
+      void load();
+      void dispatch(getUserLeaveStatistics());
+    }, [dispatch, employeeId, load]),
   );
 
   const onRefresh = () => {
@@ -65,6 +71,7 @@ export function LeaveReportScreen({ navigation }: { navigation: NavigationProp<P
     void load();
     dispatch(hideLoader());
     dispatch(resetStore());
+    void dispatch(getUserLeaveStatistics());
   };
 
   const onDeleteClick = useCallback((id: Identifier) => {
@@ -92,10 +99,22 @@ export function LeaveReportScreen({ navigation }: { navigation: NavigationProp<P
     [typeSums, onDeleteClick],
   );
 
+  const statusCard = useMemo(
+    () => (
+      <LeaveStatusCard
+        isAppliedScreen
+        leaveStatisticsData={leaveStatistics}
+        isLeaveStatisticsLoaded={isLeaveStatisticsLoaded}
+      />
+    ),
+    [leaveStatistics, isLeaveStatisticsLoaded],
+  );
+
   return (
     <View style={styles.page}>
       <ScreenHeader navigation={navigation} title="Leave Report" />
       <FlatList
+        ListHeaderComponent={statusCard}
         data={ordered}
         keyExtractor={keyOf}
         renderItem={renderItem}

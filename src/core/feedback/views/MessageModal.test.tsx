@@ -4,7 +4,7 @@ import { Dimensions, Platform, StyleSheet } from 'react-native';
 import { setError, showLoader, showModal, showNetInfo } from '@/core/feedback/actions';
 
 import { MessageModal } from './MessageModal';
-import { modalCardSize } from './modalSize';
+import { modalCardSize } from '@/kit/modalSize';
 import { setOkHandlerRunner } from './okHandler';
 import { renderWithStore } from './renderWithStore';
 

@@ -1,0 +1,113 @@
+import { useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAppSelector } from '@/core/store/hooks';
+import { Theme } from '@/kit/Theme';
+import { MediumText } from '@/kit/text/MediumText';
+import { RegularText } from '@/kit/text/RegularText';
+import type { LeaveSumRow } from '@/leave/state/leaveTypes';
+
+import { LeaveBalanceTile } from './LeaveBalanceTile';
+import { findLastApprovedLeave, type LeaveRange } from './lastApprovedLeave';
+
+const shimmer = require('@/assets/image/shimmer-leave-status.gif');
+
+export interface LeaveStatusCardProps {
+  /** true at the head of the leave report, false on the profile screen. */
+  isAppliedScreen: boolean;
+  leaveStatisticsData: LeaveSumRow[] | null;
+  isLeaveStatisticsLoaded: boolean;
+}
+
+const NO_LEAVE: LeaveRange = { start_date: '', end_date: '' };
+
+export function LeaveStatusCard({
+  isAppliedScreen,
+  leaveStatisticsData,
+  isLeaveStatisticsLoaded,
+}: LeaveStatusCardProps) {
+  const employeeId = useAppSelector((s) => s.auth.employeeId);
+  const [lastLeave, setLastLeave] = useState<LeaveRange>(NO_LEAVE);
+
+  // Looked up again whenever the host reloads the balances.
+  useEffect(() => {
+    if (!employeeId) return;
+    let live = true;
+    void findLastApprovedLeave(employeeId).then((found) => {
+      if (live && found) setLastLeave(found);
+    });
+    return () => {
+      live = false;
+    };
+  }, [employeeId, isLeaveStatisticsLoaded]);
+
+  const align = isAppliedScreen ? styles.leftText : styles.centre;
+  return (
+    <View>
+      <MediumText
+        text="Your leave status"
+        style={[styles.heading, isAppliedScreen ? styles.left : styles.centre]}
+      />
+      {lastLeave.start_date !== '' && lastLeave.end_date !== '' && (
+        <View style={[styles.panel, isAppliedScreen ? styles.panelLeft : styles.panelCentre]}>
+          <RegularText text="Last approved leave :" style={align} />
+          <RegularText
+            text={`${lastLeave.start_date}  to  ${lastLeave.end_date}`}
+            style={[styles.dates, align]}
+          />
+        </View>
+      )}
+      {isLeaveStatisticsLoaded ? (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.tiles}
+        >
+          {(leaveStatisticsData ?? []).map((row, index) => (
+            <LeaveBalanceTile key={`${String(row.type_id)}-${index}`} leaveList={row} />
+          ))}
+        </ScrollView>
+      ) : (
+        <Image
+          source={shimmer}
+          accessibilityLabel="Loading leave balances"
+          style={styles.shimmer}
+          resizeMode="contain"
+        />
+      )}
+      {isAppliedScreen && (
+        <View style={styles.appliedHead}>
+          <MediumText text="Applied leaves" style={styles.appliedText} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 24, lineHeight: 28, color: '#333333', marginTop: 20 },
+  centre: { textAlign: 'center' },
+  left: { textAlign: 'left', marginLeft: 20 },
+  leftText: { textAlign: 'left' },
+  panel: {
+    backgroundColor: '#f7f7f7',
+    borderRadius: Theme.themeBorderRadius,
+    marginHorizontal: 20,
+    marginTop: 15,
+    paddingVertical: 12,
+    paddingHorizontal: 10,
+  },
+  panelCentre: { alignItems: 'center' },
+  panelLeft: { alignItems: 'flex-start' },
+  dates: { color: '#2A8CFF', marginTop: 6 },
+  tiles: { paddingRight: 20 },
+  shimmer: { width: '100%', height: 140, marginTop: 20 },
+  appliedHead: {
+    marginTop: 25,
+    marginHorizontal: 20,
+    paddingBottom: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: '#D5D5D5',
+  },
+  appliedText: { fontSize: 24, lineHeight: 28, color: '#333333' },
+});

@@ -1,0 +1,48 @@
+import { z } from 'zod';
+
+export interface BasicInfoForm {
+  firstName: string;
+  middleName: string;
+  lastName: string;
+  email: string;
+  designation: string;
+  phoneNo: string;
+}
+
+export type BasicInfoFlags = Record<keyof BasicInfoForm, boolean>;
+
+// Blanks alone count as a value: only the empty text is empty.
+const filled = z.string().min(1);
+const emailSchema = z.string().min(1).pipe(z.email());
+const SMALLEST_PHONE = 10;
+
+/**
+ * A phone text judged by its numeric value. A leading plus and blanks between digits are
+ * tolerated; anything else that is not a digit makes it unreadable.
+ */
+export function isValidPhone(text: string): boolean {
+  const digits = text.trim().replace(/^\+/, '').replace(/ /g, '');
+  if (!/^[0-9]+$/.test(digits)) return false;
+  return Number(digits) >= SMALLEST_PHONE;
+}
+
+/** The error flag of every field, checked in form order; the middle name may be empty. */
+export function basicInfoFlags(form: BasicInfoForm): BasicInfoFlags {
+  return {
+    firstName: !filled.safeParse(form.firstName).success,
+    middleName: false,
+    lastName: !filled.safeParse(form.lastName).success,
+    email: !emailSchema.safeParse(form.email).success,
+    designation: !filled.safeParse(form.designation).success,
+    phoneNo: !isValidPhone(form.phoneNo),
+  };
+}
+
+export const noFlags: BasicInfoFlags = Object.freeze({
+  firstName: false,
+  middleName: false,
+  lastName: false,
+  email: false,
+  designation: false,
+  phoneNo: false,
+});

@@ -1,0 +1,109 @@
+import { zodResolver } from '@hookform/resolvers/zod';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useState } from 'react';
+import { FormProvider, useForm } from 'react-hook-form';
+import { Keyboard, StyleSheet, View } from 'react-native';
+
+import { useAppDispatch } from '@/core/store/hooks';
+import { Button } from '@/kit/Button';
+import { Theme } from '@/kit/Theme';
+import { MediumText } from '@/kit/text/MediumText';
+import { logEvent, PRESS_PARAMS } from '@/platform/analytics';
+
+import { FormField } from '../components/FormField';
+import { passwordSchema, type PasswordForm } from '../rules/passwordRules';
+import { changePasswordApi } from '../state/profileActions';
+
+import { ProfileScreenFrame } from './ProfileScreenFrame';
+import { useScreenName } from './useScreenName';
+
+const EMPTY: PasswordForm = { oldPassword: '', newPassword: '', confirmPassword: '' };
+
+export function ChangePasswordScreen({
+  navigation,
+}: {
+  navigation: NavigationProp<ParamListBase>;
+}) {
+  const dispatch = useAppDispatch();
+  const form = useForm<PasswordForm>({
+    defaultValues: EMPTY,
+    resolver: zodResolver(passwordSchema),
+    // Rules run on every change and on leaving a field; messages wait for the touch.
+    mode: 'all',
+  });
+  // Kept here as plain state: a pressed button makes every field count as touched.
+  const [submitted, setSubmitted] = useState(false);
+  useScreenName('change_password');
+
+  // A form breaking a rule is not sent; each field shows its first broken rule.
+  const submit = form.handleSubmit(async (values) => {
+    Keyboard.dismiss();
+    await logEvent('btn_change_password', PRESS_PARAMS);
+    const accepted = await dispatch(
+      changePasswordApi({
+        old_password: values.oldPassword,
+        new_password: values.newPassword,
+        password_confirmation: values.confirmPassword,
+      }),
+    );
+    if (accepted) navigation.goBack();
+  });
+
+  return (
+    <ProfileScreenFrame navigation={navigation} title="Change Password" backButtonVisible>
+      <FormProvider {...form}>
+        <View style={styles.body}>
+          <MediumText text="Update your password" style={styles.heading} />
+          <FormField<PasswordForm>
+            name="oldPassword"
+            label="Old Password"
+            symbol="*"
+            submitted={submitted}
+            secureTextEntry
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => form.setFocus('newPassword')}
+          />
+          <FormField<PasswordForm>
+            name="newPassword"
+            label="New Password"
+            symbol="*"
+            submitted={submitted}
+            secureTextEntry
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => form.setFocus('confirmPassword')}
+          />
+          <FormField<PasswordForm>
+            name="confirmPassword"
+            label="Confirm Password"
+            symbol="*"
+            submitted={submitted}
+            secureTextEntry
+            returnKeyType="next"
+          />
+          <Button
+            text="Change Password"
+            style={styles.button}
+            onPress={() => {
+              setSubmitted(true);
+              void submit();
+            }}
+          />
+        </View>
+      </FormProvider>
+    </ProfileScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 20, minHeight: '100%' },
+  heading: {
+    fontFamily: Theme.fontMedium,
+    fontSize: 20,
+    lineHeight: 24,
+    color: Theme.fontDark,
+    marginTop: 20,
+  },
+  button: { marginTop: 35 },
+});

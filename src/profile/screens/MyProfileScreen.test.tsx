@@ -1,0 +1,157 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { loadUser } from '@/core/session/authActions';
+import { createAppStore } from '@/core/store/store';
+import {
+  launchCamera,
+  launchImageLibrary,
+  requestCameraPermission,
+  type PickedImageResult,
+} from '@/platform/imagePicker';
+
+import { AlertMessage } from '../systemAlerts';
+
+import { MyProfileScreen } from './MyProfileScreen';
+
+jest.mock('@/platform/imagePicker', () => ({
+  launchCamera: jest.fn(),
+  launchImageLibrary: jest.fn(),
+  requestCameraPermission: jest.fn(),
+}));
+jest.mock('../systemAlerts', () => ({ AlertMessage: jest.fn() }));
+jest.mock('../components/lastApprovedLeave', () => ({
+  findLastApprovedLeave: async () => null,
+}));
+// The screen's loads are exercised against the real service elsewhere; here they only record.
+jest.mock('../state/profileActions', () => ({
+  ...jest.requireActual('../state/profileActions'),
+  getUserProfileData: () => ({ type: 'TEST_PROFILE_LOAD' }),
+  getUserLeaveStatistics: () => ({ type: 'TEST_STATISTICS_LOAD' }),
+  editProfileUploadImageApi: (body: unknown) => ({ type: 'TEST_UPLOAD', payload: body }),
+}));
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+function renderProfile(os: 'ios' | 'android' = 'android') {
+  jest.replaceProperty(Platform, 'OS', os);
+  const actions: string[] = [];
+  const store = createAppStore({
+    actionLog: (_line, detail) => {
+      const action = (detail as { action: { type: string; payload?: { profile_image?: string } } })
+        .action;
+      actions.push(
+        action.type === 'TEST_UPLOAD' ? `upload ${action.payload?.profile_image}` : action.type,
+      );
+    },
+  });
+  store.dispatch(
+    loadUser({
+      user: { user_id: 'u1', first_name: '', last_name: 'lopez', job_title: '' },
+      employeeId: 'u1',
+      isUserDataLoaded: true,
+    }),
+  );
+  const Stack = createNativeStackNavigator();
+  render(
+    <Provider store={store}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="MyProfile" component={MyProfileScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </Provider>,
+  );
+  return { store, actions };
+}
+
+const picture: PickedImageResult = { didCancel: false, mimeType: 'image/png', base64: 'iVBORw0K' };
+
+async function choose(option: 'Take Photo' | 'Choose From Library') {
+  fireEvent.press(await screen.findByRole('button', { name: 'Change profile picture' }));
+  fireEvent.press(screen.getByRole('button', { name: option }));
+  expect(screen.queryByRole('button', { name: option })).toBeNull();
+}
+
+afterEach(() => jest.clearAllMocks());
+
+test('a missing first name shows "NA" for name and designation, and the last initial alone', async () => {
+  renderProfile();
+  expect(await screen.findByLabelText('Initials l')).toBeOnTheScreen();
+  expect(screen.getAllByText('NA')).toHaveLength(2);
+});
+
+test('a picture from the library is uploaded as a data address behind the loader', async () => {
+  jest.mocked(launchImageLibrary).mockResolvedValue(picture);
+  const { actions } = renderProfile();
+  await choose('Choose From Library');
+  const upload = 'upload data:image/png;base64, iVBORw0K';
+  await waitFor(() => expect(actions).toContain(upload));
+  expect(actions[actions.indexOf(upload) - 1]).toBe('PRESENT_LOADER');
+});
+
+test.each([
+  ['cancelled', { didCancel: true }, []],
+  ['a picture without its type', { didCancel: false, base64: 'AAAA' }, []],
+])('a library pick %s uploads nothing and shows no loader', async (_case, result, expected) => {
+  jest.mocked(launchImageLibrary).mockResolvedValue(result);
+  const { actions } = renderProfile();
+  await choose('Choose From Library');
+  await act(async () => undefined);
+  expect(actions.filter((a) => a === 'PRESENT_LOADER' || a.startsWith('upload'))).toEqual(expected);
+});
+
+test('a picker error text shows under "Something went wrong !!"', async () => {
+  jest
+    .mocked(launchImageLibrary)
+    .mockResolvedValue({ didCancel: false, errorMessage: 'disk full' });
+  const { store } = renderProfile();
+  await choose('Choose From Library');
+  await waitFor(() =>
+    expect(store.getState().modal).toMatchObject({
+      presentModal: true,
+      modalTitle: 'Something went wrong !!',
+      modalMessage: 'disk full',
+    }),
+  );
+});
+
+const PERMISSION = [
+  'Permission required',
+  'Camera Permission is required to access this feature, please check your device setting',
+];
+
+test.each([
+  ['refused once: nothing', 'denied', false, false],
+  ['refused for good: the settings alert', 'blocked', false, true],
+  ['granted: the camera opens', 'granted', true, false],
+] as const)('Android camera permission %s', async (_case, status, opened, alerted) => {
+  jest.mocked(requestCameraPermission).mockResolvedValue(status);
+  jest.mocked(launchCamera).mockResolvedValue({ didCancel: true });
+  renderProfile('android');
+  await choose('Take Photo');
+  await act(async () => undefined);
+  expect(jest.mocked(launchCamera).mock.calls.length > 0).toBe(opened);
+  expect(jest.mocked(AlertMessage).mock.calls).toEqual(alerted ? [PERMISSION] : []);
+});
+
+test('a camera error code shows the settings alert; iOS asks no permission of its own', async () => {
+  jest.mocked(launchCamera).mockResolvedValue({
+    didCancel: false,
+    errorCode: 'ERR_CAMERA_UNAVAILABLE',
+    errorMessage: 'no camera',
+  });
+  renderProfile('ios');
+  await choose('Take Photo');
+  await waitFor(() => expect(AlertMessage).toHaveBeenCalledWith(...PERMISSION));
+  expect(requestCameraPermission).not.toHaveBeenCalled();
+});

@@ -1,0 +1,125 @@
+import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { Platform } from 'react-native';
+
+import { setError, showLoader } from '@/core/feedback/actions';
+import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
+import {
+  launchCamera,
+  launchImageLibrary,
+  requestCameraPermission,
+  type PickedImageResult,
+} from '@/platform/imagePicker';
+
+import { AvatarPickerModal } from '../components/AvatarPickerModal';
+import { LeaveStatusCard } from '../components/LeaveStatusCard';
+import { ProfileHeader } from '../components/ProfileHeader';
+import {
+  editProfileUploadImageApi,
+  getUserLeaveStatistics,
+  getUserProfileData,
+} from '../state/profileActions';
+import { AlertMessage } from '../systemAlerts';
+
+import { ProfileScreenFrame } from './ProfileScreenFrame';
+import { useScreenName } from './useScreenName';
+
+const CAMERA_RATIONALE = {
+  title: 'App Camera Permission',
+  message: 'Tamrix App needs access to your camera so you can take pictures.',
+  buttonNeutral: 'Ask Me Later',
+  buttonNegative: 'Cancel',
+  buttonPositive: 'OK',
+};
+const PERMISSION_TITLE = 'Permission required';
+const PERMISSION_MESSAGE =
+  'Camera Permission is required to access this feature, please check your device setting';
+const PICKER_FAILED = 'Something went wrong !!';
+
+/** The data address the service takes, with its blank after the comma. */
+export function pictureBody(mimeType: string, base64: string) {
+  return { profile_image: `data:${mimeType};base64, ${base64}` };
+}
+
+export function MyProfileScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+  const dispatch = useAppDispatch();
+  const user = useAppSelector((s) => s.auth.user);
+  const isUserDataLoaded = useAppSelector((s) => s.auth.isUserDataLoaded);
+  const leaveStatistics = useAppSelector((s) => s.profile.leaveStatistics);
+  const isLeaveStatisticsLoaded = useAppSelector((s) => s.profile.isLeaveStatisticsLoaded);
+  const [pressUploadOption, setPressUploadOption] = useState(false);
+
+  useScreenName('my_profile');
+  useFocusEffect(
+    useCallback(() => {
+      void dispatch(getUserProfileData());
+      void dispatch(getUserLeaveStatistics());
+    }, [dispatch]),
+  );
+
+  const upload = (result: PickedImageResult) => {
+    if (!result.mimeType || !result.base64) return;
+    dispatch(showLoader());
+    void dispatch(editProfileUploadImageApi(pictureBody(result.mimeType, result.base64)));
+  };
+
+  const pickerFailed = (message: string | undefined) =>
+    dispatch(setError({ message_title: PICKER_FAILED, message: message ?? '' }));
+
+  const openCamera = async () => {
+    const result = await launchCamera();
+    if (result.didCancel) return;
+    if (result.errorCode) AlertMessage(PERMISSION_TITLE, PERMISSION_MESSAGE);
+    else if (result.errorMessage !== undefined) pickerFailed(result.errorMessage);
+    else upload(result);
+  };
+
+  const takePhoto = () => {
+    setPressUploadOption(false);
+    // iOS asks for the camera itself, and only once the sheet has gone.
+    if (Platform.OS === 'ios') {
+      setTimeout(() => void openCamera(), 0);
+      return;
+    }
+    requestCameraPermission(CAMERA_RATIONALE)
+      .then((status) => {
+        if (status === 'granted') void openCamera();
+        else if (status === 'blocked') AlertMessage(PERMISSION_TITLE, PERMISSION_MESSAGE);
+      })
+      .catch(() => undefined);
+  };
+
+  const chooseLibrary = () => {
+    setPressUploadOption(false);
+    void launchImageLibrary().then((result) => {
+      if (result.didCancel) return;
+      if (result.errorCode !== undefined || result.errorMessage !== undefined) {
+        pickerFailed(result.errorMessage ?? result.errorCode);
+      } else upload(result);
+    });
+  };
+
+  return (
+    <ProfileScreenFrame navigation={navigation} title="My Profile">
+      <ProfileHeader
+        basicInfo={user}
+        navigation={navigation}
+        isBasicInfoLoaded={isUserDataLoaded}
+        selectPhotoOption={() => setPressUploadOption((shown) => !shown)}
+      />
+      <LeaveStatusCard
+        isAppliedScreen={false}
+        leaveStatisticsData={leaveStatistics}
+        isLeaveStatisticsLoaded={isLeaveStatisticsLoaded}
+      />
+      {pressUploadOption && (
+        <AvatarPickerModal
+          visible={pressUploadOption}
+          takePhoto={takePhoto}
+          chooseLibrary={chooseLibrary}
+          cancelModal={() => setPressUploadOption(false)}
+        />
+      )}
+    </ProfileScreenFrame>
+  );
+}
