@@ -2,15 +2,13 @@ import { render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import Svg from 'react-native-svg';
 
-import {
-  CalendarIcon,
-  ClockIcon,
-  CloseIconDrawer,
-  EditProfileIcon,
-  HamburgerSvgIcon,
-  TamrixHeaderLogo,
-} from '.';
+import { CalendarIcon } from './CalendarIcon';
+import { ClockIcon } from './ClockIcon';
+import { CloseIconDrawer } from './CloseIconDrawer';
+import { EditProfileIcon } from './EditProfileIcon';
+import { HamburgerSvgIcon } from './HamburgerSvgIcon';
 import type { SvgProps } from './svgProps';
+import { TamrixHeaderLogo } from './TamrixHeaderLogo';
 
 const svgProps = () => screen.UNSAFE_getByType(Svg).props as SvgProps;
 
