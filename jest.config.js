@@ -20,7 +20,12 @@ module.exports = {
       testEnvironment: 'node',
       globals: { __DEV__: true },
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
-      moduleNameMapper: { ...alias, '^react-native$': '<rootDir>/jest/react-native.node.js' },
+      moduleNameMapper: {
+        ...alias,
+        '^react-native$': '<rootDir>/jest/react-native.node.js',
+        '^@react-native-community/netinfo$':
+          '<rootDir>/node_modules/@react-native-community/netinfo/jest/netinfo-mock.js',
+      },
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],
     },

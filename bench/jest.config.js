@@ -1,0 +1,28 @@
+// Bench-only Jest projects (npm run bench runs them); the same settings as the repository's
+// projects so the app code loads unchanged.
+const path = require('node:path');
+
+const root = require('../jest.config.js');
+
+const rootDir = path.dirname(require.resolve('../package.json'));
+const [app, node] = root.projects;
+
+module.exports = {
+  rootDir,
+  projects: [
+    {
+      ...app,
+      rootDir,
+      displayName: 'bench-app',
+      testMatch: ['<rootDir>/bench/**/*.bench.tsx'],
+      testPathIgnorePatterns: ['/node_modules/'],
+      setupFiles: ['<rootDir>/bench/devtoolsHook.js'],
+    },
+    {
+      ...node,
+      rootDir,
+      displayName: 'bench-node',
+      testMatch: ['<rootDir>/bench/**/*.bench.ts'],
+    },
+  ],
+};

@@ -1,0 +1,123 @@
+// Requests per second and p99 latency of two service routes against a bare Fastify route that
+// returns a body of the same size, measured in alternating rounds in one run.
+// Run: npx tsx bench/service.ts
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import Fastify from 'fastify';
+
+import { startTestServer } from '../server/src/testing';
+
+import { median, report } from './figures';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const CONNECTIONS = 10;
+const CANNON = path.resolve(__dirname, '../node_modules/autocannon/autocannon.js');
+
+interface Load {
+  rps: number;
+  p99: number;
+  non2xx: number;
+}
+
+// The load comes from its own process so it does not share the event loop with the server.
+function cannon(url: string, headers: Record<string, string>): Promise<Load> {
+  const args = [CANNON, '-j', '-c', String(CONNECTIONS), '-d', String(SECONDS)];
+  for (const [key, value] of Object.entries(headers)) args.push('-H', `${key}=${value}`);
+  args.push(url);
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      try {
+        const result = JSON.parse(out);
+        resolve({ rps: result.requests.average, p99: result.latency.p99, non2xx: result.non2xx });
+      } catch {
+        reject(new Error(`autocannon exited with ${code} and no readable result`));
+      }
+    });
+  });
+}
+
+async function main() {
+  const service = await startTestServer();
+  const bare = Fastify({ logger: false });
+  const bodies = new Map<string, string>();
+  bare.get('/bare/:name', async (request, reply) => {
+    const { name } = request.params as { name: string };
+    reply.type('application/json; charset=utf-8');
+    return bodies.get(name) ?? '{}';
+  });
+  await bare.listen({ host: '127.0.0.1', port: 0 });
+  const address = bare.server.address();
+  const bareUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+
+  try {
+    const login = await fetch(`${service.url}/v1/identities/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'employee@tamrix.test', password: 'Tamrix@2026' }),
+    });
+    const session = (await login.json()) as { data?: { access_token?: string; user_id?: string } };
+    const token = session.data?.access_token;
+    if (!login.ok || !token) throw new Error(`sign-in failed with HTTP ${login.status}`);
+    const headers = {
+      authorization: `Bearer ${token}`,
+      'x-user-uuid': session.data?.user_id ?? '',
+    };
+
+    const routes = [
+      { name: 'status', path: '/v1/attendances/status' },
+      { name: 'leaves', path: '/v1/leaves' },
+    ];
+    for (const route of routes) {
+      const answer = await fetch(`${service.url}${route.path}`, { headers });
+      const text = await answer.text();
+      if (!answer.ok) throw new Error(`${route.path} answered HTTP ${answer.status}`);
+      bodies.set(route.name, text);
+      console.log(`${route.path}: ${Buffer.byteLength(text)} bytes of JSON`);
+    }
+
+    for (const route of routes) {
+      const rps: number[] = [];
+      const p99: number[] = [];
+      for (let round = 0; round < ROUNDS; round += 1) {
+        const base = await cannon(`${bareUrl}/bare/${route.name}`, {});
+        const real = await cannon(`${service.url}${route.path}`, headers);
+        if (real.non2xx > 0) console.log(`  ${route.path}: ${real.non2xx} answers were not 2xx`);
+        rps.push(real.rps / base.rps);
+        // Latency as the bare route's p99 over the real one, so higher is better like throughput.
+        p99.push(base.p99 / Math.max(real.p99, 0.001));
+        console.log(
+          `  round ${round + 1}: ${route.path} ${real.rps.toFixed(0)} req/s p99 ${real.p99} ms; ` +
+            `bare ${base.rps.toFixed(0)} req/s p99 ${base.p99} ms`,
+        );
+      }
+      const rpsRatio = median(rps);
+      const p99Ratio = median(p99);
+      report(
+        `GET ${route.path} req/s vs bare`,
+        `${(rpsRatio * 100).toFixed(0)}%`,
+        '>= 50%',
+        rpsRatio >= 0.5,
+      );
+      report(
+        `GET ${route.path} p99 vs bare`,
+        `${(p99Ratio * 100).toFixed(0)}%`,
+        '>= 50%',
+        p99Ratio >= 0.5,
+      );
+    }
+  } finally {
+    await bare.close();
+    await service.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(`service bench could not run: ${error instanceof Error ? error.message : error}`);
+  process.exit(1);
+});
