@@ -65,8 +65,8 @@ function nameOf(type: unknown): string {
   return 'Anonymous';
 }
 
-// The clocks' owners and the text components that draw their time; anything else is extra.
-const CLOCK_TEXT = new Set(['RunningClock', 'AttendanceInfo', 'BoldText', 'SemiBoldText', 'Text']);
+// The two ticking text owners and the text components that draw their time; anything else is extra.
+const CLOCK_TEXT = new Set(['ClockTime', 'TimeOfDay', 'BoldText', 'SemiBoldText', 'Text']);
 
 type Rendered = string[];
 const hook = (globalThis as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: Record<string, unknown> })

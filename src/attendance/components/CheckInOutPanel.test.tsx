@@ -7,7 +7,7 @@ import { createAppStore } from '@/core/store/store';
 import { CheckInOutPanel } from './CheckInOutPanel';
 import { TodaySummaryCard } from './TodaySummaryCard';
 
-const mockRenders = { button: 0, summaryBox: 0 };
+const mockRenders = { button: 0, summaryBox: 0, clockIcon: 0 };
 
 jest.mock('@react-navigation/native', () => {
   const { useEffect } = jest.requireActual('react');
@@ -19,6 +19,16 @@ jest.mock('@/kit/Button', () => {
     Button: (props: object) => {
       mockRenders.button += 1;
       return actual.Button(props);
+    },
+  };
+});
+// The icon sits beside the time text: a tick must leave it alone too.
+jest.mock('@/kit/icons/ClockBoldIcon', () => {
+  const actual = jest.requireActual('@/kit/icons/ClockBoldIcon');
+  return {
+    ClockBoldIcon: (props: object) => {
+      mockRenders.clockIcon += 1;
+      return actual.ClockBoldIcon(props);
     },
   };
 });
@@ -75,6 +85,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   mockRenders.button = 0;
   mockRenders.summaryBox = 0;
+  mockRenders.clockIcon = 0;
   mockLogged.length = 0;
 });
 afterEach(() => jest.useRealTimers());
@@ -85,6 +96,7 @@ test('a tick redraws only the clock text of the panel', async () => {
   expect(clock()).toHaveTextContent('02:00:00');
   const before = { ...mockRenders };
   expect(before.button).toBeGreaterThan(0);
+  expect(before.clockIcon).toBeGreaterThan(0);
   await seconds(3);
   expect(clock()).toHaveTextContent('02:00:03');
   expect(mockRenders).toEqual(before);
@@ -93,10 +105,10 @@ test('a tick redraws only the clock text of the panel', async () => {
 test('a tick redraws only the clock text of the dashboard card', async () => {
   await mount(<TodaySummaryCard showIcon summaryData={null} isSummaryDataLoaded />, day({}));
   await seconds(1);
-  const before = mockRenders.summaryBox;
+  const before = { ...mockRenders };
   await seconds(3);
   expect(clock()).toHaveTextContent('02:00:03');
-  expect(mockRenders.summaryBox).toBe(before);
+  expect(mockRenders).toEqual(before);
 });
 
 test('the clock follows the wall clock when ticks were lost', async () => {

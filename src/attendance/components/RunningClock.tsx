@@ -21,17 +21,24 @@ export interface RunningClockProps {
   onFocus?: () => Promise<unknown> | void;
 }
 
+/** The worked-time clock: an icon and a label around the ticking time text. */
+export function RunningClock(props: RunningClockProps) {
+  return (
+    <View style={styles.row}>
+      <ClockBoldIcon />
+      <View style={styles.texts}>
+        <ClockTime {...props} />
+        <RegularText text={props.label} style={styles.label} />
+      </View>
+    </View>
+  );
+}
+
 /**
- * The worked-time clock. It owns the one-second tick, so a tick redraws this text only; the
- * tick keeps going while the screen is out of focus and restarts at each focus.
+ * The time text alone owns the one-second tick, so a tick redraws nothing else; the tick keeps
+ * going while the screen is out of focus and restarts at each focus.
  */
-export function RunningClock({
-  checkedIn,
-  running,
-  elapsedTime,
-  label,
-  onFocus,
-}: RunningClockProps) {
+function ClockTime({ checkedIn, running, elapsedTime, label, onFocus }: RunningClockProps) {
   const [clock, setClock] = useState(freshClock);
   const inputs = useRef({ running, elapsedTime, onFocus });
   useEffect(() => {
@@ -70,18 +77,12 @@ export function RunningClock({
   );
 
   return (
-    <View style={styles.row}>
-      <ClockBoldIcon />
-      <View style={styles.texts}>
-        <BoldText
-          text={clockText(checkedIn, clock.shown, elapsedTime)}
-          style={styles.time}
-          accessibilityLabel={label}
-          testID="running-clock"
-        />
-        <RegularText text={label} style={styles.label} />
-      </View>
-    </View>
+    <BoldText
+      text={clockText(checkedIn, clock.shown, elapsedTime)}
+      style={styles.time}
+      accessibilityLabel={label}
+      testID="running-clock"
+    />
   );
 }
 
