@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -45,6 +46,22 @@ export function sourceHash() {
   return hash.digest('hex');
 }
 
+// Served as-is by the service to browsers that accept them: no compression work per request.
+function precompress(dir) {
+  const files = [];
+  walk(dir, files);
+  for (const file of files) {
+    if (!/\.(js|css|html|json|svg|map|txt|ttf|otf)$/.test(file)) continue;
+    const body = readFileSync(file);
+    if (body.length < 1024) continue;
+    writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+    );
+  }
+}
+
 export function buildWebIfStale({ force = false } = {}) {
   const hash = sourceHash();
   const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
@@ -66,6 +83,7 @@ export function buildWebIfStale({ force = false } = {}) {
   if (result.status !== 0) {
     throw new Error(`web build failed with exit code ${result.status}`);
   }
+  precompress(dist);
   writeFileSync(stampFile, `${hash}\n`);
 }
 

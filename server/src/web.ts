@@ -39,6 +39,8 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
       index: false,
       cacheControl: false,
       dotfiles: 'deny',
+      // The web build writes .br and .gz beside each bundle; send them to browsers that accept.
+      preCompressed: true,
       setHeaders: cacheHeaders,
     });
   }

@@ -176,7 +176,26 @@ export function openDatabase(dbPath: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  reuseStatements(db);
   return db;
+}
+
+/**
+ * Every query text is compiled once and then reused: the storage layer writes its SQL inline,
+ * and compiling it on each call cost more than running it. No statement here changes its mode
+ * (pluck, raw, expand), so sharing one per text is safe.
+ */
+function reuseStatements(db: Db): void {
+  const compiled = new Map<string, Database.Statement>();
+  const compile = db.prepare.bind(db);
+  db.prepare = ((sql: string) => {
+    let statement = compiled.get(sql);
+    if (!statement) {
+      statement = compile(sql);
+      compiled.set(sql, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
 }
 
 function migrate(db: Db): void {
