@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { start } from './helpers';
 
@@ -10,6 +11,10 @@ test('serves the export with an index.html fallback and fitting cache headers', 
   fs.mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
   fs.writeFileSync(path.join(webDir, '_expo/static/js/web/entry-abc123.js'), 'console.log(1)');
+  fs.writeFileSync(
+    path.join(webDir, '_expo/static/js/web/entry-abc123.js.gz'),
+    zlib.gzipSync('console.log(1)'),
+  );
   const { server } = await start({ webDir, corsOrigins: ['http://localhost:8081'] });
   try {
     const root = await fetch(`${server.url}/`);
@@ -23,6 +28,12 @@ test('serves the export with an index.html fallback and fitting cache headers', 
     const asset = await fetch(`${server.url}/_expo/static/js/web/entry-abc123.js`);
     expect(asset.status).toBe(200);
     expect(asset.headers.get('cache-control')).toContain('immutable');
+    // The precompressed copy goes to a browser that accepts it.
+    const zipped = await fetch(`${server.url}/_expo/static/js/web/entry-abc123.js`, {
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(zipped.headers.get('content-encoding')).toBe('gzip');
+    expect(await zipped.text()).toBe('console.log(1)');
 
     expect((await fetch(`${server.url}/_expo/static/js/web/missing.js`)).status).toBe(404);
     const api = await fetch(`${server.url}/v1/no/such/thing`);
