@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,7 +10,6 @@ import { MessageModal } from '@/core/feedback/views/MessageModal';
 import { Toast } from '@/core/feedback/views/Toast';
 import { AuthStack } from '@/core/navigation/AuthStack';
 import { linking } from '@/core/navigation/linking';
-import { MainDrawer } from '@/core/navigation/MainDrawer';
 import { isReadyRef, navigate, navigationRef } from '@/core/navigation/navigationRef';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import { useReminders } from '@/reminders/useReminders';
@@ -21,6 +20,11 @@ import { installReminderRouting } from './reminderHandOver';
 import { restoreSession } from './sessionRestore';
 
 const documentTitle = { formatter: () => 'Tamrix HR' };
+
+// A signed-out visitor never needs the drawer and its screens: the web build loads them apart.
+const MainDrawer = lazy(() =>
+  import('@/core/navigation/MainDrawer').then((m) => ({ default: m.MainDrawer })),
+);
 
 export function AppRoot() {
   const dispatch = useAppDispatch();
@@ -69,7 +73,13 @@ export function AppRoot() {
               documentTitle={documentTitle}
             >
               <StatusBar style="dark" hidden={showToast} animated />
-              {isAuthenticated ? <MainDrawer /> : <AuthStack />}
+              {isAuthenticated ? (
+                <Suspense fallback={null}>
+                  <MainDrawer />
+                </Suspense>
+              ) : (
+                <AuthStack />
+              )}
               {/* Each overlay shows and hides itself from its own slice, with its animation. */}
               <MessageModal />
               <Loader />

@@ -8,7 +8,7 @@ import { Button } from '@/kit/Button';
 import { InputField } from '@/kit/InputField';
 import { logEvent, logScreen, PRESS_PARAMS } from '@/platform/analytics';
 
-import { isValidEmail } from '../rules';
+import { loadRules } from '../loadRules';
 import { forgotPasswordApi, forgotPasswordSuccess } from '../state/forgotPasswordActions';
 import { SignInPage, signInStyles } from '../SignInPage';
 
@@ -26,6 +26,7 @@ export function ForgotPasswordScreen({
   useFocusEffect(
     useCallback(() => {
       logScreen('forgot_password');
+      void loadRules();
     }, []),
   );
 
@@ -40,7 +41,10 @@ export function ForgotPasswordScreen({
 
   const onContinue = async () => {
     Keyboard.dismiss();
-    await logEvent('btn_forgot_password_continue', PRESS_PARAMS);
+    const [{ isValidEmail }] = await Promise.all([
+      loadRules(),
+      logEvent('btn_forgot_password_continue', PRESS_PARAMS),
+    ]);
     const bad = !isValidEmail(email);
     setEmailValidate(bad);
     if (!bad) dispatch(forgotPasswordApi(email));

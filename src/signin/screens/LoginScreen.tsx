@@ -9,7 +9,7 @@ import { InputField } from '@/kit/InputField';
 import { RegularText } from '@/kit/text/RegularText';
 import { logEvent, logScreen, PRESS_PARAMS } from '@/platform/analytics';
 
-import { isValidEmail, isValidPassword } from '../rules';
+import { loadRules } from '../loadRules';
 import { loginApi } from '../state/loginActions';
 import { SignInPage, signInStyles } from '../SignInPage';
 
@@ -28,12 +28,16 @@ export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamLi
       setEmailValidate(false);
       setPasswordValidate(false);
       logScreen('login');
+      void loadRules();
     }, []),
   );
 
   const onLogin = async () => {
     Keyboard.dismiss();
-    await logEvent('btn_login', PRESS_PARAMS);
+    const [{ isValidEmail, isValidPassword }] = await Promise.all([
+      loadRules(),
+      logEvent('btn_login', PRESS_PARAMS),
+    ]);
     const emailBad = !isValidEmail(email);
     const passwordBad = !isValidPassword(password);
     setEmailValidate(emailBad);
