@@ -90,7 +90,8 @@ async function main() {
         if (real.non2xx > 0) console.log(`  ${route.path}: ${real.non2xx} answers were not 2xx`);
         rps.push(real.rps / base.rps);
         // Latency as the bare route's p99 over the real one, so higher is better like throughput.
-        p99.push(base.p99 / Math.max(real.p99, 0.001));
+        // The load tool measures whole milliseconds: below 1 ms counts as 1 ms on both sides.
+        p99.push(Math.max(base.p99, 1) / Math.max(real.p99, 1));
         console.log(
           `  round ${round + 1}: ${route.path} ${real.rps.toFixed(0)} req/s p99 ${real.p99} ms; ` +
             `bare ${base.rps.toFixed(0)} req/s p99 ${base.p99} ms`,
