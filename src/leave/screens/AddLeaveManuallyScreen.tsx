@@ -8,7 +8,7 @@ import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import { MediumText } from '@/kit/text/MediumText';
 
 import { DropDownPicker } from '../controls/DropDownPicker';
-import { FormPage } from '../components/FormPage';
+import { FormPage } from '@/kit/FormPage';
 import { LeaveForm } from '../components/LeaveForm';
 import { applyLeaveApi, listEmployees, resetStore } from '../state/leaveActions';
 import { useScreenLog } from '../useScreenLog';

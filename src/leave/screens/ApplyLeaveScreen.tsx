@@ -3,7 +3,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { NAVIGATION_TO_DASHBOARD } from '@/core/navigation/routes';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 
-import { FormPage } from '../components/FormPage';
+import { FormPage } from '@/kit/FormPage';
 import { LeaveForm } from '../components/LeaveForm';
 import { applyLeaveApi, applyLeaveSuccess } from '../state/leaveActions';
 import { useScreenLog } from '../useScreenLog';

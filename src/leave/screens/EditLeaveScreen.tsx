@@ -16,7 +16,7 @@ import { InputField } from '@/kit/InputField';
 import { MediumText } from '@/kit/text/MediumText';
 
 import { ApproverGroup } from '../components/ApproverGroup';
-import { FormPage } from '../components/FormPage';
+import { FormPage } from '@/kit/FormPage';
 import { leaveFormStyles as styles } from '../components/LeaveForm';
 import { ChoiceCircle } from '../controls/ChoiceCircle';
 import { DatePickerField } from '../controls/DatePickerField';

@@ -14,7 +14,7 @@ import { FormField } from '../components/FormField';
 import { passwordSchema, type PasswordForm } from '../rules/passwordRules';
 import { changePasswordApi } from '../state/profileActions';
 
-import { ProfileScreenFrame } from './ProfileScreenFrame';
+import { FormPage } from '@/kit/FormPage';
 import { useScreenName } from './useScreenName';
 
 const EMPTY: PasswordForm = { oldPassword: '', newPassword: '', confirmPassword: '' };
@@ -50,7 +50,7 @@ export function ChangePasswordScreen({
   });
 
   return (
-    <ProfileScreenFrame navigation={navigation} title="Change Password" backButtonVisible>
+    <FormPage navigation={navigation} title="Change Password" backButtonVisible>
       <FormProvider {...form}>
         <View style={styles.body}>
           <MediumText text="Update your password" style={styles.heading} />
@@ -92,7 +92,7 @@ export function ChangePasswordScreen({
           />
         </View>
       </FormProvider>
-    </ProfileScreenFrame>
+    </FormPage>
   );
 }
 

@@ -20,7 +20,7 @@ import {
 } from '../rules/profileRules';
 import { editProfileApi, editProfileGetApi, editProfileStatus } from '../state/profileActions';
 
-import { ProfileScreenFrame } from './ProfileScreenFrame';
+import { FormPage } from '@/kit/FormPage';
 import { useScreenName } from './useScreenName';
 
 const emptyForm: BasicInfoForm = {
@@ -120,7 +120,7 @@ export function EditProfileScreen({ navigation }: { navigation: NavigationProp<P
   };
 
   return (
-    <ProfileScreenFrame navigation={navigation} title="Edit Profile" backButtonVisible>
+    <FormPage navigation={navigation} title="Edit Profile" backButtonVisible>
       <View style={styles.body}>
         <MediumText text="Update Basic Info" style={styles.heading} />
         <LabelledField
@@ -175,7 +175,7 @@ export function EditProfileScreen({ navigation }: { navigation: NavigationProp<P
         />
         <Button text="Save" style={styles.save} onPress={() => void save()} />
       </View>
-    </ProfileScreenFrame>
+    </FormPage>
   );
 }
 

@@ -21,7 +21,7 @@ import {
 } from '../state/profileActions';
 import { AlertMessage } from '../systemAlerts';
 
-import { ProfileScreenFrame } from './ProfileScreenFrame';
+import { FormPage } from '@/kit/FormPage';
 import { useScreenName } from './useScreenName';
 
 const CAMERA_RATIONALE = {
@@ -100,7 +100,7 @@ export function MyProfileScreen({ navigation }: { navigation: NavigationProp<Par
   };
 
   return (
-    <ProfileScreenFrame navigation={navigation} title="My Profile">
+    <FormPage navigation={navigation} title="My Profile">
       <ProfileHeader
         basicInfo={user}
         navigation={navigation}
@@ -120,6 +120,6 @@ export function MyProfileScreen({ navigation }: { navigation: NavigationProp<Par
           cancelModal={() => setPressUploadOption(false)}
         />
       )}
-    </ProfileScreenFrame>
+    </FormPage>
   );
 }

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ScreenHeader, type HeaderNavigator } from '@/kit/ScreenHeader';
-import { Theme } from '@/kit/Theme';
+import { type HeaderNavigator, ScreenHeader } from './ScreenHeader';
+import { Theme } from './Theme';
 
 /** A header and a scrolling body that keeps taps working with the keyboard up. */
 export function FormPage({
