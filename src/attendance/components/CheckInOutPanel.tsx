@@ -13,6 +13,7 @@ import type { AttendanceStatus } from '../state/attendanceTypes';
 import { checkInOutApi, viewWeeklyReportApi } from '../state/attendanceActions';
 import { RunningClock } from './RunningClock';
 import { SummaryTimesBox } from './SummaryTimesBox';
+import { cardStyle } from './cardStyle';
 
 export type ConfirmHandler = 'checkInHandler' | 'checkOutHandler' | 'pauseResumeHandler';
 
@@ -74,7 +75,7 @@ export function CheckInOutPanel({ summaryData, isSummaryDataLoaded }: CheckInOut
     );
 
   return (
-    <ShadowView style={styles.card}>
+    <ShadowView style={cardStyle}>
       <SemiBoldText text="Today's Summary" style={styles.heading} accessibilityRole="header" />
       <RunningClock
         checkedIn={checkedIn}
@@ -123,17 +124,6 @@ export function CheckInOutPanel({ summaryData, isSummaryDataLoaded }: CheckInOut
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: Theme.white,
-    borderRadius: 12,
-    marginHorizontal: Theme.themeMainPadding,
-    marginVertical: 12,
-    padding: 16,
-    shadowColor: Theme.shadowColorXlight,
-    shadowOffset: Theme.themeShadowOffset,
-    shadowRadius: Theme.shadowBlurMedium,
-    shadowOpacity: Theme.themeShadowOpacity,
-  },
   heading: { fontSize: 18, color: Theme.fontDark, textAlign: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: 4 },
   button: { marginHorizontal: 6 },

@@ -10,6 +10,7 @@ import type { AttendanceStatus } from '../state/attendanceTypes';
 import { todaySummaryApi } from '../state/attendanceActions';
 import { RunningClock } from './RunningClock';
 import { SummaryTimesBox } from './SummaryTimesBox';
+import { cardStyle } from './cardStyle';
 
 export interface TodaySummaryCardProps {
   showIcon: boolean;
@@ -46,7 +47,7 @@ export function TodaySummaryCard({
   const onFocus = useCallback(() => dispatch(todaySummaryApi()), [dispatch]);
 
   return (
-    <ShadowView style={styles.card}>
+    <ShadowView style={cardStyle}>
       <SemiBoldText text="Today's Summary" style={styles.heading} accessibilityRole="header" />
       <RunningClock
         checkedIn={checkedIn}
@@ -65,16 +66,5 @@ export function TodaySummaryCard({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: Theme.white,
-    borderRadius: 12,
-    marginHorizontal: Theme.themeMainPadding,
-    marginVertical: 12,
-    padding: 16,
-    shadowColor: Theme.shadowColorXlight,
-    shadowOffset: Theme.themeShadowOffset,
-    shadowRadius: Theme.shadowBlurMedium,
-    shadowOpacity: Theme.themeShadowOpacity,
-  },
   heading: { fontSize: 18, color: Theme.fontDark },
 });
