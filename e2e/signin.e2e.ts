@@ -49,6 +49,8 @@ test('a wrong password shows the service message under "Sorry!"', async () => {
   await signIn(journey.page, EMPLOYEE, 'Wrong@12345');
   await journey.page.getByText('Sorry!').waitFor();
   await journey.page.getByText('Invalid email or password').waitFor();
+  // The dialog takes its role once it is the top window; scan it then.
+  await journey.page.getByRole('dialog', { name: 'Sorry!' }).waitFor();
   await expectAccessible(journey.page, 'the error modal');
   await journey.page.getByRole('button', { name: 'OK', exact: true }).click();
   await journey.page.getByText('Sorry!').waitFor({ state: 'detached' });

@@ -38,8 +38,8 @@ export function QuickNavigation({ navigation }: QuickNavigationProps) {
       {CARDS.map((card) => (
         <Pressable
           key={card.route}
+          // The name comes from the title and subtitle shown, as screen readers expect.
           accessibilityRole="link"
-          accessibilityLabel={card.title}
           onPress={() => pressWithLog(card.event, () => navigation.navigate(card.route))}
           style={({ pressed }) => [styles.card, pressed && styles.pressed]}
         >

@@ -59,6 +59,9 @@ export function LeaveStatusCard({
       )}
       {isLeaveStatisticsLoaded ? (
         <ScrollView
+          // The tiles scroll sideways: keyboard users reach them too.
+          focusable
+          accessibilityLabel="Leave balances"
           horizontal
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.tiles}

@@ -1,0 +1,42 @@
+import { expectAccessible } from './support/a11y';
+import { type Journey, MANAGER, openApp, openDrawer, signIn } from './support/app';
+
+jest.setTimeout(90000);
+
+let journey: Journey;
+afterAll(async () => {
+  await journey?.close();
+});
+
+// Every drawer screen, as the approver who sees them all, with its own marker to wait for.
+const SCREENS: [group: string | null, entry: string, heading: string][] = [
+  [null, 'Checkin/Checkout', 'Attendance'],
+  ['Manage leave', 'Apply Leave', 'Apply Leave'],
+  ['Manage leave', 'My Report', 'Leave Report'],
+  ['Manage leave', 'Awaiting Approval', 'Awaiting Approval'],
+  ['Manage leave', 'Add Leave Manually', 'Add Leave Manually'],
+  [null, 'My Profile', 'My Profile'],
+  [null, 'Settings', 'Settings'],
+];
+
+test('every signed-in screen has no serious accessibility violation', async () => {
+  journey = await openApp(
+    {},
+    { geolocation: { latitude: 12.97, longitude: 77.59 }, permissions: ['geolocation'] },
+  );
+  const { page } = journey;
+  await signIn(page, MANAGER);
+  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  await page.getByText('Quick Navigation').waitFor();
+  await expectAccessible(page, 'the dashboard');
+  for (const [group, entry, heading] of SCREENS) {
+    await openDrawer(page);
+    const item = page.getByRole('menuitem', { name: entry, exact: true });
+    if (group && !(await item.isVisible())) {
+      await page.getByRole('menuitem', { name: group, exact: true }).click();
+    }
+    await item.click();
+    await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+    await expectAccessible(page, `the screen "${heading}"`);
+  }
+});
