@@ -1,194 +1,434 @@
-/** Who may do what: one table, each row a request by one demo person. */
-import { type Client, EMPLOYEE, EMPLOYEE2, MANAGER, start, type Session } from './helpers';
+/**
+ * Who may do what: every exchange of the service (rows) against every kind of caller (columns),
+ * with the expected status of each cell. A refused cell must leave every row of every table as
+ * it was; a read never writes; a caller working on their own records never touches the owner's.
+ */
+import {
+  addPerson,
+  type Answer,
+  changedTables,
+  type Client,
+  EMPLOYEE,
+  EMPLOYEE2,
+  MANAGER,
+  manualClock,
+  PASSWORD,
+  plusDays,
+  pngDataUrl,
+  type Req,
+  start,
+  type Session,
+  tableRows,
+  type TableRows,
+} from './helpers';
 import type { TestServer } from '../src/testing';
 
+/**
+ * O: the owner, an employee whose records and leaves the rows aim at. P: a peer employee.
+ * U: an approver (with "handle-leave") whom O does not report to, so never on O's leaves.
+ * A: O's approver, named on O's leaves. N: no token. X: O's own token, expired.
+ */
+const CALLERS = ['O', 'P', 'U', 'A', 'N', 'X'] as const;
+type Who = (typeof CALLERS)[number];
+const NAMES: Record<Who, string> = {
+  O: 'the owner',
+  P: 'a peer',
+  U: 'an approver not assigned',
+  A: 'the assigned approver',
+  N: 'no token',
+  X: 'an expired token',
+};
+const OTHER_APPROVER = 'approver2@tamrix.test';
+const EMAILS: Record<'O' | 'P' | 'U' | 'A', string> = {
+  O: EMPLOYEE,
+  P: EMPLOYEE2,
+  U: OTHER_APPROVER,
+  A: MANAGER,
+};
+const NEW_PASSWORD = 'Matrix#2027b';
+
+//                             O    P    U    A    N    X
+const PUBLIC = /*          */ [200, 200, 200, 200, 200, 200];
+const SIGNED_IN = /*       */ [200, 200, 200, 200, 401, 401];
+const OWNER = /*           */ [200, 403, 403, 403, 401, 401];
+const OWNER_OR_HANDLER = /**/ [200, 403, 200, 200, 401, 401];
+const HANDLER = /*         */ [403, 403, 200, 200, 401, 401];
+const APPROVER = /*        */ [403, 403, 403, 200, 401, 401];
+const ENTER_LEAVE = /*     */ [201, 403, 201, 201, 401, 401];
+
+const clock = manualClock('2026-03-02T10:00:00Z'); // a Monday
+const mails: { to: string; link: string }[] = [];
 let server: TestServer;
 let client: Client;
-const people: Record<'E' | 'P' | 'M', Session> = {} as never;
+const ids = {} as Record<'O' | 'P' | 'U' | 'A', string>;
 let companyId: string;
-let pendingOfP: number;
+let unpaidType: number;
 
 beforeAll(async () => {
-  ({ server, client } = await start());
-  [people.E, people.P, people.M] = await Promise.all([
-    client.login(EMPLOYEE),
-    client.login(EMPLOYEE2),
-    client.login(MANAGER),
-  ]);
-  companyId = (await client.as(people.E, 'GET', `/employees/${people.E.userId}`)).body.data
-    .company_id;
-  const own = await client.as(people.P, 'GET', `/leaves?user_id=${people.P.userId}`);
-  pendingOfP = own.body.data.leaves.find((l: { status: string }) => l.status === 'pending').id;
+  ({ server, client } = await start({ now: clock.now, onPasswordReset: (m) => mails.push(m) }));
+  const { store } = server.app.tamrix;
+  const manager = store.identity.userByEmail(MANAGER)!;
+  addPerson(server, {
+    email: OTHER_APPROVER,
+    firstName: 'Noor',
+    lastName: 'Haddad',
+    like: MANAGER,
+  });
+  for (const who of ['O', 'P', 'U', 'A'] as const)
+    ids[who] = store.identity.userByEmail(EMAILS[who])!.id;
+  companyId = manager.company_id;
+  const o = await client.login(EMPLOYEE);
+  const types = await client.as(o, 'GET', '/leave/leavetype');
+  unpaidType = types.body.object.leave_types.find((t: { paid: boolean }) => !t.paid).id;
 });
 afterAll(() => server.close());
 
-type Who = 'E' | 'P' | 'M';
-// E: employee, P: a peer employee, M: manager with "handle-leave" (approver of E and P).
-const id = (w: Who) => people[w].userId;
-const ROWS: [string, Who, string, () => string, (() => unknown) | null, number][] = [
-  ['own record', 'E', 'GET', () => `/employees/${id('E')}`, null, 200],
-  ["a peer's record", 'E', 'GET', () => `/employees/${id('P')}`, null, 403],
-  ["a manager reads anyone's record", 'M', 'GET', () => `/employees/${id('E')}`, null, 200],
-  ['employee list', 'E', 'GET', () => '/employees', null, 403],
-  ['employee list', 'M', 'GET', () => '/employees', null, 200],
-  ["a peer's role", 'E', 'GET', () => `/identities/users/${id('P')}`, null, 403],
-  [
-    "a peer's profile change",
-    'M',
-    'PUT',
-    () => `/identities/users/${id('E')}`,
-    () => ({
-      first_name: 'X',
-      last_name: 'Y',
+/** What a row prepares before its request: a fresh leave of O, a reset token, a picture. */
+interface Vars {
+  leave: number;
+  resetToken: string;
+  file: string;
+  refresh: string;
+}
+interface World {
+  /** A fresh session of O. */
+  owner: Session;
+  /** A fresh session of the person whose own records the cell works on (O for N and X). */
+  self: Session;
+}
+interface Row {
+  name: string;
+  expect: number[];
+  /**
+   * read: never writes. write: writes when it succeeds. own: writes the caller's own records,
+   * not O's, so a success by anyone else leaves O's rows alone.
+   */
+  kind: 'read' | 'write' | 'own';
+  prepare?: (w: World) => Promise<Partial<Vars>>;
+  request: (v: Vars, w: World) => Req;
+  /** On a success: what the answer must say. */
+  check?: (res: Answer, w: World) => void;
+  /** Puts back what a success changed that later cells rely on. */
+  undo?: (v: Vars, w: World, res: Answer) => Promise<void>;
+}
+
+/** Makes each leave date, title and picture of the matrix a new one. */
+let serial = 0;
+const leaveBody = (extra: Record<string, unknown> = {}) => {
+  const day = plusDays('2026-09-01', serial++);
+  return {
+    start_date: day,
+    end_date: day,
+    assigned_to: [ids.A],
+    is_half_day: 0,
+    half: '',
+    type_id: unpaidType,
+    reason: 'Matrix leave',
+    ...extra,
+  };
+};
+async function pendingLeave({ owner }: World) {
+  const res = await client.as(owner, 'POST', '/leaves', leaveBody());
+  if (res.status !== 201) throw new Error(`leave: ${res.status} ${JSON.stringify(res.body)}`);
+  return { leave: res.body.data.id as number };
+}
+/** Cancels a leave of O that is still pending, so it does not use up O's days. */
+async function cancel(leave: number) {
+  const owner = await client.login(EMPLOYEE);
+  const res = await client.as(owner, 'PUT', `/leaves/${leave}`, { status: 'canceled' });
+  if (res.status !== 200 && res.status !== 409) throw new Error(`cancel: ${res.status}`);
+}
+async function restorePassword(email: string) {
+  const s = await client.login(email, NEW_PASSWORD);
+  const res = await client.as(s, 'PUT', '/identities/password', {
+    old_password: NEW_PASSWORD,
+    new_password: PASSWORD,
+    password_confirmation: PASSWORD,
+  });
+  if (res.status !== 200) throw new Error(`restore password: ${res.status}`);
+}
+async function resetToken() {
+  await client.call('GET', `/identities/password?email=${encodeURIComponent(EMPLOYEE)}`);
+  return { resetToken: new URL(mails[mails.length - 1].link).searchParams.get('token')! };
+}
+const png = () => pngDataUrl(`picture ${serial++}`);
+const post = (path: string, body?: unknown): Req => ({ method: 'POST', path, body });
+const put = (path: string, body?: unknown): Req => ({ method: 'PUT', path, body });
+const get = (path: string): Req => ({ method: 'GET', path });
+const at = (path: string) => (): Req => get(path);
+const page = (method: string, path: string): Req => ({ method, path, root: true });
+const checkIn = (s: Session) =>
+  client.as(s, 'POST', '/attendances/check-in', { checkin_location: null });
+const aboutSelf = (res: Answer, { self }: World) => expect(res.body.data.user_id).toBe(self.userId);
+const position = { latitude: 12.97, longitude: 77.59 };
+
+const row = (
+  name: string,
+  expect: number[],
+  kind: Row['kind'],
+  request: Row['request'],
+  more: Partial<Row> = {},
+): Row => ({ name, expect, kind, request, ...more });
+const ownDay = { check: aboutSelf, prepare: async ({ self }: World) => (await checkIn(self), {}) };
+const decide = (status: string) => ({
+  prepare: pendingLeave,
+  undo: (v: Vars) => cancel(v.leave),
+  request: (v: Vars) => put(`/leaves/${v.leave}`, { status, admin_response: 'Noted' }),
+});
+
+const ROWS: Row[] = [
+  row('sign-in', PUBLIC, 'write', () =>
+    post('/identities/login', { email: EMPLOYEE, password: PASSWORD }),
+  ),
+  row(
+    'token renewal',
+    PUBLIC,
+    'read',
+    (v) => post('/identities/renewtoken', { email: EMPLOYEE, refresh_token: v.refresh }),
+    { prepare: async ({ owner }) => ({ refresh: owner.refresh }) },
+  ),
+  row('password reset request', PUBLIC, 'write', at(`/identities/password?email=${EMPLOYEE}`)),
+  row('reset page', PUBLIC, 'read', (v) => page('GET', `/reset-password?token=${v.resetToken}`), {
+    prepare: resetToken,
+  }),
+  row(
+    'reset page form',
+    PUBLIC,
+    'write',
+    (v) => ({
+      ...page('POST', '/reset-password'),
+      form: new URLSearchParams({
+        token: v.resetToken,
+        password: NEW_PASSWORD,
+        password_confirmation: NEW_PASSWORD,
+      }).toString(),
+    }),
+    { prepare: resetToken, undo: () => restorePassword(EMPLOYEE) },
+  ),
+  row('picture file', PUBLIC, 'read', (v) => get(v.file), {
+    prepare: async ({ owner }) => {
+      const res = await client.as(owner, 'PUT', `/employees/${ids.O}`, { profile_image: png() });
+      return { file: String(res.body.data.profile_image).split('/v1')[1] };
+    },
+  }),
+  row('health check', PUBLIC, 'read', () => page('GET', '/healthz')),
+  row(
+    'password change',
+    SIGNED_IN,
+    'own',
+    () =>
+      put('/identities/password', {
+        old_password: PASSWORD,
+        new_password: NEW_PASSWORD,
+        password_confirmation: NEW_PASSWORD,
+      }),
+    { undo: (_v, { self }) => restorePassword(self.email) },
+  ),
+  row('sign-out', SIGNED_IN, 'own', () => post('/identities/logout')),
+  row('user and role', OWNER_OR_HANDLER, 'read', () => get(`/identities/users/${ids.O}`)),
+  row('profile change', OWNER, 'write', () =>
+    put(`/identities/users/${ids.O}`, {
+      first_name: 'Rahul',
+      last_name: 'Mehta',
       email: EMPLOYEE,
-      job_title: 'Z',
-      mobile: '1234567890',
+      job_title: `Engineer ${serial++}`,
+      mobile: '9123456780',
     }),
-    403,
-  ],
-  [
-    "a peer's picture",
-    'M',
-    'PUT',
-    () => `/employees/${id('E')}`,
-    () => ({ profile_image: 'data:image/png;base64,AAAA' }),
-    403,
-  ],
-  ["a peer's attendance", 'E', 'GET', () => `/attendances?user_id=${id('P')}`, null, 403],
-  [
-    "a manager reads a peer's attendance",
-    'M',
-    'GET',
-    () => `/attendances?user_id=${id('P')}`,
-    null,
-    200,
-  ],
-  ["a peer's leaves", 'E', 'GET', () => `/leaves?user_id=${id('P')}`, null, 403],
-  ["a peer's leaves by employee_id", 'E', 'GET', () => `/leaves?employee_id=${id('P')}`, null, 403],
-  [
-    'leaves assigned to someone else',
-    'E',
-    'GET',
-    () => `/leaves?assigned_to=${id('M')}`,
-    null,
-    403,
-  ],
-  ["a manager reads a peer's leaves", 'M', 'GET', () => `/leaves?user_id=${id('P')}`, null, 200],
-  [
-    'leave for a peer',
-    'E',
-    'POST',
-    () => '/leaves',
-    () => ({
-      user_id: id('P'),
-      start_date: '2099-01-05',
-      end_date: '2099-01-05',
-      assigned_to: [id('M')],
-      is_half_day: 0,
-      half: '',
-      type_id: 1,
-      reason: 'x',
+  ),
+  row('picture change', OWNER, 'write', () => put(`/employees/${ids.O}`, { profile_image: png() })),
+  row('employee list', HANDLER, 'read', at('/employees')),
+  row('employee record', OWNER_OR_HANDLER, 'read', () => get(`/employees/${ids.O}`)),
+  row('company', SIGNED_IN, 'read', () => get(`/companies/${companyId}`)),
+  row('leave types', SIGNED_IN, 'read', at('/leave/leavetype')),
+  row('own leaves', SIGNED_IN, 'read', at('/leaves'), {
+    check: (res, { self }) => {
+      for (const l of res.body.data.leaves) expect(l.user_id).toBe(self.userId);
+    },
+  }),
+  row("the owner's leaves", OWNER_OR_HANDLER, 'read', () => get(`/leaves?user_id=${ids.O}`)),
+  row("the owner's leaves by employee_id", OWNER_OR_HANDLER, 'read', () =>
+    get(`/leaves?employee_id=${ids.O}`),
+  ),
+  row("the assigned approver's queue", HANDLER, 'read', () =>
+    get(`/leaves?assigned_to=${ids.A}&status=pending`),
+  ),
+  row(
+    'leave application for the owner',
+    ENTER_LEAVE,
+    'write',
+    () => post('/leaves', leaveBody({ user_id: ids.O })),
+    {
+      check: (res) => expect(res.body.data.user_id).toBe(ids.O),
+      undo: (_v, _w, res) => cancel(res.body.data.id),
+    },
+  ),
+  row('leave edit', OWNER, 'write', (v) => put(`/leaves/${v.leave}`, leaveBody()), {
+    prepare: pendingLeave,
+    undo: (v) => cancel(v.leave),
+  }),
+  row('leave cancel', OWNER, 'write', decide('canceled').request, decide('canceled')),
+  row('leave approval', APPROVER, 'write', decide('approved').request, decide('approved')),
+  row('leave refusal', APPROVER, 'write', decide('disapproved').request, decide('disapproved')),
+  row("the owner's attendance", OWNER_OR_HANDLER, 'read', () =>
+    get(`/attendances?user_id=${ids.O}`),
+  ),
+  // The caller's own day and devices, however the request names the owner.
+  row('attendance status', SIGNED_IN, 'read', () => get(`/attendances/status?user_id=${ids.O}`), {
+    check: aboutSelf,
+  }),
+  row(
+    'check-in',
+    SIGNED_IN,
+    'own',
+    () => post('/attendances/check-in', { user_id: ids.O, checkin_location: position }),
+    { check: aboutSelf },
+  ),
+  row(
+    'check-out',
+    SIGNED_IN,
+    'own',
+    () => post('/attendances/check-out', { user_id: ids.O, checkout_location: position }),
+    ownDay,
+  ),
+  row('pause', SIGNED_IN, 'own', () => post('/attendances/pause', { user_id: ids.O }), ownDay),
+  row('resume', SIGNED_IN, 'own', () => post('/attendances/resume', { user_id: ids.O }), {
+    ...ownDay,
+    prepare: async ({ self }) => {
+      await checkIn(self);
+      await client.as(self, 'POST', '/attendances/pause');
+      return {};
+    },
+  }),
+  row('device registration', SIGNED_IN, 'own', () =>
+    post('/notifications/devices', {
+      user_id: ids.O,
+      device_id: 'matrix-phone',
+      endpoint_id: 'endpoint-1',
+      device_type: 'android',
     }),
-    403,
-  ],
-  [
-    "deciding a peer's leave",
-    'E',
-    'PUT',
-    () => `/leaves/${pendingOfP}`,
-    () => ({ status: 'approved', admin_response: 'x' }),
-    403,
-  ],
-  [
-    "cancelling a peer's leave",
-    'E',
-    'PUT',
-    () => `/leaves/${pendingOfP}`,
-    () => ({ status: 'canceled' }),
-    403,
-  ],
-  [
-    "editing a peer's leave",
-    'M',
-    'PUT',
-    () => `/leaves/${pendingOfP}`,
-    () => ({
-      start_date: '2099-01-05',
-      end_date: '2099-01-05',
-      assigned_to: [id('M')],
-      is_half_day: 0,
-      half: '',
-      type_id: 1,
-      reason: 'x',
-    }),
-    403,
-  ],
-  ['own company', 'E', 'GET', () => `/companies/${companyId}`, null, 200],
-  [
-    'another company',
-    'E',
-    'GET',
-    () => '/companies/00000000-0000-4000-8000-000000000000',
-    null,
-    404,
-  ],
-  [
-    'an unknown employee',
-    'M',
-    'GET',
-    () => '/employees/00000000-0000-4000-8000-000000000000',
-    null,
-    404,
-  ],
-  [
-    'the approver decides',
-    'M',
-    'PUT',
-    () => `/leaves/${pendingOfP}`,
-    () => ({ status: 'disapproved', admin_response: 'Sorry' }),
-    200,
-  ],
+  ),
 ];
 
-test.each(ROWS)('%s (%s %s)', async (_name, who, method, path, body, status) => {
-  const res = await client.as(people[who], method, path(), body ? body() : undefined);
-  expect(res.status).toBe(status);
-  if (status >= 400) {
-    expect(typeof res.body.message).toBe('string');
-    expect(res.body.message).not.toBe('Unauthorized');
+/** The rows of every table that belong to O (O's leaves and days with their approvers and breaks). */
+function rowsOfOwner(all: TableRows): TableRows {
+  const mine = (r: Record<string, unknown>) => Object.values(r).includes(ids.O);
+  const days = new Set(all.attendances.filter(mine).map((r) => r.id));
+  const leaves = new Set(all.leaves.filter(mine).map((r) => r.id));
+  return Object.fromEntries(
+    Object.entries(all).map(([table, rows]) => [
+      table,
+      rows.filter((r) => mine(r) || days.has(r.attendance_id) || leaves.has(r.leave_id)),
+    ]),
+  );
+}
+
+const CELLS = ROWS.flatMap((row) =>
+  CALLERS.map((who, i) => ({ row, who, name: NAMES[who], status: row.expect[i] })),
+);
+
+test.each(CELLS)('$row.name as $name: $status', async ({ row, who, status }) => {
+  // Every cell starts on a new day with new sessions, so no cell depends on another.
+  clock.set(`${plusDays(clock.now().toISOString().slice(0, 10), 1)}T10:00:00Z`);
+  const owner = await client.login(EMPLOYEE);
+  const self = who === 'O' || who === 'N' || who === 'X' ? owner : await client.login(EMAILS[who]);
+  const world = { owner, self };
+  const vars = { ...(await row.prepare?.(world)) } as Vars;
+  if (who === 'X') clock.advance(server.app.tamrix.options.accessTtlSeconds + 1);
+  const caller = who === 'N' ? undefined : who === 'X' ? owner : self;
+
+  const before = tableRows(server);
+  const res = await client.send(row.request(vars, world), caller);
+  const after = tableRows(server);
+
+  try {
+    expect({ status: res.status, body: res.body }).toMatchObject({ status });
+    if (status === 401) expect(res.body).toEqual({ message: 'Unauthorized' });
+    if (status === 403) {
+      expect(res.body.message).toEqual(expect.any(String));
+      expect(res.body.message).not.toBe('Unauthorized');
+    }
+    if (status >= 400 || row.kind === 'read') expect(changedTables(before, after)).toEqual([]);
+    else expect(changedTables(before, after)).not.toEqual([]);
+    if (status < 400) {
+      if (row.kind === 'own' && who !== 'O')
+        expect(changedTables(rowsOfOwner(before), rowsOfOwner(after))).toEqual([]);
+      row.check?.(res, world);
+    }
+  } finally {
+    // Even when the cell fails: a success that should not have been must not spoil later cells.
+    if (res.status < 400) await row.undo?.(vars, world, res);
   }
 });
 
-test.each([
-  ['POST', '/identities/login'],
-  ['POST', '/identities/renewtoken'],
-  ['GET', '/identities/password?email=a@b.co'],
-])('%s %s needs no token', async (method, path) => {
-  const res = await client.call(method, path, method === 'POST' ? { body: {} } : {});
-  expect(res.status).not.toBe(401);
-});
+/** Refused before its body is read: the token is checked first, for every exchange that needs one. */
+const PLACEHOLDER: Vars = { leave: 1, resetToken: 'x', file: '/files/x.png', refresh: 'x' };
+test.each(ROWS.filter((r) => r.expect[CALLERS.indexOf('N')] === 401).map((r) => [r.name, r]))(
+  '%s with no token, an expired or a forged one is 401 before any input check',
+  async (_name, row) => {
+    const owner = await client.login(EMPLOYEE);
+    const req = row.request(PLACEHOLDER, { owner, self: owner });
+    clock.advance(server.app.tamrix.options.accessTtlSeconds + 1);
+    const forged = `${owner.token.slice(0, -4)}AAAA`;
+    for (const token of [undefined, owner.token, forged]) {
+      const res = await client.call(
+        req.method,
+        req.path,
+        req.method === 'GET' ? { token } : { token, raw: '{bad json' },
+      );
+      expect({ status: res.status, body: res.body }).toEqual({
+        status: 401,
+        body: { message: 'Unauthorized' },
+      });
+    }
+  },
+);
 
-test.each([
-  ['GET', '/identities/users/00000000-0000-4000-8000-000000000000'],
-  ['POST', '/notifications/devices'],
-  ['GET', '/employees/00000000-0000-4000-8000-000000000000'],
-  ['GET', '/employees'],
-  ['GET', '/attendances/status'],
-  ['PUT', '/identities/password'],
-  ['PUT', '/identities/users/00000000-0000-4000-8000-000000000000'],
-  ['PUT', '/employees/00000000-0000-4000-8000-000000000000'],
-  ['GET', '/leave/leavetype'],
-  ['GET', '/leaves'],
-  ['PUT', '/leaves/1'],
-  ['POST', '/leaves'],
-  ['POST', '/attendances/check-in'],
-  ['POST', '/attendances/check-out'],
-  ['GET', '/attendances'],
-  ['POST', '/attendances/pause'],
-  ['POST', '/attendances/resume'],
-  ['GET', '/companies/00000000-0000-4000-8000-000000000000'],
-])('%s %s without a token is 401 "Unauthorized", before any input check', async (method, path) => {
-  const res = await client.call(method, path, method === 'GET' ? {} : { raw: '{bad json' });
-  expect(res.status).toBe(401);
-  expect(res.body).toEqual({ message: 'Unauthorized' });
+/** A second company in the same database: its records are out of reach of the first one's handlers. */
+describe('another company', () => {
+  const otherCompany = '00000000-0000-4000-8000-0000000000c2';
+  let stranger: string;
+  beforeAll(() => {
+    const { store } = server.app.tamrix;
+    store.transaction(() =>
+      store.setup.addCompany({ id: otherCompany, name: 'Elsewhere Ltd', timezone: 'UTC' }, 'x'),
+    );
+    const role = store.transaction(() =>
+      store.setup.addRole(otherCompany, 'Employee', 'employee', ['apply-leave']),
+    );
+    stranger = addPerson(server, {
+      email: 'stranger@elsewhere.test',
+      firstName: 'Ines',
+      lastName: 'Varga',
+      like: EMPLOYEE,
+      companyId: otherCompany,
+      roleId: role,
+    });
+  });
+
+  test.each([
+    ['its company record', 403, () => get(`/companies/${otherCompany}`)],
+    ['an unknown company', 404, () => get('/companies/00000000-0000-4000-8000-000000000000')],
+    ['its employee', 404, () => get(`/employees/${stranger}`)],
+    ["its employee's role", 404, () => get(`/identities/users/${stranger}`)],
+    ["its employee's leaves", 404, () => get(`/leaves?user_id=${stranger}`)],
+    ["its employee's attendance", 404, () => get(`/attendances?user_id=${stranger}`)],
+    ['a leave for its employee', 404, () => post('/leaves', leaveBody({ user_id: stranger }))],
+  ])('%s is %s for a handler of the first', async (_name, status, request) => {
+    const boss = await client.login(MANAGER);
+    const before = tableRows(server);
+    const res = await client.send(request(), boss);
+    expect({ status: res.status, body: res.body }).toMatchObject({ status });
+    expect(res.body.message).toEqual(expect.any(String));
+    expect(changedTables(before, tableRows(server))).toEqual([]);
+  });
+
+  test('the employee list holds only the own company', async () => {
+    const boss = await client.login(MANAGER);
+    const res = await client.as(boss, 'GET', '/employees');
+    expect(res.status).toBe(200);
+    expect(res.body.data.map((e: { user_id: string }) => e.user_id)).not.toContain(stranger);
+    expect(new Set(res.body.data.map((e: { company_id: string }) => e.company_id))).toEqual(
+      new Set([companyId]),
+    );
+  });
 });
