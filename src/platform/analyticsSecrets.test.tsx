@@ -1,0 +1,130 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { createAppStore } from '@/core/store/store';
+import { changePasswordApi } from '@/profile/state/profileActions';
+import { ChangePasswordScreen } from '@/profile/screens/ChangePasswordScreen';
+import { loginApi } from '@/signin/state/loginActions';
+import { LoginScreen } from '@/signin/screens/LoginScreen';
+
+import { setAnalyticsSink, type AnalyticsSink } from './analytics';
+
+// The exchanges with the service run against the real one in the node tests; here they only
+// record what the screen handed over, so the typed secrets are known to have left the form.
+jest.mock('@/signin/state/loginActions', () => ({
+  loginApi: jest.fn(() => ({ type: 'TEST_LOGIN' })),
+}));
+// Jest cannot run the dynamic import the screen loads its rules with; the rules are the real ones.
+jest.mock('@/signin/loadRules', () => ({
+  loadRules: async () => jest.requireActual('@/signin/rules'),
+}));
+jest.mock('@/profile/state/profileActions', () => ({
+  ...jest.requireActual('@/profile/state/profileActions'),
+  changePasswordApi: jest.fn(() => async () => false),
+}));
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+const Stack = createNativeStackNavigator();
+
+function renderScreen(name: string, component: typeof LoginScreen | typeof ChangePasswordScreen) {
+  const logged: string[] = [];
+  const store = createAppStore({
+    actionLog: (line, detail) => logged.push(`${line} ${JSON.stringify(detail)}`),
+  });
+  render(
+    <Provider store={store}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name={name} component={component} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </Provider>,
+  );
+  return logged;
+}
+
+function capture(sinkFails: boolean) {
+  const events: string[] = [];
+  const record = (entry: unknown) => {
+    events.push(JSON.stringify(entry));
+    if (sinkFails) throw new Error(`sink refused ${JSON.stringify(entry)}`);
+  };
+  const sink: AnalyticsSink = {
+    logEvent: (name, params) => record({ name, params }),
+    logScreen: (name) => record({ screen: name }),
+  };
+  setAnalyticsSink(sink);
+  const printed: string[] = [];
+  for (const level of ['log', 'debug', 'info', 'warn', 'error'] as const) {
+    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      printed.push(args.map((a) => (a instanceof Error ? a.message : String(a))).join(' '));
+    });
+  }
+  return { events, printed };
+}
+
+afterEach(() => {
+  setAnalyticsSink(null);
+  jest.restoreAllMocks();
+  jest.clearAllMocks();
+});
+
+const SECRET = 'Typed#Secret9x';
+const NEW_SECRET = 'Fresh#Secret7y';
+
+describe.each([
+  ['takes the events', false],
+  ['fails', true],
+])('while the analytics sink %s', (_case, sinkFails) => {
+  test('signing in logs the press, never the password', async () => {
+    const { events, printed } = capture(sinkFails);
+    const logged = renderScreen('Login', LoginScreen);
+    fireEvent.changeText(await screen.findByPlaceholderText('Email'), 'employee@tamrix.test');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), SECRET);
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+
+    await waitFor(() => expect(loginApi).toHaveBeenCalledTimes(1));
+    expect(JSON.parse(jest.mocked(loginApi).mock.calls[0][0]).password).toBe(SECRET);
+    expect(events).toContain(
+      JSON.stringify({ name: 'btn_login', params: { item: 'event logged' } }),
+    );
+    if (sinkFails) expect(printed.join('\n')).toMatch(/event btn_login .* not logged/);
+    for (const text of [...events, ...printed, ...logged]) expect(text).not.toContain(SECRET);
+  });
+
+  test('changing the password logs the press, never the old or new one', async () => {
+    const { events, printed } = capture(sinkFails);
+    const logged = renderScreen('ChangePassword', ChangePasswordScreen);
+    fireEvent.changeText(await screen.findByLabelText('Old Password'), SECRET);
+    fireEvent.changeText(screen.getByLabelText('New Password'), NEW_SECRET);
+    fireEvent.changeText(screen.getByLabelText('Confirm Password'), NEW_SECRET);
+    fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+
+    await waitFor(() => expect(changePasswordApi).toHaveBeenCalledTimes(1));
+    expect(changePasswordApi).toHaveBeenCalledWith({
+      old_password: SECRET,
+      new_password: NEW_SECRET,
+      password_confirmation: NEW_SECRET,
+    });
+    expect(events).toEqual(
+      expect.arrayContaining([
+        JSON.stringify({ screen: 'change_password' }),
+        JSON.stringify({ name: 'btn_change_password', params: { item: 'event logged' } }),
+      ]),
+    );
+    if (sinkFails) expect(printed.join('\n')).toMatch(/event btn_change_password .* not logged/);
+    for (const text of [...events, ...printed, ...logged]) {
+      expect(text).not.toContain(SECRET);
+      expect(text).not.toContain(NEW_SECRET);
+    }
+  });
+});
