@@ -1,7 +1,9 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 
 import type { AppContext } from '../context';
 import { forbidden, UNAUTHORIZED } from '../errors';
+
+import type { AccessClaims } from './tokens';
 
 export const HANDLE_LEAVE = 'handle-leave';
 
@@ -9,8 +11,10 @@ export interface Caller {
   userId: string;
   email: string;
   companyId: string;
+  /** Time zone of the caller's company. */
+  timezone: string;
   sessionId: number;
-  capabilities: Set<string>;
+  capabilities: ReadonlySet<string>;
 }
 
 declare module 'fastify' {
@@ -25,39 +29,86 @@ declare module 'fastify' {
 
 const sameId = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
+const BEARER = /^Bearer\s+(\S+)$/i;
+
+/** Capability sets by their JSON text: roles are few, so each set is built once and shared. */
+const capabilitySets = new Map<string, ReadonlySet<string>>();
+
+function capabilitySet(json: string): ReadonlySet<string> {
+  let set = capabilitySets.get(json);
+  if (!set) {
+    const slugs = JSON.parse(json) as unknown;
+    set = new Set(Array.isArray(slugs) ? slugs.filter((s) => typeof s === 'string') : []);
+    if (capabilitySets.size >= 1000) capabilitySets.clear();
+    capabilitySets.set(json, set);
+  }
+  return set;
+}
+
 /**
  * onRequest hook of /v1: who the caller is comes from the token's subject only. A missing,
  * expired or invalid token, or a session that has ended, is exactly 401 "Unauthorized".
+ * A token verified before skips the signature check, never the session and user checks.
  */
 export function authenticate(ctx: AppContext) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    if (request.routeOptions.config?.public) return;
-    const header = request.headers.authorization ?? '';
-    const match = /^Bearer\s+(\S+)$/i.exec(header);
-    const claims = match ? await ctx.tokens.verifyAccess(match[1]) : null;
-    const user = claims ? ctx.store.identity.userById(claims.userId) : undefined;
-    const live =
-      claims && user?.status === 'active'
-        ? ctx.store.identity.sessionActive(claims.sessionId, user.id, ctx.now().getTime())
-        : false;
-    if (!claims || !user || !live) {
-      return reply.status(401).send({ message: UNAUTHORIZED });
+  /** Sets the caller, or answers the refusal itself and says false. */
+  const admit = (request: FastifyRequest, reply: FastifyReply, claims: AccessClaims | null) => {
+    const row = claims
+      ? ctx.store.identity.caller(claims.userId, claims.sessionId, ctx.now().getTime())
+      : undefined;
+    if (!claims || !row || row.status !== 'active' || row.live !== 1) {
+      reply.status(401).send({ message: UNAUTHORIZED });
+      return false;
     }
     const claimed = request.headers['x-user-uuid'];
     const claimedId = Array.isArray(claimed) ? claimed[0] : claimed;
-    if (claimedId && !sameId(claimedId, user.id)) {
-      return reply
+    if (claimedId && !sameId(claimedId, row.id)) {
+      reply
         .status(403)
         .send({ message: 'The X-User-UUID header names another user than the one signed in.' });
+      return false;
     }
-    const role = ctx.store.identity.role(user.role_id);
     request.caller = {
-      userId: user.id,
-      email: user.email,
-      companyId: user.company_id,
+      userId: row.id,
+      email: row.email,
+      companyId: row.company_id,
+      timezone: row.timezone,
       sessionId: claims.sessionId,
-      capabilities: new Set(role?.capabilities.map((c) => c.slug) ?? []),
+      capabilities: capabilitySet(row.capabilities),
     };
+    return true;
+  };
+
+  const finish = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    done: HookHandlerDoneFunction,
+    claims: AccessClaims | null,
+  ) => {
+    let admitted: boolean;
+    try {
+      admitted = admit(request, reply, claims);
+    } catch (err) {
+      done(err as Error);
+      return;
+    }
+    if (admitted) done();
+  };
+
+  // A callback hook, and no closure made per request: a token known already is admitted
+  // without a promise in between.
+  return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    if (request.routeOptions.config?.public) {
+      done();
+      return;
+    }
+    const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+    const known = token ? ctx.tokens.knownAccess(token) : null;
+    if (token && known === undefined) {
+      ctx.tokens.verifyAccess(token).then((claims) => finish(request, reply, done, claims), done);
+    } else {
+      finish(request, reply, done, known ?? null);
+    }
   };
 }
 

@@ -20,13 +20,31 @@ export interface AccessClaims {
   sessionId: number;
 }
 
+/** How many verified access tokens are remembered; the oldest make room beyond that. */
+const VERIFIED_LIMIT = 10_000;
+
+interface Verified {
+  claims: AccessClaims;
+  /** Seconds since the epoch, as in the token. */
+  exp: number;
+  nbf: number | undefined;
+}
+
 export class TokenService {
   private readonly key: Uint8Array;
+  /** Imported once: importing the raw key on every sign or verify cost more than the HMAC. */
+  private cryptoKey: Promise<CryptoKey> | undefined;
+  /**
+   * Tokens whose signature and claims passed, by their full text. Only the time-bound claims
+   * are checked again on a hit; whether the session is still live is the caller's check.
+   */
+  private readonly verified = new Map<string, Verified>();
 
   constructor(
     signingKey: string,
     private readonly accessTtlSeconds: number,
     private readonly now: () => Date,
+    private readonly verifiedLimit = VERIFIED_LIMIT,
   ) {
     if (Buffer.byteLength(signingKey) < 32)
       throw new Error('The signing key must hold 32 bytes at least.');
@@ -47,13 +65,42 @@ export class TokenService {
       .setIssuedAt(iat)
       .setExpirationTime(iat + this.accessTtlSeconds)
       .setJti(crypto.randomUUID())
-      .sign(this.key);
+      .sign(await this.signingKey());
+  }
+
+  private signingKey(): Promise<CryptoKey> {
+    this.cryptoKey ??= crypto.subtle.importKey(
+      'raw',
+      this.key,
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign', 'verify'],
+    );
+    return this.cryptoKey;
+  }
+
+  /**
+   * The claims of a token verified before, checked against the clock again: null when it has
+   * expired (or is not yet valid), undefined when it was never verified here.
+   */
+  knownAccess(token: string): AccessClaims | null | undefined {
+    const hit = this.verified.get(token);
+    if (!hit) return undefined;
+    const now = Math.floor(this.now().getTime() / 1000);
+    if (hit.exp <= now) {
+      this.verified.delete(token);
+      return null;
+    }
+    if (hit.nbf !== undefined && hit.nbf > now) return null;
+    return hit.claims;
   }
 
   /** The claims of a valid token, or null for a missing, expired, forged or malformed one. */
   async verifyAccess(token: string): Promise<AccessClaims | null> {
+    const known = this.knownAccess(token);
+    if (known !== undefined) return known;
     try {
-      const { payload } = await jose.jwtVerify(token, this.key, {
+      const { payload } = await jose.jwtVerify(token, await this.signingKey(), {
         algorithms: ['HS256'],
         issuer: ISSUER,
         audience: AUDIENCE,
@@ -61,10 +108,21 @@ export class TokenService {
         requiredClaims: ['sub', 'exp', 'iat'],
       });
       if (typeof payload.sub !== 'string' || typeof payload.sid !== 'number') return null;
-      return { userId: payload.sub, sessionId: payload.sid };
+      const claims: AccessClaims = Object.freeze({ userId: payload.sub, sessionId: payload.sid });
+      this.remember(token, { claims, exp: payload.exp!, nbf: payload.nbf });
+      return claims;
     } catch {
       return null;
     }
+  }
+
+  private remember(token: string, entry: Verified): void {
+    if (this.verified.size >= this.verifiedLimit) {
+      // Map keeps insertion order: the first key is the longest remembered.
+      const oldest = this.verified.keys().next();
+      if (!oldest.done) this.verified.delete(oldest.value);
+    }
+    this.verified.set(token, entry);
   }
 }
 

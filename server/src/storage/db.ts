@@ -180,14 +180,25 @@ export function openDatabase(dbPath: string): Db {
   return db;
 }
 
+const ownCompilers = new WeakMap<Db, Db['prepare']>();
+
+/**
+ * A statement of its own, outside the shared ones, for a caller that sets its mode (pluck,
+ * raw): on the hot paths, building a keyed object per row cost more than the query.
+ */
+export function ownStatement(db: Db, sql: string): Database.Statement {
+  return (ownCompilers.get(db) ?? db.prepare)(sql);
+}
+
 /**
  * Every query text is compiled once and then reused: the storage layer writes its SQL inline,
- * and compiling it on each call cost more than running it. No statement here changes its mode
- * (pluck, raw, expand), so sharing one per text is safe.
+ * and compiling it on each call cost more than running it. No shared statement changes its
+ * mode (pluck, raw, expand), so sharing one per text is safe; ownStatement() is for those that do.
  */
 function reuseStatements(db: Db): void {
   const compiled = new Map<string, Database.Statement>();
   const compile = db.prepare.bind(db);
+  ownCompilers.set(db, compile);
   db.prepare = ((sql: string) => {
     let statement = compiled.get(sql);
     if (!statement) {

@@ -1,4 +1,6 @@
-import type { Db } from './db';
+import type { Statement } from 'better-sqlite3';
+
+import { ownStatement, type Db } from './db';
 
 export type EmployeeStatus = 'active' | 'inactive';
 
@@ -25,6 +27,21 @@ export interface UserAuthRow {
   company_id: string;
   status: EmployeeStatus;
 }
+
+/** Who is behind an access token, read in one statement on every authenticated request. */
+export interface CallerRow {
+  id: string;
+  email: string;
+  company_id: string;
+  status: EmployeeStatus;
+  timezone: string;
+  /** 1 while the session is neither revoked nor expired. */
+  live: number;
+  /** The role's capability slugs as a JSON array. */
+  capabilities: string;
+}
+
+type CallerColumns = [string, string, string, EmployeeStatus, string, number, string];
 
 export interface RoleRecord {
   id: number;
@@ -72,6 +89,27 @@ export class IdentityStore {
          FROM users u JOIN employees e ON e.user_id = u.id WHERE u.id = ?`,
       )
       .get(id) as UserAuthRow | undefined;
+  }
+
+  private callerStatement: Statement | undefined;
+
+  /** One statement on every authenticated request: the user, their session, role and company. */
+  caller(userId: string, sessionId: number, now: number): CallerRow | undefined {
+    this.callerStatement ??= ownStatement(
+      this.db,
+      `SELECT u.id, u.email, e.company_id, e.status, COALESCE(co.timezone, 'UTC'),
+         EXISTS (SELECT 1 FROM refresh_tokens t WHERE t.id = ? AND t.user_id = u.id
+           AND t.revoked_at IS NULL AND t.expires_at > ?),
+         (SELECT json_group_array(slug) FROM (SELECT c.slug FROM role_capabilities rc
+           JOIN capabilities c ON c.id = rc.capability_id WHERE rc.role_id = u.role_id
+           ORDER BY c.slug))
+       FROM users u JOIN employees e ON e.user_id = u.id
+       LEFT JOIN companies co ON co.id = e.company_id WHERE u.id = ?`,
+    ).raw(true);
+    const row = this.callerStatement.get(sessionId, now, userId) as CallerColumns | undefined;
+    if (!row) return undefined;
+    const [id, email, companyId, status, timezone, live, capabilities] = row;
+    return { id, email, company_id: companyId, status, timezone, live, capabilities };
   }
 
   role(roleId: number): RoleRecord | undefined {
