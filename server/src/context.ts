@@ -4,6 +4,7 @@ import type { PasswordHasher, ScryptParams } from './auth/passwords';
 import type { TokenService } from './auth/tokens';
 import type { LoginLimiter } from './auth/loginLimiter';
 import type { Store } from './storage';
+import { zoned } from './time';
 
 export interface ServerOptions {
   /** Address to listen on (main.ts only). */
@@ -56,4 +57,22 @@ export function publicBase(ctx: AppContext, request: FastifyRequest): string {
 
 export function isoNow(ctx: AppContext): string {
   return ctx.now().toISOString();
+}
+
+type Zoned = Readonly<ReturnType<typeof zoned>>;
+
+const lastZoned = new Map<string, { second: number; value: Zoned }>();
+
+/**
+ * zoned() remembered per time zone for the second it was asked for: every request reads the
+ * clock this way, and formatting the parts cost more than the rest of a status answer.
+ */
+export function zonedNow(at: Date, timeZone: string): Zoned {
+  const second = Math.floor(at.getTime() / 1000);
+  const hit = lastZoned.get(timeZone);
+  if (hit && hit.second === second) return hit.value;
+  const value = Object.freeze(zoned(at, timeZone));
+  if (lastZoned.size >= 1000) lastZoned.clear();
+  lastZoned.set(timeZone, { second, value });
+  return value;
 }

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
 import { callerOf, requireSelfOrHandler, type Caller } from '../auth/caller';
-import type { AppContext } from '../context';
+import { zonedNow, type AppContext } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
 import { date, location, ok, uuid } from '../schemas';
 import type { AttendanceRow, BreakRow } from '../storage';
-import { addDays, formatDuration, inclusiveDays, isCalendarDate, zoned } from '../time';
+import { addDays, formatDuration, inclusiveDays, isCalendarDate } from '../time';
 
 interface Position {
   latitude: number | null;
@@ -66,8 +66,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   const clock = (caller: Caller) => {
     const at = ctx.now();
-    const tz = ctx.store.identity.companyTimezone(caller.companyId);
-    return { ...zoned(at, tz), at: at.getTime() };
+    return { ...zonedNow(at, caller.timezone), at: at.getTime() };
   };
 
   /** Today's record after a change (or as it stands), as the status answer. */

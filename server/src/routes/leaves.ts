@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
-import { callerOf, handlesLeave, isSelf, requireSelfOrHandler } from '../auth/caller';
-import { isoNow, type AppContext } from '../context';
+import { callerOf, handlesLeave, isSelf, requireSelfOrHandler, type Caller } from '../auth/caller';
+import { isoNow, zonedNow, type AppContext } from '../context';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { checkLeave, type LeaveInput } from '../leaveRules';
 import { leaveRecord } from '../present';
 import { date, numericIdParam, ok, uuid } from '../schemas';
 import type { LeaveStatus } from '../storage';
-import { isCalendarDate, zoned } from '../time';
+import { isCalendarDate } from '../time';
 
 const STATUSES = ['pending', 'approved', 'disapproved', 'canceled'];
 
@@ -40,7 +40,7 @@ type UpdateBody = Partial<LeaveInput> & {
 
 export function leaveRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { leaves, identity } = ctx.store;
-  const year = (companyId: string) => zoned(ctx.now(), identity.companyTimezone(companyId)).year;
+  const year = (caller: Caller) => zonedNow(ctx.now(), caller.timezone).year;
 
   app.get('/leave/leavetype', async (request) => {
     const caller = callerOf(request);
@@ -88,7 +88,7 @@ export function leaveRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw forbidden('You may only list the leaves assigned to you.');
       }
       if (!userId && !assignedTo) userId = caller.userId;
-      if (userId) {
+      if (userId && !isSelf(caller, userId)) {
         requireSelfOrHandler(caller, userId, 'read the leaves of');
         const person = identity.userById(userId);
         if (!person || person.company_id !== caller.companyId) throw notFound('No such employee.');
@@ -110,7 +110,7 @@ export function leaveRoutes(app: FastifyInstance, ctx: AppContext): void {
         start: q.start_date,
         end: q.end_date,
       });
-      const sum = userId ? leaves.sums(userId, year(caller.companyId)) : [];
+      const sum = userId ? leaves.sums(userId, year(caller)) : [];
       return ok({ leaves: rows.map(leaveRecord), sum });
     },
   );
@@ -176,7 +176,7 @@ export function leaveRoutes(app: FastifyInstance, ctx: AppContext): void {
             throw forbidden('action_taken_by must be yourself.');
           }
           if (leave.status !== 'pending') throw notPending();
-          const today = zoned(ctx.now(), identity.companyTimezone(caller.companyId)).date;
+          const today = zonedNow(ctx.now(), caller.timezone).date;
           const response = body.admin_response?.trim() || null;
           leaves.close(id, status, { by: caller.userId, date: today, response }, isoNow(ctx));
           return;
