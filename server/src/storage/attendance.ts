@@ -1,4 +1,6 @@
-import type { Db } from './db';
+import type { Statement } from 'better-sqlite3';
+
+import { ownStatement, type Db } from './db';
 
 export interface BreakRow {
   id: number;
@@ -29,13 +31,25 @@ const COLUMNS = `id, user_id, date, check_in, check_out, check_in_at, check_out_
 
 /** One attendance row per user and calendar day, with its breaks. */
 export class AttendanceStore {
+  private dayStatement: Statement | undefined;
+
   constructor(private readonly db: Db) {}
 
+  /** The day with its breaks in one statement (as JSON): every status answer reads it. */
   day(userId: string, date: string): AttendanceDay | undefined {
-    const row = this.db
-      .prepare(`SELECT ${COLUMNS} FROM attendances WHERE user_id = ? AND date = ?`)
-      .get(userId, date) as AttendanceRow | undefined;
-    return row && { ...row, breaks: this.breaks(row.id) };
+    this.dayStatement ??= ownStatement(
+      this.db,
+      `SELECT json_object('id', a.id, 'user_id', a.user_id, 'date', a.date,
+         'check_in', a.check_in, 'check_out', a.check_out, 'check_in_at', a.check_in_at,
+         'check_out_at', a.check_out_at, 'checkin_location', a.checkin_location,
+         'checkout_location', a.checkout_location,
+         'breaks', (SELECT json_group_array(json_object('id', b.id, 'start_time', b.start_time,
+           'end_time', b.end_time, 'start_at', b.start_at, 'end_at', b.end_at)
+           ORDER BY b.start_at, b.id) FROM attendance_breaks b WHERE b.attendance_id = a.id))
+       FROM attendances a WHERE a.user_id = ? AND a.date = ?`,
+    ).pluck(true);
+    const row = this.dayStatement.get(userId, date) as string | undefined;
+    return row === undefined ? undefined : (JSON.parse(row) as AttendanceDay);
   }
 
   breaks(attendanceId: number): BreakRow[] {

@@ -1,4 +1,6 @@
-import type { Db } from './db';
+import type { Statement } from 'better-sqlite3';
+
+import { ownStatement, type Db } from './db';
 
 export type LeaveStatus = 'pending' | 'approved' | 'disapproved' | 'canceled';
 
@@ -44,6 +46,13 @@ export interface LeaveFields {
   approvers: string[];
 }
 
+export interface LeaveSum {
+  type_id: number;
+  leave_type: string;
+  allocated_days: number;
+  sum: number;
+}
+
 export interface LeaveFilter {
   companyId: string;
   userId?: string;
@@ -57,8 +66,38 @@ const SELECT = `SELECT l.*, t.name AS type_name, t.paid AS type_paid, e.first_na
   e.company_id FROM leaves l JOIN leave_types t ON t.id = l.leave_type_id
   JOIN employees e ON e.user_id = l.user_id`;
 
+/**
+ * The columns of SELECT as one JSON object. Reading the two dozen columns of a leave through
+ * the driver cost several times the query; lists come as one JSON array, and JSON.parse gives
+ * the same values the driver would.
+ */
+const ROW_JSON = `json_object('id', l.id, 'user_id', l.user_id, 'leave_type_id', l.leave_type_id,
+  'start_date', l.start_date, 'end_date', l.end_date, 'is_half_day', l.is_half_day,
+  'half', l.half, 'days', l.days, 'reason', l.reason, 'status', l.status,
+  'assigned_to', l.assigned_to, 'admin_response', l.admin_response,
+  'action_taken_by', l.action_taken_by, 'action_taken_date', l.action_taken_date,
+  'created_by', l.created_by, 'created_at', l.created_at, 'updated_at', l.updated_at,
+  'type_name', t.name, 'type_paid', t.paid, 'first_name', e.first_name,
+  'last_name', e.last_name, 'company_id', e.company_id)`;
+
+/** The optional filters of list(), each a fixed condition with one parameter. */
+const LIST_FILTERS = [
+  ['userId', 'l.user_id = ?'],
+  [
+    'assignedTo',
+    'EXISTS (SELECT 1 FROM leave_approvers a WHERE a.leave_id = l.id AND a.approver_id = ?)',
+  ],
+  ['status', 'l.status = ?'],
+  ['start', 'l.end_date >= ?'],
+  ['end', 'l.start_date <= ?'],
+] as const;
+
 /** Leave types, allocations and leaves with their approvers. */
 export class LeaveStore {
+  /** One statement per set of filters in use (32 at most), answering one JSON array. */
+  private readonly listStatements = new Map<number, Statement>();
+  private sumsStatement: Statement | undefined;
+
   constructor(private readonly db: Db) {}
 
   types(companyId: string): LeaveTypeRow[] {
@@ -93,22 +132,18 @@ export class LeaveStore {
   }
 
   /** One row per leave type allocated to the user in the year; `sum` = approved days. */
-  sums(userId: string, year: number) {
-    return this.db
-      .prepare(
-        `SELECT t.id AS type_id, t.name AS leave_type, a.days AS allocated_days,
-           COALESCE((SELECT SUM(l.days) FROM leaves l WHERE l.user_id = a.user_id
-             AND l.leave_type_id = t.id AND l.status = 'approved'
-             AND substr(l.start_date, 1, 4) = ?), 0) AS sum
-         FROM leave_allocations a JOIN leave_types t ON t.id = a.leave_type_id
-         WHERE a.user_id = ? AND a.year = ? ORDER BY t.id`,
-      )
-      .all(String(year), userId, year) as {
-      type_id: number;
-      leave_type: string;
-      allocated_days: number;
-      sum: number;
-    }[];
+  sums(userId: string, year: number): LeaveSum[] {
+    this.sumsStatement ??= ownStatement(
+      this.db,
+      `SELECT json_group_array(json_object('type_id', t.id, 'leave_type', t.name,
+         'allocated_days', a.days,
+         'sum', COALESCE((SELECT SUM(l.days) FROM leaves l WHERE l.user_id = a.user_id
+           AND l.leave_type_id = t.id AND l.status = 'approved'
+           AND substr(l.start_date, 1, 4) = ?), 0)) ORDER BY t.id)
+       FROM leave_allocations a JOIN leave_types t ON t.id = a.leave_type_id
+       WHERE a.user_id = ? AND a.year = ?`,
+    ).pluck(true);
+    return JSON.parse(this.sumsStatement.get(String(year), userId, year) as string) as LeaveSum[];
   }
 
   /** Approved and pending days of a type in a year, leaving out one leave (being edited). */
@@ -141,24 +176,29 @@ export class LeaveStore {
 
   /** Newest period first, so the first approved entry is the latest approved leave. */
   list(f: LeaveFilter): LeaveRow[] {
-    return this.db
-      .prepare(
-        `${SELECT} WHERE e.company_id = ?
-         AND (? IS NULL OR l.user_id = ?)
-         AND (? IS NULL OR EXISTS (SELECT 1 FROM leave_approvers a WHERE a.leave_id = l.id
-           AND a.approver_id = ?))
-         AND (? IS NULL OR l.status = ?)
-         AND (? IS NULL OR l.end_date >= ?)
-         AND (? IS NULL OR l.start_date <= ?)
-         ORDER BY l.start_date DESC, l.created_at DESC, l.id DESC`,
-      )
-      .all(
-        f.companyId,
-        ...[f.userId, f.assignedTo, f.status, f.start, f.end].flatMap((v) => [
-          v ?? null,
-          v ?? null,
-        ]),
-      ) as LeaveRow[];
+    const args: unknown[] = [f.companyId];
+    let mask = 0;
+    LIST_FILTERS.forEach(([key], i) => {
+      const value = f[key];
+      if (value !== undefined && value !== null) {
+        mask |= 1 << i;
+        args.push(value);
+      }
+    });
+    let statement = this.listStatements.get(mask);
+    if (!statement) {
+      const conditions = LIST_FILTERS.filter((_, i) => mask & (1 << i)).map(([, sql]) => sql);
+      statement = ownStatement(
+        this.db,
+        `SELECT json_group_array(${ROW_JSON}
+           ORDER BY l.start_date DESC, l.created_at DESC, l.id DESC)
+         FROM leaves l JOIN leave_types t ON t.id = l.leave_type_id
+         JOIN employees e ON e.user_id = l.user_id
+         WHERE ${['e.company_id = ?', ...conditions].join(' AND ')}`,
+      ).pluck(true);
+      this.listStatements.set(mask, statement);
+    }
+    return JSON.parse(statement.get(...args) as string) as LeaveRow[];
   }
 
   insert(userId: string, createdBy: string, fields: LeaveFields, now: string): number {
