@@ -107,11 +107,13 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
 
   installErrorHandling(app);
   installBodyParsers(app);
-  app.addHook('onSend', async (request, reply) => {
+  // A callback hook, not an async one: it runs on every answer and needs no promise.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     if (request.url.startsWith('/v1/') && !request.url.startsWith('/v1/files/')) {
       reply.header('Cache-Control', 'no-store');
     }
+    done(null, payload);
   });
   if (options.corsOrigins.length > 0) {
     await app.register(cors, {
