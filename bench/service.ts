@@ -1,19 +1,24 @@
 // Requests per second and p99 latency of two service routes against a bare Fastify route that
-// returns a body of the same size, measured in alternating rounds in one run.
+// returns a body of the same size, measured in alternating rounds in one run. The service runs
+// as `npm run server` does, in its own process with the production settings (file database,
+// request log at info level, CORS), on a fresh data directory; its log goes to /dev/null.
 // Run: npx tsx bench/service.ts
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 import Fastify from 'fastify';
 
-import { startTestServer } from '../server/src/testing';
-
 import { median, report } from './figures';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const WARM_UP_SECONDS = 2;
 const CONNECTIONS = 10;
-const CANNON = path.resolve(__dirname, '../node_modules/autocannon/autocannon.js');
+const ROOT = path.resolve(__dirname, '..');
+const CANNON = path.join(ROOT, 'node_modules/autocannon/autocannon.js');
 
 interface Load {
   rps: number;
@@ -22,8 +27,8 @@ interface Load {
 }
 
 // The load comes from its own process so it does not share the event loop with the server.
-function cannon(url: string, headers: Record<string, string>): Promise<Load> {
-  const args = [CANNON, '-j', '-c', String(CONNECTIONS), '-d', String(SECONDS)];
+function cannon(url: string, headers: Record<string, string>, seconds = SECONDS): Promise<Load> {
+  const args = [CANNON, '-j', '-c', String(CONNECTIONS), '-d', String(seconds)];
   for (const [key, value] of Object.entries(headers)) args.push('-H', `${key}=${value}`);
   args.push(url);
   return new Promise((resolve, reject) => {
@@ -42,8 +47,70 @@ function cannon(url: string, headers: Record<string, string>): Promise<Load> {
   });
 }
 
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+interface Service {
+  url: string;
+  stop(): Promise<void>;
+}
+
+async function startService(): Promise<Service> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamrix-bench-'));
+  const port = await freePort();
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    NODE_ENV: 'production',
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    TAMRIX_DATA_DIR: dataDir,
+    TAMRIX_WEB_DIR: path.join(dataDir, 'no-web-export'),
+  };
+  // Settings that would make this another service than the one deployed.
+  for (const name of ['TAMRIX_DB', 'TAMRIX_SEED', 'TAMRIX_SIGNING_KEY', 'TAMRIX_DEMO_PASSWORD'])
+    delete env[name];
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) {
+      await stop();
+      throw new Error(`the service exited with ${child.exitCode} before answering`);
+    }
+    try {
+      if ((await fetch(`${url}/healthz`)).ok) return { url, stop };
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error('the service did not answer /healthz within a minute');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 async function main() {
-  const service = await startTestServer();
+  const service = await startService();
   const bare = Fastify({ logger: false });
   const bodies = new Map<string, string>();
   bare.get('/bare/:name', async (request, reply) => {
@@ -82,12 +149,17 @@ async function main() {
     }
 
     for (const route of routes) {
+      // Unmeasured: lets both servers compile their hot paths before the first round.
+      await cannon(`${bareUrl}/bare/${route.name}`, {}, WARM_UP_SECONDS);
+      await cannon(`${service.url}${route.path}`, headers, WARM_UP_SECONDS);
       const rps: number[] = [];
       const p99: number[] = [];
       for (let round = 0; round < ROUNDS; round += 1) {
         const base = await cannon(`${bareUrl}/bare/${route.name}`, {});
         const real = await cannon(`${service.url}${route.path}`, headers);
-        if (real.non2xx > 0) console.log(`  ${route.path}: ${real.non2xx} answers were not 2xx`);
+        // Refusals are quick to send: counted as throughput, they would flatter the service.
+        if (real.non2xx > 0 || base.non2xx > 0)
+          throw new Error(`${route.path}: ${real.non2xx + base.non2xx} answers were not 2xx`);
         rps.push(real.rps / base.rps);
         // Latency as the bare route's p99 over the real one, so higher is better like throughput.
         // The load tool measures whole milliseconds: below 1 ms counts as 1 ms on both sides.
@@ -114,7 +186,7 @@ async function main() {
     }
   } finally {
     await bare.close();
-    await service.close();
+    await service.stop();
   }
 }
 
