@@ -16,7 +16,7 @@ import {
 import { reportServiceError } from '@/core/api/serviceError';
 import { hideLoader, showLoader, showToast } from '@/core/feedback/actions';
 import { loadUser } from '@/core/session/authActions';
-import type { EmployeeRecord } from '@/core/session/authSlice';
+import { type EmployeeRecord, userIdOf } from '@/core/session/authSlice';
 import {
   CHECKIN_POST_API_FAILURE,
   CHECKIN_POST_API_REQUEST,
@@ -148,7 +148,7 @@ export const employeeDetailApi = (): AsyncAction<Promise<void>> => async (dispat
     return;
   }
   const data = (body as { data?: unknown } | null)?.data;
-  if (!data || typeof data !== 'object') {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) {
     dispatch(employeeDetailApiFailureAction(undefined));
     return;
   }
@@ -163,7 +163,8 @@ export const employeeDetailApi = (): AsyncAction<Promise<void>> => async (dispat
       user: record,
       loginDateTime: localToday(),
       isUserDataLoaded: true,
-      employeeId: record.user_id,
+      // A record without a usable id must not sign every later request over to nobody.
+      employeeId: userIdOf(record) ?? getState().auth.employeeId,
     }),
   );
 };

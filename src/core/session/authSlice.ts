@@ -21,6 +21,13 @@ export type EmployeeRecord = Record<string, unknown> & {
   company_id?: string | number;
 };
 
+/** The record's user id, or null when it holds none that could name a user. */
+export function userIdOf(record: EmployeeRecord): string | null {
+  const id: unknown = record.user_id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return typeof id === 'string' && id !== '' ? id : null;
+}
+
 export interface AuthState {
   accessToken: string;
   refreshToken: string;

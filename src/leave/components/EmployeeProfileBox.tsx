@@ -4,6 +4,9 @@ import { DefaultImage } from '@/kit/icons/DefaultImage';
 import { RegularText } from '@/kit/text/RegularText';
 import { SemiBoldText } from '@/kit/text/SemiBoldText';
 
+// The directory and the leave list come from the service as they are: only texts are drawn.
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
 /** The applicant's picture (or the stand-in drawing), name and job title. */
 export function EmployeeProfileBox({
   profileImage,
@@ -11,22 +14,23 @@ export function EmployeeProfileBox({
   lastName,
   designation,
 }: {
-  profileImage?: string | null;
-  firstName?: string;
-  lastName?: string;
-  designation?: string;
+  profileImage?: unknown;
+  firstName?: unknown;
+  lastName?: unknown;
+  designation?: unknown;
 }) {
-  const name = `${firstName ?? ''} ${lastName ?? ''}`;
+  const name = `${textOf(firstName)} ${textOf(lastName)}`;
+  const picture = textOf(profileImage);
   return (
     <View style={styles.row}>
-      {profileImage ? (
-        <Image source={{ uri: profileImage }} style={styles.picture} accessibilityLabel={name} />
+      {picture ? (
+        <Image source={{ uri: picture }} style={styles.picture} accessibilityLabel={name} />
       ) : (
         <DefaultImage />
       )}
       <View style={styles.text}>
         <SemiBoldText text={name} style={styles.name} />
-        <RegularText text={designation ?? ''} style={styles.designation} />
+        <RegularText text={textOf(designation)} style={styles.designation} />
       </View>
     </View>
   );

@@ -7,8 +7,11 @@ import { MediumText } from '@/kit/text/MediumText';
 import { RegularText } from '@/kit/text/RegularText';
 
 /** "Reason" with its arrow; each card shows or hides its reason by itself, hidden at first. */
-export function ReasonToggle({ reason }: { reason: string }) {
+export function ReasonToggle({ reason }: { reason: unknown }) {
   const [shown, setShown] = useState(false);
+  // Only a text is a reason; anything else the service sent cannot be drawn as one.
+  const text =
+    typeof reason === 'string' ? reason : typeof reason === 'number' ? String(reason) : '';
   return (
     <View style={styles.box}>
       <Pressable
@@ -21,7 +24,7 @@ export function ReasonToggle({ reason }: { reason: string }) {
         <MediumText text="Reason" style={styles.label} />
         {shown ? <DownArrow /> : <SideArrow />}
       </Pressable>
-      {shown && <RegularText text={reason} style={styles.reason} />}
+      {shown && <RegularText text={text} style={styles.reason} />}
     </View>
   );
 }

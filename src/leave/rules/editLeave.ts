@@ -2,7 +2,7 @@ import type { Identifier, LeaveBalance, LeaveRecord, LeaveSumRow } from '../stat
 
 import { fromDateText } from './dates';
 import { fitsBalance, halfOf, startsAfterEnd } from './leaveForm';
-import { sameId } from './presentLeave';
+import { nameText, sameId } from './presentLeave';
 
 /** The leave as the report hands it to the edit screen: with the year's type sums. */
 export type EditableLeave = LeaveRecord & { leaveType?: LeaveSumRow[] };
@@ -52,7 +52,7 @@ export function editStartState(item: EditableLeave, today: Date): EditLeaveState
   return {
     fullDay: Number(item.is_half_day) === 0,
     firstHalf: item.half === 'first',
-    typeName: entry ? entry.leave_type : (item.leavetypes?.name ?? ''),
+    typeName: nameText(entry ? entry.leave_type : item.leavetypes?.name),
     typeId,
     typeEntry: entry,
     typeValid: entry !== null,

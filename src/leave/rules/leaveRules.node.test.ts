@@ -44,6 +44,15 @@ describe('how one leave is written', () => {
   });
 
   test.each([
+    ['2024-01-05', null, '2024-01-05'],
+    [20240105, '2024-01-05', '2024-01-05'],
+    [{ day: 5 }, [], ''],
+    ['5 Jan', '7 Jan', '5 Jan - 7 Jan'],
+  ])('dates %j to %j, not both readable, are "%s"', (start, end, text) => {
+    expect(periodText(start, end)).toBe(text);
+  });
+
+  test.each([
     [{ is_half_day: 0, half: '' }, 'Full day', null],
     [{ is_half_day: 1, half: 'first' }, 'Half day', '1st half'],
     [{ is_half_day: 1, half: 'second' }, 'Half day', '2ndhalf'],
@@ -180,6 +189,16 @@ describe('the edit screen starts from the leave', () => {
       typeName: 'study leave',
       typeEntry: null,
     });
+  });
+
+  test('a type name that is no text starts blank, from the sums or from the leave', () => {
+    const odd = [{ type_id: 3, leave_type: { name: 'x' }, allocated_days: 8, sum: 0 }];
+    const fromSums = editStartState(leave({ leaveType: odd as never }), new Date());
+    const fromLeave = editStartState(
+      leave({ leaveType: [], leavetypes: { id: 3, name: null as never } }),
+      new Date(),
+    );
+    expect([fromSums.typeName, fromLeave.typeName]).toEqual(['', '']);
   });
 
   test.each([

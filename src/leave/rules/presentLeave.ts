@@ -10,16 +10,32 @@ export function upperFirst(text: unknown): string {
   return value.charAt(0).toUpperCase() + value.slice(1);
 }
 
+/** A count of days as the service sent it; one that is no number counts as zero, never "NaN". */
+export function dayCount(value: unknown): number {
+  const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** A name as the service sent it; one that is no text is left blank rather than drawn. */
+export function nameText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
 export function leaveTitle(leavetypes: { name?: unknown } | null | undefined): string {
   return upperFirst(leavetypes?.name);
 }
 
 /** "Jan 5, 2024", "Jan 3 - 5, 2024" (month names equal) or "Jan 30, 2024 - Feb 2, 2024". */
-export function periodText(start: string, end: string): string {
+export function periodText(startDate: unknown, endDate: unknown): string {
+  const start = typeof startDate === 'string' ? startDate : '';
+  const end = typeof endDate === 'string' ? endDate : '';
   const s = dateParts(start);
   const e = dateParts(end);
   // A date the service wrote in another form is shown as it came rather than guessed at.
-  if (!s || !e) return start === end ? String(start) : `${start} - ${end}`;
+  if (!s || !e) {
+    if (start === end || end === '') return start;
+    return start === '' ? end : `${start} - ${end}`;
+  }
   const sMonth = MonthShortcut[s.month - 1];
   const eMonth = MonthShortcut[e.month - 1];
   if (start === end) return `${sMonth} ${s.day}, ${e.year}`;

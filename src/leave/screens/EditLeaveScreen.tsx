@@ -31,7 +31,7 @@ import {
   type EditableLeave,
   type EditLeaveState,
 } from '../rules/editLeave';
-import { sameId } from '../rules/presentLeave';
+import { dayCount, sameId } from '../rules/presentLeave';
 import { leaveReportApi } from '../state/leaveActions';
 import { loadReportTo, saveLeaveEdit } from '../state/leaveExchanges';
 import type { Identifier } from '../state/leaveTypes';
@@ -167,8 +167,8 @@ export function EditLeaveScreen({ navigation }: { navigation: NavigationProp<Par
         />
         {state.typeEntry && (
           <LeaveStatusBox
-            available={Number(state.typeEntry.allocated_days) - Number(state.typeEntry.sum)}
-            taken={state.typeEntry.sum}
+            available={dayCount(state.typeEntry.allocated_days) - dayCount(state.typeEntry.sum)}
+            taken={dayCount(state.typeEntry.sum)}
           />
         )}
         <ApproverGroup

@@ -8,6 +8,8 @@ import {
   applyLeaveApi,
   listEmployees,
   leaveReportApi,
+  toApprovers,
+  toBalances,
   usersWithHandleLeaveCapabilitiesApi,
 } from './leaveActions';
 import { loadDirectory, loadPendingForApprover } from './leaveExchanges';
@@ -109,4 +111,23 @@ test('an employee may not list the employees: the failure shows "Sorry!" and cha
   expect(state.addLeave.activeEmployeeList).toEqual([]);
   expect(state.modal.modalTitle).toBe('Sorry!');
   expect(state.loader.presentLoader).toBe(false);
+});
+
+describe('answer entries of the wrong kind', () => {
+  test.each([
+    // Counts that are no numbers count as nothing, so the form never shows "NaN" or "null".
+    [{ type_id: 1, leave_type: 'casual', allocated_days: 'many', sum: null }, [1, 'casual', 0, 0]],
+    [{ type_id: 2, leave_type: 5, allocated_days: '12', sum: 'two' }, [2, '5', 0, 12]],
+    [{ type_id: '3', leave_type: { name: 'x' }, allocated_days: 4, sum: 6 }, ['3', '', 6, -2]],
+  ])('the balance of %j', (row, [id, leaveType, taken, remaining]) => {
+    const [balance] = toBalances([row]);
+    expect(balance).toMatchObject({ id, leaveType, sum: taken, remainingLeave: remaining });
+  });
+
+  test('balances and approvers without an identifier are left out, their names are texts', () => {
+    expect(toBalances([null, 5, { type_id: null, leave_type: 'a' }, { type_id: {} }])).toEqual([]);
+    expect(
+      toApprovers([null, { id: null, name: 'A' }, { id: {}, name: 'B' }, { id: 'm1', name: {} }]),
+    ).toEqual([{ authorityId: 'm1', fullName: '' }]);
+  });
 });

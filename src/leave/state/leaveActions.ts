@@ -33,6 +33,7 @@ import {
 import type { AsyncAction } from '@/core/store/asyncAction';
 import type { Action } from '@/core/store/types';
 
+import { dayCount, nameText } from '../rules/presentLeave';
 import type {
   Approver,
   Identifier,
@@ -80,24 +81,32 @@ export const hideLeaveUpdateModal = (): AsyncAction => (dispatch) => {
   dispatch(clearError());
 };
 
+const isIdentifier = (value: unknown): value is Identifier =>
+  (typeof value === 'string' && value !== '') || typeof value === 'number';
+
+/** The people one reports to; an entry without an identifier cannot be assigned and is left out. */
 export function toApprovers(reportTo: unknown): Approver[] {
-  return listOf(reportTo).map((entry) => ({
-    authorityId: entry.id as Identifier,
-    fullName: String(entry.name ?? ''),
-  }));
+  return listOf(reportTo)
+    .filter((entry) => isIdentifier(entry.id))
+    .map((entry) => ({ authorityId: entry.id as Identifier, fullName: nameText(entry.name) }));
 }
 
+/** One balance per leave type; a row without a type identifier cannot be applied for. */
 export function toBalances(sum: unknown): LeaveBalance[] {
-  return listOf(sum).map((row) => {
-    const r = row as unknown as LeaveSumRow;
-    return {
-      id: r.type_id,
-      sum: r.sum,
-      allocatedDays: r.allocated_days,
-      leaveType: r.leave_type,
-      remainingLeave: Number(r.allocated_days) - Number(r.sum),
-    };
-  });
+  return listOf(sum)
+    .filter((row) => isIdentifier(row.type_id))
+    .map((row) => {
+      const r = row as unknown as LeaveSumRow;
+      const allocatedDays = dayCount(r.allocated_days);
+      const taken = dayCount(r.sum);
+      return {
+        id: r.type_id,
+        sum: taken,
+        allocatedDays,
+        leaveType: nameText(r.leave_type),
+        remainingLeave: allocatedDays - taken,
+      };
+    });
 }
 
 /** The approvers of one employee: the people they report to. */

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { MediumText } from '@/kit/text/MediumText';
 import { RegularText } from '@/kit/text/RegularText';
+import { nameText } from '@/leave/rules/presentLeave';
 import type { LeaveSumRow } from '@/leave/state/leaveTypes';
 
 /** Days still available of one leave type; values that are not numbers count as zero. */
@@ -13,16 +14,17 @@ export function availableDays(row: Pick<LeaveSumRow, 'allocated_days' | 'sum'>):
 
 export function LeaveBalanceTile({ leaveList }: { leaveList: LeaveSumRow }) {
   const days = availableDays(leaveList);
+  const name = nameText(leaveList.leave_type);
   return (
     <View
       style={styles.tile}
       accessible
-      accessibilityLabel={`${leaveList.leave_type}: ${days} currently available`}
+      accessibilityLabel={`${name}: ${days} currently available`}
     >
       <View style={styles.ring}>
         <MediumText text={String(days)} style={styles.days} />
       </View>
-      <MediumText text={leaveList.leave_type} style={styles.type} />
+      <MediumText text={name} style={styles.type} />
       <RegularText text="currently available" style={styles.caption} />
     </View>
   );

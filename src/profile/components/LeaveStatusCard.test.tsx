@@ -52,3 +52,29 @@ test('a year without approved leaves draws no panel', async () => {
   expect(await screen.findByText('Your leave status')).toBeOnTheScreen();
   expect(screen.queryByText('Last approved leave :')).toBeNull();
 });
+
+test('balances from an answer holding null and odd rows draw only what can be read', async () => {
+  jest.mocked(findLastApprovedLeave).mockResolvedValue(null);
+  const store = createAppStore({ actionLog: () => undefined });
+  store.dispatch(loadUser({ employeeId: 'u1' }));
+  store.dispatch({
+    type: 'PROFILE_SCREEN_LEAVE_REPORT_API_SUCCESS',
+    payload: {
+      sum: [null, 5, { type_id: 3, leave_type: { name: 'x' }, allocated_days: 2, sum: 0 }, rows[1]],
+    },
+  });
+  const { leaveStatistics, isLeaveStatisticsLoaded } = store.getState().profile;
+  render(
+    <Provider store={store}>
+      <LeaveStatusCard
+        isAppliedScreen={false}
+        leaveStatisticsData={leaveStatistics}
+        isLeaveStatisticsLoaded={isLeaveStatisticsLoaded}
+      />
+    </Provider>,
+  );
+  expect(await screen.findByLabelText('sick leave: 8 currently available')).toBeOnTheScreen();
+  // A name that is no text is left blank; its days still show.
+  expect(screen.getByLabelText(': 2 currently available')).toBeOnTheScreen();
+  expect(screen.getAllByText('currently available')).toHaveLength(2);
+});

@@ -29,7 +29,10 @@ export function profileReducer(
       const data = (action.payload ?? {}) as { sum?: unknown };
       return {
         ...state,
-        leaveStatistics: Array.isArray(data.sum) ? (data.sum as LeaveSumRow[]) : [],
+        // Only records can be drawn as balance tiles.
+        leaveStatistics: Array.isArray(data.sum)
+          ? (data.sum.filter((row) => typeof row === 'object' && row !== null) as LeaveSumRow[])
+          : [],
         isLeaveStatisticsLoaded: true,
       };
     }

@@ -11,7 +11,7 @@ import {
   showModal,
   showToast,
 } from '@/core/feedback/actions';
-import type { EmployeeRecord } from '@/core/session/authSlice';
+import { type EmployeeRecord, userIdOf } from '@/core/session/authSlice';
 import { loadUser } from '@/core/session/authActions';
 import {
   CHANGE_PASSWORD_POST_API_FAILURE,
@@ -110,7 +110,7 @@ const storeRecord =
         user: record,
         loginDateTime: dayjs().format('YYYY-MM-DD'),
         isUserDataLoaded: true,
-        employeeId: record.user_id ?? getState().auth.employeeId,
+        employeeId: userIdOf(record) ?? getState().auth.employeeId,
       }),
     );
   };
