@@ -1,7 +1,12 @@
 import path from 'node:path';
 
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 
 import { authenticate } from './auth/caller';
 import { LoginLimiter } from './auth/loginLimiter';
@@ -87,8 +92,14 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
 
   const app = Fastify({
     logger: options.logger
-      ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] }
+      ? {
+          level: 'info',
+          redact: ['req.headers.authorization', 'req.headers.cookie'],
+          serializers: { req: requestForLog },
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
       : false,
+    logController: new RequestLog(),
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, removeAdditional: true } },
@@ -138,6 +149,39 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.get('/healthz', async () => ({ data: { status: 'ok' } }));
   await registerWeb(app, options.webDir);
   return app;
+}
+
+/** Query parameters whose values are secrets: a password-reset link carries its token. */
+const SECRET_QUERY = /([?&]token=)[^&#]*/gi;
+
+/** The request as logged: no headers, and no secret from the address. */
+function requestForLog(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: request.url.replace(SECRET_QUERY, '$1[redacted]'),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
+
+/**
+ * One line per request, when it is answered, with the request, the status and the time
+ * taken: the two lines Fastify writes by default cost more than a status answer itself.
+ */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return;
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
 }
 
 /**

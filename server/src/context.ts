@@ -27,6 +27,8 @@ export interface ServerOptions {
   /** Time zone of the seeded company. */
   timezone: string;
   logger: boolean;
+  /** Where the log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
   /** NODE_ENV=development: password-reset links go to the log. */
   development: boolean;
   /** Base of links and picture addresses; else taken from each request's Host. */
