@@ -158,7 +158,9 @@ const SECRET_QUERY = /([?&]token=)[^&#]*/gi;
 function requestForLog(request: FastifyRequest) {
   return {
     method: request.method,
-    url: request.url.replace(SECRET_QUERY, '$1[redacted]'),
+    url: request.url.includes('?')
+      ? request.url.replace(SECRET_QUERY, '$1[redacted]')
+      : request.url,
     host: request.host,
     remoteAddress: request.ip,
     remotePort: request.socket?.remotePort,

@@ -3,6 +3,11 @@
  * the token's expiry on the service clock, the session, the employee's status and the role.
  */
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import { TokenService } from '../src/auth/tokens';
 import type { TestServer } from '../src/testing';
@@ -133,4 +138,32 @@ describe('a token in use loses access at once', () => {
     ).run(manager.userId);
     expect(await theirLeaves()).toBe(403);
   });
+});
+
+test('a change written by another connection to the database file counts at once', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamrix-auth-'));
+  const dbPath = path.join(dataDir, 'tamrix.db');
+  const { server, client } = await start({ dataDir, dbPath });
+  const other = new Database(dbPath);
+  try {
+    const manager = await client.login(MANAGER);
+    const employee = await client.login(EMPLOYEE);
+    const theirLeaves = () =>
+      client.as(manager, 'GET', `/leaves?user_id=${employee.userId}`).then((r) => r.status);
+    expect(await theirLeaves()).toBe(200);
+    other
+      .prepare(
+        `DELETE FROM role_capabilities WHERE capability_id =
+           (SELECT id FROM capabilities WHERE slug = 'handle-leave')
+         AND role_id = (SELECT role_id FROM users WHERE id = ?)`,
+      )
+      .run(manager.userId);
+    expect(await theirLeaves()).toBe(403);
+    other.prepare("UPDATE employees SET status = 'inactive' WHERE user_id = ?").run(manager.userId);
+    expect(await theirLeaves()).toBe(401);
+  } finally {
+    other.close();
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 });

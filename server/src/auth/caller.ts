@@ -56,7 +56,7 @@ export function authenticate(ctx: AppContext) {
     const row = claims
       ? ctx.store.identity.caller(claims.userId, claims.sessionId, ctx.now().getTime())
       : undefined;
-    if (!claims || !row || row.status !== 'active' || row.live !== 1) {
+    if (!claims || !row) {
       reply.status(401).send({ message: UNAUTHORIZED });
       return false;
     }

@@ -28,20 +28,20 @@ export interface UserAuthRow {
   status: EmployeeStatus;
 }
 
-/** Who is behind an access token, read in one statement on every authenticated request. */
+/** Who is behind an access token with a live session: what a request needs to know of them. */
 export interface CallerRow {
   id: string;
   email: string;
   company_id: string;
-  status: EmployeeStatus;
   timezone: string;
-  /** 1 while the session is neither revoked nor expired. */
-  live: number;
   /** The role's capability slugs as a JSON array. */
   capabilities: string;
 }
 
-type CallerColumns = [string, string, string, EmployeeStatus, string, number, string];
+type CallerColumns = [string, string, string, string, string];
+
+/** How many callers' records are kept between requests; the oldest make room beyond that. */
+const CALLER_LIMIT = 10_000;
 
 export interface RoleRecord {
   id: number;
@@ -91,25 +91,54 @@ export class IdentityStore {
       .get(id) as UserAuthRow | undefined;
   }
 
+  private liveStatement: Statement | undefined;
+  private versionStatement: Statement | undefined;
   private callerStatement: Statement | undefined;
+  private readonly callers = new Map<
+    string,
+    { version: number; changes: number; record: CallerRow }
+  >();
 
-  /** One statement on every authenticated request: the user, their session, role and company. */
+  /**
+   * The caller behind a session, or undefined unless the session is neither revoked nor
+   * expired and the employee is active: that is read on every call. The rest (e-mail, company,
+   * time zone, role) is kept while the database is unchanged: nothing written through this
+   * connection (its change count) nor by another one (data_version).
+   */
   caller(userId: string, sessionId: number, now: number): CallerRow | undefined {
+    this.liveStatement ??= ownStatement(
+      this.db,
+      `SELECT total_changes() FROM employees e WHERE e.user_id = ? AND e.status = 'active'
+       AND EXISTS (SELECT 1 FROM refresh_tokens t WHERE t.id = ? AND t.user_id = e.user_id
+         AND t.revoked_at IS NULL AND t.expires_at > ?)`,
+    ).pluck(true);
+    this.versionStatement ??= ownStatement(this.db, 'PRAGMA data_version').pluck(true);
+    const changes = this.liveStatement.get(userId, sessionId, now) as number | undefined;
+    if (changes === undefined) return undefined;
+    const version = this.versionStatement.get() as number;
+    const kept = this.callers.get(userId);
+    if (kept && kept.changes === changes && kept.version === version) return kept.record;
+
     this.callerStatement ??= ownStatement(
       this.db,
-      `SELECT u.id, u.email, e.company_id, e.status, COALESCE(co.timezone, 'UTC'),
-         EXISTS (SELECT 1 FROM refresh_tokens t WHERE t.id = ? AND t.user_id = u.id
-           AND t.revoked_at IS NULL AND t.expires_at > ?),
+      `SELECT u.id, u.email, e.company_id, COALESCE(co.timezone, 'UTC'),
          (SELECT json_group_array(slug) FROM (SELECT c.slug FROM role_capabilities rc
            JOIN capabilities c ON c.id = rc.capability_id WHERE rc.role_id = u.role_id
            ORDER BY c.slug))
        FROM users u JOIN employees e ON e.user_id = u.id
        LEFT JOIN companies co ON co.id = e.company_id WHERE u.id = ?`,
     ).raw(true);
-    const row = this.callerStatement.get(sessionId, now, userId) as CallerColumns | undefined;
+    const row = this.callerStatement.get(userId) as CallerColumns | undefined;
     if (!row) return undefined;
-    const [id, email, companyId, status, timezone, live, capabilities] = row;
-    return { id, email, company_id: companyId, status, timezone, live, capabilities };
+    const [id, email, companyId, timezone, capabilities] = row;
+    const record = { id, email, company_id: companyId, timezone, capabilities };
+    this.callers.delete(userId);
+    if (this.callers.size >= CALLER_LIMIT) {
+      const oldest = this.callers.keys().next();
+      if (!oldest.done) this.callers.delete(oldest.value);
+    }
+    this.callers.set(userId, { version, changes, record });
+    return record;
   }
 
   role(roleId: number): RoleRecord | undefined {
