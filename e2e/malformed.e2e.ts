@@ -24,19 +24,17 @@ import {
   WORKING,
 } from './support/brokenAnswers';
 import {
-  APPROVER,
   attendanceScreen,
   button,
   cancelling,
   confirmOn,
   deciding,
-  fillLeaveForm,
   goTo,
   heading,
   lookAtDrawer,
+  leaveScreens,
   lookAtLeaveMenu,
   openReasons,
-  REASON,
   seedLeave,
   signedIn,
   within,
@@ -44,7 +42,6 @@ import {
 import {
   accepted,
   type Answer,
-  type Case,
   loginMessage,
   casesOf,
   type Exchange,
@@ -143,40 +140,48 @@ test.concurrent('the dashboard survives broken employee, status and company answ
 
 // Attendance: status, the last days, check-in, check-out, pause, resume ------------------------
 
-test.concurrent('the attendance screen survives broken status, history and moves', async () => {
+test.concurrent('the attendance screen survives broken status and history answers', async () => {
   const j = await signedIn(EMPLOYEE, { permissions: [] });
-  const { page } = j;
   const screen = attendanceScreen(j);
-  const at = (state: object): [Exchange, Answer][] => [[EX.status, json('a day', { data: state })]];
-  const moves: [string, Exchange, string, [Exchange, Answer][] | undefined][] = [
-    ['check-in', EX.checkIn, 'Check In', undefined],
-    ['check-out', EX.checkOut, 'Check Out', at(WORKING())],
-    ['pause', EX.pause, 'Pause', at(WORKING())],
-    ['resume', EX.resume, 'Resume', at(ON_BREAK())],
-  ];
-  await within(j, async () => {
-    const faults = await play(
-      page,
+  await within(j, () =>
+    play(
+      j.page,
       screen,
       [
         ...casesOf('status', EX.status, [...TRANSPORT, ...STATUS_SHAPES], reports),
         ...casesOf('last days', EX.days, [...TRANSPORT, ...DAYS_SHAPES], reports),
       ],
       screen.visit,
-    );
-    for (const [label, exchange, press, base] of moves) {
-      faults.push(
-        ...(await play(
-          page,
-          { ...screen, act: () => confirmOn(page, press) },
-          casesOf(label, exchange, [...TRANSPORT, ...ACTION_SHAPES], reports, { base }),
-          screen.visit,
-        )),
-      );
-    }
-    return faults;
-  });
+    ),
+  );
 });
+
+// Each move starts from the day its button belongs to; the service's own day is not checked in.
+const MOVES: [string, Exchange, string, object | null][] = [
+  ['check-in', EX.checkIn, 'Check In', null],
+  ['check-out', EX.checkOut, 'Check Out', WORKING()],
+  ['pause', EX.pause, 'Pause', WORKING()],
+  ['resume', EX.resume, 'Resume', ON_BREAK()],
+];
+
+test.concurrent.each(MOVES)(
+  'a broken %s answer leaves the attendance screen usable',
+  async (label, exchange, press, day) => {
+    const j = await signedIn(EMPLOYEE, { permissions: [] });
+    const screen = attendanceScreen(j);
+    const base: [Exchange, Answer][] | undefined = day
+      ? [[EX.status, json('the day', { data: day })]]
+      : undefined;
+    await within(j, () =>
+      play(
+        j.page,
+        { ...screen, act: () => confirmOn(j.page, press) },
+        casesOf(label, exchange, [...TRANSPORT, ...ACTION_SHAPES], reports, { base }),
+        screen.visit,
+      ),
+    );
+  },
+);
 
 test.concurrent('a check-in that is never answered gives up after the time-out', async () => {
   const j = await signedIn(EMPLOYEE, { permissions: [] });
@@ -205,116 +210,82 @@ test.concurrent('a check-in that is never answered gives up after the time-out',
 
 // Leave: the apply form, the report, cancel and edit ------------------------------------------
 
-test.concurrent(
-  'the leave screens survive broken balances, approvers, lists and saves',
-  async () => {
-    const j = await signedIn(EMPLOYEE);
-    const { page } = j;
-    const leaveId = await seedLeave(j, 'Seeded for the report');
-    const card = page.getByTestId(`leave-${leaveId}`);
-    const applyForm: Screen = {
-      visit: () => goTo(j, 'apply-leave', 'Apply Leave'),
-      marker: heading(page, 'Apply Leave'),
-    };
-    const report: Screen = {
-      visit: () => goTo(j, 'leaves', 'Leave Report'),
-      marker: heading(page, 'Leave Report'),
-      after: () => openReasons(page),
-    };
-    const editing = page
-      .getByRole('heading', { name: 'Edit Leave', exact: true })
-      .or(page.getByRole('heading', { name: 'Leave Report', exact: true }))
-      .filter({ visible: true });
-    const openEdit = async () => {
-      await report.visit();
-      await card.getByRole('button', { name: 'Edit', exact: true }).click();
-      await heading(page, 'Edit Leave').waitFor();
-    };
-    // A refused or unanswered submission keeps the form as typed.
-    const keepsTyping = async (c: Case) => {
-      if (c.message?.title !== 'Success') {
-        expect(await field(page, 'Reason').inputValue()).toBe(REASON);
-      }
-    };
-    const submissions = [...TRANSPORT, ...NO_CONTENT];
+const submissions = [...TRANSPORT, ...NO_CONTENT];
 
-    await within(j, async () => [
-      ...(await play(
-        page,
-        applyForm,
-        [
-          ...casesOf('balances', EX.leaves, [...TRANSPORT, ...SUM_SHAPES], reports),
-          ...casesOf('approvers', EX.employee, [...TRANSPORT, ...REPORT_TO_SHAPES], reports),
-        ],
-        applyForm.visit,
-      )),
-      // One visit serves every submission: the form is filled again only after an accepted one.
-      ...(await applyForm.visit().then(() =>
-        play(
-          page,
-          {
-            visit: () => fillLeaveForm(page),
-            act: () => button(page, 'Apply').click(),
-            marker: heading(page, 'Apply Leave'),
-          },
-          casesOf('apply', EX.applyLeave, submissions, accepted('Success', 'Leave applied'), {
-            check: keepsTyping,
-          }),
-          applyForm.visit,
-        ),
-      )),
-      ...(await play(
-        page,
-        report,
-        casesOf(
-          'report',
-          EX.leaves,
-          [...TRANSPORT, ...NO_CONTENT, ...LEAVE_SHAPES, ...SUM_SHAPES],
-          staysQuiet,
-        ),
-        report.visit,
-      )),
-      ...(await play(
-        page,
-        { ...report, ...cancelling(page, card) },
-        casesOf('cancel', EX.updateLeave, submissions, staysQuiet),
-        report.visit,
-      )),
-      ...(await play(
-        page,
-        {
-          visit: async () => {
-            await openEdit();
-            await page.getByRole('checkbox', { name: APPROVER, checked: true }).waitFor();
-            await field(page, 'Reason').fill(REASON);
-          },
-          act: () => button(page, 'Save').click(),
-          marker: editing,
-        },
-        casesOf('edit', EX.updateLeave, submissions, accepted('Success', 'Leave Updated'), {
-          check: keepsTyping,
+test.concurrent('the apply form survives broken balances, approvers and answers', async () => {
+  const j = await signedIn(EMPLOYEE);
+  const leave = leaveScreens(j);
+  await within(j, async () => [
+    ...(await play(
+      j.page,
+      leave.applyForm,
+      [
+        ...casesOf('balances', EX.leaves, [...TRANSPORT, ...SUM_SHAPES], reports),
+        ...casesOf('approvers', EX.employee, [...TRANSPORT, ...REPORT_TO_SHAPES], reports),
+      ],
+      leave.applyForm.visit,
+    )),
+    // One visit serves every submission: the form is filled again only after an accepted one.
+    ...(await leave.applyForm.visit().then(() =>
+      play(
+        j.page,
+        leave.applying,
+        casesOf('apply', EX.applyLeave, submissions, accepted('Success', 'Leave applied'), {
+          check: leave.keepsTyping,
         }),
-        report.visit,
-      )),
-      // The chosen approvers arrive as JSON text: unreadable ones tick nobody.
-      ...(await play(
-        page,
-        { visit: openEdit, marker: heading(page, 'Edit Leave') },
-        [
-          ...casesOf('edit', EX.leaves, ASSIGNED_TO_SHAPES, staysQuiet, {
-            check: async () => {
-              await page.getByRole('checkbox', { name: APPROVER, checked: false }).waitFor();
-            },
-          }),
-          ...casesOf('edit', EX.leaves, EDITED_SUMS, staysQuiet, {
-            check: () => page.getByText('Leave Status', { exact: true }).waitFor(),
-          }),
-        ],
-        report.visit,
-      )),
-    ]);
-  },
-);
+        leave.applyForm.visit,
+      ),
+    )),
+  ]);
+});
+
+test.concurrent('the leave report survives broken lists, cancellations and edits', async () => {
+  const j = await signedIn(EMPLOYEE);
+  const leaveId = await seedLeave(j, 'Seeded for the report');
+  const leave = leaveScreens(j, `leave-${leaveId}`);
+  const { report } = leave;
+  await within(j, async () => [
+    ...(await play(
+      j.page,
+      report,
+      casesOf(
+        'report',
+        EX.leaves,
+        [...TRANSPORT, ...NO_CONTENT, ...LEAVE_SHAPES, ...SUM_SHAPES],
+        staysQuiet,
+      ),
+      report.visit,
+    )),
+    ...(await play(
+      j.page,
+      { ...report, ...cancelling(j.page, leave.card) },
+      casesOf('cancel', EX.updateLeave, submissions, staysQuiet),
+      report.visit,
+    )),
+    ...(await play(
+      j.page,
+      leave.editSaving,
+      casesOf('edit', EX.updateLeave, submissions, accepted('Success', 'Leave Updated'), {
+        check: leave.keepsTyping,
+      }),
+      report.visit,
+    )),
+    // What the edit screen takes over from the report: approvers as JSON text, the type sums.
+    ...(await play(
+      j.page,
+      leave.editOpening,
+      [
+        ...casesOf('edit', EX.leaves, ASSIGNED_TO_SHAPES, staysQuiet, {
+          check: () => leave.approver(false).waitFor(),
+        }),
+        ...casesOf('edit', EX.leaves, EDITED_SUMS, staysQuiet, {
+          check: () => j.page.getByText('Leave Status', { exact: true }).waitFor(),
+        }),
+      ],
+      report.visit,
+    )),
+  ]);
+});
 
 // Profile: the record, the leave status card, the edit form and its save ------------------------
 
@@ -381,16 +352,10 @@ test.concurrent('the profile screens survive broken records, balances and saves'
 // The manager: the role behind the menu, the approvals and a decision ---------------------------
 
 test.concurrent(
-  'the manager screens survive broken role, approval and decision answers',
+  'the menu and the manual entry survive broken role and employee answers',
   async () => {
     const j = await signedIn(MANAGER);
     const { page } = j;
-    const leaveId = await seedLeave(j, 'Waiting for a decision');
-    const approvals: Screen = {
-      visit: () => goTo(j, 'approvals', 'Awaiting Approval'),
-      marker: heading(page, 'Awaiting Approval'),
-      after: () => openReasons(page),
-    };
     await within(j, async () => [
       ...(await play(
         page,
@@ -402,21 +367,44 @@ test.concurrent(
         casesOf('role', EX.role, [...TRANSPORT, ...ROLE_SHAPES], staysQuiet),
         () => goTo(j, 'dashboard', 'Dashboard'),
       )),
+      // Entering leave for others starts from the active employees.
       ...(await play(
         page,
-        approvals,
-        [
-          ...casesOf('directory', EX.directory, [...TRANSPORT, ...DIRECTORY_SHAPES], staysQuiet),
-          ...casesOf('pending', EX.leaves, [...TRANSPORT, ...PENDING_SHAPES], staysQuiet),
-        ],
-        approvals.visit,
-      )),
-      ...(await play(
-        page,
-        deciding(page, approvals, page.getByTestId(`leave-${leaveId}`)),
-        casesOf('decision', EX.updateLeave, [...TRANSPORT, ...NO_CONTENT], staysQuiet),
-        approvals.visit,
+        {
+          visit: () => goTo(j, 'add-leave', 'Add Leave Manually'),
+          marker: heading(page, 'Add Leave Manually'),
+        },
+        casesOf('employees', EX.directory, [...TRANSPORT, ...DIRECTORY_SHAPES], reports),
+        () => goTo(j, 'add-leave', 'Add Leave Manually'),
       )),
     ]);
   },
 );
+
+test.concurrent('the approvals survive broken lists and decision answers', async () => {
+  const j = await signedIn(MANAGER);
+  const { page } = j;
+  const leaveId = await seedLeave(j, 'Waiting for a decision');
+  const approvals: Screen = {
+    visit: () => goTo(j, 'approvals', 'Awaiting Approval'),
+    marker: heading(page, 'Awaiting Approval'),
+    after: () => openReasons(page),
+  };
+  await within(j, async () => [
+    ...(await play(
+      page,
+      approvals,
+      [
+        ...casesOf('directory', EX.directory, [...TRANSPORT, ...DIRECTORY_SHAPES], staysQuiet),
+        ...casesOf('pending', EX.leaves, [...TRANSPORT, ...PENDING_SHAPES], staysQuiet),
+      ],
+      approvals.visit,
+    )),
+    ...(await play(
+      page,
+      deciding(page, approvals, page.getByTestId(`leave-${leaveId}`)),
+      casesOf('decision', EX.updateLeave, [...TRANSPORT, ...NO_CONTENT], staysQuiet),
+      approvals.visit,
+    )),
+  ]);
+});

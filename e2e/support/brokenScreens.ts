@@ -13,7 +13,7 @@ import {
   signIn,
 } from './app';
 import { today } from './brokenAnswers';
-import { expectNoNonsense, type Screen } from './malformed';
+import { type Case, expectNoNonsense, type Screen } from './malformed';
 
 export const heading = (page: Page, name: string) =>
   page.getByRole('heading', { name, exact: true }).filter({ visible: true });
@@ -188,4 +188,56 @@ export async function lookAtLeaveMenu(page: Page) {
   await page.getByRole('menuitem', { name: 'Manage leave' }).click();
   await page.getByRole('menuitem', { name: 'Apply Leave' }).waitFor();
   await expectNoNonsense(page);
+}
+
+/** The leave screens of one journey; `cardId` names the leave card the report cases act on. */
+export function leaveScreens(j: Journey, cardId = 'leave-none') {
+  const { page } = j;
+  const card = page.getByTestId(cardId);
+  const approver = (checked: boolean) => page.getByRole('checkbox', { name: APPROVER, checked });
+  const report: Screen = {
+    visit: () => goTo(j, 'leaves', 'Leave Report'),
+    marker: heading(page, 'Leave Report'),
+    after: () => openReasons(page),
+  };
+  const openEdit = async () => {
+    await report.visit();
+    await card.getByRole('button', { name: 'Edit', exact: true }).click();
+    await heading(page, 'Edit Leave').waitFor();
+  };
+  return {
+    card,
+    approver,
+    report,
+    applyForm: {
+      visit: () => goTo(j, 'apply-leave', 'Apply Leave'),
+      marker: heading(page, 'Apply Leave'),
+    } satisfies Screen,
+    /** The apply form, filled once and sent again after each refused answer. */
+    applying: {
+      visit: () => fillLeaveForm(page),
+      act: () => button(page, 'Apply').click(),
+      marker: heading(page, 'Apply Leave'),
+    } satisfies Screen,
+    editOpening: { visit: openEdit, marker: heading(page, 'Edit Leave') } satisfies Screen,
+    /** The edit screen with the reason retyped, saved; an accepted save goes back to the report. */
+    editSaving: {
+      visit: async () => {
+        await openEdit();
+        await approver(true).waitFor();
+        await field(page, 'Reason').fill(REASON);
+      },
+      act: () => button(page, 'Save').click(),
+      marker: page
+        .getByRole('heading', { name: 'Edit Leave', exact: true })
+        .or(page.getByRole('heading', { name: 'Leave Report', exact: true }))
+        .filter({ visible: true }),
+    } satisfies Screen,
+    /** A refused or unanswered submission keeps the form as typed. */
+    keepsTyping: async (c: Case) => {
+      if (c.message?.title !== 'Success') {
+        expect(await field(page, 'Reason').inputValue()).toBe(REASON);
+      }
+    },
+  };
 }

@@ -146,7 +146,7 @@ export async function replace(
 }
 
 /** Waits until the exchange was answered and then stayed quiet for a moment. */
-export async function quietAfter(replacement: Replacement, quietMs = 600, timeoutMs = 10000) {
+export async function quietAfter(replacement: Replacement, quietMs = 400, timeoutMs = 10000) {
   const until = Date.now() + timeoutMs;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const never = new Promise((_, reject) => {
