@@ -151,6 +151,36 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   return app;
 }
 
+/**
+ * A log sink that gathers the lines of one turn of the event loop and hands them to `write`
+ * at once: on a busy service, a write per line cost more than the line. flush() writes what
+ * is pending now (at exit).
+ */
+export function batchedLog(write: (text: string) => void): {
+  write(line: string): void;
+  flush(): void;
+} {
+  let pending: string[] = [];
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    if (pending.length === 0) return;
+    const text = pending.join('');
+    pending = [];
+    write(text);
+  };
+  return {
+    write(line: string) {
+      pending.push(line);
+      if (!scheduled) {
+        scheduled = true;
+        setImmediate(flush);
+      }
+    },
+    flush,
+  };
+}
+
 /** Query parameters whose values are secrets: a password-reset link carries its token. */
 const SECRET_QUERY = /([?&]token=)[^&#]*/gi;
 

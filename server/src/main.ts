@@ -1,8 +1,12 @@
-import { buildApp, loadOptionsFromEnv } from './app';
+import { batchedLog, buildApp, loadOptionsFromEnv } from './app';
 import { demoAccounts } from './seed';
 
 async function main(): Promise<void> {
   const options = loadOptionsFromEnv();
+  // The log goes to stdout a turn of the event loop at a time, and what is pending at exit.
+  const log = batchedLog((text) => process.stdout.write(text));
+  process.on('exit', () => log.flush());
+  options.logStream = log;
   const app = await buildApp(options);
 
   let stopping = false;

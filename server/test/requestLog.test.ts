@@ -1,4 +1,11 @@
 /** The request log: one line per answered request, and no secret in any line. */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { batchedLog } from '../src/app';
 import type { TestServer } from '../src/testing';
 
 import { type Client, EMPLOYEE, PASSWORD, start } from './helpers';
@@ -48,3 +55,66 @@ test('each request is logged once when answered, without tokens, passwords or re
     expect(everything).not.toContain(secret);
   }
 });
+
+test('the batched sink writes a turn of lines at once, in order, and what is pending on flush', async () => {
+  const writes: string[] = [];
+  const log = batchedLog((text) => writes.push(text));
+  log.write('a\n');
+  log.write('b\n');
+  expect(writes).toEqual([]);
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(writes).toEqual(['a\nb\n']);
+  log.write('c\n');
+  log.flush();
+  expect(writes).toEqual(['a\nb\n', 'c\n']);
+  await new Promise((resolve) => setImmediate(resolve));
+  log.flush();
+  expect(writes).toEqual(['a\nb\n', 'c\n']);
+});
+
+test('the service as started for production logs its requests to stdout, up to its stop', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamrix-log-'));
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const port = (probe.address() as net.AddressInfo).port;
+  await new Promise((resolve) => probe.close(resolve));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: path.resolve(__dirname, '../..'),
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      TAMRIX_DATA_DIR: dataDir,
+      TAMRIX_SEED: '0',
+      TAMRIX_LOG: '1',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.on('data', (chunk) => (out += chunk));
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  try {
+    let answered = false;
+    for (let i = 0; i < 200 && !answered; i++) {
+      answered = await fetch(`http://127.0.0.1:${port}/healthz?token=secret-in-link`).then(
+        (r) => r.ok,
+        () => false,
+      );
+      if (!answered) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(answered).toBe(true);
+  } finally {
+    child.kill('SIGTERM');
+    await exited;
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  const logged = out
+    .split('\n')
+    .filter((l) => l.startsWith('{'))
+    .map((l) => JSON.parse(l) as { msg: string; req?: { url: string } });
+  expect(logged.filter((l) => l.msg === 'request completed').map((l) => l.req?.url)).toContain(
+    '/healthz?token=[redacted]',
+  );
+  expect(logged.at(-1)?.msg).toBe('SIGTERM: stopping');
+  expect(out).not.toContain('secret-in-link');
+}, 30_000);
