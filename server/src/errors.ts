@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
+import { WELL_FORMED_TEXT } from './schemas';
+
 /** A refusal with a status and a message the client shows as it is. */
 export class HttpError extends Error {
   constructor(
@@ -60,6 +62,10 @@ export function describeValidation(errors: AjvError[], context: string): string 
     case 'type':
       return `${field} must be ${article(String(e.params.type))}.`;
     case 'pattern':
+      if (e.params.pattern === WELL_FORMED_TEXT) {
+        return `${field} must be text without broken characters (an unpaired surrogate).`;
+      }
+    // falls through: any other pattern is a format
     case 'format':
       return `${field} must be ${FIELD_HINTS[leaf] ?? 'well formed'}.`;
     case 'enum':

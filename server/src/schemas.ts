@@ -4,6 +4,16 @@ export const UUID_PATTERN =
   '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
 export const DATE_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
 
+/**
+ * Text as the database keeps it: no unpaired surrogate. SQLite holds UTF-8, which has no way to
+ * write one, so it would come back as "\uFFFD\uFFFD\uFFFD" instead of what was sent.
+ */
+export const WELL_FORMED_TEXT = '^[^\\uD800-\\uDFFF]*$';
+
+/** Free text that is stored, of `minLength` to `maxLength` characters. */
+export const text = (maxLength: number, minLength = 0) =>
+  ({ type: 'string', minLength, maxLength, pattern: WELL_FORMED_TEXT }) as const;
+
 export const uuid = { type: 'string', pattern: UUID_PATTERN } as const;
 export const date = { type: 'string', pattern: DATE_PATTERN } as const;
 export const email = {

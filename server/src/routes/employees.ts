@@ -14,7 +14,7 @@ import {
   storePicture,
 } from '../images';
 import { employeeRecord } from '../present';
-import { idParam, ok } from '../schemas';
+import { idParam, ok, text } from '../schemas';
 import type { EmployeeStatus } from '../storage';
 
 export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -109,8 +109,8 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
           type: 'object',
           required: ['device_id', 'endpoint_id', 'device_type'],
           properties: {
-            device_id: { type: 'string', minLength: 1, maxLength: 512 },
-            endpoint_id: { type: 'string', minLength: 1, maxLength: 512 },
+            device_id: text(512, 1),
+            endpoint_id: text(512, 1),
             device_type: { type: 'string', enum: ['android', 'ios', 'web'] },
           },
         },

@@ -6,7 +6,7 @@ import { hashOpaqueToken, newOpaqueToken } from '../auth/tokens';
 import { isoNow, publicBase, type AppContext } from '../context';
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
 import { employeeRecord } from '../present';
-import { email, idParam, ok } from '../schemas';
+import { email, idParam, ok, text } from '../schemas';
 
 const RESET_TTL_MS = 60 * 60_000;
 export const RESET_SENT_MESSAGE =
@@ -191,7 +191,6 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  const text = (max: number, min = 0) => ({ type: 'string', minLength: min, maxLength: max });
   app.put<{
     Params: { id: string };
     Body: {

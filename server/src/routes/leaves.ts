@@ -5,7 +5,7 @@ import { isoNow, zonedNow, type AppContext } from '../context';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { checkLeave, type LeaveInput } from '../leaveRules';
 import { leaveRecord } from '../present';
-import { date, numericIdParam, ok, uuid } from '../schemas';
+import { date, numericIdParam, ok, text, uuid } from '../schemas';
 import type { LeaveStatus } from '../storage';
 import { isCalendarDate } from '../time';
 
@@ -23,7 +23,7 @@ const leaveFields = {
   is_half_day: { type: 'integer', enum: [0, 1] },
   half: { type: 'string', enum: ['', 'first', 'second'] },
   type_id: { type: ['integer', 'string'], pattern: '^[1-9][0-9]{0,9}$', minimum: 1 },
-  reason: { type: 'string', minLength: 1, maxLength: 2000 },
+  reason: text(2000, 1),
   user_id: uuid,
 } as const;
 
@@ -151,7 +151,7 @@ export function leaveRoutes(app: FastifyInstance, ctx: AppContext): void {
             ...leaveFields,
             id: { type: ['integer', 'string'], pattern: '^[1-9][0-9]{0,15}$', minimum: 1 },
             status: { type: 'string', enum: STATUSES },
-            admin_response: { type: 'string', maxLength: 2000 },
+            admin_response: text(2000),
             action_taken_by: uuid,
             action_taken_date: date,
           },
