@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 
+import * as fc from 'fast-check';
+
 import type { ServerOptions } from '../src/context';
 import { startTestServer, type TestServer } from '../src/testing';
 
@@ -199,4 +201,191 @@ export function changedTables(before: TableRows, after: TableRows): string[] {
 export function pngDataUrl(text: string): string {
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   return `data:image/png;base64,${Buffer.concat([signature, Buffer.from(text)]).toString('base64')}`;
+}
+
+// ---- Bad input, for the property tests ------------------------------------------------------
+
+const WEIRD_TEXT = [
+  ...['', ' ', '\t\n ', '\u0000', 'a\u0000b', 'null', 'undefined', 'true', '0', '-1', '1e400'],
+  ...['NaN', '2026-02-30', '2026-13-01', '2026-00-10', '0000-00-00', '2026-2-3', '20260301'],
+  ...['2026-03-01T00:00:00Z', ' 2026-03-01', '9999-12-31', '0001-01-01', '2027-02-29'],
+  ...["' OR 1=1 --", "'); DROP TABLE leaves; --", '" OR ""="', '1; SELECT * FROM users'],
+  ...['__proto__', 'constructor', 'prototype', '../../etc/passwd', '<script>alert(1)</script>'],
+  ...['%00', '%s%s%n', '\u202eevil', 'Ω≈ç√∫ ünïcödé', '👩‍👩‍👧‍👦', '\ufeff', '\u2028', '\ud800'],
+  ...['00000000-0000-0000-0000-000000000000', 'FFFFFFFF-FFFF-FFFF-FFFF-FFFFFFFFFFFF'],
+  ...['{}', '[]', '{"a":1}', '["x"]', 'x'.repeat(2001), 'é'.repeat(3000), 'x'.repeat(70_000)],
+  // Lengths at the usual limits, each side of them.
+  ...[100, 255, 256, 1024, 2000].map((n) => 'x'.repeat(n)),
+  '😀'.repeat(2000),
+];
+const WEIRD_NUMBERS = [0, -0, -1, 1.5, -0.5, 0.1, 2, 91, -181, 1e21, 1e308, -1e308, 5e-324];
+const BIG_NUMBERS = [2 ** 31, 2 ** 53 + 2, 2 ** 64, Number.MAX_SAFE_INTEGER];
+const loneSurrogate = fc
+  .tuple(fc.string({ maxLength: 3 }), fc.integer({ min: 0xd800, max: 0xdfff }))
+  .map(([text, unit]) => `${text}${String.fromCharCode(unit)}`);
+
+/** Anything a careless or hostile client could put where a field goes (undefined: left out). */
+const badValue: fc.Arbitrary<unknown> = fc.oneof(
+  fc.constantFrom(undefined, null, true, false, ...WEIRD_NUMBERS, ...BIG_NUMBERS),
+  fc.integer(),
+  fc.double({ noNaN: true, noDefaultInfinity: true }),
+  fc.constantFrom(...WEIRD_TEXT),
+  fc.string(),
+  fc.string({ unit: 'grapheme', maxLength: 40 }),
+  fc.string({ unit: 'binary', maxLength: 20 }),
+  fc.string({ minLength: 100, maxLength: 2100 }),
+  loneSurrogate,
+  fc.array(fc.oneof(fc.string(), fc.integer(), fc.constant(null)), { maxLength: 3 }),
+  fc.dictionary(fc.string({ maxLength: 6 }), fc.oneof(fc.string(), fc.integer()), { maxKeys: 3 }),
+  fc.constantFrom([], {}, [null], [[]], { latitude: 1 }, { length: 1 }),
+);
+
+/** Keys a request has no business sending, with bad values: prototype keys, others' fields. */
+const extraFields = fc.array(
+  fc.tuple(
+    fc.oneof(
+      fc.constantFrom('__proto__', 'constructor', 'prototype', 'toString', 'hasOwnProperty'),
+      fc.constantFrom('id', 'user_id', 'company_id', 'role_id', 'status', 'password_hash'),
+      fc.constantFrom('days', 'created_by', 'action_taken_by', 'capabilities', 'is_admin'),
+      fc.string({ maxLength: 8 }),
+    ),
+    badValue,
+  ),
+  { minLength: 1, maxLength: 4 },
+);
+
+/** Bodies that are not JSON, or JSON of the wrong shape. */
+const rawBody = fc.oneof(
+  fc.string(),
+  fc.constantFrom(
+    '',
+    '{',
+    '}',
+    '{"a":}',
+    "{'a':1}",
+    '[',
+    'nul',
+    'undefined',
+    '{"a":1,}',
+    '\ufeff{}',
+  ),
+  fc.constantFrom('{"__proto__":{"x":1}}', '{"constructor":{"prototype":{"x":1}}}', '1', '"x"'),
+  fc.constantFrom('true', 'null', '[]', '{}', '[{}]', '[[[[[[[[]]]]]]]]', '['.repeat(5000)),
+  fc.constantFrom(`{"a":"${'x'.repeat(70_000)}"}`, '{"a":1}{"b":2}', '{"a":"\\ud800"}'),
+);
+
+/** The content types the service reads as JSON, then others. */
+const JSON_TYPES = ['application/json', 'text/plain', 'APPLICATION/JSON'];
+JSON_TYPES.push('application/json; charset=latin1');
+const CONTENT_TYPES = [
+  ...JSON_TYPES,
+  ...['application/xml', 'application/x-www-form-urlencoded', 'application/vnd.api+json'],
+  ...['multipart/form-data; boundary=x', 'application/octet-stream', 'text/html', 'image/png'],
+];
+
+/** Percent-encoding of text that may hold unpaired surrogates (sent raw by other cases). */
+const uri = (text: string) => encodeURIComponent(text.replace(/[\uD800-\uDFFF]/gu, '\uFFFD'));
+/** A value as query text: objects as their JSON, no longer than a URL may sensibly be. */
+const asText = (v: unknown) =>
+  (typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v)).slice(0, 4000);
+export const queryPair = (key: string, value: unknown) => `${uri(key)}=${uri(asText(value))}`;
+
+/** One query parameter as it would stand in a URL: a value, a repeated key, broken escapes. */
+const badQueryPiece = (key: string): fc.Arbitrary<string | undefined> =>
+  fc.oneof(
+    badValue.map((v) => {
+      if (v === undefined) return undefined;
+      return Array.isArray(v) ? v.map((x) => queryPair(key, x)).join('&') : queryPair(key, v);
+    }),
+    fc.constantFrom('%', '%E0%A4%A', '%uD800', '%ED%A0%80', '%FF', '%00', '+', '&&', '=', '[]=1'),
+    fc.constantFrom('[a]=1', '.a=1', '=1', '[0]=x').map((tail) => `${key}${tail}`),
+    fc
+      .constantFrom('%', '%ZZ', '%ED%A0%80', '%C0%AF', '%00', '%2e%2e%2f')
+      .map((v) => `${key}=${v}`),
+  );
+
+/** A path segment naming nothing sensible. */
+const badSegment = fc.oneof(
+  badValue.map((v) => uri(asText(v)).slice(0, 300)),
+  fc.constantFrom('%', '%ZZ', '%00', '..%2F..%2Fsigning.key', '%2e%2e', '1;DROP', '0', '-1', '1e3'),
+  fc.constantFrom('00000000-0000-4000-8000-000000000000', '99999999999999999999', '0x10', ' 1'),
+);
+
+/** The vocabulary of bad input; `always` and `prototypeKeys` go first, whatever the seed. */
+export const bad = {
+  value: badValue,
+  extraFields,
+  rawBody,
+  queryPiece: badQueryPiece,
+  segment: badSegment,
+  contentTypes: CONTENT_TYPES,
+  jsonTypes: JSON_TYPES,
+  /** Values that once got through. */
+  always: ['\ud800', 'a\udfffb', null, '', '2026-02-30', {}] as unknown[],
+  alwaysInQuery: (key: string) => [`${key}=%ED%A0%80`, `${key}=`, key],
+  prototypeKeys: [
+    [[['__proto__', { polluted: 1 }]]],
+    [[['constructor', { prototype: { polluted: 1 } }]]],
+  ] as [[string, unknown][]][],
+  /** Fields of other records, naming another person, that a route must not take from a body. */
+  someoneElses: (other: string): [[string, unknown][]][] => [
+    [[['user_id', other]]],
+    [
+      [
+        ['created_by', other],
+        ['action_taken_by', other],
+        ['status', 'approved'],
+      ],
+    ],
+    [
+      [
+        ['company_id', '00000000-0000-4000-8000-000000000000'],
+        ['role_id', 1],
+        ['days', 0],
+      ],
+    ],
+  ],
+};
+
+/** A query as text, with one parameter's piece put in place of its valid value. */
+export function queryText(query: Record<string, string>, replace?: [string, string | undefined]) {
+  const pieces = Object.entries(query)
+    .filter(([key]) => key !== replace?.[0])
+    .map(([key, value]) => queryPair(key, value));
+  return (replace?.[1] === undefined ? pieces : [...pieces, replace[1]]).join('&');
+}
+
+/** The body with a field (nested "a.b"; "a+b" sets both) set to a value; undefined: left out. */
+export function withField<T extends Record<string, unknown>>(
+  body: T,
+  field: string,
+  value: unknown,
+): T {
+  const out = structuredClone(body);
+  for (const name of field.split('+')) {
+    const path = name.split('.');
+    let at: Record<string, unknown> = out;
+    for (const key of path.slice(0, -1)) at = at[key] as Record<string, unknown>;
+    const leaf = path[path.length - 1];
+    if (value === undefined) delete at[leaf];
+    else at[leaf] = value;
+  }
+  return out;
+}
+
+/** The body with more own properties, "__proto__" too, so that its JSON text carries them. */
+export function withExtras<T extends Record<string, unknown>>(
+  body: T,
+  extras: [string, unknown][],
+): T {
+  const out = structuredClone(body);
+  for (const [key, value] of extras) {
+    Object.defineProperty(out, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return out;
 }

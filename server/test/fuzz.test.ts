@@ -1,0 +1,437 @@
+/**
+ * Every body and query field of the service, fed bad values one at a time while the rest of the
+ * request stays valid, by a caller who is otherwise allowed: never a 5xx; a refusal changes no
+ * row of any table; a success writes only its own tables and stores what reads back sane.
+ * fast-check prints the seed of a failure: FC_SEED=<seed> replays it, FC_RUNS=<n> runs more.
+ */
+import * as fc from 'fast-check';
+
+import {
+  addPerson,
+  type Answer,
+  bad,
+  changedTables,
+  type Client,
+  EMPLOYEE,
+  EMPLOYEE2,
+  EMPLOYEE3,
+  MANAGER,
+  manualClock,
+  PASSWORD,
+  pngDataUrl,
+  queryPair,
+  queryText,
+  type Req,
+  start,
+  type Session,
+  tableRows,
+  withExtras,
+  withField,
+} from './helpers';
+import type { TestServer } from '../src/testing';
+
+// A failing property shrinks through many requests: give it the time to report its case.
+jest.setTimeout(120_000);
+fc.configureGlobal({
+  numRuns: Number(process.env.FC_RUNS ?? 30),
+  ...(process.env.FC_SEED ? { seed: Number(process.env.FC_SEED) } : {}),
+});
+
+const RESETTER = 'fuzz-reset@tamrix.test';
+const clock = manualClock('2026-03-02T10:00:00Z'); // a Monday
+const mails: { to: string; link: string }[] = [];
+let server: TestServer;
+let client: Client;
+let me: Session; // the employee: own profile, picture, devices, days and leaves
+let boss: Session; // the employee's approver: lists, other people's records, decisions
+let changer: Session; // changes their password
+let renewal: Session; // holds the refresh token that is renewed
+let unpaidType: number;
+
+beforeAll(async () => {
+  ({ server, client } = await start({
+    now: clock.now,
+    accessTtlSeconds: 365 * 86_400,
+    refreshTtlSeconds: 2 * 365 * 86_400,
+    onPasswordReset: (m) => mails.push(m),
+  }));
+  addPerson(server, { email: RESETTER, firstName: 'Rae', lastName: 'Set', like: EMPLOYEE });
+  [me, boss, changer, renewal] = await Promise.all(
+    [EMPLOYEE, MANAGER, EMPLOYEE3, EMPLOYEE2].map((e) => client.login(e)),
+  );
+  const types = await client.as(me, 'GET', '/leave/leavetype');
+  unpaidType = types.body.object.leave_types.find((t: { paid: boolean }) => !t.paid).id;
+});
+afterAll(() => server.close());
+
+// ---- the state each target needs, and what a success must have stored ---------------------
+
+type Body = Record<string, unknown>;
+const today = () => clock.now().toISOString().slice(0, 10);
+const db = () => server.app.tamrix.store.db;
+let pendingLeave = 0;
+let resetToken = '';
+/** Stand-ins for what exists only once the service runs, in routes, bodies and queries. */
+const LATER: Record<string, () => unknown> = {
+  ':me': () => me.userId,
+  ':boss': () => boss.userId,
+  ':refresh': () => renewal.refresh,
+  ':reset': () => resetToken,
+  ':leave': () => pendingLeave,
+  ':today': today,
+  ':unpaid': () => unpaidType,
+  ':company': () => server.app.tamrix.seeded!.companyId,
+};
+const resolve = (v: unknown): unknown => {
+  if (typeof v === 'string') return Object.hasOwn(LATER, v) ? LATER[v]() : v;
+  if (Array.isArray(v)) return v.map(resolve);
+  if (typeof v !== 'object' || v === null) return v;
+  return Object.fromEntries(Object.entries(v).map(([key, value]) => [key, resolve(value)]));
+};
+
+/** The employee's day starts over: today's attendance row (and its breaks) goes. */
+const freshDay = async () => {
+  db().prepare('DELETE FROM attendances WHERE user_id = ? AND date = ?').run(me.userId, today());
+};
+const checkedIn = async () => {
+  await freshDay();
+  await client.as(me, 'POST', '/attendances/check-in', { checkin_location: null });
+};
+const onBreak = async () => {
+  await checkedIn();
+  await client.as(me, 'POST', '/attendances/pause');
+};
+const LEAVE = {
+  ...{ user_id: ':me', start_date: '2026-10-05', end_date: '2026-10-05', assigned_to: [':boss'] },
+  ...{ is_half_day: 0, half: '', type_id: ':unpaid', reason: 'Fuzzed leave' },
+};
+const newPendingLeave = async () => {
+  const res = await client.as(me, 'POST', '/leaves', resolve(LEAVE));
+  if (res.status !== 201) throw new Error(`a pending leave: ${res.status} ${res.body.message}`);
+  pendingLeave = res.body.data.id;
+};
+/** Takes a leave of the run away again, so its day, its days and the snapshots stay small. */
+const drop = async (id: unknown) => {
+  if (typeof id === 'number') db().prepare('DELETE FROM leaves WHERE id = ?').run(id);
+};
+const newResetToken = async () => {
+  await client.call('GET', `/identities/password?email=${RESETTER}`);
+  resetToken = new URL(mails[mails.length - 1].link).searchParams.get('token')!;
+};
+/** A new password and its confirmation. */
+const twice = (field: string, value: string) => ({ [field]: value, password_confirmation: value });
+const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : v);
+const storedLeave = (id: number) => db().prepare('SELECT * FROM leaves WHERE id = ?').get(id);
+/** A leave as stored, against the body that made it (the rules' own derivations aside). */
+function expectLeaveAsSent(id: number, sent: Body) {
+  const half = sent.is_half_day === 1;
+  const to = typeof sent.assigned_to === 'string' ? JSON.parse(sent.assigned_to) : sent.assigned_to;
+  expect(storedLeave(id)).toMatchObject({
+    ...{ user_id: me.userId, created_by: me.userId, status: 'pending' },
+    ...{ start_date: sent.start_date, end_date: sent.end_date, reason: trimmed(sent.reason) },
+    ...{
+      leave_type_id: Number(sent.type_id),
+      is_half_day: half ? 1 : 0,
+      half: half ? sent.half : '',
+    },
+    assigned_to: JSON.stringify((to as string[]).map((a) => a.toLowerCase())),
+  });
+}
+/** A location as the service stores it: the JSON of both numbers, or nothing. */
+const locationText = (sent: unknown) => {
+  const p = sent as { latitude?: unknown; longitude?: unknown } | null | undefined;
+  return typeof p?.latitude === 'number' && typeof p.longitude === 'number'
+    ? JSON.stringify({ latitude: p.latitude, longitude: p.longitude })
+    : null;
+};
+const worksAsToken = async (token: string) =>
+  expect((await client.call('GET', '/attendances/status', { token })).status).toBe(200);
+
+// ---- the targets ---------------------------------------------------------------------------
+
+interface Target {
+  /** "METHOD /path what"; the path outside /v1 is the reset page, refusing with pages. */
+  route: string;
+  /** The caller; the employee unless told; none for a public exchange. */
+  as?: () => Session | undefined;
+  /** A valid body, or a valid query, with stand-ins (LATER) for what the service makes. */
+  body?: Body;
+  query?: Record<string, string>;
+  /** The fields fuzzed one at a time, else all of body or query ("a+b": both, "a.b": nested). */
+  fields?: string[];
+  /** The tables a success may write. */
+  writes: string[];
+  /** Before each request: the state the valid request needs. */
+  prepare?: () => Promise<void>;
+  /** After a success: the stored result reads back sane. */
+  accept?: (res: Answer, sent: Body) => Promise<void> | void;
+  /** After each request: takes away what later runs must not meet. */
+  cleanup?: (res: Answer) => Promise<void>;
+}
+const nobody = () => undefined;
+const asBoss = () => boss;
+const NAMES = ['first_name', 'middle_name', 'last_name', 'job_title'];
+
+const TARGETS: Target[] = [
+  {
+    route: 'POST /identities/login',
+    as: nobody,
+    body: { email: EMPLOYEE2, password: PASSWORD },
+    writes: ['refresh_tokens'],
+    // Past the window of the sign-in limit: each run starts with no failures counted.
+    prepare: async () => clock.advance(16 * 60),
+    accept: (res) => worksAsToken(res.body.data.access_token),
+  },
+  {
+    route: 'POST /identities/renewtoken',
+    as: nobody,
+    body: { email: EMPLOYEE2, refresh_token: ':refresh' },
+    writes: [],
+    accept: (res) => worksAsToken(res.body.data.access_token),
+  },
+  {
+    route: 'GET /identities/password',
+    as: nobody,
+    query: { email: RESETTER },
+    writes: ['password_resets'],
+  },
+  {
+    route: 'PUT /identities/password',
+    as: () => changer,
+    body: { old_password: PASSWORD, ...twice('new_password', 'Fuzz@2026a') },
+    fields: [
+      'old_password',
+      'new_password',
+      'password_confirmation',
+      'new_password+password_confirmation',
+    ],
+    writes: ['users', 'refresh_tokens'],
+    accept: async (_res, sent) => {
+      await client.login(EMPLOYEE3, sent.new_password as string);
+      const back = { old_password: sent.new_password, ...twice('new_password', PASSWORD) };
+      expect((await client.as(changer, 'PUT', '/identities/password', back)).status).toBe(200);
+    },
+  },
+  {
+    route: 'PUT /identities/users/:me',
+    body: {
+      ...{ first_name: 'Rahul', middle_name: '', last_name: 'Mehta', email: EMPLOYEE },
+      ...{ job_title: 'Software Engineer', mobile: '9123456780', status: 'active' },
+    },
+    writes: ['employees'],
+    accept: async (res, sent) => {
+      const stored = await client.as(me, 'GET', `/employees/${me.userId}`);
+      expect(stored.body.data).toEqual(res.body.data);
+      expect(stored.body.data).toMatchObject({
+        ...Object.fromEntries(NAMES.map((k) => [k, trimmed(sent[k] ?? '')])),
+        ...{ mobile: String(sent.mobile).trim(), email: EMPLOYEE, status: 'active' },
+        ...{ user_id: me.userId, company_id: LATER[':company']() },
+      });
+    },
+  },
+  {
+    route: 'PUT /employees/:me',
+    body: { profile_image: pngDataUrl('fuzz') },
+    writes: ['employees'],
+    accept: async (res, sent) => {
+      const file = await fetch(res.body.data.profile_image);
+      const data = String(sent.profile_image).trim().split(',')[1].trim();
+      expect(Buffer.from(await file.arrayBuffer())).toEqual(Buffer.from(data, 'base64'));
+    },
+  },
+  { route: 'GET /employees', as: asBoss, query: { status: 'active' }, writes: [] },
+  {
+    route: 'POST /notifications/devices',
+    body: { device_id: 'fuzz-device', endpoint_id: 'fuzz-endpoint', device_type: 'web' },
+    writes: ['devices'],
+    accept: (res, sent) => {
+      const stored = db().prepare('SELECT * FROM devices WHERE id = ?').get(res.body.data.id);
+      expect(stored).toMatchObject({ ...res.body.data, device_id: sent.device_id });
+      expect(stored).toMatchObject({ endpoint_id: sent.endpoint_id, user_id: me.userId });
+    },
+  },
+  {
+    route: 'POST /attendances/check-in',
+    body: { checkin_location: { latitude: 12.97, longitude: 77.59 } },
+    fields: ['checkin_location', 'checkin_location.latitude', 'checkin_location.longitude'],
+    writes: ['attendances'],
+    prepare: freshDay,
+    accept: (res, sent) =>
+      expect(res.body.data.checkin_location).toBe(locationText(sent.checkin_location)),
+  },
+  {
+    route: 'POST /attendances/check-out',
+    body: { checkout_location: { latitude: -33.87, longitude: 151.21 } },
+    fields: ['checkout_location', 'checkout_location.latitude', 'checkout_location.longitude'],
+    writes: ['attendances', 'attendance_breaks'],
+    prepare: checkedIn,
+    accept: (res, sent) =>
+      expect(res.body.data.checkout_location).toBe(locationText(sent.checkout_location)),
+  },
+  { route: 'POST /attendances/pause', body: {}, writes: ['attendance_breaks'], prepare: checkedIn },
+  { route: 'POST /attendances/resume', body: {}, writes: ['attendance_breaks'], prepare: onBreak },
+  {
+    route: 'GET /attendances',
+    as: asBoss,
+    query: { user_id: ':me', start_date: '2026-02-01', end_date: '2026-03-31' },
+    writes: [],
+  },
+  {
+    route: 'GET /leaves',
+    as: asBoss,
+    query: {
+      ...{ user_id: ':me', employee_id: ':me', assigned_to: ':boss', status: 'pending' },
+      ...{ start_date: '2026-01-01', end_date: '2026-12-31' },
+    },
+    writes: [],
+  },
+  {
+    route: 'POST /leaves',
+    body: LEAVE,
+    writes: ['leaves', 'leave_approvers'],
+    accept: (res, sent) => expectLeaveAsSent(res.body.data.id, sent),
+    cleanup: (res) => drop(res.body?.data?.id),
+  },
+  {
+    route: 'PUT /leaves/:leave edit',
+    body: { ...LEAVE, id: ':leave', status: 'pending', is_half_day: 1, half: 'first' },
+    writes: ['leaves', 'leave_approvers'],
+    prepare: newPendingLeave,
+    accept: (_res, sent) => expectLeaveAsSent(pendingLeave, sent),
+    cleanup: () => drop(pendingLeave),
+  },
+  {
+    route: 'PUT /leaves/:leave decision',
+    as: asBoss,
+    body: {
+      ...{ status: 'disapproved', admin_response: 'Not now' },
+      ...{ action_taken_by: ':boss', action_taken_date: ':today' },
+    },
+    writes: ['leaves'],
+    prepare: newPendingLeave,
+    accept: (_res, sent) =>
+      expect(storedLeave(pendingLeave)).toMatchObject({
+        ...{ status: sent.status, action_taken_by: boss.userId },
+        admin_response: trimmed(sent.admin_response) || null,
+      }),
+    cleanup: () => drop(pendingLeave),
+  },
+  {
+    route: 'GET /reset-password',
+    as: nobody,
+    query: { token: ':reset' },
+    writes: [],
+    prepare: newResetToken,
+  },
+  {
+    route: 'POST /reset-password',
+    as: nobody,
+    body: { token: ':reset', ...twice('password', 'Reset@2026a') },
+    fields: ['token', 'password', 'password_confirmation', 'password+password_confirmation'],
+    writes: ['password_resets', 'users', 'refresh_tokens'],
+    prepare: newResetToken,
+    accept: async (_res, sent) => void (await client.login(RESETTER, sent.password as string)),
+  },
+];
+// ---- the properties ------------------------------------------------------------------------
+
+const method = (t: Target) => t.route.split(' ')[0];
+const isPage = (t: Target) => t.route.split(' ')[1].startsWith('/reset-password');
+const pathOf = (t: Target) =>
+  t.route.split(' ')[1].replace(/:[a-z]+/g, (name) => String(resolve(name)));
+const bodyOf = (t: Target) => resolve(t.body) as Body;
+const queryOf = (t: Target) => resolve(t.query) as Record<string, string>;
+const json = (t: Target, raw: string, contentType = 'application/json'): Req => {
+  return { method: method(t), path: pathOf(t), raw, contentType };
+};
+const withQuery = (t: Target, query: string): Req => {
+  return { method: method(t), path: `${pathOf(t)}?${query}` };
+};
+
+/** One request and the properties; `sent` is the body the service read (none: unknown). */
+async function exercise(t: Target, build: () => { req: Req; sent?: Body }) {
+  await t.prepare?.();
+  const { req, sent } = build();
+  const before = tableRows(server);
+  const res = await client.send({ ...req, root: isPage(t) }, (t.as ?? (() => me))());
+  const changed = changedTables(before, tableRows(server));
+  try {
+    expect(res.status).toBeLessThan(500);
+    // The service runs in this realm: a polluted prototype would show here.
+    expect(Object.keys(Object.prototype)).toEqual([]);
+    if (res.status >= 400) {
+      expect(changed).toEqual([]);
+      // Node itself refuses an oversized URL (431): a message too, beside two fields of its own.
+      if (!isPage(t)) expect(res.body).toMatchObject({ message: expect.any(String) });
+    } else {
+      expect(t.writes).toEqual(expect.arrayContaining(changed));
+      if (!isPage(t)) expect(res.body.data ?? res.body.object).toEqual(expect.anything());
+      if (sent) await t.accept?.(res, sent);
+    }
+  } finally {
+    await t.cleanup?.(res);
+  }
+}
+
+const FIELD_CASES = TARGETS.flatMap((t) =>
+  (t.fields ?? Object.keys(t.body ?? t.query ?? {})).map((field) => ({ route: t.route, field, t })),
+);
+test.each(FIELD_CASES)('$route: bad values of $field', async ({ t, field }) => {
+  const property = t.query
+    ? fc.asyncProperty(bad.queryPiece(field), (piece) =>
+        exercise(t, () => ({ req: withQuery(t, queryText(queryOf(t), [field, piece])) })),
+      )
+    : fc.asyncProperty(bad.value, (v) =>
+        exercise(t, () => {
+          const sent = withField(bodyOf(t), field, v);
+          return { req: json(t, JSON.stringify(sent)), sent };
+        }),
+      );
+  const examples = (t.query ? bad.alwaysInQuery(field) : bad.always).map((v) => [v]);
+  await fc.assert(property as fc.IAsyncProperty<[unknown]>, { examples: examples as [unknown][] });
+});
+
+const TARGET_CASES = TARGETS.map((t) => ({ route: t.route, t }));
+test.each(TARGET_CASES)('$route: unexpected extra fields', async ({ t }) => {
+  const property = fc.asyncProperty(bad.extraFields, (extras) =>
+    exercise(t, () => {
+      if (t.query) {
+        const more = extras.map(([key, value]) => queryPair(key, value));
+        return { req: withQuery(t, [queryText(queryOf(t)), ...more].join('&')) };
+      }
+      const sent = withExtras(bodyOf(t), extras);
+      return { req: json(t, JSON.stringify(sent)), sent };
+    }),
+  );
+  await fc.assert(property, { examples: [...bad.prototypeKeys, ...bad.someoneElses(boss.userId)] });
+});
+
+// undefined: the valid body, under each content type.
+const bodyText = fc.option(bad.rawBody, { nil: undefined });
+const BODY_CASES = TARGET_CASES.filter(({ t }) => t.body);
+test.each(BODY_CASES)('$route: bodies not JSON, other content types', async ({ t }) => {
+  const property = fc.asyncProperty(bodyText, fc.constantFrom(...bad.contentTypes), (text, type) =>
+    exercise(t, () => {
+      const valid = bodyOf(t);
+      const read = text === undefined && bad.jsonTypes.includes(type);
+      return { req: json(t, text ?? JSON.stringify(valid), type), sent: read ? valid : undefined };
+    }),
+  );
+  await fc.assert(property);
+});
+
+test.each([
+  ['GET', '/employees/', () => boss, undefined],
+  ['GET', '/identities/users/', () => boss, undefined],
+  ['GET', '/companies/', () => boss, undefined],
+  ['GET', '/files/', () => boss, undefined],
+  ['PUT', '/leaves/', () => me, { status: 'canceled' }],
+])('%s %s<a bad path segment>', async (method, path, caller, body) => {
+  const property = fc.asyncProperty(bad.segment, async (segment) => {
+    const before = tableRows(server);
+    const res = await client.send({ method, path: `${path}${segment}`, body }, caller());
+    expect(res.status).toBeLessThan(500);
+    if (res.status >= 400) expect(changedTables(before, tableRows(server))).toEqual([]);
+  });
+  await fc.assert(property);
+});
