@@ -52,8 +52,10 @@ describe('tokens stay in protected storage', () => {
   test('no module imports a plain key-value or file store', () => {
     const found = files.flatMap((f) =>
       importsOf(f.text)
-        .filter((spec) => PLAIN_STORAGE.some((p) => spec === p || spec.startsWith(`${p}/`)))
-        .map((spec) => `${f.name}: ${spec}`),
+        .filter((specifier) =>
+          PLAIN_STORAGE.some((p) => specifier === p || specifier.startsWith(`${p}/`)),
+        )
+        .map((specifier) => `${f.name}: ${specifier}`),
     );
     expect(found).toEqual([]);
   });
