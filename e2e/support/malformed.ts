@@ -6,8 +6,6 @@ import type { ConsoleMessage, Locator, Page, Route } from 'playwright-core';
 export interface Exchange {
   method: 'GET' | 'POST' | 'PUT';
   path: RegExp;
-  /** Narrows the exchange to requests with this query (several screens share one path). */
-  query?: (query: URLSearchParams) => boolean;
 }
 
 /** What the page gets instead of the service's answer. */
@@ -17,8 +15,8 @@ export interface Answer {
   contentType?: string;
   /** The raw body, or a change made to the service's own answer (parsed JSON). */
   body?: string | ((real: unknown) => unknown);
-  /** No answer at all: the connection fails in this way. */
-  abort?: 'timedout' | 'failed';
+  /** No answer at all: the connection times out. */
+  abort?: 'timedout';
   /** No answer at all and no failure either: the request is left waiting. */
   hang?: boolean;
 }
@@ -73,8 +71,6 @@ export function refusalText(answer: Answer): string | null {
 }
 
 export interface Replacement {
-  /** How many requests got the broken answer so far. */
-  readonly hits: number;
   /** Resolves once the first request got it. */
   readonly answered: Promise<void>;
   /** When the last request was answered (ms since the epoch), 0 before any. */
@@ -105,15 +101,13 @@ export async function replace(
   exchange: Exchange,
   answer: Answer,
 ): Promise<Replacement> {
-  let hits = 0;
   let lastAt = 0;
   const waiting: Route[] = [];
   let settle: () => void = () => undefined;
   const answered = new Promise<void>((resolve) => {
     settle = resolve;
   });
-  const matches = (url: URL) =>
-    exchange.path.test(url.pathname) && (!exchange.query || exchange.query(url.searchParams));
+  const matches = (url: URL) => exchange.path.test(url.pathname);
   const handler = async (route: Route) => {
     if (route.request().method() !== exchange.method) {
       await route.fallback();
@@ -125,15 +119,11 @@ export async function replace(
     } catch {
       // the page went away meanwhile
     }
-    hits += 1;
     lastAt = Date.now();
     settle();
   };
   await page.route(matches, handler);
   return {
-    get hits() {
-      return hits;
-    },
     get lastAt() {
       return lastAt;
     },
