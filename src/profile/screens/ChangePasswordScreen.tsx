@@ -5,13 +5,14 @@ import { FormProvider, useForm } from 'react-hook-form';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch } from '@/core/store/hooks';
+import { loadRulesPack } from '@/core/validation/loadRulesPack';
 import { Button } from '@/kit/Button';
 import { Theme } from '@/kit/Theme';
 import { MediumText } from '@/kit/text/MediumText';
 import { logEvent, PRESS_PARAMS } from '@/platform/analytics';
 
 import { FormField } from '../components/FormField';
-import { passwordSchema, type PasswordForm } from '../rules/passwordRules';
+import type { PasswordForm } from '../rules/passwordRules';
 import { changePasswordApi } from '../state/profileActions';
 
 import { FormPage } from '@/kit/FormPage';
@@ -27,7 +28,10 @@ export function ChangePasswordScreen({
   const dispatch = useAppDispatch();
   const form = useForm<PasswordForm>({
     defaultValues: EMPTY,
-    resolver: zodResolver(passwordSchema),
+    resolver: async (values, context, options) => {
+      const { passwordSchema } = await loadRulesPack();
+      return zodResolver(passwordSchema)(values, context, options);
+    },
     // Rules run on every change and on leaving a field; messages wait for the touch.
     mode: 'all',
   });

@@ -5,6 +5,7 @@ import { useStore } from 'react-redux';
 
 import type { EmployeeRecord } from '@/core/session/authSlice';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
+import { loadRulesPack } from '@/core/validation/loadRulesPack';
 import type { RootState } from '@/core/store/store';
 import { Button } from '@/kit/Button';
 import { InputField, type InputFieldProps } from '@/kit/InputField';
@@ -12,12 +13,7 @@ import { MediumText } from '@/kit/text/MediumText';
 import { RegularText } from '@/kit/text/RegularText';
 import { logEvent, PRESS_PARAMS } from '@/platform/analytics';
 
-import {
-  basicInfoFlags,
-  noFlags,
-  type BasicInfoFlags,
-  type BasicInfoForm,
-} from '../rules/profileRules';
+import { noFlags, type BasicInfoFlags, type BasicInfoForm } from '../rules/profileForm';
 import { editProfileApi, editProfileGetApi, editProfileStatus } from '../state/profileActions';
 
 import { FormPage } from '@/kit/FormPage';
@@ -102,7 +98,10 @@ export function EditProfileScreen({ navigation }: { navigation: NavigationProp<P
 
   const save = async () => {
     Keyboard.dismiss();
-    await logEvent('btn_save_profile', PRESS_PARAMS);
+    const [{ basicInfoFlags }] = await Promise.all([
+      loadRulesPack(),
+      logEvent('btn_save_profile', PRESS_PARAMS),
+    ]);
     const next = basicInfoFlags(form);
     setFlags(next);
     if (Object.values(next).some(Boolean)) return;

@@ -3,12 +3,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
+import { loadRulesPack } from '@/core/validation/loadRulesPack';
 import { BackButton } from '@/kit/BackButton';
 import { Button } from '@/kit/Button';
 import { InputField } from '@/kit/InputField';
 import { logEvent, logScreen, PRESS_PARAMS } from '@/platform/analytics';
 
-import { loadRules } from '../loadRules';
 import { forgotPasswordApi, forgotPasswordSuccess } from '../state/forgotPasswordActions';
 import { SignInPage, signInStyles } from '../SignInPage';
 
@@ -26,7 +26,6 @@ export function ForgotPasswordScreen({
   useFocusEffect(
     useCallback(() => {
       logScreen('forgot_password');
-      void loadRules();
     }, []),
   );
 
@@ -42,7 +41,7 @@ export function ForgotPasswordScreen({
   const onContinue = async () => {
     Keyboard.dismiss();
     const [{ isValidEmail }] = await Promise.all([
-      loadRules(),
+      loadRulesPack(),
       logEvent('btn_forgot_password_continue', PRESS_PARAMS),
     ]);
     const bad = !isValidEmail(email);
@@ -72,6 +71,7 @@ export function ForgotPasswordScreen({
           onChangeText={(text: string) => {
             setEmail(text);
             setEmailValidate(false);
+            void loadRulesPack();
           }}
           onSubmitEditing={onContinue}
         />

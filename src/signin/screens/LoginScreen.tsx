@@ -4,12 +4,12 @@ import { Keyboard, StyleSheet, type TextInput, View } from 'react-native';
 
 import { ROUTE_FORGOT_PASSWORD } from '@/core/navigation/routes';
 import { useAppDispatch } from '@/core/store/hooks';
+import { loadRulesPack } from '@/core/validation/loadRulesPack';
 import { Button } from '@/kit/Button';
 import { InputField } from '@/kit/InputField';
 import { RegularText } from '@/kit/text/RegularText';
 import { logEvent, logScreen, PRESS_PARAMS } from '@/platform/analytics';
 
-import { loadRules } from '../loadRules';
 import { loginApi } from '../state/loginActions';
 import { SignInPage, signInStyles } from '../SignInPage';
 
@@ -28,14 +28,15 @@ export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamLi
       setEmailValidate(false);
       setPasswordValidate(false);
       logScreen('login');
-      void loadRules();
     }, []),
   );
 
+  // The validator is fetched while the user types (loadRulesPack in the change handlers): the
+  // page draws and takes input without it, and a submit waits for it.
   const onLogin = async () => {
     Keyboard.dismiss();
     const [{ isValidEmail, isValidPassword }] = await Promise.all([
-      loadRules(),
+      loadRulesPack(),
       logEvent('btn_login', PRESS_PARAMS),
     ]);
     const emailBad = !isValidEmail(email);
@@ -60,6 +61,7 @@ export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamLi
           onChangeText={(text: string) => {
             setEmail(text);
             setEmailValidate(false);
+            void loadRulesPack();
           }}
           onSubmitEditing={() => passwordRef.current?.focus()}
         />
@@ -80,6 +82,7 @@ export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamLi
           onChangeText={(text: string) => {
             setPassword(text);
             setPasswordValidate(false);
+            void loadRulesPack();
           }}
           onSubmitEditing={onLogin}
         />

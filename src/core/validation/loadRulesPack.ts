@@ -1,0 +1,2 @@
+/** The validator and the form rules built on it, fetched on first need and kept. */
+export const loadRulesPack = () => import('./rulesPack');
