@@ -8,6 +8,7 @@ import { loadRulesPack } from '@/core/validation/loadRulesPack';
 import { Button } from '@/kit/Button';
 import { InputField } from '@/kit/InputField';
 import { RegularText } from '@/kit/text/RegularText';
+import { Theme } from '@/kit/Theme';
 import { logEvent, logScreen, PRESS_PARAMS } from '@/platform/analytics';
 
 import { loginApi } from '../state/loginActions';
@@ -98,5 +99,5 @@ export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamLi
 }
 
 const styles = StyleSheet.create({
-  link: { color: '#2A8CFF', textAlign: 'center', marginTop: 25, lineHeight: 22 },
+  link: { color: Theme.primaryDark, textAlign: 'center', marginTop: 25, lineHeight: 22 },
 });
