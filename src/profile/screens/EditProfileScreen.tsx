@@ -5,6 +5,7 @@ import { useStore } from 'react-redux';
 
 import type { EmployeeRecord } from '@/core/session/authSlice';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
+import { showNetInfo } from '@/core/feedback/actions';
 import { loadRulesPack } from '@/core/validation/loadRulesPack';
 import type { RootState } from '@/core/store/store';
 import { Button } from '@/kit/Button';
@@ -98,10 +99,15 @@ export function EditProfileScreen({ navigation }: { navigation: NavigationProp<P
 
   const save = async () => {
     Keyboard.dismiss();
-    const [{ basicInfoFlags }] = await Promise.all([
-      loadRulesPack(),
+    const [rules] = await Promise.all([
+      loadRulesPack().catch(() => null),
       logEvent('btn_save_profile', PRESS_PARAMS),
     ]);
+    if (!rules) {
+      dispatch(showNetInfo());
+      return;
+    }
+    const { basicInfoFlags } = rules;
     const next = basicInfoFlags(form);
     setFlags(next);
     if (Object.values(next).some(Boolean)) return;

@@ -3,7 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
-import { loadRulesPack } from '@/core/validation/loadRulesPack';
+import { showNetInfo } from '@/core/feedback/actions';
+import { loadRulesPack, prefetchRulesPack } from '@/core/validation/loadRulesPack';
 import { BackButton } from '@/kit/BackButton';
 import { Button } from '@/kit/Button';
 import { InputField } from '@/kit/InputField';
@@ -40,10 +41,15 @@ export function ForgotPasswordScreen({
 
   const onContinue = async () => {
     Keyboard.dismiss();
-    const [{ isValidEmail }] = await Promise.all([
-      loadRulesPack(),
+    const [rules] = await Promise.all([
+      loadRulesPack().catch(() => null),
       logEvent('btn_forgot_password_continue', PRESS_PARAMS),
     ]);
+    if (!rules) {
+      dispatch(showNetInfo());
+      return;
+    }
+    const { isValidEmail } = rules;
     const bad = !isValidEmail(email);
     setEmailValidate(bad);
     if (!bad) dispatch(forgotPasswordApi(email));
@@ -71,7 +77,7 @@ export function ForgotPasswordScreen({
           onChangeText={(text: string) => {
             setEmail(text);
             setEmailValidate(false);
-            void loadRulesPack();
+            prefetchRulesPack();
           }}
           onSubmitEditing={onContinue}
         />

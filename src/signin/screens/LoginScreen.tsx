@@ -4,7 +4,8 @@ import { Keyboard, StyleSheet, type TextInput, View } from 'react-native';
 
 import { ROUTE_FORGOT_PASSWORD } from '@/core/navigation/routes';
 import { useAppDispatch } from '@/core/store/hooks';
-import { loadRulesPack } from '@/core/validation/loadRulesPack';
+import { showNetInfo } from '@/core/feedback/actions';
+import { loadRulesPack, prefetchRulesPack } from '@/core/validation/loadRulesPack';
 import { Button } from '@/kit/Button';
 import { InputField } from '@/kit/InputField';
 import { RegularText } from '@/kit/text/RegularText';
@@ -36,10 +37,16 @@ export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamLi
   // page draws and takes input without it, and a submit waits for it.
   const onLogin = async () => {
     Keyboard.dismiss();
-    const [{ isValidEmail, isValidPassword }] = await Promise.all([
-      loadRulesPack(),
+    const [rules] = await Promise.all([
+      // Without the rules (their code could not be fetched) the page says it is offline.
+      loadRulesPack().catch(() => null),
       logEvent('btn_login', PRESS_PARAMS),
     ]);
+    if (!rules) {
+      dispatch(showNetInfo());
+      return;
+    }
+    const { isValidEmail, isValidPassword } = rules;
     const emailBad = !isValidEmail(email);
     const passwordBad = !isValidPassword(password);
     setEmailValidate(emailBad);
@@ -62,7 +69,7 @@ export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamLi
           onChangeText={(text: string) => {
             setEmail(text);
             setEmailValidate(false);
-            void loadRulesPack();
+            prefetchRulesPack();
           }}
           onSubmitEditing={() => passwordRef.current?.focus()}
         />
@@ -83,7 +90,7 @@ export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamLi
           onChangeText={(text: string) => {
             setPassword(text);
             setPasswordValidate(false);
-            void loadRulesPack();
+            prefetchRulesPack();
           }}
           onSubmitEditing={onLogin}
         />
