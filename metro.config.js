@@ -1,7 +1,15 @@
-// Default Expo config; the web build also bundles the woff files of the typeface.
+// Default Expo config; the web build also bundles the woff2 files of the typeface.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-config.resolver.assetExts.push('woff');
+config.resolver.assetExts.push('woff', 'woff2');
+
+// Modules run when first used rather than all at start: most of the bundle is not needed to
+// draw the first screen.
+const baseTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const base = await baseTransformOptions(...args);
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
 
 module.exports = config;

@@ -40,3 +40,26 @@ test('every signed-in screen has no serious accessibility violation', async () =
     await expectAccessible(page, `the screen "${heading}"`);
   }
 });
+
+test('the loader announces itself and passes the same checks', async () => {
+  const { page } = journey;
+  // Hold the leave list back so the loader stays up long enough to be examined.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/v1/leaves?*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openDrawer(page);
+  const report = page.getByRole('menuitem', { name: 'My Report', exact: true });
+  if (!(await report.isVisible())) {
+    await page.getByRole('menuitem', { name: 'Manage leave', exact: true }).click();
+  }
+  await report.click();
+  const loader = page.getByRole('progressbar', { name: 'Please wait...' });
+  await loader.waitFor();
+  await expectAccessible(page, 'the loader');
+  release();
+  await loader.waitFor({ state: 'detached' });
+  await page.unroute('**/v1/leaves?*');
+});

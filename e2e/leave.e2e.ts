@@ -1,6 +1,7 @@
 import { expect } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './support/a11y';
 import { newPhoneContext } from './support/browser';
 import {
   DEMO_PASSWORD,
@@ -18,7 +19,7 @@ jest.setTimeout(90000);
 
 const FRAME_RED = 'rgb(255, 0, 0)';
 const AREA_RED = 'rgb(228, 36, 36)';
-const GREEN = 'rgb(1, 157, 126)';
+const GREEN = 'rgb(1, 127, 102)';
 const RED = 'rgb(208, 0, 0)';
 
 let journey: Journey;
@@ -117,6 +118,7 @@ async function signInTo(page: Page, email: string) {
 async function pickDate(page: Page, label: 'Start Date' | 'End Date', day: string) {
   await page.getByRole('button', { name: label, exact: true }).filter({ visible: true }).click();
   await page.getByLabel('Date', { exact: true }).fill(day);
+  await expectAccessible(page, 'the date picker');
   await page.getByRole('button', { name: 'Confirm', exact: true }).click();
   await page.getByLabel('Date', { exact: true }).waitFor({ state: 'detached' });
 }
@@ -131,6 +133,7 @@ const colourOf = (page: Page, selector: string) =>
 async function acknowledge(page: Page, title: string, message: string) {
   await page.getByText(title, { exact: true }).waitFor();
   await page.getByText(message, { exact: true }).waitFor();
+  await expectAccessible(page, `the message "${title}"`);
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await page.getByText(message, { exact: true }).waitFor({ state: 'detached' });
 }
@@ -206,6 +209,7 @@ test('the report lists a pending leave with "Edit" and "Delete"; editing the rea
   await card.getByRole('button', { name: 'Delete', exact: true }).waitFor();
   await card.getByRole('button', { name: 'Edit', exact: true }).click();
   await page.getByRole('heading', { name: 'Edit Leave' }).waitFor();
+  await expectAccessible(page, 'the screen "Edit Leave"');
   await page.getByRole('checkbox', { name: 'Amara Okafor', checked: true }).waitFor();
   expect(await field(page, 'Reason').inputValue()).toBe('Family visit');
   await field(page, 'Reason').fill('Family visit, moved');
@@ -227,6 +231,7 @@ test('the manager approves with a remark and the employee then sees "Approved" i
   await card.getByText('Rahul Mehta').waitFor();
   await card.getByRole('button', { name: 'Approve', exact: true }).click();
   await page.getByText('Enter your remarks').waitFor();
+  await expectAccessible(page, 'the remarks window');
   await field(page, 'Remarks').fill('Enjoy the day');
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
   await page.getByText('Leave have been approved successfully.').waitFor();
@@ -256,6 +261,7 @@ test('a deleted leave shows "Canceled" in red and the other stays pending', asyn
   await card.getByRole('button', { name: 'Delete', exact: true }).click();
   await page.getByText('Are you sure you want to delete leave?').waitFor();
   await page.getByText('Wait!', { exact: true }).waitFor();
+  await expectAccessible(page, 'the delete confirmation');
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   const status = card.getByText('Canceled', { exact: true });
   await status.waitFor();

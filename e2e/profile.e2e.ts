@@ -3,6 +3,8 @@ import { deflateSync } from 'node:zlib';
 import { expect } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './support/a11y';
+
 import {
   DEMO_PASSWORD,
   EMPLOYEE,
@@ -111,6 +113,7 @@ test('the profile shows the employee and the balances; a library picture reaches
 
   await button(page, 'Change profile picture').click();
   await page.getByText('Pick Your Profile Avatar').waitFor();
+  await expectAccessible(page, 'the avatar picker');
   const chooser = page.waitForEvent('filechooser');
   await button(page, 'Choose From Library').click();
   await (
@@ -160,6 +163,7 @@ test('edit profile flags bad fields, then saves and the profile shows the new va
   );
   expect(await borderColor(page, 'Phone no.')).toBe(RED);
   expect(await borderColor(page, 'First Name')).not.toBe(RED);
+  await expectAccessible(page, 'the screen "Edit Profile" with flagged fields');
   expect(requests.filter((r) => r.startsWith('PUT /v1/identities/users/'))).toHaveLength(0);
   // Typing clears the mark at once.
   await field(page, 'Last Name').fill('Lind');
@@ -195,6 +199,7 @@ test('change password checks the rules, reports a refusal, and the new password 
   }
   await field(page, 'New Password').fill('abc');
   await page.getByText('Password must contain one uppercase character.').first().waitFor();
+  await expectAccessible(page, 'the screen "Change Password" with its messages');
   expect(requests.filter((r) => r === 'PUT /v1/identities/password')).toHaveLength(0);
 
   await field(page, 'Old Password').fill('Wrong@2026x');
@@ -211,6 +216,7 @@ test('change password checks the rules, reports a refusal, and the new password 
   await field(page, 'Old Password').fill(DEMO_PASSWORD);
   await submit.click();
   await page.getByText('password updated').waitFor();
+  await expectAccessible(page, 'the toast');
   await page.getByRole('heading', { name: 'My Profile' }).filter({ visible: true }).waitFor();
 
   await openDrawer(page);

@@ -44,6 +44,19 @@ test('invalid e-mail and empty password mark both fields and send nothing', asyn
   expect(await borderColor(journey, 'Email')).not.toBe(RED);
 });
 
+test('when the sign-in rules cannot be fetched, "Login" says the device is offline', async () => {
+  journey = await openApp();
+  const { page } = journey;
+  await page.route('**/_expo/static/js/web/rulesPack-*.js', (route) => route.abort());
+  await signIn(page, EMPLOYEE);
+  await page.getByText('Sorry !!', { exact: true }).waitFor();
+  await page
+    .getByText('Looks like your device is not connected to internet. Please try again.')
+    .waitFor();
+  expect(loginPosts(journey)).toHaveLength(0);
+  expect(await field(page, 'Email').inputValue()).toBe(EMPLOYEE);
+});
+
 test('a wrong password shows the service message under "Sorry!"', async () => {
   journey = await openApp();
   await signIn(journey.page, EMPLOYEE, 'Wrong@12345');

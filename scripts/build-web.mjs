@@ -15,6 +15,7 @@ const inputs = [
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
+  'scripts/build-web.mjs',
   'package-lock.json',
 ];
 
@@ -62,6 +63,42 @@ function precompress(dir) {
   }
 }
 
+const SPLASH_STYLE =
+  '#web-splash{position:fixed;inset:0;z-index:10;display:flex;align-items:center;' +
+  'justify-content:center;padding:0 20px;background:#fff}' +
+  '#web-splash img{width:100%;height:170px;object-fit:contain}';
+
+/**
+ * The exported page starts blank until the script has run. Give it what the phones have: the
+ * typeface fetched alongside the script (the app waits for it before its first screen), and a
+ * launch screen with the logo at the sign-in page's size, removed by the app once it has drawn.
+ */
+export function addPageShell(dir) {
+  // Exported assets keep their package paths, node_modules included.
+  const files = readdirSync(join(dir, 'assets'), { recursive: true }).map((name) =>
+    join(dir, 'assets', String(name)),
+  );
+  const url = (file) => `/${relative(dir, file).split('\\').join('/')}`;
+  const fonts = files.filter((file) =>
+    /metropolis-latin-\d00-normal\.[0-9a-f]+\.woff2$/.test(file),
+  );
+  const logo = files.find((file) => /assets\/image\/logo\.[0-9a-f]+\.png$/.test(file));
+  if (fonts.length === 0 || !logo) throw new Error('the page shell found no fonts or logo to load');
+  const page = join(dir, 'index.html');
+  const preload = fonts
+    .map(
+      (file) => `<link rel="preload" href="${url(file)}" as="font" type="font/woff2" crossorigin>`,
+    )
+    .join('');
+  const html = readFileSync(page, 'utf8')
+    .replace('</head>', `${preload}<style id="web-splash-style">${SPLASH_STYLE}</style></head>`)
+    .replace(
+      /<body>/,
+      `<body><div id="web-splash" aria-hidden="true"><img src="${url(logo)}" alt="" width="720" height="360" fetchpriority="high"></div>`,
+    );
+  writeFileSync(page, html);
+}
+
 export function buildWebIfStale({ force = false } = {}) {
   const hash = sourceHash();
   const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
@@ -83,6 +120,7 @@ export function buildWebIfStale({ force = false } = {}) {
   if (result.status !== 0) {
     throw new Error(`web build failed with exit code ${result.status}`);
   }
+  addPageShell(dist);
   precompress(dist);
   writeFileSync(stampFile, `${hash}\n`);
 }

@@ -1,13 +1,16 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-// The brand blue of links and selected entries is below the contrast threshold for body text;
-// that is a design decision still open, so contrast is measured apart (npm run bench).
-const RULES_MEASURED_ELSEWHERE = ['color-contrast'];
-
 /** Fails with a readable list when axe finds a serious or critical violation on the page. */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).disableRules(RULES_MEASURED_ELSEWHERE).analyze();
+  // A window still sliding or fading in has aria-modal before react-native-web gives it its
+  // dialog role (it does so once the animation ends); examine the settled page.
+  await page
+    .waitForFunction(() => !document.querySelector('[aria-modal="true"]:not([role])'), null, {
+      timeout: 3000,
+    })
+    .catch(() => undefined);
+  const results = await new AxeBuilder({ page }).analyze();
   const serious = results.violations.filter(
     (v) => v.impact === 'serious' || v.impact === 'critical',
   );

@@ -17,7 +17,7 @@ declare module '*.otf' {
   export default source;
 }
 
-declare module '*.woff' {
+declare module '*.woff2' {
   const source: number;
   export default source;
 }

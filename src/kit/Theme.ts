@@ -2,6 +2,9 @@
 export const Theme = Object.freeze({
   // Colours
   primaryColor: '#2D8CFF',
+  // The brand blues are 2.4 to 3.3:1 against white: fine for fills, icons and borders, too light
+  // for text. Blue text, and white text on blue, use this shade instead (4.9:1).
+  primaryDark: '#1570D6',
   black: '#333333',
   grey: '#666666',
   lightGrey: '#d5d5d5',

@@ -101,5 +101,6 @@ const styles = StyleSheet.create({
   header: { fontSize: 18, textAlign: 'center', marginBottom: 8, color: '#333333' },
   row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
   action: { padding: 12 },
-  actionText: { fontSize: 18, color: '#2D8CFF' },
+  // The text shade of the brand blue (Theme.primaryDark).
+  actionText: { fontSize: 18, color: '#1570D6' },
 });

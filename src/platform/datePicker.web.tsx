@@ -14,7 +14,13 @@ export type { DatePickerModalProps } from './datePickerTypes';
 // the sound way to get a real date field with a lower bound.
 export function DatePickerModal(props: DatePickerModalProps) {
   return (
-    <Modal visible={props.visible} transparent animationType="fade" onRequestClose={props.onCancel}>
+    <Modal
+      visible={props.visible}
+      transparent
+      animationType="fade"
+      onRequestClose={props.onCancel}
+      accessibilityLabel="Select a date"
+    >
       {props.visible && <DateBox {...props} />}
     </Modal>
   );
@@ -84,6 +90,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
   action: { paddingVertical: 8, paddingHorizontal: 12 },
   cancel: { fontSize: 17, color: '#666666' },
-  confirm: { fontSize: 17, color: '#2D8CFF' },
+  // The text shade of the brand blue (Theme.primaryDark).
+  confirm: { fontSize: 17, color: '#1570D6' },
   disabled: { opacity: 0.4 },
 });

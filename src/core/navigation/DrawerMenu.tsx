@@ -178,7 +178,10 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
                 onPress={() => pressTop(entry)}
               >
                 <entry.Icon color={color} />
-                <MediumText text={entry.text} style={[styles.entryText, { color }]} />
+                <MediumText
+                  text={entry.text}
+                  style={[styles.entryText, { color: selected ? Theme.primaryDark : color }]}
+                />
               </Pressable>
               {expanded &&
                 visibleSubs.map((sub) => {
@@ -193,7 +196,15 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
                       onPress={() => pressSub(sub)}
                     >
                       <BulletIcon color={subColor} />
-                      <MediumText text={sub.text} style={[styles.entryText, { color: subColor }]} />
+                      <MediumText
+                        text={sub.text}
+                        style={[
+                          styles.entryText,
+                          {
+                            color: sub.text === selectedSubEntry ? Theme.primaryDark : subColor,
+                          },
+                        ]}
+                      />
                     </Pressable>
                   );
                 })}

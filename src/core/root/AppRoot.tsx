@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -37,8 +37,10 @@ export function AppRoot() {
 
   useEffect(() => {
     let mounted = true;
+    // The first screen is drawn as a transition: React then yields to the browser between
+    // components instead of holding the main thread for the whole first draw.
     dispatch(restoreSession()).finally(() => {
-      if (mounted) setRestoring(false);
+      if (mounted) startTransition(() => setRestoring(false));
     });
     return () => {
       mounted = false;
@@ -53,7 +55,7 @@ export function AppRoot() {
     if (!restoring && fontsReady) hideSplash();
   }, [restoring, fontsReady]);
 
-  const onFontsReady = useCallback(() => setFontsReady(true), []);
+  const onFontsReady = useCallback(() => startTransition(() => setFontsReady(true)), []);
 
   // Reminder taps are routed from the moment the navigator can take them.
   const onNavigatorReady = useCallback(() => {

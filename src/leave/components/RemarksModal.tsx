@@ -77,7 +77,13 @@ export function RemarksModal({
   const fieldHeight = window.height * (window.width < 534 ? 0.15 : 0.12);
 
   return (
-    <Modal visible={modalVisible} transparent animationType="slide" onRequestClose={cancel}>
+    <Modal
+      visible={modalVisible}
+      transparent
+      animationType="slide"
+      onRequestClose={cancel}
+      accessibilityLabel="Enter your remarks"
+    >
       <Pressable style={styles.backdrop} onPress={Keyboard.dismiss} accessible={false}>
         <View style={[styles.box, box]} accessibilityViewIsModal>
           <SemiBoldText text="Enter your remarks" style={styles.title} accessibilityRole="header" />

@@ -42,7 +42,12 @@ export function DatePickerField({
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel ?? placeholder}
+        // The name starts with what the field is for and contains what it shows.
+        accessibilityLabel={
+          accessibilityLabel && accessibilityLabel !== placeholder
+            ? `${accessibilityLabel}: ${placeholder}`
+            : placeholder
+        }
         onPress={() => setOpen(true)}
         testID={testID}
       >

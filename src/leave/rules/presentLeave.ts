@@ -1,9 +1,11 @@
 import { MonthShortcut } from '@/attendance/calendar';
 import { dateParts } from './dates';
 
-export const APPROVED_COLOUR = '#019D7E';
+// Darker than the design's #019D7E, which is 3.4:1 on white.
+export const APPROVED_COLOUR = '#017F66';
 export const REFUSED_COLOUR = '#D00000';
-export const TITLE_COLOUR = '#37ADFF';
+// The text shade of the brand blue (Theme.primaryDark): the light blue is 2.4:1 on white.
+export const TITLE_COLOUR = '#1570D6';
 
 export function upperFirst(text: unknown): string {
   const value = typeof text === 'string' ? text : '';

@@ -83,6 +83,7 @@ export function AvatarPickerModal(props: AvatarPickerModalProps) {
       statusBarTranslucent
       visible={props.visible}
       onRequestClose={props.cancelModal}
+      accessibilityLabel="Pick Your Profile Avatar"
     >
       <View style={styles.backdrop}>
         {Platform.OS === 'ios' ? <ActionSheet {...props} /> : <Dialog {...props} />}
@@ -100,7 +101,7 @@ const styles = StyleSheet.create({
   sheetChoice: {
     fontSize: 18,
     lineHeight: 22,
-    color: '#37ADFF',
+    color: Theme.primaryDark,
     textAlign: 'center',
     paddingVertical: 16,
   },
@@ -110,5 +111,5 @@ const styles = StyleSheet.create({
   dialogHeading: { fontSize: 22, lineHeight: 26, marginBottom: 18 },
   dialogChoice: { fontSize: 16, lineHeight: 20, paddingVertical: 12 },
   dialogFoot: { alignItems: 'flex-end', marginTop: 12 },
-  dialogCancel: { fontSize: 16, lineHeight: 20, color: Theme.primaryColor },
+  dialogCancel: { fontSize: 16, lineHeight: 20, color: Theme.primaryDark },
 });

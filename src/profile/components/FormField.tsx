@@ -86,6 +86,7 @@ const styles = StyleSheet.create({
     fontFamily: Theme.fontRegular,
     fontSize: 14,
     lineHeight: 16,
-    color: '#FF0000',
+    // The theme red: pure red text is below 4.5:1 on white.
+    color: Theme.red,
   },
 });

@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
   },
   panelCentre: { alignItems: 'center' },
   panelLeft: { alignItems: 'flex-start' },
-  dates: { color: '#2A8CFF', marginTop: 6 },
+  dates: { color: Theme.primaryDark, marginTop: 6 },
   tiles: { paddingRight: 20 },
   shimmer: { width: '100%', height: 140, marginTop: 20 },
   appliedHead: {

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { object, string, superRefine } from 'zod/mini';
 
 export interface PasswordForm {
   oldPassword: string;
@@ -42,9 +42,12 @@ function confirmProblem(value: string, newPassword: string): string | null {
 }
 
 /** Each field reports only the first rule it breaks. */
-export const passwordSchema = z
-  .object({ oldPassword: z.string(), newPassword: z.string(), confirmPassword: z.string() })
-  .superRefine((form, ctx) => {
+export const passwordSchema = object({
+  oldPassword: string(),
+  newPassword: string(),
+  confirmPassword: string(),
+}).check(
+  superRefine((form, ctx) => {
     const problems: [keyof PasswordForm, string | null][] = [
       ['oldPassword', form.oldPassword === '' ? OLD_REQUIRED : null],
       ['newPassword', newPasswordProblem(form.newPassword)],
@@ -53,4 +56,5 @@ export const passwordSchema = z
     for (const [field, message] of problems) {
       if (message) ctx.addIssue({ code: 'custom', path: [field], message });
     }
-  });
+  }),
+);

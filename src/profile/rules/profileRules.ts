@@ -1,19 +1,10 @@
-import { z } from 'zod';
+import { email, minLength, pipe, string } from 'zod/mini';
 
-export interface BasicInfoForm {
-  firstName: string;
-  middleName: string;
-  lastName: string;
-  email: string;
-  designation: string;
-  phoneNo: string;
-}
-
-export type BasicInfoFlags = Record<keyof BasicInfoForm, boolean>;
+import type { BasicInfoFlags, BasicInfoForm } from './profileForm';
 
 // Blanks alone count as a value: only the empty text is empty.
-const filled = z.string().min(1);
-const emailSchema = z.string().min(1).pipe(z.email());
+const filled = string().check(minLength(1));
+const emailSchema = pipe(string().check(minLength(1)), email());
 const SMALLEST_PHONE = 10;
 
 /**
@@ -37,12 +28,3 @@ export function basicInfoFlags(form: BasicInfoForm): BasicInfoFlags {
     phoneNo: !isValidPhone(form.phoneNo),
   };
 }
-
-export const noFlags: BasicInfoFlags = Object.freeze({
-  firstName: false,
-  middleName: false,
-  lastName: false,
-  email: false,
-  designation: false,
-  phoneNo: false,
-});

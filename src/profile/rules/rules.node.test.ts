@@ -11,7 +11,8 @@ import {
   TOO_SHORT,
   type PasswordForm,
 } from './passwordRules';
-import { basicInfoFlags, isValidPhone, type BasicInfoForm } from './profileRules';
+import type { BasicInfoForm } from './profileForm';
+import { basicInfoFlags, isValidPhone } from './profileRules';
 
 /** The message each field shows, as the form would show it. */
 function messages(form: PasswordForm): Partial<Record<keyof PasswordForm, string>> {

@@ -1,17 +1,19 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useState } from 'react';
-import { FormProvider, useForm } from 'react-hook-form';
+import { FormProvider, useForm, type FieldErrors } from 'react-hook-form';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch } from '@/core/store/hooks';
+import { showNetInfo } from '@/core/feedback/actions';
+import { loadRulesPack } from '@/core/validation/loadRulesPack';
 import { Button } from '@/kit/Button';
 import { Theme } from '@/kit/Theme';
 import { MediumText } from '@/kit/text/MediumText';
 import { logEvent, PRESS_PARAMS } from '@/platform/analytics';
 
 import { FormField } from '../components/FormField';
-import { passwordSchema, type PasswordForm } from '../rules/passwordRules';
+import type { PasswordForm } from '../rules/passwordRules';
 import { changePasswordApi } from '../state/profileActions';
 
 import { FormPage } from '@/kit/FormPage';
@@ -27,7 +29,12 @@ export function ChangePasswordScreen({
   const dispatch = useAppDispatch();
   const form = useForm<PasswordForm>({
     defaultValues: EMPTY,
-    resolver: zodResolver(passwordSchema),
+    resolver: async (values, context, options) => {
+      const rules = await loadRulesPack().catch(() => null);
+      // No rules, no sending: a root error holds the form back (see onInvalid below).
+      if (!rules) return { values: {}, errors: { root: { type: 'unavailable' } } };
+      return zodResolver(rules.passwordSchema)(values, context, options);
+    },
     // Rules run on every change and on leaving a field; messages wait for the touch.
     mode: 'all',
   });
@@ -36,6 +43,9 @@ export function ChangePasswordScreen({
   useScreenName('change_password');
 
   // A form breaking a rule is not sent; each field shows its first broken rule.
+  const onInvalid = (errors: FieldErrors<PasswordForm>) => {
+    if (errors.root) dispatch(showNetInfo());
+  };
   const submit = form.handleSubmit(async (values) => {
     Keyboard.dismiss();
     await logEvent('btn_change_password', PRESS_PARAMS);
@@ -47,7 +57,7 @@ export function ChangePasswordScreen({
       }),
     );
     if (accepted) navigation.goBack();
-  });
+  }, onInvalid);
 
   return (
     <FormPage navigation={navigation} title="Change Password" backButtonVisible>

@@ -5,6 +5,8 @@ import { useStore } from 'react-redux';
 
 import type { EmployeeRecord } from '@/core/session/authSlice';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
+import { showNetInfo } from '@/core/feedback/actions';
+import { loadRulesPack } from '@/core/validation/loadRulesPack';
 import type { RootState } from '@/core/store/store';
 import { Button } from '@/kit/Button';
 import { InputField, type InputFieldProps } from '@/kit/InputField';
@@ -12,12 +14,7 @@ import { MediumText } from '@/kit/text/MediumText';
 import { RegularText } from '@/kit/text/RegularText';
 import { logEvent, PRESS_PARAMS } from '@/platform/analytics';
 
-import {
-  basicInfoFlags,
-  noFlags,
-  type BasicInfoFlags,
-  type BasicInfoForm,
-} from '../rules/profileRules';
+import { noFlags, type BasicInfoFlags, type BasicInfoForm } from '../rules/profileForm';
 import { editProfileApi, editProfileGetApi, editProfileStatus } from '../state/profileActions';
 
 import { FormPage } from '@/kit/FormPage';
@@ -102,7 +99,15 @@ export function EditProfileScreen({ navigation }: { navigation: NavigationProp<P
 
   const save = async () => {
     Keyboard.dismiss();
-    await logEvent('btn_save_profile', PRESS_PARAMS);
+    const [rules] = await Promise.all([
+      loadRulesPack().catch(() => null),
+      logEvent('btn_save_profile', PRESS_PARAMS),
+    ]);
+    if (!rules) {
+      dispatch(showNetInfo());
+      return;
+    }
+    const { basicInfoFlags } = rules;
     const next = basicInfoFlags(form);
     setFlags(next);
     if (Object.values(next).some(Boolean)) return;

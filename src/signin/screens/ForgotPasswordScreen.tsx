@@ -3,12 +3,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
+import { showNetInfo } from '@/core/feedback/actions';
+import { loadRulesPack, prefetchRulesPack } from '@/core/validation/loadRulesPack';
 import { BackButton } from '@/kit/BackButton';
 import { Button } from '@/kit/Button';
 import { InputField } from '@/kit/InputField';
 import { logEvent, logScreen, PRESS_PARAMS } from '@/platform/analytics';
 
-import { loadRules } from '../loadRules';
 import { forgotPasswordApi, forgotPasswordSuccess } from '../state/forgotPasswordActions';
 import { SignInPage, signInStyles } from '../SignInPage';
 
@@ -26,7 +27,6 @@ export function ForgotPasswordScreen({
   useFocusEffect(
     useCallback(() => {
       logScreen('forgot_password');
-      void loadRules();
     }, []),
   );
 
@@ -41,10 +41,15 @@ export function ForgotPasswordScreen({
 
   const onContinue = async () => {
     Keyboard.dismiss();
-    const [{ isValidEmail }] = await Promise.all([
-      loadRules(),
+    const [rules] = await Promise.all([
+      loadRulesPack().catch(() => null),
       logEvent('btn_forgot_password_continue', PRESS_PARAMS),
     ]);
+    if (!rules) {
+      dispatch(showNetInfo());
+      return;
+    }
+    const { isValidEmail } = rules;
     const bad = !isValidEmail(email);
     setEmailValidate(bad);
     if (!bad) dispatch(forgotPasswordApi(email));
@@ -72,6 +77,7 @@ export function ForgotPasswordScreen({
           onChangeText={(text: string) => {
             setEmail(text);
             setEmailValidate(false);
+            prefetchRulesPack();
           }}
           onSubmitEditing={onContinue}
         />

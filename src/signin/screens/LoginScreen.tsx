@@ -4,12 +4,14 @@ import { Keyboard, StyleSheet, type TextInput, View } from 'react-native';
 
 import { ROUTE_FORGOT_PASSWORD } from '@/core/navigation/routes';
 import { useAppDispatch } from '@/core/store/hooks';
+import { showNetInfo } from '@/core/feedback/actions';
+import { loadRulesPack, prefetchRulesPack } from '@/core/validation/loadRulesPack';
 import { Button } from '@/kit/Button';
 import { InputField } from '@/kit/InputField';
 import { RegularText } from '@/kit/text/RegularText';
+import { Theme } from '@/kit/Theme';
 import { logEvent, logScreen, PRESS_PARAMS } from '@/platform/analytics';
 
-import { loadRules } from '../loadRules';
 import { loginApi } from '../state/loginActions';
 import { SignInPage, signInStyles } from '../SignInPage';
 
@@ -28,16 +30,23 @@ export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamLi
       setEmailValidate(false);
       setPasswordValidate(false);
       logScreen('login');
-      void loadRules();
     }, []),
   );
 
+  // The validator is fetched while the user types (loadRulesPack in the change handlers): the
+  // page draws and takes input without it, and a submit waits for it.
   const onLogin = async () => {
     Keyboard.dismiss();
-    const [{ isValidEmail, isValidPassword }] = await Promise.all([
-      loadRules(),
+    const [rules] = await Promise.all([
+      // Without the rules (their code could not be fetched) the page says it is offline.
+      loadRulesPack().catch(() => null),
       logEvent('btn_login', PRESS_PARAMS),
     ]);
+    if (!rules) {
+      dispatch(showNetInfo());
+      return;
+    }
+    const { isValidEmail, isValidPassword } = rules;
     const emailBad = !isValidEmail(email);
     const passwordBad = !isValidPassword(password);
     setEmailValidate(emailBad);
@@ -60,6 +69,7 @@ export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamLi
           onChangeText={(text: string) => {
             setEmail(text);
             setEmailValidate(false);
+            prefetchRulesPack();
           }}
           onSubmitEditing={() => passwordRef.current?.focus()}
         />
@@ -80,6 +90,7 @@ export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamLi
           onChangeText={(text: string) => {
             setPassword(text);
             setPasswordValidate(false);
+            prefetchRulesPack();
           }}
           onSubmitEditing={onLogin}
         />
@@ -95,5 +106,5 @@ export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamLi
 }
 
 const styles = StyleSheet.create({
-  link: { color: '#2A8CFF', textAlign: 'center', marginTop: 25, lineHeight: 22 },
+  link: { color: Theme.primaryDark, textAlign: 'center', marginTop: 25, lineHeight: 22 },
 });

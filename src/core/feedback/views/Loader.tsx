@@ -18,7 +18,8 @@ export function Loader() {
       accessibilityState={{ busy: true }}
     >
       <View style={[styles.box, { width: width * 0.6, height: height * 0.2 }]}>
-        <ActivityIndicator size="large" color="#ffffff" />
+        {/* The layer announces itself; the spinner is decoration. */}
+        <ActivityIndicator size="large" color="#ffffff" aria-hidden />
         <RegularText text="Please wait..." style={styles.text} />
       </View>
     </View>

@@ -48,8 +48,8 @@ test('a toast hides itself after 4500 ms, and hiding it early leaves no timer be
 });
 
 test.each([
-  ['absent', '#37ADFF', undefined],
-  ['true', '#37ADFF', true],
+  ['absent', '#1570D6', undefined],
+  ['true', '#1570D6', true],
   ['false', 'rgba(0, 0, 0, 0.8)', false],
 ])('status %s gives the background %s', (_, colour, status) => {
   const { store } = renderWithStore(<Toast />);

@@ -41,7 +41,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 1001,
   },
-  success: { backgroundColor: '#37ADFF' },
+  // White text needs the darker brand blue (Theme.primaryDark) to stay readable.
+  success: { backgroundColor: '#1570D6' },
   failure: { backgroundColor: 'rgba(0, 0, 0, 0.8)' },
   title: { fontSize: 20, lineHeight: 24, color: '#ffffff', textAlign: 'center' },
   message: { fontSize: 17, lineHeight: 21, color: '#ffffff', textAlign: 'center' },
