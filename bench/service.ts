@@ -23,7 +23,8 @@ const CANNON = path.join(ROOT, 'node_modules/autocannon/autocannon.js');
 interface Load {
   rps: number;
   p99: number;
-  non2xx: number;
+  /** Answers other than 2xx, plus connection errors and time-outs. */
+  failed: number;
 }
 
 // The load comes from its own process so it does not share the event loop with the server.
@@ -39,7 +40,11 @@ function cannon(url: string, headers: Record<string, string>, seconds = SECONDS)
     child.on('close', (code) => {
       try {
         const result = JSON.parse(out);
-        resolve({ rps: result.requests.average, p99: result.latency.p99, non2xx: result.non2xx });
+        resolve({
+          rps: result.requests.average,
+          p99: result.latency.p99,
+          failed: result.non2xx + result.errors + result.timeouts,
+        });
       } catch {
         reject(new Error(`autocannon exited with ${code} and no readable result`));
       }
@@ -158,8 +163,8 @@ async function main() {
         const base = await cannon(`${bareUrl}/bare/${route.name}`, {});
         const real = await cannon(`${service.url}${route.path}`, headers);
         // Refusals are quick to send: counted as throughput, they would flatter the service.
-        if (real.non2xx > 0 || base.non2xx > 0)
-          throw new Error(`${route.path}: ${real.non2xx + base.non2xx} answers were not 2xx`);
+        if (real.failed > 0 || base.failed > 0)
+          throw new Error(`${route.path}: ${real.failed + base.failed} requests failed`);
         rps.push(real.rps / base.rps);
         // Latency as the bare route's p99 over the real one, so higher is better like throughput.
         // The load tool measures whole milliseconds: below 1 ms counts as 1 ms on both sides.
