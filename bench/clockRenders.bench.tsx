@@ -121,8 +121,12 @@ async function rendersPerTick(element: ReactElement, ticks = 5) {
   };
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
 
 test.each([
   ['dashboard', () => <DashboardScreen navigation={navigation as never} />],

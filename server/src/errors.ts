@@ -65,7 +65,8 @@ export function describeValidation(errors: AjvError[], context: string): string 
       if (e.params.pattern === WELL_FORMED_TEXT) {
         return `${field} must be text without broken characters (an unpaired surrogate).`;
       }
-    // falls through: any other pattern is a format
+      // Any other pattern is a format.
+      return `${field} must be ${FIELD_HINTS[leaf] ?? 'well formed'}.`;
     case 'format':
       return `${field} must be ${FIELD_HINTS[leaf] ?? 'well formed'}.`;
     case 'enum':
