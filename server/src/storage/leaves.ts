@@ -67,18 +67,65 @@ const SELECT = `SELECT l.*, t.name AS type_name, t.paid AS type_paid, e.first_na
   JOIN employees e ON e.user_id = l.user_id`;
 
 /**
- * The columns of SELECT as one JSON object. Reading the two dozen columns of a leave through
- * the driver cost several times the query; lists come as one JSON array, and JSON.parse gives
- * the same values the driver would.
+ * The columns of SELECT, read as arrays: building a keyed object per row in the driver cost
+ * more than the query, and leaveOf() names them in one place.
  */
-const ROW_JSON = `json_object('id', l.id, 'user_id', l.user_id, 'leave_type_id', l.leave_type_id,
-  'start_date', l.start_date, 'end_date', l.end_date, 'is_half_day', l.is_half_day,
-  'half', l.half, 'days', l.days, 'reason', l.reason, 'status', l.status,
-  'assigned_to', l.assigned_to, 'admin_response', l.admin_response,
-  'action_taken_by', l.action_taken_by, 'action_taken_date', l.action_taken_date,
-  'created_by', l.created_by, 'created_at', l.created_at, 'updated_at', l.updated_at,
-  'type_name', t.name, 'type_paid', t.paid, 'first_name', e.first_name,
-  'last_name', e.last_name, 'company_id', e.company_id)`;
+const LEAVE_COLUMNS = `l.id, l.user_id, l.leave_type_id, l.start_date, l.end_date, l.is_half_day,
+  l.half, l.days, l.reason, l.status, l.assigned_to, l.admin_response, l.action_taken_by,
+  l.action_taken_date, l.created_by, l.created_at, l.updated_at, t.name, t.paid, e.first_name,
+  e.last_name, e.company_id`;
+
+type LeaveColumns = [
+  number,
+  string,
+  number,
+  string,
+  string,
+  number,
+  string,
+  number,
+  string,
+  LeaveStatus,
+  string,
+  string | null,
+  string | null,
+  string | null,
+  string,
+  string,
+  string,
+  string,
+  number,
+  string,
+  string,
+  string,
+];
+
+function leaveOf(c: LeaveColumns): LeaveRow {
+  return {
+    id: c[0],
+    user_id: c[1],
+    leave_type_id: c[2],
+    start_date: c[3],
+    end_date: c[4],
+    is_half_day: c[5],
+    half: c[6],
+    days: c[7],
+    reason: c[8],
+    status: c[9],
+    assigned_to: c[10],
+    admin_response: c[11],
+    action_taken_by: c[12],
+    action_taken_date: c[13],
+    created_by: c[14],
+    created_at: c[15],
+    updated_at: c[16],
+    type_name: c[17],
+    type_paid: c[18],
+    first_name: c[19],
+    last_name: c[20],
+    company_id: c[21],
+  };
+}
 
 /** The optional filters of list(), each a fixed condition with one parameter. */
 const LIST_FILTERS = [
@@ -94,7 +141,7 @@ const LIST_FILTERS = [
 
 /** Leave types, allocations and leaves with their approvers. */
 export class LeaveStore {
-  /** One statement per set of filters in use (32 at most), answering one JSON array. */
+  /** One statement per set of filters in use (32 at most). */
   private readonly listStatements = new Map<number, Statement>();
   private sumsStatement: Statement | undefined;
 
@@ -135,15 +182,25 @@ export class LeaveStore {
   sums(userId: string, year: number): LeaveSum[] {
     this.sumsStatement ??= ownStatement(
       this.db,
-      `SELECT json_group_array(json_object('type_id', t.id, 'leave_type', t.name,
-         'allocated_days', a.days,
-         'sum', COALESCE((SELECT SUM(l.days) FROM leaves l WHERE l.user_id = a.user_id
+      `SELECT t.id, t.name, a.days,
+         COALESCE((SELECT SUM(l.days) FROM leaves l WHERE l.user_id = a.user_id
            AND l.leave_type_id = t.id AND l.status = 'approved'
-           AND substr(l.start_date, 1, 4) = ?), 0)) ORDER BY t.id)
+           AND substr(l.start_date, 1, 4) = ?), 0)
        FROM leave_allocations a JOIN leave_types t ON t.id = a.leave_type_id
-       WHERE a.user_id = ? AND a.year = ?`,
-    ).pluck(true);
-    return JSON.parse(this.sumsStatement.get(String(year), userId, year) as string) as LeaveSum[];
+       WHERE a.user_id = ? AND a.year = ? ORDER BY t.id`,
+    ).raw(true);
+    const rows = this.sumsStatement.all(String(year), userId, year) as [
+      number,
+      string,
+      number,
+      number,
+    ][];
+    return rows.map(([typeId, name, allocated, sum]) => ({
+      type_id: typeId,
+      leave_type: name,
+      allocated_days: allocated,
+      sum,
+    }));
   }
 
   /** Approved and pending days of a type in a year, leaving out one leave (being edited). */
@@ -190,15 +247,14 @@ export class LeaveStore {
       const conditions = LIST_FILTERS.filter((_, i) => mask & (1 << i)).map(([, sql]) => sql);
       statement = ownStatement(
         this.db,
-        `SELECT json_group_array(${ROW_JSON}
-           ORDER BY l.start_date DESC, l.created_at DESC, l.id DESC)
-         FROM leaves l JOIN leave_types t ON t.id = l.leave_type_id
+        `SELECT ${LEAVE_COLUMNS} FROM leaves l JOIN leave_types t ON t.id = l.leave_type_id
          JOIN employees e ON e.user_id = l.user_id
-         WHERE ${['e.company_id = ?', ...conditions].join(' AND ')}`,
-      ).pluck(true);
+         WHERE ${['e.company_id = ?', ...conditions].join(' AND ')}
+         ORDER BY l.start_date DESC, l.created_at DESC, l.id DESC`,
+      ).raw(true);
       this.listStatements.set(mask, statement);
     }
-    return JSON.parse(statement.get(...args) as string) as LeaveRow[];
+    return (statement.all(...args) as LeaveColumns[]).map(leaveOf);
   }
 
   insert(userId: string, createdBy: string, fields: LeaveFields, now: string): number {
