@@ -251,18 +251,6 @@ export class IdentityStore {
       .get(hash) as RefreshTokenRow | undefined;
   }
 
-  /** True while the session behind an access token is neither revoked nor expired. */
-  sessionActive(sessionId: number, userId: string, now: number): boolean {
-    return (
-      this.db
-        .prepare(
-          `SELECT 1 FROM refresh_tokens WHERE id = ? AND user_id = ? AND revoked_at IS NULL
-           AND expires_at > ?`,
-        )
-        .get(sessionId, userId, now) !== undefined
-    );
-  }
-
   /** Ends every session of the user except `keep` (none when null). */
   revokeSessions(userId: string, keep: number | null, now: number): void {
     this.db
