@@ -199,7 +199,7 @@ function requestForLog(request: FastifyRequest) {
 
 /**
  * One line per request, when it is answered, with the request, the status and the time
- * taken: the two lines Fastify writes by default cost more than a status answer itself.
+ * taken: the two lines Fastify writes by default cost as much as the rest of a status answer.
  */
 class RequestLog extends LogController {
   override incomingRequest(): void {}

@@ -67,7 +67,7 @@ const lastZoned = new Map<string, { second: number; value: Zoned }>();
 
 /**
  * zoned() remembered per time zone for the second it was asked for: every request reads the
- * clock this way, and formatting the parts cost more than the rest of a status answer.
+ * clock this way, and formatting the parts was a large share of a status answer.
  */
 export function zonedNow(at: Date, timeZone: string): Zoned {
   const second = Math.floor(at.getTime() / 1000);
