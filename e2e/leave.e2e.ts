@@ -4,7 +4,9 @@ import type { Page } from 'playwright-core';
 import { expectAccessible } from './support/a11y';
 import { newPhoneContext } from './support/browser';
 import {
-  DEMO_PASSWORD,
+  api,
+  type ApiSession,
+  apiLogin,
   EMPLOYEE,
   eventually,
   field,
@@ -39,35 +41,6 @@ function neighbourDay(): string {
     : dayText(new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1));
 }
 
-interface Session {
-  token: string;
-  userId: string;
-}
-
-async function apiLogin(j: Journey, email: string): Promise<Session> {
-  const res = await fetch(`${j.service.url}/v1/identities/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
-  });
-  const body = (await res.json()) as { data: { access_token: string; user_id: string } };
-  return { token: body.data.access_token, userId: body.data.user_id };
-}
-
-async function api<T>(j: Journey, s: Session, method: string, path: string, body?: unknown) {
-  const res = await fetch(`${j.service.url}/v1${path}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${s.token}`,
-      'X-User-UUID': s.userId,
-      'Content-Type': 'application/json',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return ((await res.json()) as { data: T }).data;
-}
-
 interface StoredLeave {
   id: number;
   user_id: string;
@@ -82,7 +55,7 @@ interface StoredLeave {
   created_by: string;
 }
 
-const leavesOf = async (j: Journey, s: Session, userId = s.userId) =>
+const leavesOf = async (j: Journey, s: ApiSession, userId = s.userId) =>
   (await api<{ leaves: StoredLeave[] }>(j, s, 'GET', `/leaves?user_id=${userId}`)).leaves;
 
 /** A pending leave of the employee for the manager, entered straight at the service. */

@@ -89,3 +89,40 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
 export async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
 }
+
+/** A signed-in session at the service, for setting up data beside the browser. */
+export interface ApiSession {
+  token: string;
+  userId: string;
+}
+
+export async function apiLogin(j: Journey, email: string): Promise<ApiSession> {
+  const res = await fetch(`${j.service.url}/v1/identities/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
+  });
+  const body = (await res.json()) as { data: { access_token: string; user_id: string } };
+  return { token: body.data.access_token, userId: body.data.user_id };
+}
+
+/** One exchange with the service as that session; a refusal throws. */
+export async function api<T>(
+  j: Journey,
+  s: ApiSession,
+  method: string,
+  path: string,
+  body?: unknown,
+) {
+  const res = await fetch(`${j.service.url}/v1${path}`, {
+    method,
+    headers: {
+      Authorization: `Bearer ${s.token}`,
+      'X-User-UUID': s.userId,
+      'Content-Type': 'application/json',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+  return ((await res.json()) as { data: T }).data;
+}

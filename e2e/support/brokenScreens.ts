@@ -3,7 +3,8 @@ import { expect } from '@jest/globals';
 import type { Locator, Page } from 'playwright-core';
 
 import {
-  DEMO_PASSWORD,
+  api,
+  apiLogin,
   EMPLOYEE,
   field,
   type Journey,
@@ -57,35 +58,6 @@ export async function confirmOn(page: Page, name: string) {
   await button(page, name).click();
   await page.getByText('Wait!', { exact: true }).waitFor();
   await button(page, 'OK').click();
-}
-
-interface Session {
-  token: string;
-  userId: string;
-}
-
-async function apiLogin(j: Journey, email: string): Promise<Session> {
-  const res = await fetch(`${j.service.url}/v1/identities/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
-  });
-  const body = (await res.json()) as { data: { access_token: string; user_id: string } };
-  return { token: body.data.access_token, userId: body.data.user_id };
-}
-
-async function api<T>(j: Journey, s: Session, method: string, path: string, body?: unknown) {
-  const res = await fetch(`${j.service.url}/v1${path}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${s.token}`,
-      'X-User-UUID': s.userId,
-      'Content-Type': 'application/json',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return ((await res.json()) as { data: T }).data;
 }
 
 /** A pending leave of the employee, assigned to the manager, entered at the service. */

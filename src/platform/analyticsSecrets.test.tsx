@@ -18,9 +18,8 @@ jest.mock('@/signin/state/loginActions', () => ({
   loginApi: jest.fn(() => ({ type: 'TEST_LOGIN' })),
 }));
 // Jest cannot run the dynamic import the screen loads its rules with; the rules are the real ones.
-jest.mock('@/core/validation/loadRulesPack', () => ({
-  loadRulesPack: async () => jest.requireActual('@/core/validation/rulesPack'),
-  prefetchRulesPack: () => undefined,
+jest.mock('@/core/validation/importRulesPack', () => ({
+  importRulesPack: async () => jest.requireActual('@/core/validation/rulesPack'),
 }));
 jest.mock('@/profile/state/profileActions', () => ({
   ...jest.requireActual('@/profile/state/profileActions'),

@@ -1,5 +1,5 @@
 // Every rule that needs the schema validator, in one module. It is only ever loaded through
-// loadRulesPack, so the validator stays out of the start-up chunks: the bundler would hoist a
+// importRulesPack, so the validator stays out of the start-up chunks: the bundler would hoist a
 // module shared by two lazily loaded chunks into the common chunk the page loads at once.
 import { config } from 'zod/mini';
 

@@ -5,14 +5,12 @@ import { useStore } from 'react-redux';
 
 import type { EmployeeRecord } from '@/core/session/authSlice';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
-import { showNetInfo } from '@/core/feedback/actions';
-import { loadRulesPack } from '@/core/validation/loadRulesPack';
+import { rulesForPress } from '@/core/validation/loadRulesPack';
 import type { RootState } from '@/core/store/store';
 import { Button } from '@/kit/Button';
 import { InputField, type InputFieldProps } from '@/kit/InputField';
 import { MediumText } from '@/kit/text/MediumText';
 import { RegularText } from '@/kit/text/RegularText';
-import { logEvent, PRESS_PARAMS } from '@/platform/analytics';
 
 import { noFlags, type BasicInfoFlags, type BasicInfoForm } from '../rules/profileForm';
 import { editProfileApi, editProfileGetApi, editProfileStatus } from '../state/profileActions';
@@ -99,14 +97,8 @@ export function EditProfileScreen({ navigation }: { navigation: NavigationProp<P
 
   const save = async () => {
     Keyboard.dismiss();
-    const [rules] = await Promise.all([
-      loadRulesPack().catch(() => null),
-      logEvent('btn_save_profile', PRESS_PARAMS),
-    ]);
-    if (!rules) {
-      dispatch(showNetInfo());
-      return;
-    }
+    const rules = await rulesForPress(dispatch, 'btn_save_profile');
+    if (!rules) return;
     const { basicInfoFlags } = rules;
     const next = basicInfoFlags(form);
     setFlags(next);

@@ -3,12 +3,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
-import { showNetInfo } from '@/core/feedback/actions';
-import { loadRulesPack, prefetchRulesPack } from '@/core/validation/loadRulesPack';
+import { prefetchRulesPack, rulesForPress } from '@/core/validation/loadRulesPack';
 import { BackButton } from '@/kit/BackButton';
 import { Button } from '@/kit/Button';
 import { InputField } from '@/kit/InputField';
-import { logEvent, logScreen, PRESS_PARAMS } from '@/platform/analytics';
+import { logScreen } from '@/platform/analytics';
 
 import { forgotPasswordApi, forgotPasswordSuccess } from '../state/forgotPasswordActions';
 import { SignInPage, signInStyles } from '../SignInPage';
@@ -41,14 +40,8 @@ export function ForgotPasswordScreen({
 
   const onContinue = async () => {
     Keyboard.dismiss();
-    const [rules] = await Promise.all([
-      loadRulesPack().catch(() => null),
-      logEvent('btn_forgot_password_continue', PRESS_PARAMS),
-    ]);
-    if (!rules) {
-      dispatch(showNetInfo());
-      return;
-    }
+    const rules = await rulesForPress(dispatch, 'btn_forgot_password_continue');
+    if (!rules) return;
     const { isValidEmail } = rules;
     const bad = !isValidEmail(email);
     setEmailValidate(bad);

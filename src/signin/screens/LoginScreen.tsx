@@ -4,13 +4,12 @@ import { Keyboard, StyleSheet, type TextInput, View } from 'react-native';
 
 import { ROUTE_FORGOT_PASSWORD } from '@/core/navigation/routes';
 import { useAppDispatch } from '@/core/store/hooks';
-import { showNetInfo } from '@/core/feedback/actions';
-import { loadRulesPack, prefetchRulesPack } from '@/core/validation/loadRulesPack';
+import { prefetchRulesPack, rulesForPress } from '@/core/validation/loadRulesPack';
 import { Button } from '@/kit/Button';
 import { InputField } from '@/kit/InputField';
 import { RegularText } from '@/kit/text/RegularText';
 import { Theme } from '@/kit/Theme';
-import { logEvent, logScreen, PRESS_PARAMS } from '@/platform/analytics';
+import { logScreen } from '@/platform/analytics';
 
 import { loginApi } from '../state/loginActions';
 import { SignInPage, signInStyles } from '../SignInPage';
@@ -33,19 +32,12 @@ export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamLi
     }, []),
   );
 
-  // The validator is fetched while the user types (loadRulesPack in the change handlers): the
+  // The validator is fetched while the user types (prefetchRulesPack in the change handlers): the
   // page draws and takes input without it, and a submit waits for it.
   const onLogin = async () => {
     Keyboard.dismiss();
-    const [rules] = await Promise.all([
-      // Without the rules (their code could not be fetched) the page says it is offline.
-      loadRulesPack().catch(() => null),
-      logEvent('btn_login', PRESS_PARAMS),
-    ]);
-    if (!rules) {
-      dispatch(showNetInfo());
-      return;
-    }
+    const rules = await rulesForPress(dispatch, 'btn_login');
+    if (!rules) return;
     const { isValidEmail, isValidPassword } = rules;
     const emailBad = !isValidEmail(email);
     const passwordBad = !isValidPassword(password);
