@@ -1,7 +1,7 @@
 // Gzip size of the JavaScript the login screen loads before its form takes input, of all the
 // JavaScript in the web export, and Lighthouse's mobile scores of the login page.
 // Run: npx tsx bench/bundle.ts (builds dist/ first when its sources changed).
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -102,6 +102,25 @@ async function main() {
       'none (reference)',
       null,
     );
+
+    // Code built from text (eval, the Function constructor) in the export, by origin.
+    const scan = spawnSync(
+      process.execPath,
+      [path.join(__dirname, '../scripts/scan-bundle.mjs'), DIST],
+      {
+        encoding: 'utf8',
+      },
+    );
+    const summary = /(\d+) finding\(s\): (\d+) in the app's code/.exec(scan.stdout ?? '');
+    if (summary) {
+      const [, all, own] = summary;
+      report(
+        "code built from text in the app's own sources",
+        `${own} (${Number(all) - Number(own)} more in libraries or of unknown origin)`,
+        '0',
+        own === '0',
+      );
+    }
 
     const perf: number[] = [];
     const a11y: number[] = [];
