@@ -1,5 +1,5 @@
 // Requests per second and p99 latency of two service routes against a bare Fastify route that
-// returns a body of the same size, measured in alternating rounds in one run. The service runs
+// answers the same JSON, measured in alternating rounds in one run. The service runs
 // as `npm run server` does, in its own process with the production settings (file database,
 // request log at info level, CORS), on a fresh data directory; its log goes to /dev/null.
 // Run: npx tsx bench/service.ts
@@ -117,11 +117,12 @@ async function startService(): Promise<Service> {
 async function main() {
   const service = await startService();
   const bare = Fastify({ logger: false });
-  const bodies = new Map<string, string>();
-  bare.get('/bare/:name', async (request, reply) => {
+  // The same records as the service's answers, serialised on each request as any JSON route
+  // does: a stored string would leave out work that answering with JSON cannot skip.
+  const bodies = new Map<string, unknown>();
+  bare.get('/bare/:name', async (request) => {
     const { name } = request.params as { name: string };
-    reply.type('application/json; charset=utf-8');
-    return bodies.get(name) ?? '{}';
+    return bodies.get(name) ?? {};
   });
   await bare.listen({ host: '127.0.0.1', port: 0 });
   const address = bare.server.address();
@@ -149,7 +150,10 @@ async function main() {
       const answer = await fetch(`${service.url}${route.path}`, { headers });
       const text = await answer.text();
       if (!answer.ok) throw new Error(`${route.path} answered HTTP ${answer.status}`);
-      bodies.set(route.name, text);
+      const body = JSON.parse(text) as unknown;
+      if (JSON.stringify(body) !== text)
+        throw new Error(`${route.path}: the body does not round-trip`);
+      bodies.set(route.name, body);
       console.log(`${route.path}: ${Buffer.byteLength(text)} bytes of JSON`);
     }
 
