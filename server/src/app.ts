@@ -94,7 +94,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     logger: options.logger
       ? {
           level: 'info',
-          redact: ['req.headers.authorization', 'req.headers.cookie'],
+          // requestForLog takes no header, so no authorization or cookie can reach a line.
           serializers: { req: requestForLog },
           ...(options.logStream ? { stream: options.logStream } : {}),
         }

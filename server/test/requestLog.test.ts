@@ -25,7 +25,10 @@ afterAll(() => server.close());
 test('each request is logged once when answered, without tokens, passwords or reset links', async () => {
   const resetToken = 'ResetTokenThatMustNotBeLogged';
   const session = await client.login(EMPLOYEE);
-  await client.as(session, 'GET', '/attendances/status');
+  await client.call('GET', '/attendances/status', {
+    token: session.token,
+    headers: { 'x-user-uuid': session.userId, cookie: 'sid=CookieThatMustNotBeLogged' },
+  });
   await fetch(`${server.url}/reset-password?token=${resetToken}&lang=en`);
   await fetch(`${server.url}/reset-password?lang=en&TOKEN=${resetToken}`);
   await client.call('GET', '/no-such-route');
@@ -51,7 +54,13 @@ test('each request is logged once when answered, without tokens, passwords or re
   for (const l of completed) expect(typeof l.responseTime).toBe('number');
 
   const everything = JSON.stringify(lines);
-  for (const secret of [resetToken, PASSWORD, session.token, session.refresh]) {
+  for (const secret of [
+    resetToken,
+    PASSWORD,
+    session.token,
+    session.refresh,
+    'CookieThatMustNotBeLogged',
+  ]) {
     expect(everything).not.toContain(secret);
   }
 });
