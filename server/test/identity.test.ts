@@ -159,6 +159,14 @@ test.each([
   [
     {
       old_password: 'Tamrix@2026',
+      new_password: 'Good#Pass1\ud800',
+      password_confirmation: 'Good#Pass1\ud800',
+    },
+    'Password must be text without broken characters.',
+  ],
+  [
+    {
+      old_password: 'Tamrix@2026',
       new_password: 'Good#Pass1',
       password_confirmation: 'Good#Pass2',
     },

@@ -67,5 +67,8 @@ export function passwordStrengthProblem(password: string): string | null {
     return 'Password must contain one special character.';
   if ([...password].length < 8) return 'Password must be at least 8 characters long.';
   if ([...password].length > 128) return 'Password must be at most 128 characters long.';
+  // An unpaired surrogate would be hashed as U+FFFD, so two different texts would both match.
+  if (/[\uD800-\uDFFF]/.test(password.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]/g, '')))
+    return 'Password must be text without broken characters.';
   return null;
 }
