@@ -1,21 +1,9 @@
-import { StyleSheet, Text } from 'react-native';
-
 import { Theme } from '../Theme';
-import type { KitTextProps } from './textBase';
+import { weightedText } from './weightedText';
 
-export function MediumText({ text, style, ...rest }: KitTextProps) {
-  return (
-    <Text {...rest} style={[styles.text, style]}>
-      {text}
-    </Text>
-  );
-}
-
-const styles = StyleSheet.create({
-  text: {
-    fontFamily: Theme.themeFontMedium,
-    fontSize: Theme.fontSizeMedium,
-    lineHeight: 22,
-    color: Theme.fontDark,
-  },
+export const MediumText = weightedText('MediumText', {
+  fontFamily: Theme.themeFontMedium,
+  fontSize: Theme.fontSizeMedium,
+  lineHeight: 22,
+  color: Theme.fontDark,
 });

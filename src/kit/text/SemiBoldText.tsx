@@ -1,21 +1,9 @@
-import { StyleSheet, Text } from 'react-native';
-
 import { Theme } from '../Theme';
-import type { KitTextProps } from './textBase';
+import { weightedText } from './weightedText';
 
 /** Takes the platform's default text colour; `numberOfLines` cuts it to that many lines. */
-export function SemiBoldText({ text, style, ...rest }: KitTextProps) {
-  return (
-    <Text {...rest} style={[styles.text, style]}>
-      {text}
-    </Text>
-  );
-}
-
-const styles = StyleSheet.create({
-  text: {
-    fontFamily: Theme.themeFontSemiBold,
-    fontSize: Theme.fontSizeSemiBold,
-    lineHeight: 24,
-  },
+export const SemiBoldText = weightedText('SemiBoldText', {
+  fontFamily: Theme.themeFontSemiBold,
+  fontSize: Theme.fontSizeSemiBold,
+  lineHeight: 24,
 });
