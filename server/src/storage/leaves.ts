@@ -100,6 +100,20 @@ type LeaveColumns = [
   string,
 ];
 
+/** The editable columns of a leave, in the order insert and update bind them. */
+function fieldValues(fields: LeaveFields) {
+  return [
+    fields.leave_type_id,
+    fields.start_date,
+    fields.end_date,
+    fields.is_half_day,
+    fields.half,
+    fields.days,
+    fields.reason,
+    JSON.stringify(fields.approvers),
+  ];
+}
+
 function leaveOf(c: LeaveColumns): LeaveRow {
   return {
     id: c[0],
@@ -264,20 +278,7 @@ export class LeaveStore {
            reason, status, assigned_to, created_by, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?)`,
       )
-      .run(
-        userId,
-        fields.leave_type_id,
-        fields.start_date,
-        fields.end_date,
-        fields.is_half_day,
-        fields.half,
-        fields.days,
-        fields.reason,
-        JSON.stringify(fields.approvers),
-        createdBy,
-        now,
-        now,
-      );
+      .run(userId, ...fieldValues(fields), createdBy, now, now);
     const id = Number(info.lastInsertRowid);
     this.setApprovers(id, fields.approvers);
     return id;
@@ -289,18 +290,7 @@ export class LeaveStore {
         `UPDATE leaves SET leave_type_id = ?, start_date = ?, end_date = ?, is_half_day = ?, half = ?,
            days = ?, reason = ?, assigned_to = ?, updated_at = ? WHERE id = ? AND status = 'pending'`,
       )
-      .run(
-        fields.leave_type_id,
-        fields.start_date,
-        fields.end_date,
-        fields.is_half_day,
-        fields.half,
-        fields.days,
-        fields.reason,
-        JSON.stringify(fields.approvers),
-        now,
-        id,
-      );
+      .run(...fieldValues(fields), now, id);
     this.setApprovers(id, fields.approvers);
   }
 
