@@ -4,9 +4,20 @@ import { logEvent, PRESS_PARAMS } from '@/platform/analytics';
 
 import { importRulesPack } from './importRulesPack';
 
-/** The validator and the form rules built on it, fetched on first need and kept. */
-export const loadRulesPack = () => importRulesPack();
-type RulesPack = Awaited<ReturnType<typeof loadRulesPack>>;
+type RulesPack = Awaited<ReturnType<typeof importRulesPack>>;
+let pending: Promise<RulesPack> | undefined;
+
+/**
+ * The validator and the form rules built on it, fetched on first need and kept. A failed fetch
+ * is forgotten, so the next use tries again.
+ */
+export function loadRulesPack(): Promise<RulesPack> {
+  pending ??= importRulesPack().catch((error: unknown) => {
+    pending = undefined;
+    throw error;
+  });
+  return pending;
+}
 
 /** Starts the fetch ahead of need; a failure shows up at the next real use instead. */
 export function prefetchRulesPack(): void {
