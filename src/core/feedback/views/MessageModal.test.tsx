@@ -112,7 +112,7 @@ test('"OK" with a navigation target closes the modal and the loader, then naviga
   expect(runner).not.toHaveBeenCalled();
 });
 
-test('an error is recorded at once, shown 300 ms later on iOS, and cleared by "OK"', () => {
+test('an error is recorded at once and shown 300 ms later on iOS, at once on Android; "OK" clears it', () => {
   jest.useFakeTimers();
   const { store } = renderWithStore(<MessageModal />);
   act(() => {
@@ -120,10 +120,11 @@ test('an error is recorded at once, shown 300 ms later on iOS, and cleared by "O
       setError({ message_title: 'Sorry!', message: 'Invalid password', statusCode: 401 }),
     );
   });
-  expect(Platform.OS).toBe('ios');
   expect(store.getState().error.message).toBe('Invalid password');
-  expect(screen.queryByText('Invalid password')).toBeNull();
-  act(() => jest.advanceTimersByTime(300));
+  if (Platform.OS === 'ios') {
+    expect(screen.queryByText('Invalid password')).toBeNull();
+    act(() => jest.advanceTimersByTime(300));
+  }
   expect(screen.getByText('Invalid password')).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: 'OK' }));
   expect(store.getState().error).toEqual({ message_title: null, message: null, statusCode: null });
