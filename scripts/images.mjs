@@ -11,6 +11,8 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { MARK } from './mark.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
 const outDir = join(root, 'src/assets/image');
@@ -181,14 +183,6 @@ const SHIMMERS = {
 };
 
 // ---------- PNGs through Chromium ----------
-
-const MARK = `
-  <rect x="3" y="6" width="48" height="48" rx="10" stroke="#2D9CDB" stroke-width="3" fill="none"/>
-  <path d="M16 22 L10 30 L16 38 M38 22 L44 30 L38 38" stroke="#2D9CDB" stroke-width="3.2"
-    stroke-linecap="round" stroke-linejoin="round" fill="none"/>
-  <rect x="19.8" y="28" width="3.8" height="12" rx="1.8" fill="#37ADFF"/>
-  <rect x="25.2" y="19" width="3.8" height="21" rx="1.8" fill="#37ADFF"/>
-  <rect x="30.6" y="24" width="3.8" height="16" rx="1.8" fill="#37ADFF"/>`;
 
 function fontFace(family, weight) {
   const file = require.resolve(
