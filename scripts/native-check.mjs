@@ -179,11 +179,16 @@ async function difference(a, b) {
 }
 
 async function looksLike(label, generated, source) {
-  if (!existsSync(generated)) return `${label}: ${generated} was not generated`;
+  if (!existsSync(generated)) return `${label} was not generated`;
   const diff = await difference(generated, source);
   return diff > 12
     ? `${label} is not made from ${relative(root, source)} (mean difference ${diff.toFixed(1)})`
     : null;
+}
+
+/** A generated text file, or '' when the generator left it out. */
+function readText(file) {
+  return existsSync(file) ? readFileSync(file, 'utf8') : '';
 }
 
 function resourceValue(xml, kind, name) {
@@ -202,12 +207,13 @@ async function checkAndroid(project) {
     ),
   );
 
-  const colors = readFileSync(join(res, 'values/colors.xml'), 'utf8');
-  const styles = readFileSync(join(res, 'values/styles.xml'), 'utf8');
-  const strings = readFileSync(join(res, 'values/strings.xml'), 'utf8');
-  const adaptive = readFileSync(join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
+  const colors = readText(join(res, 'values/colors.xml'));
+  const styles = readText(join(res, 'values/styles.xml'));
+  const strings = readText(join(res, 'values/strings.xml'));
+  const adaptive = readText(join(res, 'mipmap-anydpi-v26/ic_launcher.xml'));
   const image = (file) => join(root, 'src/assets/image', file);
   check('android icon and splash', [
+    !adaptive && 'no adaptive icon was generated',
     !adaptive.includes('@mipmap/ic_launcher_foreground') && 'adaptive icon has no foreground',
     !adaptive.includes('@color/iconBackground') && 'adaptive icon has no background colour',
     resourceValue(colors, 'color', 'iconBackground') !== WHITE && 'icon background is not white',
@@ -227,7 +233,7 @@ async function checkAndroid(project) {
       'light appearance is not set for Android',
   ]);
 
-  const appGradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
+  const appGradle = readText(join(project, 'android/app/build.gradle'));
   check('android without TAMRIX_GOOGLE_SERVICES_FILE', [
     existsSync(join(project, 'android/app/google-services.json')) &&
       'google-services.json was copied',
@@ -257,7 +263,7 @@ async function checkIos(project) {
     (info.UIBackgroundModes ?? []).includes('location') && 'location in the background is declared',
   ]);
 
-  const storyboard = readFileSync(join(appDir, 'SplashScreen.storyboard'), 'utf8');
+  const storyboard = readText(join(appDir, 'SplashScreen.storyboard'));
   const assets = join(appDir, 'Images.xcassets');
   const image = (file) => join(root, 'src/assets/image', file);
   check('ios icon and launch screen', [
