@@ -125,7 +125,8 @@ function libraryManifests() {
 /**
  * The release merge of uses-permission: the app's manifest over every library's; the app's
  * `tools:node="remove"` drops a permission, its `tools:replace` keeps its own maxSdkVersion.
- * (Libraries fetched from Maven at build time add nothing the app must declare here.)
+ * Libraries that Gradle fetches at build time (the push messaging client) merge theirs only then,
+ * outside this check.
  */
 async function mergedPermissions(appManifestPath) {
   const app = permissionsOf(await AndroidConfig.Manifest.readAndroidManifestAsync(appManifestPath));
