@@ -37,6 +37,16 @@ export function calendarDaysBetween(start: string, end: string): number | null {
   return Math.round(diff / DAY_MS);
 }
 
+/**
+ * Days a leave takes, counted as the service counts them: calendar days with both ends
+ * included, a half day 0.5 for each of them. Null when either is no date or start is after end.
+ */
+export function leaveDayCount(start: string, end: string, halfDay: boolean): number | null {
+  const between = calendarDaysBetween(start, end);
+  if (between === null || between < 0) return null;
+  return (between + 1) * (halfDay ? 0.5 : 1);
+}
+
 /** The first and last day of the local calendar year of `now`. */
 export function yearBounds(now: Date): { start_date: string; end_date: string } {
   const year = now.getFullYear();
