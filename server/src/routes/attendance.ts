@@ -94,14 +94,17 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     return true;
   };
 
-  /** The status answer: the open shift, whichever day it began; else today's. */
+  /** The status answer: the open shift, whichever day it began, else today's; and the date. */
   const status = (caller: Caller) => {
     const c = clock(caller);
     let day = attendance.current(caller.userId, c.date);
     if (day && !day.check_out && closeIfForgotten(day, caller.timezone, c.at)) {
       day = attendance.current(caller.userId, c.date);
     }
-    return ok(statusRecord(caller.userId, c.date, day, day?.breaks ?? [], c.at, capMs));
+    return ok({
+      ...statusRecord(caller.userId, c.date, day, day?.breaks ?? [], c.at, capMs),
+      today: c.date,
+    });
   };
 
   /**
@@ -115,7 +118,10 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
       return step(c);
     });
     const day = attendance.day(caller.userId, date);
-    return ok(statusRecord(caller.userId, date, day, day?.breaks ?? [], c.at, capMs));
+    return ok({
+      ...statusRecord(caller.userId, date, day, day?.breaks ?? [], c.at, capMs),
+      today: c.date,
+    });
   };
 
   const openShift = (caller: Caller, c: ReturnType<typeof clock>) => {
