@@ -47,8 +47,16 @@ export function leaveDayCount(start: string, end: string, halfDay: boolean): num
   return (between + 1) * (halfDay ? 0.5 : 1);
 }
 
-/** The first and last day of the local calendar year of `now`. */
-export function yearBounds(now: Date): { start_date: string; end_date: string } {
+/**
+ * The year whose balance a leave is checked against: that of its start date, else the local
+ * year of `now` while no date is chosen.
+ */
+export function balanceYear(startDateText: string, now: Date): number {
+  return dateParts(startDateText)?.year ?? now.getFullYear();
+}
+
+/** The leave report's range: this year and the next, so a leave applied ahead stays in view. */
+export function reportBounds(now: Date): { start_date: string; end_date: string } {
   const year = now.getFullYear();
-  return { start_date: `${year}-01-01`, end_date: `${year}-12-31` };
+  return { start_date: `${year}-01-01`, end_date: `${year + 1}-12-31` };
 }
