@@ -31,10 +31,13 @@ export interface Journey {
 export async function openApp(
   overrides: Partial<ServerOptions> = {},
   contextOptions: Parameters<typeof newPhoneContext>[1] = {},
+  /** The page's clock starts here and runs on (the service's is `overrides.now`). */
+  pageTime?: Date,
 ): Promise<Journey> {
   const service = await startService(overrides);
   const browser = await launchBrowser();
   const context = await newPhoneContext(browser, contextOptions);
+  if (pageTime) await context.clock.install({ time: pageTime });
   const page = await context.newPage();
   const requests: string[] = [];
   page.on('request', (request) => {

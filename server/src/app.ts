@@ -66,6 +66,7 @@ export function loadOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Server
     logger: env.TAMRIX_LOG !== '0',
     development: env.NODE_ENV === 'development',
     publicUrl: env.TAMRIX_PUBLIC_URL || undefined,
+    shiftCapHours: envNumber(env, 'TAMRIX_SHIFT_CAP_HOURS', 16),
   };
 }
 

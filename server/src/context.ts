@@ -36,6 +36,8 @@ export interface ServerOptions {
   passwordHashing?: ScryptParams;
   /** Clock; tests move it. */
   now?: () => Date;
+  /** A shift still open this many hours after its check-in is closed by the service. */
+  shiftCapHours?: number;
   /** Delivers a password-reset link (a mailer in a real deployment; tests capture it). */
   onPasswordReset?: (mail: { to: string; link: string }) => void;
 }

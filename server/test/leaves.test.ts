@@ -289,3 +289,52 @@ test('only an assigned approver decides; the owner cannot decide their own leave
   );
   expect((await client.as(amy, 'PUT', '/leaves/999999', { status: 'canceled' })).status).toBe(404);
 });
+
+test("in December, next January's leave is listed and counted against next year's balance", async () => {
+  const december = manualClock('2026-12-24T09:00:00Z');
+  const { server: s, client: c } = await start({ now: december.now });
+  try {
+    const [boss, me] = [await c.login(MANAGER), await c.login(EMPLOYEE3)];
+    const typeList = await c.as(me, 'GET', '/leave/leavetype');
+    const casual = typeList.body.object.leave_types.find(
+      (t: { name: string }) => t.name === 'casual leave',
+    ).id;
+    const applied = await c.as(me, 'POST', '/leaves', {
+      user_id: me.userId,
+      assigned_to: [boss.userId],
+      is_half_day: 0,
+      half: '',
+      type_id: casual,
+      reason: 'New year',
+      start_date: '2027-01-04',
+      end_date: '2027-01-06',
+    });
+    expect(applied.status).toBe(201);
+    await c.as(boss, 'PUT', `/leaves/${applied.body.data.id}`, {
+      action_taken_by: boss.userId,
+      action_taken_date: '2026-12-24',
+      status: 'approved',
+      admin_response: 'ok',
+    });
+    const casualOf = (res: { body: { data: { sum: { type_id: number; sum: number }[] } } }) =>
+      res.body.data.sum.find((r) => r.type_id === casual)?.sum;
+    const thisYear = await c.as(me, 'GET', `/leaves?user_id=${me.userId}`);
+    expect(casualOf(thisYear)).toBe(0);
+    const nextYear = await c.as(
+      me,
+      'GET',
+      `/leaves?user_id=${me.userId}&start_date=2027-01-01&end_date=2027-12-31`,
+    );
+    expect(casualOf(nextYear)).toBe(3);
+    const report = await c.as(
+      me,
+      'GET',
+      `/leaves?user_id=${me.userId}&start_date=2026-01-01&end_date=2027-12-31`,
+    );
+    expect(report.body.data.leaves.map((l: { start_date: string }) => l.start_date)).toContain(
+      '2027-01-04',
+    );
+  } finally {
+    await s.close();
+  }
+});

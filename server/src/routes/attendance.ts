@@ -14,26 +14,30 @@ interface Position {
 
 const MAX_RANGE_DAYS = 366;
 
+/** How long a shift may stay open before the service closes it. */
+export const DEFAULT_SHIFT_CAP_HOURS = 16;
+
 /** A position as the JSON text the client parses, or null when there is none. */
 function positionText(p: Position | null | undefined): string | null {
   if (!p || typeof p.latitude !== 'number' || typeof p.longitude !== 'number') return null;
   return JSON.stringify({ latitude: p.latitude, longitude: p.longitude });
 }
 
-/** Worked time: from check-in to check-out (or now), breaks taken out. */
-function workedSeconds(day: AttendanceRow, breaks: BreakRow[], now: number): number {
-  const end = day.check_out_at ?? now;
+/** Worked time: from check-in to check-out (or now, at most the cap), breaks taken out. */
+function workedSeconds(day: AttendanceRow, breaks: BreakRow[], now: number, capMs: number): number {
+  const end = day.check_out_at ?? Math.min(now, day.check_in_at + capMs);
   const paused = breaks.reduce((sum, b) => sum + (Math.min(b.end_at ?? end, end) - b.start_at), 0);
   return Math.max(0, (end - day.check_in_at - paused) / 1000);
 }
 
-/** Today's attendance-status record. */
+/** The attendance-status record of a shift, or of a day without one. */
 function statusRecord(
   userId: string,
   date: string,
   day: AttendanceRow | undefined,
   breaks: BreakRow[],
   now: number,
+  capMs: number,
 ) {
   if (!day) {
     return {
@@ -46,6 +50,7 @@ function statusRecord(
       breaks: [],
       checkin_location: null,
       checkout_location: null,
+      closed_by_service: false,
     };
   }
   return {
@@ -54,10 +59,11 @@ function statusRecord(
     date: day.date,
     check_in: day.check_in,
     check_out: day.check_out,
-    elapsed_time: formatDuration(workedSeconds(day, breaks, now)),
+    elapsed_time: formatDuration(workedSeconds(day, breaks, now, capMs)),
     breaks: breaks.map((b) => ({ start_time: b.start_time, end_time: b.end_time })),
     checkin_location: day.checkin_location,
     checkout_location: day.checkout_location,
+    closed_by_service: day.closed_by_service === 1,
   };
 }
 
@@ -69,28 +75,63 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ...zonedNow(at, caller.timezone), at: at.getTime() };
   };
 
-  /** Today's record after a change (or as it stands), as the status answer. */
-  const today = (caller: Caller) => {
-    const c = clock(caller);
-    const day = attendance.day(caller.userId, c.date);
-    return ok(statusRecord(caller.userId, c.date, day, day?.breaks ?? [], c.at));
+  const capMs = (ctx.options.shiftCapHours ?? DEFAULT_SHIFT_CAP_HOURS) * 3_600_000;
+
+  /**
+   * A shift left open past the cap ends there, closed by the service. Done when the shift is
+   * next read or moved, which to every reader is the same as at the cap. True when it closed.
+   */
+  const closeIfForgotten = (
+    open: { id: number; check_in_at: number } | undefined,
+    timeZone: string,
+    at: number,
+  ) => {
+    if (!open || open.check_in_at + capMs > at) return false;
+    const end = open.check_in_at + capMs;
+    ctx.store.transaction(() =>
+      attendance.closeByService(open.id, zonedNow(new Date(end), timeZone).time, end),
+    );
+    return true;
   };
 
-  /** Runs one move of the day's state machine in a transaction; refusals are 409. */
-  const move = (caller: Caller, step: (c: ReturnType<typeof clock>) => void) => {
+  /** The status answer: the open shift, whichever day it began, else today's; and the date. */
+  const status = (caller: Caller) => {
     const c = clock(caller);
-    ctx.store.transaction(() => step(c));
-    return today(caller);
+    let day = attendance.current(caller.userId, c.date);
+    if (day && !day.check_out && closeIfForgotten(day, caller.timezone, c.at)) {
+      day = attendance.current(caller.userId, c.date);
+    }
+    return ok({
+      ...statusRecord(caller.userId, c.date, day, day?.breaks ?? [], c.at, capMs),
+      today: c.date,
+    });
   };
 
-  const openDay = (caller: Caller, date: string) => {
+  /**
+   * Runs one move of the shift's state machine in a transaction (refusals are 409) and answers
+   * with the shift it moved, on the day that shift began.
+   */
+  const move = (caller: Caller, step: (c: ReturnType<typeof clock>) => string) => {
+    const c = clock(caller);
+    const date = ctx.store.transaction(() => {
+      closeIfForgotten(attendance.openShiftStart(caller.userId), caller.timezone, c.at);
+      return step(c);
+    });
     const day = attendance.day(caller.userId, date);
-    if (!day) throw conflict('You have not checked in today.');
-    if (day.check_out) throw conflict('You have already checked out today.');
-    return day;
+    return ok({
+      ...statusRecord(caller.userId, date, day, day?.breaks ?? [], c.at, capMs),
+      today: c.date,
+    });
   };
 
-  app.get('/attendances/status', async (request) => today(callerOf(request)));
+  const openShift = (caller: Caller, c: ReturnType<typeof clock>) => {
+    const day = attendance.current(caller.userId, c.date);
+    if (day && !day.check_out) return day;
+    if (day) throw conflict('You have already checked out today.');
+    throw conflict('You have not checked in today.');
+  };
+
+  app.get('/attendances/status', async (request) => status(callerOf(request)));
 
   const body = (field: string) => ({
     body: { type: ['object', 'null'], properties: { [field]: location } },
@@ -103,6 +144,8 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
       const caller = callerOf(request);
       return move(caller, (c) => {
         const where = positionText(request.body?.checkin_location);
+        if (attendance.openShiftStart(caller.userId))
+          throw conflict('You have already checked in today.');
         if (!attendance.checkIn(caller.userId, c.date, c.time, c.at, where)) {
           const day = attendance.day(caller.userId, c.date);
           throw conflict(
@@ -111,6 +154,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
               : 'You have already checked in today.',
           );
         }
+        return c.date;
       });
     },
   );
@@ -121,9 +165,10 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const caller = callerOf(request);
       return move(caller, (c) => {
-        const day = openDay(caller, c.date);
+        const day = openShift(caller, c);
         attendance.endOpenBreaks(day.id, c.time, c.at);
         attendance.checkOut(day.id, c.time, c.at, positionText(request.body?.checkout_location));
+        return day.date;
       });
     },
   );
@@ -131,19 +176,21 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/attendances/pause', async (request) => {
     const caller = callerOf(request);
     return move(caller, (c) => {
-      const day = openDay(caller, c.date);
+      const day = openShift(caller, c);
       if (day.breaks.some((b) => b.end_time === null))
         throw conflict('You are already on a break.');
       attendance.startBreak(day.id, c.time, c.at);
+      return day.date;
     });
   });
 
   app.post('/attendances/resume', async (request) => {
     const caller = callerOf(request);
     return move(caller, (c) => {
-      const day = openDay(caller, c.date);
+      const day = openShift(caller, c);
       if (!day.breaks.some((b) => b.end_time === null)) throw conflict('You are not on a break.');
       attendance.endOpenBreaks(day.id, c.time, c.at);
+      return day.date;
     });
   });
 
@@ -176,9 +223,12 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (inclusiveDays(start, end) > MAX_RANGE_DAYS) {
         throw badRequest(`The date range may span at most ${MAX_RANGE_DAYS} days.`);
       }
+      closeIfForgotten(attendance.openShiftStart(userId), caller.timezone, c.at);
       const rows = attendance.range(userId, start, end);
       return ok(
-        rows.map((row) => statusRecord(userId, row.date, row, attendance.breaks(row.id), c.at)),
+        rows.map((row) =>
+          statusRecord(userId, row.date, row, attendance.breaks(row.id), c.at, capMs),
+        ),
       );
     },
   );

@@ -110,7 +110,10 @@ export function leaveRoutes(app: FastifyInstance, ctx: AppContext): void {
         start: q.start_date,
         end: q.end_date,
       });
-      const sum = userId ? leaves.sums(userId, year(caller)) : [];
+      // The balances of the year the asked range starts in: a January leave applied in
+      // December is checked against next year's allocation, as the application will be.
+      const sumYear = q.start_date ? Number(q.start_date.slice(0, 4)) : year(caller);
+      const sum = userId ? leaves.sums(userId, sumYear) : [];
       return ok({ leaves: rows.map(leaveRecord), sum });
     },
   );

@@ -20,6 +20,8 @@ export interface AttendanceRow {
   check_out_at: number | null;
   checkin_location: string | null;
   checkout_location: string | null;
+  /** 1 when the service closed the shift at the cap because nobody checked out. */
+  closed_by_service: number;
 }
 
 export interface AttendanceDay extends AttendanceRow {
@@ -27,29 +29,67 @@ export interface AttendanceDay extends AttendanceRow {
 }
 
 const COLUMNS = `id, user_id, date, check_in, check_out, check_in_at, check_out_at,
-  checkin_location, checkout_location`;
+  checkin_location, checkout_location, closed_by_service`;
 
-/** One attendance row per user and calendar day, with its breaks. */
+// The day with its breaks as one JSON text: every status answer reads one.
+const DAY_JSON = `json_object('id', a.id, 'user_id', a.user_id, 'date', a.date,
+  'check_in', a.check_in, 'check_out', a.check_out, 'check_in_at', a.check_in_at,
+  'check_out_at', a.check_out_at, 'checkin_location', a.checkin_location,
+  'checkout_location', a.checkout_location, 'closed_by_service', a.closed_by_service,
+  'breaks', (SELECT json_group_array(json_object('id', b.id, 'start_time', b.start_time,
+    'end_time', b.end_time, 'start_at', b.start_at, 'end_at', b.end_at)
+    ORDER BY b.start_at, b.id) FROM attendance_breaks b WHERE b.attendance_id = a.id))`;
+
+/**
+ * One attendance row per user and calendar day, with its breaks. A shift belongs to the day it
+ * started, and a user has at most one open shift (a unique index says so).
+ */
 export class AttendanceStore {
   private dayStatement: Statement | undefined;
+  private currentStatement: Statement | undefined;
 
   constructor(private readonly db: Db) {}
 
-  /** The day with its breaks in one statement (as JSON): every status answer reads it. */
   day(userId: string, date: string): AttendanceDay | undefined {
     this.dayStatement ??= ownStatement(
       this.db,
-      `SELECT json_object('id', a.id, 'user_id', a.user_id, 'date', a.date,
-         'check_in', a.check_in, 'check_out', a.check_out, 'check_in_at', a.check_in_at,
-         'check_out_at', a.check_out_at, 'checkin_location', a.checkin_location,
-         'checkout_location', a.checkout_location,
-         'breaks', (SELECT json_group_array(json_object('id', b.id, 'start_time', b.start_time,
-           'end_time', b.end_time, 'start_at', b.start_at, 'end_at', b.end_at)
-           ORDER BY b.start_at, b.id) FROM attendance_breaks b WHERE b.attendance_id = a.id))
-       FROM attendances a WHERE a.user_id = ? AND a.date = ?`,
+      `SELECT ${DAY_JSON} FROM attendances a WHERE a.user_id = ? AND a.date = ?`,
     ).pluck(true);
     const row = this.dayStatement.get(userId, date) as string | undefined;
     return row === undefined ? undefined : (JSON.parse(row) as AttendanceDay);
+  }
+
+  /**
+   * The shift a status shows: the one not checked out yet, whichever day it began; else the
+   * given day's. One statement, as every status answer reads it.
+   */
+  current(userId: string, date: string): AttendanceDay | undefined {
+    this.currentStatement ??= ownStatement(
+      this.db,
+      `SELECT ${DAY_JSON} FROM attendances a
+       WHERE a.user_id = ? AND (a.check_out IS NULL OR a.date = ?)
+       ORDER BY a.check_out IS NULL DESC LIMIT 1`,
+    ).pluck(true);
+    const row = this.currentStatement.get(userId, date) as string | undefined;
+    return row === undefined ? undefined : (JSON.parse(row) as AttendanceDay);
+  }
+
+  /** The open shift's id and start, if any. */
+  openShiftStart(userId: string): { id: number; check_in_at: number } | undefined {
+    return this.db
+      .prepare('SELECT id, check_in_at FROM attendances WHERE user_id = ? AND check_out IS NULL')
+      .get(userId) as { id: number; check_in_at: number } | undefined;
+  }
+
+  /** Ends a shift nobody checked out, at the cap, and its open break with it. */
+  closeByService(id: number, time: string, at: number): void {
+    this.endOpenBreaks(id, time, at);
+    this.db
+      .prepare(
+        `UPDATE attendances SET check_out = ?, check_out_at = ?, closed_by_service = 1
+         WHERE id = ? AND check_out IS NULL`,
+      )
+      .run(time, at, id);
   }
 
   breaks(attendanceId: number): BreakRow[] {
@@ -71,7 +111,7 @@ export class AttendanceStore {
       .all(userId, start, end) as AttendanceRow[];
   }
 
-  /** Inserts today's check-in; false when the day already has one (the unique key decides). */
+  /** Inserts today's check-in; false when the day has one or a shift is open (unique keys). */
   checkIn(
     userId: string,
     date: string,
@@ -82,7 +122,7 @@ export class AttendanceStore {
     const info = this.db
       .prepare(
         `INSERT INTO attendances (user_id, date, check_in, check_in_at, checkin_location)
-         VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, date) DO NOTHING`,
+         VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
       )
       .run(userId, date, time, at, location);
     return info.changes === 1;

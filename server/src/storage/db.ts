@@ -2,13 +2,15 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { zoned } from '../time';
+
 export type Db = Database.Database;
 
 /**
  * Schema migrations, applied in order at start. Never edit a released step: add a new one.
  * Identifiers of people and companies are UUID texts; leaves, types and days are integers.
  */
-const MIGRATIONS: string[] = [
+const MIGRATIONS: (string | ((db: Db) => void))[] = [
   `
   CREATE TABLE companies (
     id TEXT PRIMARY KEY,
@@ -155,6 +157,8 @@ const MIGRATIONS: string[] = [
     UNIQUE (user_id, device_id)
   );
   `,
+  // A shift belongs to the day it started: at most one open shift per user.
+  closeStrandedShifts,
 ];
 
 /** Opens the database (a file in WAL mode, or ":memory:") and applies pending migrations. */
@@ -215,11 +219,48 @@ function migrate(db: Db): void {
     v: number | null;
   };
   const current = row.v ?? 0;
-  const apply = db.transaction((version: number, sql: string) => {
-    db.exec(sql);
+  const apply = db.transaction((version: number, step: string | ((db: Db) => void)) => {
+    if (typeof step === 'string') db.exec(step);
+    else step(db);
     db.prepare('INSERT INTO schema_migrations (version) VALUES (?)').run(version);
   });
-  MIGRATIONS.forEach((sql, i) => {
-    if (i + 1 > current) apply.immediate(i + 1, sql);
+  MIGRATIONS.forEach((step, i) => {
+    if (i + 1 > current) apply.immediate(i + 1, step);
   });
+}
+
+/**
+ * Earlier versions refused a check-out after midnight, so a shift could stay open beside newer
+ * ones. Each such shift is closed, by the service, where the next one began.
+ */
+function closeStrandedShifts(db: Db): void {
+  db.exec('ALTER TABLE attendances ADD COLUMN closed_by_service INTEGER NOT NULL DEFAULT 0');
+  const stranded = db
+    .prepare(
+      `SELECT * FROM (
+         SELECT a.id, c.timezone,
+           (SELECT MIN(n.check_in_at) FROM attendances n
+             WHERE n.user_id = a.user_id AND n.check_in_at > a.check_in_at) AS next_at
+         FROM attendances a
+         JOIN employees e ON e.user_id = a.user_id
+         JOIN companies c ON c.id = e.company_id
+         WHERE a.check_out IS NULL)
+       WHERE next_at IS NOT NULL`,
+    )
+    .all() as { id: number; timezone: string; next_at: number }[];
+  const close = db.prepare(
+    `UPDATE attendances SET check_out = ?, check_out_at = ?, closed_by_service = 1 WHERE id = ?`,
+  );
+  const endBreaks = db.prepare(
+    `UPDATE attendance_breaks SET end_time = ?, end_at = ?
+     WHERE attendance_id = ? AND end_time IS NULL`,
+  );
+  for (const row of stranded) {
+    const time = zoned(new Date(row.next_at), row.timezone).time;
+    close.run(time, row.next_at, row.id);
+    endBreaks.run(time, row.next_at, row.id);
+  }
+  db.exec(
+    'CREATE UNIQUE INDEX attendances_one_open ON attendances(user_id) WHERE check_out IS NULL',
+  );
 }

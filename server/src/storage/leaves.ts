@@ -199,11 +199,11 @@ export class LeaveStore {
       `SELECT t.id, t.name, a.days,
          COALESCE((SELECT SUM(l.days) FROM leaves l WHERE l.user_id = a.user_id
            AND l.leave_type_id = t.id AND l.status = 'approved'
-           AND substr(l.start_date, 1, 4) = ?), 0)
+           AND l.start_date BETWEEN ? AND ?), 0)
        FROM leave_allocations a JOIN leave_types t ON t.id = a.leave_type_id
        WHERE a.user_id = ? AND a.year = ? ORDER BY t.id`,
     ).raw(true);
-    const rows = this.sumsStatement.all(String(year), userId, year) as [
+    const rows = this.sumsStatement.all(`${year}-01-01`, `${year}-12-31`, userId, year) as [
       number,
       string,
       number,
@@ -222,10 +222,10 @@ export class LeaveStore {
     const row = this.db
       .prepare(
         `SELECT COALESCE(SUM(days), 0) AS d FROM leaves WHERE user_id = ? AND leave_type_id = ?
-         AND status IN ('approved', 'pending') AND substr(start_date, 1, 4) = ?
+         AND status IN ('approved', 'pending') AND start_date BETWEEN ? AND ?
          AND (? IS NULL OR id <> ?)`,
       )
-      .get(userId, typeId, String(year), exceptId, exceptId) as { d: number };
+      .get(userId, typeId, `${year}-01-01`, `${year}-12-31`, exceptId, exceptId) as { d: number };
     return row.d;
   }
 

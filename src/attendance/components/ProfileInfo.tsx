@@ -7,6 +7,8 @@ import { RegularText } from '@/kit/text/RegularText';
 import { SemiBoldText } from '@/kit/text/SemiBoldText';
 import { Theme } from '@/kit/Theme';
 
+import { useLocalDay } from '../useLocalDay';
+
 const shimmer = require('@/assets/image/shimmer-dashboard.gif');
 
 export interface ProfileInfoProps {
@@ -19,6 +21,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 /** The welcome line: the employee's name and today's date, a placeholder until they load. */
 export function ProfileInfo({ userData, isUserDataLoaded }: ProfileInfoProps) {
   const user = userData || {};
+  const day = useLocalDay();
   return (
     <View style={styles.box}>
       <MediumText text="Welcome, " />
@@ -28,7 +31,7 @@ export function ProfileInfo({ userData, isUserDataLoaded }: ProfileInfoProps) {
             text={`${text(user.first_name)} ${text(user.last_name)}`}
             style={styles.name}
           />
-          <RegularText text={dayjs().format('dddd, D MMMM YYYY')} style={styles.date} />
+          <RegularText text={dayjs(day).format('dddd, D MMMM YYYY')} style={styles.date} />
         </>
       ) : (
         <Image

@@ -79,11 +79,11 @@ test.each([
   ['2021-03-03', '2021-02-26', '2021-03-03'],
   ['2024-03-01', '2024-02-25', '2024-03-01'],
   ['2021-01-04', '2020-12-30', '2021-01-04'],
-])('the last days before %s run from %s to %s', (login, start, end) => {
-  expect(reportRange(login)).toEqual({ start_date: start, end_date: end });
+])('the last days up to %s run from %s to %s', (today, start, end) => {
+  expect(reportRange(today)).toEqual({ start_date: start, end_date: end });
 });
 
-test('before any employee-record load the last days end today', () => {
+test("before the service has told the company's date the last days end on the device's today", () => {
   const today = new Date();
   const text = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(
     today.getDate(),
@@ -103,14 +103,35 @@ test('the employee record fills the session, the e-mail key and the company work
   expect(dashboard.workingDays.length).toBeGreaterThan(0);
   expect(dashboard.workingHours).toHaveProperty('start_time');
   expect(loader.presentLoader).toBe(false);
-  // The last days now end on the load's date: six calendar days, the first entry highlighted.
+  // Six calendar days up to the company's today, the first entry highlighted.
   await store.dispatch(viewWeeklyReportApi());
   const reports = store.getState().checkInOut.checkInOutReports;
-  const { start_date, end_date } = reportRange(auth.loginDateTime);
+  const { start_date, end_date } = reportRange(store.getState().checkInOut.companyToday);
   expect(Array.isArray(reports)).toBe(true);
   for (const [index, entry] of (Array.isArray(reports) ? reports : []).entries()) {
     expect(entry.date >= start_date && entry.date <= end_date).toBe(true);
     expect(entry.backgroundColor).toBe(index === 0 ? true : undefined);
+  }
+});
+
+test("the last days end on the company's today, whatever the device's date says", async () => {
+  // 01:30 on 2 June in Kolkata while the device (UTC) is still on 1 June.
+  const at = new Date('2026-06-01T20:00:00Z');
+  const far = await startTestServer({ now: () => at, timezone: 'Asia/Kolkata' });
+  jest.useFakeTimers({ now: at, doNotFake: ['setTimeout', 'setImmediate', 'nextTick'] });
+  try {
+    const store = await signedInStore(far, 'employee2@tamrix.test');
+    await store.dispatch(employeeDetailApi());
+    memory.set(IN_APP_LOCATION_PERMISSION, 'false');
+    const state = await confirmed(store, 'checkInHandler');
+    const reports = state.checkInOut.checkInOutReports;
+    expect(Array.isArray(reports) && reports[0]).toMatchObject({
+      date: '2026-06-02',
+      backgroundColor: true,
+    });
+  } finally {
+    jest.useRealTimers();
+    await far.close();
   }
 });
 

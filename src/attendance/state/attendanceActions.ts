@@ -204,9 +204,13 @@ export const checkInOutApi = (): AsyncAction<Promise<void>> => async (dispatch) 
   }
 };
 
-/** The last six calendar days, both ends included, ending on the last record load (or today). */
-export function reportRange(loginDateTime: string): { start_date: string; end_date: string } {
-  const end = /^\d{4}-\d{2}-\d{2}$/.test(loginDateTime) ? dayjs(loginDateTime) : dayjs();
+/**
+ * The last six calendar days, both ends included, ending on the company's today as the service
+ * last said it (else the device's today): a date kept from an earlier load would miss today's
+ * check-in after midnight, and the device's zone may not be the company's.
+ */
+export function reportRange(companyToday: string): { start_date: string; end_date: string } {
+  const end = /^\d{4}-\d{2}-\d{2}$/.test(companyToday) ? dayjs(companyToday) : dayjs();
   const last = end.isValid() ? end : dayjs();
   return {
     start_date: last.subtract(5, 'day').format('YYYY-MM-DD'),
@@ -229,10 +233,11 @@ export function dayEntriesOf(body: unknown): DayEntry[] {
 }
 
 export const viewWeeklyReportApi = (): AsyncAction<Promise<void>> => async (dispatch, getState) => {
-  const { employeeId, loginDateTime } = getState().auth;
+  const { employeeId } = getState().auth;
   dispatch({ type: VIEW_REPORTS_GET_API_REQUEST });
   try {
-    const response = await viewReports({ employeeId, ...reportRange(loginDateTime) });
+    const range = reportRange(getState().checkInOut.companyToday);
+    const response = await viewReports({ employeeId, ...range });
     dispatch({ type: VIEW_REPORTS_GET_API_SUCCESS, payload: dayEntriesOf(response.data) });
     dispatch(hideLoaderSoon());
   } catch (error) {

@@ -32,6 +32,8 @@ export interface CheckInOutState {
   myLat: number | '';
   myLon: number | '';
   checkInOutReports: DayEntry[] | '';
+  /** The company's current date as the service last said it ("" before any answer). */
+  companyToday: string;
 }
 
 export const checkInOutInitialState: CheckInOutState = {
@@ -43,6 +45,7 @@ export const checkInOutInitialState: CheckInOutState = {
   myLat: '',
   myLon: '',
   checkInOutReports: '',
+  companyToday: '',
 };
 
 /** The check-in position arrives as JSON text; anything unreadable counts as no position. */
@@ -63,6 +66,13 @@ export function parseLocation(text: unknown): { latitude: number | ''; longitude
 
 function textOrEmpty(value: unknown): string {
   return typeof value === 'string' ? value : '';
+}
+
+const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The company's date an answer carries, else the one known before. */
+function todayOf(record: AttendanceStatus, known: string): string {
+  return typeof record.today === 'string' && DATE_TEXT.test(record.today) ? record.today : known;
 }
 
 function listOf(value: unknown): BreakRecord[] {
@@ -87,6 +97,7 @@ export function checkInOutReducer(
         elapsedTime: textOrEmpty(record.elapsed_time),
         myLat: location.latitude,
         myLon: location.longitude,
+        companyToday: todayOf(record, state.companyToday),
       };
     }
     case CHECKOUT_POST_API_SUCCESS: {
@@ -95,12 +106,18 @@ export function checkInOutReducer(
         ...state,
         checkOutTime: textOrEmpty(record.check_out),
         breakStatus: record.breakStatus === true,
+        companyToday: todayOf(record, state.companyToday),
       };
     }
     case PAUSE_POST_API_SUCCESS:
     case RESUME_POST_API_SUCCESS: {
       const record = (action.payload ?? {}) as AttendanceStatus;
-      return { ...state, breaks: listOf(record.breaks), breakStatus: record.breakStatus === true };
+      return {
+        ...state,
+        breaks: listOf(record.breaks),
+        breakStatus: record.breakStatus === true,
+        companyToday: todayOf(record, state.companyToday),
+      };
     }
     case VIEW_REPORTS_GET_API_SUCCESS:
       return { ...state, checkInOutReports: Array.isArray(action.payload) ? action.payload : [] };

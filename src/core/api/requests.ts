@@ -49,8 +49,14 @@ export const editProfileUploadImage = (
 
 export const employeeLeaveType = (): Promise<AxiosResponse> => apiClient.get('/leave/leavetype');
 
-export const leaveReports = (userId: Id): Promise<AxiosResponse> =>
-  apiClient.get('/leaves', { params: { user_id: userId } });
+/** A user's leaves with the balances of one year (the service's current year when none). */
+export const leaveReports = (userId: Id, year?: number): Promise<AxiosResponse> =>
+  apiClient.get('/leaves', {
+    params: {
+      user_id: userId,
+      ...(year === undefined ? {} : { start_date: `${year}-01-01`, end_date: `${year}-12-31` }),
+    },
+  });
 
 export const employeeLeaveList = (query: Query): Promise<AxiosResponse> =>
   apiClient.get('/leaves', { params: query });

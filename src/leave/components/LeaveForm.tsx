@@ -25,12 +25,9 @@ import {
   type LeaveFormState,
 } from '../rules/leaveForm';
 import { sameId } from '../rules/presentLeave';
-import {
-  leaveReportApi,
-  resetApplyLeaveSuccess,
-  usersWithHandleLeaveCapabilitiesApi,
-} from '../state/leaveActions';
+import { resetApplyLeaveSuccess, usersWithHandleLeaveCapabilitiesApi } from '../state/leaveActions';
 import type { Identifier, LeaveRequest } from '../state/leaveTypes';
+import { useYearBalances } from '../state/useYearBalances';
 
 import { ApproverGroup } from './ApproverGroup';
 
@@ -59,6 +56,8 @@ export function LeaveForm({
   const hasEmployee = employeeId !== undefined && employeeId !== null && employeeId !== '';
 
   const update = (patch: Partial<LeaveFormState>) => setForm((f) => ({ ...f, ...patch }));
+  // The form is discarded when it loses focus, so this loads at each focus too.
+  const reloadBalances = useYearBalances(hasEmployee ? employeeId : null, form.startDateText);
 
   useFocusEffect(
     useCallback(() => {
@@ -70,7 +69,6 @@ export function LeaveForm({
         pickerSelectionValid: true,
       }));
       void dispatch(usersWithHandleLeaveCapabilitiesApi(employeeId));
-      void dispatch(leaveReportApi(employeeId));
       if (CHOOSES_FIRST_TYPE) {
         setForm((f) => ({ ...f, pickerSelectedId: 0, pickerSelectedValue: '' }));
       }
@@ -85,9 +83,9 @@ export function LeaveForm({
   }
   useEffect(() => {
     if (!applyLeaveSuccess) return;
-    if (hasEmployee) void dispatch(leaveReportApi(employeeId));
+    reloadBalances();
     void dispatch(resetApplyLeaveSuccess());
-  }, [applyLeaveSuccess, dispatch, employeeId, hasEmployee]);
+  }, [applyLeaveSuccess, dispatch, reloadBalances]);
 
   const chosen = chosenBalance(form, balances);
 

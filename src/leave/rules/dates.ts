@@ -37,8 +37,26 @@ export function calendarDaysBetween(start: string, end: string): number | null {
   return Math.round(diff / DAY_MS);
 }
 
-/** The first and last day of the local calendar year of `now`. */
-export function yearBounds(now: Date): { start_date: string; end_date: string } {
+/**
+ * Days a leave takes, counted as the service counts them: calendar days with both ends
+ * included, a half day 0.5 for each of them. Null when either is no date or start is after end.
+ */
+export function leaveDayCount(start: string, end: string, halfDay: boolean): number | null {
+  const between = calendarDaysBetween(start, end);
+  if (between === null || between < 0) return null;
+  return (between + 1) * (halfDay ? 0.5 : 1);
+}
+
+/**
+ * The year whose balance a leave is checked against: that of its start date, else the local
+ * year of `now` while no date is chosen.
+ */
+export function balanceYear(startDateText: string, now: Date): number {
+  return dateParts(startDateText)?.year ?? now.getFullYear();
+}
+
+/** The leave report's range: this year and the next, so a leave applied ahead stays in view. */
+export function reportBounds(now: Date): { start_date: string; end_date: string } {
   const year = now.getFullYear();
-  return { start_date: `${year}-01-01`, end_date: `${year}-12-31` };
+  return { start_date: `${year}-01-01`, end_date: `${year + 1}-12-31` };
 }

@@ -78,7 +78,12 @@ export function checkEdit(
   const balance = balances.find((b) => sameId(b.id, state.typeId));
   const typeValid =
     balance !== undefined &&
-    fitsBalance(state.startDateText, state.endDateText, Number(balance.remainingLeave));
+    fitsBalance(
+      state.startDateText,
+      state.endDateText,
+      !state.fullDay,
+      Number(balance.remainingLeave),
+    );
   const next = {
     ...state,
     startFlagged: datesFlagged,

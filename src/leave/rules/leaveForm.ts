@@ -1,6 +1,6 @@
 import type { Identifier, LeaveBalance, LeaveRequest } from '../state/leaveTypes';
 
-import { calendarDaysBetween } from './dates';
+import { calendarDaysBetween, leaveDayCount } from './dates';
 
 export const LEAVE_TYPE_PLACEHOLDER = 'Leave Type';
 
@@ -66,9 +66,14 @@ export function chosenBalance(
   return balances[form.pickerSelectedId];
 }
 
-/** Whether the period, counted in calendar days (end minus start), fits the days left. */
-export function fitsBalance(start: string, end: string, remainingLeave: number): boolean {
-  const days = calendarDaysBetween(start, end);
+/** Whether the leave, counted as the service counts it, fits the days left. */
+export function fitsBalance(
+  start: string,
+  end: string,
+  halfDay: boolean,
+  remainingLeave: number,
+): boolean {
+  const days = leaveDayCount(start, end, halfDay);
   return days !== null && days <= remainingLeave;
 }
 
@@ -94,7 +99,7 @@ export function checkLeaveForm(form: LeaveFormState, balances: LeaveBalance[]): 
   const typeValid =
     datesValid &&
     chosen !== undefined &&
-    fitsBalance(form.startDateText, form.endDateText, Number(chosen.remainingLeave));
+    fitsBalance(form.startDateText, form.endDateText, !form.fullDay, Number(chosen.remainingLeave));
   return {
     datesValid,
     typeValid,

@@ -4,7 +4,8 @@ import path from 'node:path';
 import type { LeaveBalance, LeaveRecord } from '../state/leaveTypes';
 
 import { joinApprovals } from './approvals';
-import { calendarDaysBetween, toDateText } from './dates';
+import { calendarDaysBetween, leaveDayCount, toDateText } from './dates';
+import { leaveDays as serviceLeaveDays } from '../../../server/src/leaveRules';
 import { editStartState, parseAssignedTo } from './editLeave';
 import {
   checkLeaveForm,
@@ -79,18 +80,39 @@ describe('the apply checks', () => {
     textInputReason: ' ',
   });
 
+  // Counted as the service counts: both ends included, a half day 0.5 for each day.
   test.each([
-    ['2024-05-10', '2024-05-12', 1, true, false],
-    ['2024-05-10', '2024-05-12', 2, true, true],
-    ['2024-05-10', '2024-05-10', 0, true, true],
-    ['2024-01-30', '2024-02-02', 2, true, false],
-    ['2024-01-30', '2024-02-02', 3, true, true],
+    ['2024-05-10', '2024-05-12', false, 2, true, false],
+    ['2024-05-10', '2024-05-12', false, 3, true, true],
+    ['2024-05-10', '2024-05-10', false, 0, true, false],
+    ['2024-05-10', '2024-05-10', false, 1, true, true],
+    ['2024-01-30', '2024-02-02', false, 3, true, false],
+    ['2024-01-30', '2024-02-02', false, 4, true, true],
+    ['2024-05-10', '2024-05-12', true, 1, true, false],
+    ['2024-05-10', '2024-05-12', true, 1.5, true, true],
+    ['2024-05-10', '2024-05-10', true, 0.5, true, true],
     // Across the switch to summer time the count stays in whole days.
-    ['2024-03-30', '2024-04-01', 2, true, true],
-    ['2024-05-12', '2024-05-10', 10, false, false],
-  ])('%s to %s with %d available: dates %s, type %s', (start, end, left, dates, type) => {
-    const checks = checkLeaveForm(filled(start, end), balances(left));
-    expect(checks).toMatchObject({ datesValid: dates, typeValid: type, reasonValid: true });
+    ['2024-03-30', '2024-04-01', false, 3, true, true],
+    ['2024-05-12', '2024-05-10', false, 10, false, false],
+  ])(
+    '%s to %s (half day %s) with %d available: dates %s, type %s',
+    (start, end, half, left, dates, type) => {
+      const form = { ...filled(start, end), fullDay: !half, halfDay: half };
+      const checks = checkLeaveForm(form, balances(left));
+      expect(checks).toMatchObject({ datesValid: dates, typeValid: type, reasonValid: true });
+    },
+  );
+
+  test.each([
+    ['2026-03-02', '2026-03-11', false],
+    ['2026-03-02', '2026-03-11', true],
+    ['2026-06-10', '2026-06-10', true],
+    ['2026-02-27', '2026-03-02', false],
+    ['2024-02-28', '2024-03-01', true],
+    ['2026-12-30', '2026-12-31', false],
+    ['2026-03-28', '2026-03-30', false],
+  ])('%s to %s (half day %s) counts as many days as the service counts', (start, end, half) => {
+    expect(leaveDayCount(start, end, half)).toBe(serviceLeaveDays(start, end, half));
   });
 
   test('without a chosen type, approvers or reason each check fails on its own', () => {

@@ -32,9 +32,9 @@ import {
   type EditLeaveState,
 } from '../rules/editLeave';
 import { dayCount, sameId } from '../rules/presentLeave';
-import { leaveReportApi } from '../state/leaveActions';
 import { loadReportTo, saveLeaveEdit } from '../state/leaveExchanges';
 import type { Identifier } from '../state/leaveTypes';
+import { useYearBalances } from '../state/useYearBalances';
 import { useScreenLog } from '../useScreenLog';
 
 export function EditLeaveScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
@@ -53,7 +53,6 @@ export function EditLeaveScreen({ navigation }: { navigation: NavigationProp<Par
   useEffect(() => {
     mounted.current = true;
     if (!employeeId) return undefined;
-    void dispatch(leaveReportApi(employeeId));
     void loadReportTo(employeeId).then((outcome) => {
       if (!mounted.current || !outcome.ok) return;
       setReportTo(outcome.value);
@@ -63,6 +62,8 @@ export function EditLeaveScreen({ navigation }: { navigation: NavigationProp<Par
       mounted.current = false;
     };
   }, [dispatch, employeeId, item?.assigned_to]);
+
+  useYearBalances(employeeId, state.startDateText);
 
   const update = (patch: Partial<EditLeaveState>) => setState((s) => ({ ...s, ...patch }));
   const sums = Array.isArray(item?.leaveType) ? item.leaveType : [];

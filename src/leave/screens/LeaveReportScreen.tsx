@@ -16,7 +16,7 @@ import { NoDataView } from '../components/NoDataView';
 import { byCreatedNewestFirst } from '../rules/approvals';
 import { sameId } from '../rules/presentLeave';
 import { hideLeaveUpdateModal } from '../state/leaveActions';
-import { cancelLeave, loadYearLeaves } from '../state/leaveExchanges';
+import { cancelLeave, loadReportLeaves } from '../state/leaveExchanges';
 import type { Identifier, LeaveRecord, LeaveSumRow } from '../state/leaveTypes';
 import { useScreenLog } from '../useScreenLog';
 
@@ -46,7 +46,7 @@ export function LeaveReportScreen({ navigation }: { navigation: NavigationProp<P
   const load = useCallback(async () => {
     dispatch(showLoader());
     setLoading(true);
-    const outcome = await loadYearLeaves(employeeId);
+    const outcome = await loadReportLeaves(employeeId);
     dispatch(hideLoader());
     if (!mounted.current) return;
     setLoading(false);

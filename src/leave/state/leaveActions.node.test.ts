@@ -131,3 +131,38 @@ describe('answer entries of the wrong kind', () => {
     ).toEqual([{ authorityId: 'm1', fullName: '' }]);
   });
 });
+
+test("the balances of next year are asked for by year, apart from this year's", async () => {
+  const { store, employeeId } = await signedIn('employee3@tamrix.test');
+  const manager = await signedInStore(service, 'manager@tamrix.test');
+  const next = new Date().getFullYear() + 1;
+  await store.dispatch(usersWithHandleLeaveCapabilitiesApi(employeeId));
+  await store.dispatch(leaveReportApi(employeeId, next));
+  const casual = () =>
+    store.getState().applyLeave.employeeLeaveReportsArr.find((b) => b.leaveType === 'casual leave');
+  const before = casual()?.remainingLeave;
+  await store.dispatch(
+    applyLeaveApi({
+      userId: employeeId,
+      startDate: `${next}-01-04`,
+      endDate: `${next}-01-05`,
+      assignedTo: [store.getState().applyLeave.usersWithHandleLeaveAuthorities[0].authorityId],
+      isHalfDay: 0,
+      halfDay: '',
+      typeId: casual()!.id,
+      reason: 'Ahead',
+    }),
+  );
+  const leaves = await loadPendingForApprover(manager.getState().auth.employeeId);
+  const mine = leaves.ok ? leaves.value.find((l) => l.start_date === `${next}-01-04`) : undefined;
+  expect(mine).toBeDefined();
+  await service.app.tamrix.store.transaction(() =>
+    service.app.tamrix.store.db
+      .prepare("UPDATE leaves SET status = 'approved' WHERE id = ?")
+      .run(mine!.id),
+  );
+  await store.dispatch(leaveReportApi(employeeId, next));
+  expect(casual()?.remainingLeave).toBe(Number(before) - 2);
+  await store.dispatch(leaveReportApi(employeeId));
+  expect(casual()?.remainingLeave).toBe(Number(before));
+});

@@ -152,13 +152,13 @@ export const leaveTypeApi = (): AsyncAction<Promise<void>> => async (dispatch) =
   }
 };
 
-/** The leave balances of one user, one entry per leave type (no loader). */
+/** The leave balances of one user and year, one entry per leave type (no loader). */
 export const leaveReportApi =
-  (userId: Identifier): AsyncAction<Promise<void>> =>
+  (userId: Identifier, year?: number): AsyncAction<Promise<void>> =>
   async (dispatch) => {
     dispatch({ type: LEAVE_REPORTS_GET_API_REQUEST });
     try {
-      const response = await requests.leaveReports(userId);
+      const response = await requests.leaveReports(userId, year);
       dispatch({
         type: LEAVE_REPORTS_GET_API_SUCCESS,
         payload: toBalances(dataOf(response.data).sum),

@@ -4,7 +4,7 @@ import { failureOf } from '@/core/api/apiClient';
 import * as requests from '@/core/api/requests';
 import type { FailedResponse } from '@/core/store/types';
 
-import { yearBounds } from '../rules/dates';
+import { reportBounds } from '../rules/dates';
 import type { DirectoryEntry } from '../rules/approvals';
 
 import type { Identifier, LeaveRecord, LeaveSumRow } from './leaveTypes';
@@ -23,12 +23,12 @@ async function attempt<T>(run: () => Promise<T>): Promise<Outcome<T>> {
   }
 }
 
-/** The user's own leaves of the current calendar year, with the year's type sums. */
-export function loadYearLeaves(employeeId: Identifier, now: Date = new Date()) {
+/** The user's own leaves of this calendar year and the next, with this year's type sums. */
+export function loadReportLeaves(employeeId: Identifier, now: Date = new Date()) {
   return attempt(async () => {
     const response = await requests.employeeLeaveList({
       user_id: String(employeeId),
-      ...yearBounds(now),
+      ...reportBounds(now),
     });
     const data = (dataOf(response.data) ?? {}) as { leaves?: unknown; sum?: unknown };
     return { leaves: records<LeaveRecord>(data.leaves), sum: records<LeaveSumRow>(data.sum) };
