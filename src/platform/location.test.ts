@@ -50,11 +50,11 @@ test('a position that arrives late but inside the time-out is taken', async () =
 });
 
 test.each([
-  ['taken the moment it was asked', NOW, true],
-  ['exactly as old as allowed', NOW - 1000, true],
-  ['a millisecond older than allowed', NOW - 1001, false],
-  ['without a time', Number.NaN, false],
-])('a cached position %s is %s', async (_case, timestamp, accepted) => {
+  ['taken the moment it was asked', true, NOW],
+  ['exactly as old as allowed', true, NOW - 1000],
+  ['a millisecond older than allowed', false, NOW - 1001],
+  ['without a time', false, Number.NaN],
+])('a cached position %s: accepted %p', async (_case, accepted, timestamp) => {
   native.getCurrentPositionAsync.mockResolvedValue(fix(timestamp));
   const asked = getCurrentPosition(REQUEST);
   if (accepted) await expect(asked).resolves.toMatchObject({ latitude: 52.37 });
