@@ -130,28 +130,64 @@ const PERMISSION = [
   'Camera Permission is required to access this feature, please check your device setting',
 ];
 
-test.each([
-  ['refused once: nothing', 'denied', false, false],
-  ['refused for good: the settings alert', 'blocked', false, true],
-  ['granted: the camera opens', 'granted', true, false],
-] as const)('Android camera permission %s', async (_case, status, opened, alerted) => {
-  jest.mocked(requestCameraPermission).mockResolvedValue(status);
-  jest.mocked(launchCamera).mockResolvedValue({ didCancel: true });
-  renderProfile('android');
-  await choose('Take Photo');
-  await act(async () => undefined);
-  expect(jest.mocked(launchCamera).mock.calls.length > 0).toBe(opened);
-  expect(jest.mocked(AlertMessage).mock.calls).toEqual(alerted ? [PERMISSION] : []);
+const CAMERA_RATIONALE = {
+  title: 'App Camera Permission',
+  message: 'Tamrix App needs access to your camera so you can take pictures.',
+  buttonNeutral: 'Ask Me Later',
+  buttonNegative: 'Cancel',
+  buttonPositive: 'OK',
+};
+// Past the iOS wait for the sheet to go, and the answers after it.
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+
+describe.each(['android', 'ios'] as const)('%s camera', (os) => {
+  test.each([
+    ['refused once: nothing', 'denied', false, false],
+    ['refused for good: the settings alert', 'blocked', false, true],
+    ['granted: the camera opens', 'granted', true, false],
+  ] as const)('permission %s', async (_case, status, opened, alerted) => {
+    jest.mocked(requestCameraPermission).mockResolvedValue(status);
+    jest.mocked(launchCamera).mockResolvedValue({ didCancel: true });
+    renderProfile(os);
+    await choose('Take Photo');
+    await settle();
+    expect(requestCameraPermission).toHaveBeenCalledWith(CAMERA_RATIONALE);
+    expect(jest.mocked(launchCamera).mock.calls.length > 0).toBe(opened);
+    expect(jest.mocked(AlertMessage).mock.calls).toEqual(alerted ? [PERMISSION] : []);
+  });
+
+  test('a camera error code shows the settings alert', async () => {
+    jest.mocked(requestCameraPermission).mockResolvedValue('granted');
+    jest.mocked(launchCamera).mockResolvedValue({
+      didCancel: false,
+      errorCode: 'ERR_CAMERA_UNAVAILABLE',
+      errorMessage: 'no camera',
+    });
+    renderProfile(os);
+    await choose('Take Photo');
+    await waitFor(() => expect(AlertMessage).toHaveBeenCalledWith(...PERMISSION));
+  });
+
+  test('a failing permission request shows nothing and opens nothing', async () => {
+    jest.mocked(requestCameraPermission).mockRejectedValue(new Error('no activity'));
+    const { store } = renderProfile(os);
+    await choose('Take Photo');
+    await settle();
+    expect(launchCamera).not.toHaveBeenCalled();
+    expect(AlertMessage).not.toHaveBeenCalled();
+    expect(store.getState().modal.presentModal).toBe(false);
+  });
 });
 
-test('a camera error code shows the settings alert; iOS asks no permission of its own', async () => {
-  jest.mocked(launchCamera).mockResolvedValue({
+test('a library refused for want of a permission shows the settings alert, not a bare error', async () => {
+  jest.mocked(launchImageLibrary).mockResolvedValue({
     didCancel: false,
-    errorCode: 'ERR_CAMERA_UNAVAILABLE',
-    errorMessage: 'no camera',
+    errorCode: 'ERR_MISSING_CAMERA_PERMISSION',
+    errorMessage: 'Missing camera or camera roll permission',
+    permissionRefused: true,
   });
-  renderProfile('ios');
-  await choose('Take Photo');
+  const { store } = renderProfile('ios');
+  await choose('Choose From Library');
   await waitFor(() => expect(AlertMessage).toHaveBeenCalledWith(...PERMISSION));
-  expect(requestCameraPermission).not.toHaveBeenCalled();
+  expect(store.getState().modal.presentModal).toBe(false);
 });
