@@ -33,7 +33,7 @@ const foregroundLocation: PermissionSource<Location.LocationPermissionResponse> 
  */
 export async function checkLocationPermission(): Promise<LocationPermissionState> {
   try {
-    if (!(await Location.hasServicesEnabledAsync())) return 'servicesOff';
+    if ((await Location.hasServicesEnabledAsync()) === false) return 'servicesOff';
     const answer = await Location.getForegroundPermissionsAsync();
     if (grantsLocation(answer)) return 'granted';
     return answer.canAskAgain ? 'denied' : 'blocked';
