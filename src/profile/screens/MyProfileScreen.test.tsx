@@ -1,6 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import ExpoImageManipulator from 'expo-image-manipulator/src/NativeImageManipulatorModule';
+import ExponentImagePicker from 'expo-image-picker/src/ExponentImagePicker';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -190,4 +192,48 @@ test('a library refused for want of a permission shows the settings alert, not a
   await choose('Choose From Library');
   await waitFor(() => expect(AlertMessage).toHaveBeenCalledWith(...PERMISSION));
   expect(store.getState().modal.presentModal).toBe(false);
+});
+
+describe.each(['android', 'ios'] as const)('%s, through the real picker', (os) => {
+  const actual = jest.requireActual<{
+    requestCameraPermission: typeof requestCameraPermission;
+    launchCamera: typeof launchCamera;
+  }>('@/platform/imagePicker');
+  const nativePicker = jest.mocked(ExponentImagePicker);
+  const nativeManipulator = jest.mocked(ExpoImageManipulator);
+
+  test('"Take Photo" asks for the camera, then takes and uploads the picture', async () => {
+    jest.mocked(requestCameraPermission).mockImplementation(actual.requestCameraPermission);
+    jest.mocked(launchCamera).mockImplementation(actual.launchCamera);
+    const answer = (status: string) => ({
+      status,
+      granted: status === 'granted',
+      canAskAgain: true,
+      expires: 'never',
+    });
+    nativePicker.getCameraPermissionsAsync.mockResolvedValue(answer('undetermined'));
+    nativePicker.requestCameraPermissionsAsync.mockResolvedValue(answer('granted'));
+    // The native camera gives a picture only once the app holds the permission, as iOS does.
+    nativePicker.launchCameraAsync.mockImplementation(async () => {
+      if (nativePicker.requestCameraPermissionsAsync.mock.calls.length === 0) {
+        throw Object.assign(new Error('Missing camera or camera roll permission'), {
+          code: 'ERR_MISSING_CAMERA_PERMISSION',
+        });
+      }
+      return {
+        canceled: false,
+        assets: [{ uri: 'file:///shot.jpg', width: 600, height: 600, mimeType: 'image/jpeg' }],
+      };
+    });
+    const image = { saveAsync: jest.fn(async () => ({ base64: 'SkZJRg' })), release: jest.fn() };
+    const context = { resize: jest.fn(), renderAsync: async () => image, release: jest.fn() };
+    context.resize.mockReturnValue(context);
+    nativeManipulator.manipulate.mockReturnValue(context as never);
+
+    const { actions } = renderProfile(os);
+    await choose('Take Photo');
+    await waitFor(() => expect(actions).toContain('upload data:image/jpeg;base64, SkZJRg'));
+    expect(AlertMessage).not.toHaveBeenCalled();
+    expect(context.resize).toHaveBeenCalledWith({ width: 300, height: 300 });
+  });
 });
