@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { ALREADY_LAUNCHED, APP_LOCATION_PERMISSION, IN_APP_LOCATION_PERMISSION } from './calendar';
 import checkPermision, { CheckAndroidAndIOSLocationPermission } from './locationPermission';
 
@@ -14,7 +16,6 @@ const mockRequest = jest.fn();
 jest.mock('@/platform/permissions', () => ({
   checkLocationPermission: () => mockCheck(),
   requestLocationPermission: (r: unknown) => mockRequest(r),
-  requestAlwaysLocationPermission: () => undefined,
 }));
 
 const flags = () => ({
@@ -23,6 +24,8 @@ const flags = () => ({
   inApp: mockMemory.get(IN_APP_LOCATION_PERMISSION),
 });
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => jest.restoreAllMocks());
 
 beforeEach(() => {
   mockMemory.clear();
@@ -60,6 +63,25 @@ test.each([
   mockCheck.mockResolvedValue(status);
   await expect(checkPermision()).resolves.toBe(granted);
   expect(flags()).toMatchObject(expected);
+});
+
+test('switched-off location services are no refusal: both flags stay as they were', async () => {
+  mockMemory.set(APP_LOCATION_PERMISSION, 'true');
+  mockMemory.set(IN_APP_LOCATION_PERMISSION, 'true');
+  mockCheck.mockResolvedValue('servicesOff');
+  await expect(checkPermision()).resolves.toBe(false);
+  expect(flags()).toMatchObject({ app: 'true', inApp: 'true' });
+});
+
+test('iOS asks while in use with the same request, without waiting and without writing a refusal', async () => {
+  jest.replaceProperty(Platform, 'OS', 'ios');
+  let answer: (status: string) => void = () => undefined;
+  mockRequest.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+  await CheckAndroidAndIOSLocationPermission();
+  expect(mockRequest).toHaveBeenCalledTimes(1);
+  answer('denied');
+  await settle();
+  expect(flags()).toEqual({ launched: 'true', app: undefined, inApp: 'true' });
 });
 
 test('granting again later leaves the in-app flag off until the user switches it on', async () => {

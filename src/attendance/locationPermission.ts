@@ -1,10 +1,6 @@
 import { Platform } from 'react-native';
 
-import {
-  checkLocationPermission,
-  requestAlwaysLocationPermission,
-  requestLocationPermission,
-} from '@/platform/permissions';
+import { checkLocationPermission, requestLocationPermission } from '@/platform/permissions';
 import { storage } from '@/platform/storage';
 
 import { ALREADY_LAUNCHED, APP_LOCATION_PERMISSION, IN_APP_LOCATION_PERMISSION } from './calendar';
@@ -36,9 +32,14 @@ export const makeAppLocationPermission = (value: boolean) =>
 export const makeInAppLocationPermission = (value: boolean) =>
   writeFlag(IN_APP_LOCATION_PERMISSION, value);
 
-/** Checks the permission without asking and brings both flags up to date. */
+/**
+ * Checks the permission without asking and brings both flags up to date. Location services
+ * switched off say nothing about the permission: the flags stay as they are (no position can be
+ * had now, so the answer is false), and the user's in-app choice survives turning them on again.
+ */
 export default async function checkPermision(): Promise<boolean> {
   const status = await checkLocationPermission();
+  if (status === 'servicesOff') return false;
   if (status === 'granted') {
     await makeAppLocationPermission(true);
     return true;
@@ -54,8 +55,10 @@ export async function CheckAndroidAndIOSLocationPermission(): Promise<void> {
     void writeFlag(ALREADY_LAUNCHED, true);
     void makeInAppLocationPermission(true);
   }
+  // iOS: asked while in use only (never "always": the position is read only in the foreground);
+  // the answer is not waited for, the next check brings the flags up to date.
   if (Platform.OS === 'ios') {
-    requestAlwaysLocationPermission();
+    requestLocationPermission(RATIONALE).catch(() => undefined);
     return;
   }
   try {

@@ -2,11 +2,13 @@ import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/d
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { notBefore, type DatePickerModalProps } from './datePickerTypes';
+import { localDateText, notBefore, type DatePickerModalProps } from './datePickerTypes';
 
 export type { DatePickerModalProps } from './datePickerTypes';
 
-// Android shows its own dialog; it is opened imperatively and closed when `visible` drops.
+// Android shows its own dialog, opened imperatively once per opening and dismissed when `visible`
+// drops. Parents pass fresh Date objects on every render (today's bound above all), so the dialog
+// follows the calendar days it is given, never their identity: a re-render leaves it open.
 function AndroidDatePicker({
   visible,
   value,
@@ -14,25 +16,36 @@ function AndroidDatePicker({
   onConfirm,
   onCancel,
 }: DatePickerModalProps) {
-  const latest = useRef({ onConfirm, onCancel });
+  const latest = useRef({ value, minimumDate, onConfirm, onCancel });
   useEffect(() => {
-    latest.current = { onConfirm, onCancel };
+    latest.current = { value, minimumDate, onConfirm, onCancel };
   });
+  const valueDay = localDateText(value);
+  const minimumDay = minimumDate ? localDateText(minimumDate) : '';
   useEffect(() => {
     if (!visible) return undefined;
+    // One answer per opening; a dialog this effect closed itself answers nobody.
+    let open = true;
+    const answer = (report: () => void) => {
+      if (!open) return;
+      open = false;
+      report();
+    };
     DateTimePickerAndroid.open({
-      value,
-      minimumDate,
+      value: latest.current.value,
+      minimumDate: latest.current.minimumDate,
       mode: 'date',
-      onChange: (event, date) => {
-        if (event.type === 'set' && date) latest.current.onConfirm(date);
-        else latest.current.onCancel();
-      },
+      onValueChange: (_event, date) => answer(() => latest.current.onConfirm(date)),
+      onDismiss: () => answer(() => latest.current.onCancel()),
+      // No activity to show it on: the field must not stay open with nothing on screen.
+      onError: () => answer(() => latest.current.onCancel()),
     });
     return () => {
-      void DateTimePickerAndroid.dismiss('date');
+      if (!open) return;
+      open = false;
+      DateTimePickerAndroid.dismiss('date').catch(() => undefined);
     };
-  }, [visible, value, minimumDate]);
+  }, [visible, valueDay, minimumDay]);
   return null;
 }
 

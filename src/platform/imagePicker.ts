@@ -1,6 +1,7 @@
 import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
+import { askPermission } from './permissionsAsk';
 import {
   fitWithin,
   type CameraRationale,
@@ -23,32 +24,45 @@ const OPTIONS: ImagePicker.ImagePickerOptions = {
   base64: false,
 };
 
+// The picker's own refusals when the camera (iOS) or a permission it asked for (Android) is not
+// granted.
+const PERMISSION_REFUSED = new Set([
+  'ERR_MISSING_CAMERA_PERMISSION',
+  'ERR_USER_REJECTED_PERMISSIONS',
+]);
+
 function failed(error: unknown): PickedImageResult {
   const coded = error as { code?: unknown; message?: unknown } | null;
+  const errorCode = typeof coded?.code === 'string' ? coded.code : undefined;
   return {
     didCancel: false,
-    errorCode: typeof coded?.code === 'string' ? coded.code : undefined,
+    errorCode,
     errorMessage: typeof coded?.message === 'string' ? coded.message : String(error),
+    permissionRefused: errorCode !== undefined && PERMISSION_REFUSED.has(errorCode),
   };
 }
 
 // The picker has no largest size: the manipulator scales the picture into the box and encodes it.
+// The native picture objects are freed as soon as the text is out.
 async function encode(asset: ImagePicker.ImagePickerAsset): Promise<PickedImageResult> {
   const png = asset.mimeType === 'image/png';
-  const rendered = await manipulator
-    .manipulate(asset.uri)
-    .resize(fitWithin(asset.width, asset.height))
-    .renderAsync();
-  const saved = await rendered.saveAsync({
-    base64: true,
-    compress: 1,
-    format: png ? SaveFormat.PNG : SaveFormat.JPEG,
-  });
-  return {
-    didCancel: false,
-    mimeType: png ? 'image/png' : 'image/jpeg',
-    base64: saved.base64 ?? '',
-  };
+  const context = manipulator.manipulate(asset.uri);
+  try {
+    const rendered = await context.resize(fitWithin(asset.width, asset.height)).renderAsync();
+    try {
+      const saved = await rendered.saveAsync({
+        base64: true,
+        compress: 1,
+        format: png ? SaveFormat.PNG : SaveFormat.JPEG,
+      });
+      if (!saved.base64) throw new Error('The picture could not be prepared.');
+      return { didCancel: false, mimeType: png ? 'image/png' : 'image/jpeg', base64: saved.base64 };
+    } finally {
+      rendered.release();
+    }
+  } finally {
+    context.release();
+  }
 }
 
 async function pick(
@@ -66,18 +80,22 @@ async function pick(
 
 export const launchCamera = (): Promise<PickedImageResult> => pick(ImagePicker.launchCameraAsync);
 
+// Needs no permission: without editing, iOS shows the system photo picker and Android its photo
+// picker, both outside the app's own access to the library.
 export const launchImageLibrary = (): Promise<PickedImageResult> =>
   pick(ImagePicker.launchImageLibraryAsync);
 
 /**
- * Asks for the camera. The system draws its own prompt; the rationale is accepted for callers
- * but the native module has no place for it. Rejects when the request itself fails.
+ * Asks for the camera: on Android with the rationale; on iOS the system prompt (the camera switch
+ * appears in Settings only once the app has asked). Rejects when the request itself fails.
  */
-export async function requestCameraPermission(
-  rationale: CameraRationale,
-): Promise<PermissionStatus> {
-  void rationale;
-  const answer = await ImagePicker.requestCameraPermissionsAsync();
-  if (answer.status === ImagePicker.PermissionStatus.GRANTED) return 'granted';
-  return answer.canAskAgain ? 'denied' : 'blocked';
+export function requestCameraPermission(rationale: CameraRationale): Promise<PermissionStatus> {
+  return askPermission(
+    {
+      get: () => ImagePicker.getCameraPermissionsAsync(),
+      request: () => ImagePicker.requestCameraPermissionsAsync(),
+      grants: (answer) => answer.status === ImagePicker.PermissionStatus.GRANTED,
+    },
+    rationale,
+  );
 }

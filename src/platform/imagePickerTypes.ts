@@ -7,6 +7,8 @@ export interface PickedImageResult {
   errorCode?: string;
   /** A description of a failure, possibly without a code. */
   errorMessage?: string;
+  /** The failure is the platform refusing for want of a permission. */
+  permissionRefused?: boolean;
   /** The MIME type of `base64`, as it was encoded. */
   mimeType?: string;
   base64?: string;

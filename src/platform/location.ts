@@ -22,10 +22,15 @@ export async function getCurrentPosition(request: PositionRequest): Promise<Posi
       Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }),
       timeout,
     ]);
-    if (fix.timestamp < askedAt - request.maximumAgeMs) {
+    const latitude = fix?.coords?.latitude;
+    const longitude = fix?.coords?.longitude;
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+      throw new Error('The position could not be found.');
+    }
+    if (!(fix.timestamp >= askedAt - request.maximumAgeMs)) {
       throw new Error('Only an out-of-date position is available.');
     }
-    return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+    return { latitude, longitude };
   } catch (error) {
     throw error instanceof Error ? error : new Error(String(error));
   } finally {

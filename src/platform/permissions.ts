@@ -1,39 +1,54 @@
 import * as Location from 'expo-location';
+import { Platform } from 'react-native';
 
-import type { PermissionRationale, PermissionStatus } from './permissionsTypes';
+import { askPermission, type PermissionSource } from './permissionsAsk';
+import type {
+  LocationPermissionState,
+  PermissionRationale,
+  PermissionStatus,
+} from './permissionsTypes';
 
-export type { PermissionRationale, PermissionStatus } from './permissionsTypes';
+export type {
+  LocationPermissionState,
+  PermissionRationale,
+  PermissionStatus,
+} from './permissionsTypes';
 
-function statusOf(answer: Location.LocationPermissionResponse): PermissionStatus {
-  if (answer.status === Location.PermissionStatus.GRANTED) return 'granted';
-  return answer.canAskAgain ? 'denied' : 'blocked';
+// Check-in positions need a precise grant: Android's approximate one (coarse) does not count.
+function grantsLocation(answer: Location.LocationPermissionResponse): boolean {
+  if (answer.status !== Location.PermissionStatus.GRANTED) return false;
+  return Platform.OS !== 'android' || answer.android?.accuracy === 'fine';
 }
 
-/** The location permission while in use, without asking the user. */
-export async function checkLocationPermission(): Promise<PermissionStatus> {
+const foregroundLocation: PermissionSource<Location.LocationPermissionResponse> = {
+  get: () => Location.getForegroundPermissionsAsync(),
+  // Fine and coarse together: Android 12 and later ignore a request for fine alone.
+  request: () => Location.requestForegroundPermissionsAsync(),
+  grants: grantsLocation,
+};
+
+/**
+ * The location permission while in use (Android: precise), without asking the user. Switched-off
+ * location services come first: iOS then reports every app as denied.
+ */
+export async function checkLocationPermission(): Promise<LocationPermissionState> {
   try {
-    if (!(await Location.hasServicesEnabledAsync())) return 'unavailable';
-    return statusOf(await Location.getForegroundPermissionsAsync());
+    if ((await Location.hasServicesEnabledAsync()) === false) return 'servicesOff';
+    const answer = await Location.getForegroundPermissionsAsync();
+    if (grantsLocation(answer)) return 'granted';
+    return answer.canAskAgain ? 'denied' : 'blocked';
   } catch {
     return 'unavailable';
   }
 }
 
 /**
- * Asks for the location permission while in use. The system draws its own prompt; the rationale
- * is accepted for callers on every platform but the native module has no place for it.
- * Rejects when the request itself fails.
+ * Asks for the location permission while in use: fine location on Android, with the rationale;
+ * on iOS the system prompt shows the purpose text from the app's configuration. Never "always":
+ * the client reads the position only while it is in use.
  */
-export async function requestLocationPermission(
+export function requestLocationPermission(
   rationale: PermissionRationale,
 ): Promise<PermissionStatus> {
-  void rationale;
-  return statusOf(await Location.requestForegroundPermissionsAsync());
-}
-
-/** Asks for the permission to locate the device also in the background; the answer is not used. */
-export function requestAlwaysLocationPermission(): void {
-  Location.requestForegroundPermissionsAsync()
-    .then(() => Location.requestBackgroundPermissionsAsync())
-    .catch(() => undefined);
+  return askPermission(foregroundLocation, rationale);
 }

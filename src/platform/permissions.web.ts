@@ -1,11 +1,20 @@
-import type { PermissionRationale, PermissionStatus } from './permissionsTypes';
+import type {
+  LocationPermissionState,
+  PermissionRationale,
+  PermissionStatus,
+} from './permissionsTypes';
 
-export type { PermissionRationale, PermissionStatus } from './permissionsTypes';
+export type {
+  LocationPermissionState,
+  PermissionRationale,
+  PermissionStatus,
+} from './permissionsTypes';
 
 // How long the browser's own prompt may stay open before the request counts as failed.
 const PROMPT_TIMEOUT_MS = 30000;
 
-export async function checkLocationPermission(): Promise<PermissionStatus> {
+// A browser cannot tell switched-off location services from a refusal: it never says "servicesOff".
+export async function checkLocationPermission(): Promise<LocationPermissionState> {
   if (typeof navigator === 'undefined' || !navigator.geolocation) return 'unavailable';
   try {
     const answer = await navigator.permissions.query({ name: 'geolocation' });
@@ -34,6 +43,3 @@ export async function requestLocationPermission(
     );
   });
 }
-
-// Browsers have no background location: nothing to ask.
-export function requestAlwaysLocationPermission(): void {}

@@ -1,6 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import ExpoImageManipulator from 'expo-image-manipulator/src/NativeImageManipulatorModule';
+import ExponentImagePicker from 'expo-image-picker/src/ExponentImagePicker';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -130,28 +132,108 @@ const PERMISSION = [
   'Camera Permission is required to access this feature, please check your device setting',
 ];
 
-test.each([
-  ['refused once: nothing', 'denied', false, false],
-  ['refused for good: the settings alert', 'blocked', false, true],
-  ['granted: the camera opens', 'granted', true, false],
-] as const)('Android camera permission %s', async (_case, status, opened, alerted) => {
-  jest.mocked(requestCameraPermission).mockResolvedValue(status);
-  jest.mocked(launchCamera).mockResolvedValue({ didCancel: true });
-  renderProfile('android');
-  await choose('Take Photo');
-  await act(async () => undefined);
-  expect(jest.mocked(launchCamera).mock.calls.length > 0).toBe(opened);
-  expect(jest.mocked(AlertMessage).mock.calls).toEqual(alerted ? [PERMISSION] : []);
+const CAMERA_RATIONALE = {
+  title: 'App Camera Permission',
+  message: 'Tamrix App needs access to your camera so you can take pictures.',
+  buttonNeutral: 'Ask Me Later',
+  buttonNegative: 'Cancel',
+  buttonPositive: 'OK',
+};
+// Past the iOS wait for the sheet to go, and the answers after it.
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+
+describe.each(['android', 'ios'] as const)('%s camera', (os) => {
+  test.each([
+    ['refused once: nothing', 'denied', false, false],
+    ['refused for good: the settings alert', 'blocked', false, true],
+    ['granted: the camera opens', 'granted', true, false],
+  ] as const)('permission %s', async (_case, status, opened, alerted) => {
+    jest.mocked(requestCameraPermission).mockResolvedValue(status);
+    jest.mocked(launchCamera).mockResolvedValue({ didCancel: true });
+    renderProfile(os);
+    await choose('Take Photo');
+    await settle();
+    expect(requestCameraPermission).toHaveBeenCalledWith(CAMERA_RATIONALE);
+    expect(jest.mocked(launchCamera).mock.calls.length > 0).toBe(opened);
+    expect(jest.mocked(AlertMessage).mock.calls).toEqual(alerted ? [PERMISSION] : []);
+  });
+
+  test('a camera error code shows the settings alert', async () => {
+    jest.mocked(requestCameraPermission).mockResolvedValue('granted');
+    jest.mocked(launchCamera).mockResolvedValue({
+      didCancel: false,
+      errorCode: 'ERR_CAMERA_UNAVAILABLE',
+      errorMessage: 'no camera',
+    });
+    renderProfile(os);
+    await choose('Take Photo');
+    await waitFor(() => expect(AlertMessage).toHaveBeenCalledWith(...PERMISSION));
+  });
+
+  test('a failing permission request shows nothing and opens nothing', async () => {
+    jest.mocked(requestCameraPermission).mockRejectedValue(new Error('no activity'));
+    const { store } = renderProfile(os);
+    await choose('Take Photo');
+    await settle();
+    expect(launchCamera).not.toHaveBeenCalled();
+    expect(AlertMessage).not.toHaveBeenCalled();
+    expect(store.getState().modal.presentModal).toBe(false);
+  });
 });
 
-test('a camera error code shows the settings alert; iOS asks no permission of its own', async () => {
-  jest.mocked(launchCamera).mockResolvedValue({
+test('a library refused for want of a permission shows the settings alert, not a bare error', async () => {
+  jest.mocked(launchImageLibrary).mockResolvedValue({
     didCancel: false,
-    errorCode: 'ERR_CAMERA_UNAVAILABLE',
-    errorMessage: 'no camera',
+    errorCode: 'ERR_MISSING_CAMERA_PERMISSION',
+    errorMessage: 'Missing camera or camera roll permission',
+    permissionRefused: true,
   });
-  renderProfile('ios');
-  await choose('Take Photo');
+  const { store } = renderProfile('ios');
+  await choose('Choose From Library');
   await waitFor(() => expect(AlertMessage).toHaveBeenCalledWith(...PERMISSION));
-  expect(requestCameraPermission).not.toHaveBeenCalled();
+  expect(store.getState().modal.presentModal).toBe(false);
+});
+
+describe.each(['android', 'ios'] as const)('%s, through the real picker', (os) => {
+  const actual = jest.requireActual<{
+    requestCameraPermission: typeof requestCameraPermission;
+    launchCamera: typeof launchCamera;
+  }>('@/platform/imagePicker');
+  const nativePicker = jest.mocked(ExponentImagePicker);
+  const nativeManipulator = jest.mocked(ExpoImageManipulator);
+
+  test('"Take Photo" asks for the camera, then takes and uploads the picture', async () => {
+    jest.mocked(requestCameraPermission).mockImplementation(actual.requestCameraPermission);
+    jest.mocked(launchCamera).mockImplementation(actual.launchCamera);
+    const answer = (status: string) => ({
+      status,
+      granted: status === 'granted',
+      canAskAgain: true,
+      expires: 'never',
+    });
+    nativePicker.getCameraPermissionsAsync.mockResolvedValue(answer('undetermined'));
+    nativePicker.requestCameraPermissionsAsync.mockResolvedValue(answer('granted'));
+    // The native camera gives a picture only once the app holds the permission, as iOS does.
+    nativePicker.launchCameraAsync.mockImplementation(async () => {
+      if (nativePicker.requestCameraPermissionsAsync.mock.calls.length === 0) {
+        throw Object.assign(new Error('Missing camera or camera roll permission'), {
+          code: 'ERR_MISSING_CAMERA_PERMISSION',
+        });
+      }
+      return {
+        canceled: false,
+        assets: [{ uri: 'file:///shot.jpg', width: 600, height: 600, mimeType: 'image/jpeg' }],
+      };
+    });
+    const image = { saveAsync: jest.fn(async () => ({ base64: 'SkZJRg' })), release: jest.fn() };
+    const context = { resize: jest.fn(), renderAsync: async () => image, release: jest.fn() };
+    context.resize.mockReturnValue(context);
+    nativeManipulator.manipulate.mockReturnValue(context as never);
+
+    const { actions } = renderProfile(os);
+    await choose('Take Photo');
+    await waitFor(() => expect(actions).toContain('upload data:image/jpeg;base64, SkZJRg'));
+    expect(AlertMessage).not.toHaveBeenCalled();
+    expect(context.resize).toHaveBeenCalledWith({ width: 300, height: 300 });
+  });
 });

@@ -74,13 +74,7 @@ export function MyProfileScreen({ navigation }: { navigation: NavigationProp<Par
     else upload(result);
   };
 
-  const takePhoto = () => {
-    setPressUploadOption(false);
-    // iOS asks for the camera itself, and only once the sheet has gone.
-    if (Platform.OS === 'ios') {
-      setTimeout(() => void openCamera(), 0);
-      return;
-    }
+  const askAndOpenCamera = () => {
     requestCameraPermission(CAMERA_RATIONALE)
       .then((status) => {
         if (status === 'granted') void openCamera();
@@ -89,11 +83,22 @@ export function MyProfileScreen({ navigation }: { navigation: NavigationProp<Par
       .catch(() => undefined);
   };
 
+  // Both platforms ask first: iOS's picker refuses the camera until the app has asked, and only
+  // then lists the camera switch in Settings. iOS waits for the sheet to go before prompting.
+  const takePhoto = () => {
+    setPressUploadOption(false);
+    if (Platform.OS === 'ios') setTimeout(askAndOpenCamera, 0);
+    else askAndOpenCamera();
+  };
+
+  // The library needs no permission on either platform; a refusal all the same gets the
+  // permission alert rather than a bare error.
   const chooseLibrary = () => {
     setPressUploadOption(false);
     void launchImageLibrary().then((result) => {
       if (result.didCancel) return;
-      if (result.errorCode !== undefined || result.errorMessage !== undefined) {
+      if (result.permissionRefused) AlertMessage(PERMISSION_TITLE, PERMISSION_MESSAGE);
+      else if (result.errorCode !== undefined || result.errorMessage !== undefined) {
         pickerFailed(result.errorMessage ?? result.errorCode);
       } else upload(result);
     });
