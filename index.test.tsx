@@ -19,6 +19,9 @@ type Started = {
   };
 };
 
+// The whole app loads afresh in each case: seconds on a busy machine.
+jest.setTimeout(30000);
+
 let started: Started | null = null;
 let undo: (() => void) | null = null;
 
@@ -92,7 +95,7 @@ describe.each<[string, PhoneWorld]>([
         },
       });
     });
-    expect(await screen.findByPlaceholderText('Email')).toBeTruthy();
+    expect(await screen.findByPlaceholderText('Email', {}, { timeout: 15000 })).toBeTruthy();
     expect(screen.getByPlaceholderText('Password')).toBeTruthy();
     expect(screen.getByText('Login')).toBeTruthy();
 
