@@ -11,7 +11,7 @@ const NOTICES: Record<PushUnavailable, string> = {
   'expo-go':
     'Push registration skipped: Expo Go gives no push token of this app. Use a development build.',
   'no-push-config':
-    'Push registration skipped: this Android build has no push service client file. Build it with TAMRIX_GOOGLE_SERVICES_FILE set.',
+    'Push registration skipped: the app config names no push service client file. Set TAMRIX_GOOGLE_SERVICES_FILE for the build and for the dev server.',
 };
 
 function hasPushConfig(): boolean {
