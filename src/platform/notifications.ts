@@ -1,21 +1,25 @@
-import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import * as Notifications from './notificationsModule';
 import {
   type OpenedNotification,
   REMINDER_CHANNEL,
   type ReminderContent,
 } from './notificationsTypes';
 
-function toOpened(response: Notifications.NotificationResponse): OpenedNotification {
-  const { trigger, content } = response.notification.request;
+function channelOf({ trigger, content }: Notifications.NotificationRequest): string | null {
   const fromTrigger =
     trigger && typeof trigger === 'object' && 'channelId' in trigger
-      ? (trigger as { channelId?: string | null }).channelId
+      ? (trigger as { channelId?: unknown }).channelId
       : null;
+  if (typeof fromTrigger === 'string') return fromTrigger;
   // iOS triggers carry no channel, so reminders also name it in their data.
   const fromData = (content.data as { channelId?: unknown } | null)?.channelId;
-  return { channelId: fromTrigger ?? (typeof fromData === 'string' ? fromData : null) };
+  return typeof fromData === 'string' ? fromData : null;
+}
+
+function toOpened(response: Notifications.NotificationResponse): OpenedNotification {
+  return { channelId: channelOf(response.notification.request) };
 }
 
 export function addOpenedListener(listener: (opened: OpenedNotification) => void): () => void {
@@ -27,20 +31,26 @@ export function addOpenedListener(listener: (opened: OpenedNotification) => void
 
 /** The notification that started or brought the app forward, if any. */
 export function getLastOpened(): OpenedNotification | null {
-  const response = Notifications.getLastNotificationResponse();
-  return response ? toOpened(response) : null;
+  try {
+    const response = Notifications.getLastNotificationResponse();
+    return response ? toOpened(response) : null;
+  } catch {
+    // A launch notification that cannot be read must not stop the start; it routes nowhere.
+    return null;
+  }
 }
+
+// The fields expo-notifications 56 reads (shouldShowAlert is gone); the badge is left alone.
+const IN_FRONT: Notifications.NotificationBehavior = {
+  shouldShowBanner: true,
+  shouldShowList: true,
+  shouldPlaySound: true,
+  shouldSetBadge: false,
+};
 
 /** Reminders show while the app is in front too. */
 export function showInForeground(): void {
-  Notifications.setNotificationHandler({
-    handleNotification: async () => ({
-      shouldShowBanner: true,
-      shouldShowList: true,
-      shouldPlaySound: true,
-      shouldSetBadge: false,
-    }),
-  });
+  Notifications.setNotificationHandler({ handleNotification: async () => IN_FRONT });
 }
 
 export async function ensureReminderChannel(): Promise<void> {
@@ -51,9 +61,14 @@ export async function ensureReminderChannel(): Promise<void> {
   });
 }
 
+/**
+ * A date trigger is an alarm on Android: expo-notifications sets it exact while the system allows
+ * exact alarms (the app declares SCHEDULE_EXACT_ALARM; before Android 12 always) and inexact,
+ * still waking the device, once the user or the system withholds them. Past dates never fire.
+ */
 export async function scheduleReminder(date: Date, content: ReminderContent): Promise<string> {
   return Notifications.scheduleNotificationAsync({
-    content: { ...content, data: { channelId: REMINDER_CHANNEL } },
+    content: { ...content, data: { ...content.data, channelId: REMINDER_CHANNEL } },
     trigger: {
       type: Notifications.SchedulableTriggerInputTypes.DATE,
       date,
@@ -75,10 +90,8 @@ export async function cancelReminders(): Promise<void> {
   const scheduled = await Notifications.getAllScheduledNotificationsAsync();
   await Promise.all(
     scheduled
-      .filter(
-        (n) => (n.content.data as { channelId?: unknown } | null)?.channelId === REMINDER_CHANNEL,
-      )
-      .map((n) => Notifications.cancelScheduledNotificationAsync(n.identifier)),
+      .filter((request) => channelOf(request) === REMINDER_CHANNEL)
+      .map((request) => Notifications.cancelScheduledNotificationAsync(request.identifier)),
   );
 }
 

@@ -114,6 +114,28 @@ describe('the weekly routine', () => {
     expect(mockScheduled.size).toBe(10);
   });
 
+  test('new working hours in the same week replace the reminders', async () => {
+    await runWeeklyRoutine(NINE_TO_SIX, WEEKDAYS, SUNDAY);
+    await runWeeklyRoutine({ start_time: '08:00', end_time: '17:00' }, WEEKDAYS, SUNDAY);
+    const times = new Set([...mockScheduled.values()].map((r) => r.at.toTimeString().slice(0, 5)));
+    expect(mockScheduled.size).toBe(10);
+    expect([...times].sort()).toEqual(['07:50', '17:10']);
+  });
+
+  test('a new start schedules the week again, though it is recorded as done', async () => {
+    await runWeeklyRoutine(NINE_TO_SIX, WEEKDAYS, SUNDAY);
+    const stored = new Map(memory);
+    mockScheduled.clear();
+    let again!: typeof runWeeklyRoutine;
+    jest.isolateModules(() => {
+      for (const [k, v] of stored) require('@/testing/memoryStorage').memory.set(k, v);
+      again = require('./weeklyReminders').runWeeklyRoutine;
+    });
+    await again(NINE_TO_SIX, WEEKDAYS, new Date(2021, 3, 6, 8, 0));
+    // From Tuesday 08:00 on: Tuesday to Friday.
+    expect(mockScheduled.size).toBe(8);
+  });
+
   test('scheduling the same week again replaces the earlier reminders', async () => {
     await scheduleWeek(NINE_TO_SIX, WEEKDAYS, SUNDAY);
     await scheduleWeek(NINE_TO_SIX, WEEKDAYS, SUNDAY);

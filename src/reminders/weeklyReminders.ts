@@ -59,15 +59,25 @@ export async function scheduleWeek(
   await storage.setItem(WEEKLY_NOTIFY, JSON.stringify(true));
 }
 
-/** Runs the week's schedule once per week; storage failures leave it for the next run. */
+// The week and working time this process last scheduled from. Each start schedules once more:
+// Android keeps an alarm inexact when it was set while exact alarms were withheld, and a new
+// setting of the company's hours may have come while the app was closed.
+let scheduledFrom: string | null = null;
+
+/**
+ * Schedules the week once per start and again when the working time changes; the stored flags
+ * tell later runs that the week is done. Storage failures leave it for the next run.
+ */
 export async function runWeeklyRoutine(
   workingHours: WorkingHours,
   workingDays: (string | number)[],
   now: Date = new Date(),
 ): Promise<void> {
   try {
-    if (await weekAlreadyScheduled(now)) return;
+    const plan = JSON.stringify([nextWeeklyNotify(now), workingHours, workingDays]);
+    if (plan === scheduledFrom && (await weekAlreadyScheduled(now))) return;
     await scheduleWeek(workingHours, workingDays, now);
+    scheduledFrom = plan;
   } catch {
     // Nothing is reported: reminders are a convenience.
   }
