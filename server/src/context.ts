@@ -36,6 +36,8 @@ export interface ServerOptions {
   passwordHashing?: ScryptParams;
   /** Clock; tests move it. */
   now?: () => Date;
+  /** Usage events from the client are stored; false (TAMRIX_ANALYTICS=off) drops them. */
+  analytics?: boolean;
   /** Delivers a password-reset link (a mailer in a real deployment; tests capture it). */
   onPasswordReset?: (mail: { to: string; link: string }) => void;
 }

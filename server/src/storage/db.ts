@@ -155,6 +155,20 @@ const MIGRATIONS: string[] = [
     UNIQUE (user_id, device_id)
   );
   `,
+  // Usage events of the client; the person goes with their rows, and nothing else points here.
+  `
+  CREATE TABLE analytics_events (
+    id INTEGER PRIMARY KEY,
+    received_at TEXT NOT NULL,
+    client_at TEXT NOT NULL,
+    user_id TEXT REFERENCES users(id) ON DELETE CASCADE,
+    company_id TEXT REFERENCES companies(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('event', 'screen')),
+    name TEXT NOT NULL,
+    params TEXT
+  );
+  CREATE INDEX analytics_events_received ON analytics_events(received_at);
+  `,
 ];
 
 /** Opens the database (a file in WAL mode, or ":memory:") and applies pending migrations. */
