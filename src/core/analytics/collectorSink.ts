@@ -122,13 +122,11 @@ export function createCollectorSink(options: CollectorOptions = {}): CollectorSi
   };
 
   return {
-    logEvent(name, params) {
+    logEvent: (name, params) => {
       const kept = collectorParams(params);
       take({ kind: 'event', name, ...(kept ? { params: kept } : {}), at: now().toISOString() });
     },
-    logScreen(name) {
-      take({ kind: 'screen', name, at: now().toISOString() });
-    },
+    logScreen: (name) => take({ kind: 'screen', name, at: now().toISOString() }),
     async flush() {
       // What is on its way ends first; then everything left goes, a batch at a time.
       if (inFlight) await inFlight;
