@@ -14,6 +14,7 @@ import { PasswordHasher } from './auth/passwords';
 import { resolveSigningKey, TokenService } from './auth/tokens';
 import type { AppContext, ServerOptions } from './context';
 import { installErrorHandling } from './errors';
+import { analyticsRoutes, analyticsSetting } from './routes/analytics';
 import { attendanceRoutes } from './routes/attendance';
 import { employeeRoutes } from './routes/employees';
 import { identityRoutes } from './routes/identities';
@@ -67,6 +68,7 @@ export function loadOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Server
     development: env.NODE_ENV === 'development',
     publicUrl: env.TAMRIX_PUBLIC_URL || undefined,
     shiftCapHours: envNumber(env, 'TAMRIX_SHIFT_CAP_HOURS', 16),
+    analytics: analyticsSetting(env.TAMRIX_ANALYTICS),
   };
 }
 
@@ -143,6 +145,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       employeeRoutes(v1, ctx);
       attendanceRoutes(v1, ctx);
       leaveRoutes(v1, ctx);
+      analyticsRoutes(v1, ctx);
     },
     { prefix: '/v1' },
   );

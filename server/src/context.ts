@@ -38,6 +38,8 @@ export interface ServerOptions {
   now?: () => Date;
   /** A shift still open this many hours after its check-in is closed by the service. */
   shiftCapHours?: number;
+  /** Usage events from the client are stored; false (TAMRIX_ANALYTICS=off) drops them. */
+  analytics?: boolean;
   /** Delivers a password-reset link (a mailer in a real deployment; tests capture it). */
   onPasswordReset?: (mail: { to: string; link: string }) => void;
 }

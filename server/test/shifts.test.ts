@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { openDatabase } from '../src/storage/db';
+import { closeStrandedShifts, openDatabase } from '../src/storage/db';
 import { type Client, EMPLOYEE, manualClock, start, type Session } from './helpers';
 import type { TestServer } from '../src/testing';
 
@@ -184,18 +184,11 @@ test('shifts an earlier version left open beside newer ones are closed where the
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamrix-shifts-'));
   const file = path.join(dir, 'old.db');
   try {
-    // Build the database as the version before this step left it.
-    const current = openDatabase(file);
-    const version = (
-      current.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as {
-        v: number;
-      }
-    ).v;
-    current.close();
+    // The database as the version before this step left it.
+    openDatabase(file).close();
     const old = new Database(file);
     old.exec(`DROP INDEX attendances_one_open;
       ALTER TABLE attendances DROP COLUMN closed_by_service;
-      DELETE FROM schema_migrations WHERE version = ${version};
       INSERT INTO companies (id, name, timezone, created_at) VALUES ('c', 'C', 'Asia/Kolkata', 'x');
       INSERT INTO roles (id, company_id, name, slug) VALUES (1, 'c', 'R', 'r');
       INSERT INTO users (id, email, password_hash, role_id, created_at, updated_at)
@@ -207,6 +200,7 @@ test('shifts an earlier version left open beside newer ones are closed where the
                (2, 'u', '2026-06-02', '09:00:00', ${Date.parse('2026-06-02T09:00:00+05:30')});
       INSERT INTO attendance_breaks (attendance_id, start_time, start_at)
         VALUES (1, '23:58:00', ${Date.parse('2026-06-01T23:58:00+05:30')});`);
+    closeStrandedShifts(old);
     old.close();
 
     const migrated = openDatabase(file);

@@ -4,6 +4,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { createCollectorSink } from '@/core/analytics/collectorSink';
+import { apiClient } from '@/core/api/apiClient';
 import { createAppStore } from '@/core/store/store';
 import { changePasswordApi } from '@/profile/state/profileActions';
 import { ChangePasswordScreen } from '@/profile/screens/ChangePasswordScreen';
@@ -127,4 +129,78 @@ describe.each([
       expect(text).not.toContain(NEW_SECRET);
     }
   });
+});
+
+describe('through the collector to the service', () => {
+  const fillLogin = async () => {
+    fireEvent.changeText(await screen.findByPlaceholderText('Email'), 'employee@tamrix.test');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), SECRET);
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(loginApi).toHaveBeenCalledTimes(1));
+  };
+  const fillChangePassword = async () => {
+    fireEvent.changeText(await screen.findByLabelText('Old Password'), SECRET);
+    fireEvent.changeText(screen.getByLabelText('New Password'), NEW_SECRET);
+    fireEvent.changeText(screen.getByLabelText('Confirm Password'), NEW_SECRET);
+    fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+    await waitFor(() => expect(changePasswordApi).toHaveBeenCalledTimes(1));
+  };
+
+  const adapter = apiClient.defaults.adapter;
+  const baseURL = apiClient.defaults.baseURL;
+  afterEach(() => {
+    apiClient.defaults.adapter = adapter;
+    apiClient.defaults.baseURL = baseURL;
+  });
+
+  test.each([
+    ['Login', LoginScreen, fillLogin, 'login', 'btn_login'],
+    [
+      'ChangePassword',
+      ChangePasswordScreen,
+      fillChangePassword,
+      'change_password',
+      'btn_change_password',
+    ],
+  ] as const)(
+    'the %s screen sends its name and press, never a password',
+    async (route, component, fill, name, pressName) => {
+      // What goes over the wire, as the HTTP client would send it.
+      const wire: string[] = [];
+      apiClient.defaults.baseURL = 'https://service.test/v1';
+      apiClient.defaults.adapter = async (config) => {
+        wire.push(`${config.method} ${config.url} ${String(config.data)}`);
+        return {
+          status: 200,
+          statusText: 'OK',
+          data: { data: { stored: 2 } },
+          headers: {},
+          config,
+        };
+      };
+      const sink = createCollectorSink();
+      setAnalyticsSink(sink);
+      renderScreen(route, component);
+      await fill();
+      await sink.flush();
+
+      expect(wire).toHaveLength(1);
+      expect(wire[0]).toMatch(/^post \/analytics\/events /);
+      const { events } = JSON.parse(wire[0].slice(wire[0].indexOf('{')));
+      expect(events).toEqual(
+        expect.arrayContaining([
+          expect.objectContaining({ kind: 'screen', name }),
+          expect.objectContaining({
+            kind: 'event',
+            name: pressName,
+            params: { item: 'event logged' },
+          }),
+        ]),
+      );
+      for (const text of wire) {
+        expect(text).not.toContain(SECRET);
+        expect(text).not.toContain(NEW_SECRET);
+      }
+    },
+  );
 });

@@ -159,6 +159,20 @@ const MIGRATIONS: (string | ((db: Db) => void))[] = [
   `,
   // A shift belongs to the day it started: at most one open shift per user.
   closeStrandedShifts,
+  // Usage events of the client; the person goes with their rows, and nothing else points here.
+  `
+  CREATE TABLE analytics_events (
+    id INTEGER PRIMARY KEY,
+    received_at TEXT NOT NULL,
+    client_at TEXT NOT NULL,
+    user_id TEXT REFERENCES users(id) ON DELETE CASCADE,
+    company_id TEXT REFERENCES companies(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('event', 'screen')),
+    name TEXT NOT NULL,
+    params TEXT
+  );
+  CREATE INDEX analytics_events_received ON analytics_events(received_at);
+  `,
 ];
 
 /** Opens the database (a file in WAL mode, or ":memory:") and applies pending migrations. */
@@ -233,7 +247,7 @@ function migrate(db: Db): void {
  * Earlier versions refused a check-out after midnight, so a shift could stay open beside newer
  * ones. Each such shift is closed, by the service, where the next one began.
  */
-function closeStrandedShifts(db: Db): void {
+export function closeStrandedShifts(db: Db): void {
   db.exec('ALTER TABLE attendances ADD COLUMN closed_by_service INTEGER NOT NULL DEFAULT 0');
   const stranded = db
     .prepare(

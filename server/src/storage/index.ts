@@ -1,3 +1,4 @@
+import { AnalyticsStore } from './analytics';
 import { AttendanceStore } from './attendance';
 import { openDatabase, type Db } from './db';
 import { IdentityStore } from './identity';
@@ -13,12 +14,14 @@ export class Store {
   readonly attendance: AttendanceStore;
   readonly leaves: LeaveStore;
   readonly setup: SetupStore;
+  readonly analytics: AnalyticsStore;
 
   private constructor(readonly db: Db) {
     this.identity = new IdentityStore(db);
     this.attendance = new AttendanceStore(db);
     this.leaves = new LeaveStore(db);
     this.setup = new SetupStore(db);
+    this.analytics = new AnalyticsStore(db);
   }
 
   static open(dbPath: string): Store {

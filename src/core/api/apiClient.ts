@@ -19,6 +19,11 @@ declare module 'axios' {
     renewals?: number;
     /** The token a replay must carry, even when storing it failed. */
     renewedToken?: string;
+    /**
+     * A background send the user never asked for: offline it raises no notice, and a 401 starts
+     * no renewal (a failed one would sign the user out); it simply fails.
+     */
+    quiet?: boolean;
   }
 }
 
@@ -103,7 +108,7 @@ async function readSession(): Promise<{ token: string | null; userId: string | n
 
 async function prepare(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
   if (!(await isConnected())) {
-    hooks?.onOffline();
+    if (!config.quiet) hooks?.onOffline();
     throw new NoAnswerError('The device is offline.');
   }
   const baseUrl = config.baseURL ?? '';
@@ -134,7 +139,7 @@ apiClient.interceptors.request.use((config) => {
 
 function isRenewable(error: AxiosError): boolean {
   const config = error.config;
-  if (!config || !error.response || error.response.status !== 401) return false;
+  if (!config || config.quiet || !error.response || error.response.status !== 401) return false;
   const message = (error.response.data as { message?: unknown } | null)?.message;
   if (message !== UNAUTHORIZED) return false;
   const path = config.url ?? '';

@@ -89,3 +89,7 @@ export const resume = (): Promise<AxiosResponse> => apiClient.post('/attendances
 
 export const companyDetailById = (companyId: Id): Promise<AxiosResponse> =>
   apiClient.get(`/companies/${seg(companyId)}`);
+
+/** Usage events in a batch: quiet, so a failure shows nothing and renews nothing. */
+export const analyticsEvents = (body: Body): Promise<AxiosResponse> =>
+  apiClient.post('/analytics/events', body, { quiet: true });

@@ -16,8 +16,12 @@ import { useReminders } from '@/reminders/useReminders';
 import { ThemeFontsGate } from '@/kit/ThemeFontsGate';
 import { hideSplash } from '@/platform/splash';
 
+import { installAnalytics } from './analyticsStartup';
 import { installReminderRouting } from './reminderHandOver';
 import { restoreSession } from './sessionRestore';
+
+// Usage events reach the service from the first screen on, unless the build turns them off.
+installAnalytics();
 
 const documentTitle = { formatter: () => 'Tamrix HR' };
 
