@@ -2,7 +2,15 @@ import { expect } from '@jest/globals';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, EMPLOYEE, field, type Journey, openApp } from './support/app';
+import {
+  DEMO_PASSWORD,
+  EMPLOYEE,
+  eventually,
+  field,
+  type Journey,
+  openApp,
+  signIn,
+} from './support/app';
 
 jest.setTimeout(60000);
 
@@ -85,3 +93,40 @@ test.each([
     expect(loginPosts(journey)).toHaveLength(1);
   },
 );
+
+test('a screen reader hears the running clock with its label, and each day with its times', async () => {
+  journey = await openApp();
+  const { page } = journey;
+  await signIn(page, EMPLOYEE);
+  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  await page.getByRole('link', { name: 'Check In - Check Out' }).click();
+  await page.getByRole('heading', { name: 'Attendance' }).waitFor();
+  const button = (name: string) =>
+    page.getByRole('button', { name, exact: true }).filter({ visible: true });
+  await button('Check In').click();
+  await page.getByText('Are you sure you want to check-in ?', { exact: true }).waitFor();
+  await button('OK').click();
+  await button('Check Out').waitFor();
+
+  const clockLine = /^timer Time Elasped (\d{2,}:\d{2}:\d{2})$/;
+  const first = await eventually(
+    () => exposed(page),
+    (lines) => lines.some((line) => clockLine.test(line)),
+  );
+  // The name follows the running time, not a copy of it taken once.
+  const heard = (lines: string[]) => lines.find((line) => clockLine.test(line)) ?? '';
+  await eventually(
+    () => exposed(page),
+    (lines) => heard(lines) !== heard(first),
+  );
+  // The label is not read again on its own.
+  expect(first.filter((line) => line.endsWith(' Time Elasped'))).toEqual([]);
+
+  // Today's entry of the history: the day, then both times in one name.
+  const row = / Check In \d{2}:\d{2}:\d{2}, Check Out n\/a$/;
+  const lines = await eventually(
+    () => exposed(page),
+    (all) => all.some((line) => row.test(line)),
+  );
+  expect(lines.filter((line) => row.test(line))).toHaveLength(1);
+});
