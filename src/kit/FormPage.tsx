@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { keyboardBehavior } from './keyboardAvoidance';
 import { type HeaderNavigator, ScreenHeader } from './ScreenHeader';
 import { Theme } from './Theme';
 
-/** A header and a scrolling body that keeps taps working with the keyboard up. */
+/** A header and a scrolling body that keeps taps working and fields clear of the keyboard. */
 export function FormPage({
   navigation,
   title,
@@ -19,7 +20,13 @@ export function FormPage({
 }) {
   const { bottom } = useSafeAreaInsets();
   return (
-    <View style={styles.page}>
+    // On iOS the scroll view insets itself for the keyboard and scrolls the focused field into
+    // view; padding the page as well would lift it twice.
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={keyboardBehavior}
+      enabled={Platform.OS !== 'ios'}
+    >
       <ScreenHeader navigation={navigation} title={title} backButtonVisible={backButtonVisible} />
       <ScrollView
         keyboardShouldPersistTaps="handled"
@@ -28,7 +35,7 @@ export function FormPage({
       >
         {children}
       </ScrollView>
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Animated, KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { Animated, KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 
 import logo from '@/assets/image/logo.png';
+import { keyboardBehavior } from '@/kit/keyboardAvoidance';
 import { RegularText } from '@/kit/text/RegularText';
 import { SemiBoldText } from '@/kit/text/SemiBoldText';
 import { Theme } from '@/kit/Theme';
@@ -28,10 +29,7 @@ export function SignInPage({
 }: SignInPageProps) {
   const logoHeight = useLogoHeight(170, shrunkLogoHeight);
   return (
-    <KeyboardAvoidingView
-      style={styles.page}
-      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-    >
+    <KeyboardAvoidingView style={styles.page} behavior={keyboardBehavior}>
       {overlay}
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Animated.Image

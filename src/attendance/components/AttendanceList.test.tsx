@@ -15,8 +15,18 @@ test.each([
   ['2021', '', ''],
 ])('the disc of %p reads %p %p', (date, day, weekday) => {
   render(<AttendanceList item={{ id: '1', date, checkIn: '09:00:00', checkOut: null }} />);
-  expect(screen.getByLabelText(`${day} ${weekday}`)).toBeTruthy();
   expect(screen.getByText('n/a')).toBeTruthy();
+  expect(screen.getByLabelText(`${day} ${weekday}, Check In 09:00:00, Check Out n/a`)).toBeTruthy();
+});
+
+test.each([
+  ['18:01:30', '18:01:30'],
+  [null, 'n/a'],
+  ['', 'n/a'],
+])('a screen reader hears the day with both its times (check-out %p)', (checkOut, heard) => {
+  render(<AttendanceList item={{ id: '7', date: '2021-04-09', checkIn: '09:12:00', checkOut }} />);
+  const row = screen.getByTestId('day-7');
+  expect(row).toHaveAccessibleName(`09 Fri, Check In 09:12:00, Check Out ${heard}`);
 });
 
 test('only the first entry is highlighted, another one only while pressed', () => {

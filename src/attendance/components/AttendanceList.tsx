@@ -31,12 +31,15 @@ export function AttendanceList({ item, style }: AttendanceListProps) {
   const highlighted = item.backgroundColor === true || focused;
   const ink = highlighted ? styles.light : styles.dark;
   const day = typeof item.date === 'string' ? item.date.slice(8, 10) : '';
+  const checkIn = shown(item.checkIn ?? null);
+  const checkOut = shown(item.checkOut ?? null);
 
   return (
     <Pressable
       onPressIn={() => setFocused(true)}
       onPressOut={() => setFocused(false)}
-      accessibilityLabel={`${day} ${weekdayOf(item.date)}`}
+      // The day and its two times are read as one entry.
+      accessibilityLabel={`${day} ${weekdayOf(item.date)}, Check In ${checkIn}, Check Out ${checkOut}`}
       testID={`day-${item.id}`}
       style={[
         styles.entry,
@@ -51,11 +54,11 @@ export function AttendanceList({ item, style }: AttendanceListProps) {
       </View>
       <View style={styles.column}>
         <RegularText text="Check In" style={[styles.label, ink]} />
-        <MediumText text={shown(item.checkIn ?? null)} style={[styles.value, ink]} />
+        <MediumText text={checkIn} style={[styles.value, ink]} />
       </View>
       <View style={styles.column}>
         <RegularText text="Check Out" style={[styles.label, ink]} />
-        <MediumText text={shown(item.checkOut ?? null)} style={[styles.value, ink]} />
+        <MediumText text={checkOut} style={[styles.value, ink]} />
       </View>
     </Pressable>
   );

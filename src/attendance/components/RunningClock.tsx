@@ -28,7 +28,8 @@ export function RunningClock(props: RunningClockProps) {
       <ClockBoldIcon />
       <View style={styles.texts}>
         <ClockTime {...props} />
-        <RegularText text={props.label} style={styles.label} />
+        {/* Read with the time, by the clock text itself. */}
+        <RegularText text={props.label} style={styles.label} aria-hidden />
       </View>
     </View>
   );
@@ -76,11 +77,15 @@ function ClockTime({ checkedIn, running, elapsedTime, label, onFocus }: RunningC
     [],
   );
 
+  const text = clockText(checkedIn, clock.shown, elapsedTime);
+  // A screen reader hears the label and the time together: "Time Elasped 01:02:03". A timer's
+  // name is read on demand, not announced at every tick.
   return (
     <BoldText
-      text={clockText(checkedIn, clock.shown, elapsedTime)}
+      text={text}
       style={styles.time}
-      accessibilityLabel={label}
+      accessibilityRole="timer"
+      accessibilityLabel={`${label} ${text}`}
       testID="running-clock"
     />
   );

@@ -1,6 +1,7 @@
 import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import { prefetchRulesPack, rulesForPress } from '@/core/validation/loadRulesPack';
@@ -22,6 +23,9 @@ export function ForgotPasswordScreen({
   const [email, setEmail] = useState('');
   const [emailValidate, setEmailValidate] = useState(false);
   const lastSent = useRef(sent);
+  // The page runs under the status bar and the notch: the button keeps clear of them.
+  const { top } = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
 
   useFocusEffect(
     useCallback(() => {
@@ -54,7 +58,7 @@ export function ForgotPasswordScreen({
       subtitle="Enter your valid email"
       shrunkLogoHeight={80}
       overlay={
-        <View style={styles.back}>
+        <View style={[styles.back, { top: top + height * 0.05 }]}>
           <BackButton navigation={navigation} />
         </View>
       }
@@ -81,5 +85,5 @@ export function ForgotPasswordScreen({
 }
 
 const styles = StyleSheet.create({
-  back: { position: 'absolute', top: '5%', left: 0, zIndex: 1 },
+  back: { position: 'absolute', left: 0, zIndex: 1 },
 });

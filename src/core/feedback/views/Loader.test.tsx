@@ -1,6 +1,12 @@
-import { act, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, DeviceEventEmitter, Platform, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
 
 import { hideLoader, showLoader } from '@/core/feedback/actions';
+import { createAppStore } from '@/core/store/store';
 
 import { Loader } from './Loader';
 import { renderWithStore } from './renderWithStore';
@@ -20,4 +26,63 @@ test('the loader is a flag: two shows and one hide leave it hidden', () => {
     store.dispatch(hideLoader());
   });
   expect(screen.queryByText('Please wait...')).toBeNull();
+});
+
+test("the screen reader's cursor moves onto the loader when it shows", () => {
+  const { store } = renderWithStore(<Loader />);
+  jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockClear();
+  act(() => {
+    store.dispatch(showLoader());
+  });
+  expect(AccessibilityInfo.sendAccessibilityEvent).toHaveBeenCalledTimes(1);
+  expect(jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mock.calls[0][1]).toBe('focus');
+});
+
+// The back key exists on Android only; iOS has no such event to hold.
+const onAndroid = Platform.OS === 'android' ? test : test.skip;
+
+onAndroid('the back key does nothing while the loader shows, and goes back once it is gone', () => {
+  const store = createAppStore({ actionLog: () => {} });
+  const Stack = createNativeStackNavigator();
+  const navigation = createNavigationContainerRef<{ Home: undefined; Forgot: undefined }>();
+  const Home = () => <Text>home</Text>;
+  const Forgot = () => <Text>forgot</Text>;
+  render(
+    <Provider store={store}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home" component={Home} />
+            <Stack.Screen name="Forgot" component={Forgot} />
+          </Stack.Navigator>
+          <Loader />
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </Provider>,
+  );
+  const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+  const route = () => navigation.getCurrentRoute()?.name;
+  act(() => navigation.navigate('Forgot'));
+  expect(route()).toBe('Forgot');
+
+  act(() => {
+    store.dispatch(showLoader());
+  });
+  pressBack();
+  pressBack();
+  // The screen stays where it was, hidden from the screen reader behind the modal layer.
+  expect(route()).toBe('Forgot');
+  expect(screen.queryByText('forgot')).toBeNull();
+  expect(screen.getByText('forgot', { includeHiddenElements: true })).toBeOnTheScreen();
+
+  act(() => {
+    store.dispatch(hideLoader());
+  });
+  pressBack();
+  expect(route()).toBe('Home');
 });

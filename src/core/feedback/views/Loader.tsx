@@ -1,15 +1,38 @@
-import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useEffect, useRef } from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { useAppSelector } from '@/core/store/hooks';
 import { RegularText } from '@/kit/text/RegularText';
+
+import { useCoverBeneath } from './coverBeneath';
+
+// Going back would leave a screen whose call is still running, so the back key waits like a tap.
+const holdBack = () => true;
 
 /** A blocking "Please wait..." box over everything while a server call runs. */
 export function Loader() {
   const presentLoader = useAppSelector((s) => s.loader.presentLoader);
   const { width, height } = useWindowDimensions();
+  const layer = useRef<View>(null);
+  useCoverBeneath(layer, presentLoader);
+
+  useEffect(() => {
+    if (!presentLoader) return;
+    // Added last, so it is asked before the navigators' own back handlers.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', holdBack);
+    return () => subscription.remove();
+  }, [presentLoader]);
+
   if (!presentLoader) return null;
   return (
     <View
+      ref={layer}
       style={styles.layer}
       accessible
       accessibilityViewIsModal
