@@ -6,24 +6,26 @@ import { createAppStore } from '@/core/store/store';
 import { memory } from '@/testing/memoryStorage';
 
 import { notification } from './pushRegistration';
-import { planWeek } from './reminderRules';
-import {
-  NEXT_WEEKLY_NOTIFY,
-  runWeeklyRoutine,
-  scheduleWeek,
-  WEEKLY_NOTIFY,
-} from './weeklyReminders';
+import { type LeaveDays, planReminders, type ReminderPlanInput } from './reminderRules';
+import { NEXT_WEEKLY_NOTIFY, scheduleReminders, WEEKLY_NOTIFY } from './weeklyReminders';
 
 jest.mock('@/platform/storage', () => require('@/testing/memoryStorage'));
 
 const mockScheduled = new Map<string, { at: Date; title: string; body: string }>();
 let mockGranted = true;
+let mockIds = 0;
+// Each call yields to the event loop, as the native scheduler does, so runs could interleave.
+const aTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 jest.mock('@/platform/notifications', () => ({
   remindersOutliveTheApp: true,
   requestNotificationPermission: async () => mockGranted,
-  cancelReminders: async () => mockScheduled.clear(),
+  cancelReminders: async () => {
+    await aTurn();
+    mockScheduled.clear();
+  },
   scheduleReminder: async (at: Date, content: { title: string; body: string }) => {
-    const id = String(mockScheduled.size + 1);
+    await aTurn();
+    const id = String((mockIds += 1));
     mockScheduled.set(id, { at, ...content });
     return id;
   },
@@ -37,10 +39,17 @@ jest.mock('@/platform/network', () => ({ fetchNetworkState: async () => ({ isCon
 
 const NINE_TO_SIX = { start_time: '09:30', end_time: '18:00' };
 const WEEKDAYS = ['1', '2', '3', '4', '5'];
-// Sunday 4 April 2021, just after midnight (the tests run in UTC).
-const SUNDAY = new Date(2021, 3, 4, 0, 1);
 
-const hhmm = (d: Date) => `${d.getDay()} ${d.toTimeString().slice(0, 5)}`;
+const plan = (now: string, fields: Partial<ReminderPlanInput> = {}) =>
+  planReminders({
+    workingHours: NINE_TO_SIX,
+    workingDays: WEEKDAYS,
+    timeZone: 'UTC',
+    now: new Date(now),
+    leaves: [],
+    today: { checkedIn: false, checkedOut: false },
+    ...fields,
+  }).map((r) => `${r.at.toISOString().slice(0, 16)} ${r.action}`);
 
 beforeEach(() => {
   memory.clear();
@@ -48,56 +57,122 @@ beforeEach(() => {
   mockGranted = true;
 });
 
-describe('the week plan', () => {
-  test('09:30 to 18:00 Monday to Friday gives ten reminders at 09:20 and 18:10', () => {
-    const plan = planWeek(NINE_TO_SIX, WEEKDAYS, SUNDAY);
-    expect(plan.map((r) => `${hhmm(r.at)} ${r.action}`)).toEqual(
-      [1, 2, 3, 4, 5].flatMap((d) => [`${d} 09:20 check in`, `${d} 18:10 check out`]),
+describe('the plan of the coming days', () => {
+  // Sunday 4 April 2021 to Saturday 10 April: a run on any day, at 00:01, plans the next seven
+  // days, which hold five working days whatever the weekday.
+  test.each([4, 5, 6, 7, 8, 9, 10])('a run on 2021-04-%02d plans ten reminders', (day) => {
+    const now = `2021-04-${String(day).padStart(2, '0')}T00:01:00Z`;
+    const planned = plan(now);
+    expect(planned).toHaveLength(10);
+    expect(planned[0].slice(11)).toBe('09:20 check in');
+    expect(new Set(planned.map((p) => p.slice(11)))).toEqual(
+      new Set(['09:20 check in', '18:10 check out']),
     );
   });
 
-  test.each([['0'], [0]])('%p selects Sunday', (sunday) => {
-    expect(planWeek(NINE_TO_SIX, [sunday], SUNDAY).map((r) => hhmm(r.at))).toEqual([
-      '0 09:20',
-      '0 18:10',
+  test('moments already past are left out, and the days run on into next week', () => {
+    expect(plan('2021-04-07T12:00:00Z')).toEqual([
+      '2021-04-07T18:10 check out',
+      '2021-04-08T09:20 check in',
+      '2021-04-08T18:10 check out',
+      '2021-04-09T09:20 check in',
+      '2021-04-09T18:10 check out',
+      '2021-04-12T09:20 check in',
+      '2021-04-12T18:10 check out',
+      '2021-04-13T09:20 check in',
+      '2021-04-13T18:10 check out',
     ]);
   });
 
-  test('a start at 00:05 reminds at 23:55 the evening before', () => {
-    const plan = planWeek({ start_time: '00:05:00', end_time: '08:00' }, [1], SUNDAY);
-    expect(hhmm(plan[0].at)).toBe('0 23:55');
+  test.each([
+    // zone, the run, the first check-in reminder (UTC)
+    ['Asia/Kolkata', '2021-04-05T00:01:00Z', '2021-04-05T03:50 check in'],
+    ['America/New_York', '2021-04-05T00:01:00Z', '2021-04-05T13:20 check in'],
+    // Berlin moves to summer time on Sunday 28 March 2021: 09:20 is 08:20 UTC before, 07:20 after.
+    ['Europe/Berlin', '2021-03-26T00:01:00Z', '2021-03-26T08:20 check in'],
+    ['Europe/Berlin', '2021-03-29T00:01:00Z', '2021-03-29T07:20 check in'],
+  ])("in %s the reminders keep the company's working hours", (timeZone, now, first) => {
+    expect(plan(now, { timeZone })[0]).toBe(first);
   });
 
-  test('moments already past are left out', () => {
-    const wednesdayNoon = new Date(2021, 3, 7, 12, 0);
-    const plan = planWeek(NINE_TO_SIX, WEEKDAYS, wednesdayNoon);
-    expect(plan.map((r) => `${hhmm(r.at)} ${r.action}`)).toEqual([
-      '3 18:10 check out',
-      '4 09:20 check in',
-      '4 18:10 check out',
-      '5 09:20 check in',
-      '5 18:10 check out',
-    ]);
+  test("the company's today decides the days, not the device's", () => {
+    // Friday 23:30 UTC is already Saturday in Kolkata: Friday's reminders are not planned.
+    const planned = plan('2021-04-09T23:30:00Z', { timeZone: 'Asia/Kolkata' });
+    expect(planned[0]).toBe('2021-04-12T03:50 check in');
   });
 
-  test('a time that is not made of numbers schedules nothing for it', () => {
-    const plan = planWeek({ start_time: 'nine', end_time: '18:00' }, [1], SUNDAY);
-    expect(plan.map((r) => r.action)).toEqual(['check out']);
+  test('a zone the runtime does not know plans in the device zone', () => {
+    expect(plan('2021-04-05T00:01:00Z', { timeZone: 'Mars/Olympus' })[0]).toBe(
+      '2021-04-05T09:20 check in',
+    );
   });
-});
 
-describe('the weekly routine', () => {
+  const leave = (start: string, end: string, half = ''): LeaveDays => ({
+    start_date: start,
+    end_date: end,
+    is_half_day: half ? 1 : 0,
+    half,
+  });
+
+  test.each([
+    ['a full day', leave('2021-04-06', '2021-04-06'), []],
+    ['the morning off', leave('2021-04-06', '2021-04-06', 'first'), ['18:10 check out']],
+    ['the afternoon off', leave('2021-04-06', '2021-04-06', 'second'), ['09:20 check in']],
+    ['a week around it', leave('2021-04-01', '2021-04-08'), []],
+  ])('approved leave on Tuesday, %s: %j remain that day', (_name, taken, remaining) => {
+    const tuesday = plan('2021-04-05T00:01:00Z', { leaves: [taken] })
+      .filter((p) => p.startsWith('2021-04-06'))
+      .map((p) => p.slice(11));
+    expect(tuesday).toEqual(remaining);
+  });
+
+  test.each([
+    [{ checkedIn: true, checkedOut: false }, ['18:10 check out']],
+    [{ checkedIn: true, checkedOut: true }, []],
+  ])("what is done today leaves today's reminders out: %j", (today, remaining) => {
+    const planned = plan('2021-04-05T08:00:00Z', { today });
+    expect(planned.filter((p) => p.startsWith('2021-04-05')).map((p) => p.slice(11))).toEqual(
+      remaining,
+    );
+    // The days after keep theirs.
+    expect(planned.filter((p) => p.startsWith('2021-04-06'))).toHaveLength(2);
+  });
+
+  test('a start at 00:05 reminds at 23:55 the evening before; a time not made of numbers is skipped', () => {
+    const early = plan('2021-04-04T00:01:00Z', {
+      workingHours: { start_time: '00:05:00', end_time: '08:00' },
+      workingDays: [1],
+    });
+    expect(early[0]).toBe('2021-04-04T23:55 check in');
+    const broken = plan('2021-04-04T00:01:00Z', {
+      workingHours: { start_time: 'nine', end_time: '18:00' },
+      workingDays: [1],
+    });
+    expect(broken).toEqual(['2021-04-05T18:10 check out']);
+  });
+
   test.each([
     ['no working days', NINE_TO_SIX, []],
     ['no working hours', {}, WEEKDAYS],
-  ])('%s: nothing scheduled, nothing written', async (_label, hours, days) => {
-    await runWeeklyRoutine(hours, days, SUNDAY);
-    expect(mockScheduled.size).toBe(0);
-    expect(memory.size).toBe(0);
+  ])('%s: nothing planned', (_label, workingHours, workingDays) => {
+    expect(plan('2021-04-05T00:01:00Z', { workingHours, workingDays })).toEqual([]);
   });
+});
 
-  test('schedules the texts, records the week, and runs once per week', async () => {
-    await runWeeklyRoutine(NINE_TO_SIX, WEEKDAYS, SUNDAY);
+describe('scheduling', () => {
+  const run = (fields: Partial<Parameters<typeof scheduleReminders>[0]> = {}) =>
+    scheduleReminders({
+      workingHours: NINE_TO_SIX,
+      workingDays: WEEKDAYS,
+      timeZone: 'UTC',
+      today: { checkedIn: false, checkedOut: false },
+      loadLeaves: async () => [],
+      now: () => new Date('2021-04-04T00:01:00Z'),
+      ...fields,
+    });
+
+  test('schedules the texts and records when the plan runs out', async () => {
+    await run();
     expect(mockScheduled.size).toBe(10);
     const checkOut = [...mockScheduled.values()].find((r) => r.title.includes('check out'));
     expect(checkOut).toMatchObject({
@@ -105,40 +180,37 @@ describe('the weekly routine', () => {
       body: 'Click here to check out',
     });
     expect(memory.get(WEEKLY_NOTIFY)).toBe('true');
-    expect(memory.get(NEXT_WEEKLY_NOTIFY)).toBe('2021-04-11T23:59:59.999Z');
-    mockScheduled.clear();
-    await runWeeklyRoutine(NINE_TO_SIX, WEEKDAYS, new Date(2021, 3, 6, 8, 0));
-    expect(mockScheduled.size).toBe(0);
-    // The next week is due again.
-    await runWeeklyRoutine(NINE_TO_SIX, WEEKDAYS, new Date(2021, 3, 12, 0, 1));
-    expect(mockScheduled.size).toBe(10);
+    expect(memory.get(NEXT_WEEKLY_NOTIFY)).toBe('2021-04-11T00:00:00.000Z');
   });
 
-  test('new working hours in the same week replace the reminders', async () => {
-    await runWeeklyRoutine(NINE_TO_SIX, WEEKDAYS, SUNDAY);
-    await runWeeklyRoutine({ start_time: '08:00', end_time: '17:00' }, WEEKDAYS, SUNDAY);
-    const times = new Set([...mockScheduled.values()].map((r) => r.at.toTimeString().slice(0, 5)));
+  test('overlapping runs leave one set of reminders, from the newest inputs', async () => {
+    await Promise.all([
+      run(),
+      run(),
+      run({ workingHours: { start_time: '08:00', end_time: '17:00' } }),
+    ]);
     expect(mockScheduled.size).toBe(10);
+    const times = new Set([...mockScheduled.values()].map((r) => r.at.toISOString().slice(11, 16)));
     expect([...times].sort()).toEqual(['07:50', '17:10']);
   });
 
-  test('a new start schedules the week again, though it is recorded as done', async () => {
-    await runWeeklyRoutine(NINE_TO_SIX, WEEKDAYS, SUNDAY);
-    const stored = new Map(memory);
-    mockScheduled.clear();
-    let again!: typeof runWeeklyRoutine;
-    jest.isolateModules(() => {
-      for (const [k, v] of stored) require('@/testing/memoryStorage').memory.set(k, v);
-      again = require('./weeklyReminders').runWeeklyRoutine;
-    });
-    await again(NINE_TO_SIX, WEEKDAYS, new Date(2021, 3, 6, 8, 0));
-    // From Tuesday 08:00 on: Tuesday to Friday.
-    expect(mockScheduled.size).toBe(8);
+  test("another company's working time replaces the reminders on every run", async () => {
+    await run();
+    await run({ workingDays: ['1', '2', '3'], timeZone: 'Asia/Kolkata' });
+    expect(mockScheduled.size).toBe(6);
   });
 
-  test('scheduling the same week again replaces the earlier reminders', async () => {
-    await scheduleWeek(NINE_TO_SIX, WEEKDAYS, SUNDAY);
-    await scheduleWeek(NINE_TO_SIX, WEEKDAYS, SUNDAY);
+  test('the leaves are asked for over the planned days; without them every day is reminded', async () => {
+    const ranges: unknown[] = [];
+    await run({
+      loadLeaves: async (range) => {
+        ranges.push(range);
+        return [{ start_date: '2021-04-05', end_date: '2021-04-05', is_half_day: 0 }];
+      },
+    });
+    expect(ranges).toEqual([{ start_date: '2021-04-03', end_date: '2021-04-12' }]);
+    expect(mockScheduled.size).toBe(8);
+    await run({ loadLeaves: () => Promise.reject(new Error('offline')) });
     expect(mockScheduled.size).toBe(10);
   });
 });

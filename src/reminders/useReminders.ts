@@ -1,19 +1,41 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 
+import { approvedLeaves } from '@/core/api/requests';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
+import { subscribeAppState } from '@/platform/appState';
 
 import { installPushToken, notification } from './pushRegistration';
-import { runWeeklyRoutine } from './weeklyReminders';
+import type { LeaveDays, TodayDone } from './reminderRules';
+import { type ReminderRun, scheduleReminders } from './weeklyReminders';
+
+const leavesOf = (body: unknown): LeaveDays[] | null => {
+  const leaves = (body as { data?: { leaves?: unknown } } | null)?.data?.leaves;
+  return Array.isArray(leaves)
+    ? leaves.filter((l): l is LeaveDays => !!l && typeof l === 'object')
+    : null;
+};
 
 /**
- * The signed-in user's reminders and push registration: the week is scheduled whenever the
- * company's working time arrives or changes, and the installation registers once signed in.
+ * The signed-in user's reminders and push registration. The coming days' reminders are
+ * scheduled again whenever the user, their company's working time or zone, or what they did
+ * today changes, and each time the app comes back to the foreground; the installation
+ * registers once signed in.
  */
 export function useReminders(): void {
   const dispatch = useAppDispatch();
   const isAuthenticated = useAppSelector((s) => s.auth.isAuthenticated);
+  const employeeId = useAppSelector((s) => s.auth.employeeId);
+  const userCompany = useAppSelector((s) => {
+    const user = s.auth.user;
+    return user && typeof user === 'object' ? String(user.company_id ?? '') : '';
+  });
+  const settingsCompany = useAppSelector((s) => s.dashboard.companyId);
+  const timeZone = useAppSelector((s) => s.dashboard.companyTimeZone);
   const workingHours = useAppSelector((s) => s.dashboard.workingHours);
   const workingDays = useAppSelector((s) => s.dashboard.workingDays);
+  const summary = useAppSelector((s) => s.dashboard.todaySummary);
+  const checkedIn = summary?.today === summary?.date && !!summary?.check_in;
+  const checkedOut = summary?.today === summary?.date && !!summary?.check_out;
 
   useEffect(() => installPushToken(), []);
 
@@ -21,7 +43,28 @@ export function useReminders(): void {
     if (isAuthenticated) dispatch(notification());
   }, [isAuthenticated, dispatch]);
 
+  // Only the company the user belongs to: another user's company may still be in the store.
+  const ready =
+    isAuthenticated && employeeId !== '' && userCompany !== '' && settingsCompany === userCompany;
+  const run = useMemo<ReminderRun | null>(() => {
+    if (!ready) return null;
+    const today: TodayDone = { checkedIn, checkedOut };
+    return {
+      workingHours,
+      workingDays,
+      timeZone,
+      today,
+      loadLeaves: async (range) =>
+        leavesOf((await approvedLeaves({ user_id: employeeId, ...range })).data),
+    };
+  }, [ready, employeeId, workingHours, workingDays, timeZone, checkedIn, checkedOut]);
+
+  // Signing out cancels them (logout); until the user's company is known, those set stay.
   useEffect(() => {
-    if (isAuthenticated) runWeeklyRoutine(workingHours, workingDays);
-  }, [isAuthenticated, workingHours, workingDays]);
+    if (!run) return undefined;
+    void scheduleReminders(run);
+    return subscribeAppState((state) => {
+      if (state === 'active') void scheduleReminders(run);
+    });
+  }, [run]);
 }

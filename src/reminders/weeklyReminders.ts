@@ -1,13 +1,17 @@
-import type { WorkingHours } from '@/attendance/state/attendanceTypes';
 import {
   cancelReminders,
-  remindersOutliveTheApp,
   requestNotificationPermission,
   scheduleReminder,
 } from '@/platform/notifications';
 import { storage } from '@/platform/storage';
 
-import { isEmpty, nextWeeklyNotify, planWeek, reminderContent } from './reminderRules';
+import {
+  type LeaveDays,
+  planEnd,
+  planReminders,
+  reminderContent,
+  type ReminderPlanInput,
+} from './reminderRules';
 
 export const WEEKLY_NOTIFY = 'WEEKLY_NOTIFY';
 export const NEXT_WEEKLY_NOTIFY = 'NEXT_WEEKLY_NOTIFY';
@@ -30,55 +34,51 @@ export async function NotifyMessage(at: Date, action: 'check in' | 'check out'):
   }
 }
 
-/** Whether this week's reminders are already with the scheduler. */
-export async function weekAlreadyScheduled(now: Date): Promise<boolean> {
-  if (!remindersOutliveTheApp) return false;
-  const [scheduled, next] = await Promise.all([
-    storage.getItem(WEEKLY_NOTIFY),
-    storage.getItem(NEXT_WEEKLY_NOTIFY),
-  ]);
-  if (scheduled !== 'true' || !next) return false;
-  const due = Date.parse(next);
-  return Number.isFinite(due) && due > now.getTime();
+export interface ReminderRun extends Omit<ReminderPlanInput, 'leaves' | 'now'> {
+  /** The approved leaves over the planned days; null when they could not be had. */
+  loadLeaves: (range: { start_date: string; end_date: string }) => Promise<LeaveDays[] | null>;
+  now?: () => Date;
 }
 
 /**
- * Schedules the current week's check-in and check-out reminders, replacing any the routine
- * scheduled before, and records that the week is done.
+ * Replaces the scheduled reminders with those of the coming days. Runs one at a time: a run
+ * asked for while one is under way waits for it, and runs asked for meanwhile collapse into
+ * one with the newest inputs, so overlapping runs never leave reminders twice.
  */
-export async function scheduleWeek(
-  workingHours: WorkingHours,
-  workingDays: (string | number)[],
-  now: Date = new Date(),
-): Promise<void> {
-  if (isEmpty(workingHours) || !Array.isArray(workingDays) || workingDays.length === 0) return;
-  await storage.setItem(NEXT_WEEKLY_NOTIFY, nextWeeklyNotify(now));
-  await cancelReminders().catch(() => undefined);
-  const planned = planWeek(workingHours, workingDays, now);
-  await Promise.all(planned.map((reminder) => NotifyMessage(reminder.at, reminder.action)));
-  await storage.setItem(WEEKLY_NOTIFY, JSON.stringify(true));
+export function scheduleReminders(run: ReminderRun): Promise<void> {
+  latest = run;
+  queue = queue.then(async () => {
+    const next = latest;
+    latest = null;
+    if (next) await runOnce(next);
+  });
+  return queue;
 }
 
-// The week and working time this process last scheduled from. Each start schedules once more:
-// Android keeps an alarm inexact when it was set while exact alarms were withheld, and a new
-// setting of the company's hours may have come while the app was closed.
-let scheduledFrom: string | null = null;
+const DAY_MS = 86_400_000;
+const dayText = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
-/**
- * Schedules the week once per start and again when the working time changes; the stored flags
- * tell later runs that the week is done. Storage failures leave it for the next run.
- */
-export async function runWeeklyRoutine(
-  workingHours: WorkingHours,
-  workingDays: (string | number)[],
-  now: Date = new Date(),
-): Promise<void> {
+let queue: Promise<void> = Promise.resolve();
+let latest: ReminderRun | null = null;
+
+async function runOnce(run: ReminderRun): Promise<void> {
   try {
-    const plan = JSON.stringify([nextWeeklyNotify(now), workingHours, workingDays]);
-    if (plan === scheduledFrom && (await weekAlreadyScheduled(now))) return;
-    await scheduleWeek(workingHours, workingDays, now);
-    scheduledFrom = plan;
+    const now = (run.now ?? (() => new Date()))();
+    const end = planEnd(run.timeZone, now);
+    // A day either side covers the company's dates, whatever zone the dates are read in.
+    const range = {
+      start_date: dayText(now.getTime() - DAY_MS),
+      end_date: dayText(Date.parse(end) + DAY_MS),
+    };
+    const leaves = (await run.loadLeaves(range).catch(() => null)) ?? [];
+    const planned = planReminders({ ...run, now, leaves });
+    await cancelReminders().catch(() => undefined);
+    await Promise.all(planned.map((reminder) => NotifyMessage(reminder.at, reminder.action)));
+    if (planned.length > 0) {
+      await storage.setItem(WEEKLY_NOTIFY, JSON.stringify(true));
+      await storage.setItem(NEXT_WEEKLY_NOTIFY, end);
+    }
   } catch {
-    // Nothing is reported: reminders are a convenience.
+    // Nothing is reported: reminders are a convenience, and the next run tries again.
   }
 }

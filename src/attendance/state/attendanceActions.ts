@@ -18,6 +18,7 @@ import { hideLoader, showLoader, showToast } from '@/core/feedback/actions';
 import { loadUser } from '@/core/session/authActions';
 import { type EmployeeRecord, userIdOf } from '@/core/session/authSlice';
 import {
+  COMPANY_ZONE,
   CHECKIN_POST_API_FAILURE,
   CHECKIN_POST_API_REQUEST,
   CHECKIN_POST_API_SUCCESS,
@@ -122,7 +123,10 @@ export const getCompanyInfo =
     try {
       if (typeof companyId !== 'string' && typeof companyId !== 'number') return;
       const response = await companyDetailById(companyId);
-      const settings = (response.data as { data?: { settings?: unknown } } | null)?.data?.settings;
+      const company = (
+        response.data as { data?: { settings?: unknown; timezone?: unknown } } | null
+      )?.data;
+      const settings = company?.settings;
       if (!Array.isArray(settings)) return;
       for (const setting of settings as { setting_name?: unknown; setting_value?: unknown }[]) {
         const name = setting?.setting_name;
@@ -130,6 +134,10 @@ export const getCompanyInfo =
         const value: unknown = JSON.parse(String(setting.setting_value));
         dispatch({ type: name === 'working_days' ? WORKING_DAYS : WORKING_HOURS, payload: value });
       }
+      dispatch({
+        type: COMPANY_ZONE,
+        payload: { companyId: String(companyId), timeZone: company?.timezone },
+      });
     } catch {
       // The company settings are optional: what was applied before a bad entry stays.
     }

@@ -1,4 +1,5 @@
 import {
+  COMPANY_ZONE,
   DASHBOARD_SUMMARY_GET_API_FAILURE,
   DASHBOARD_SUMMARY_GET_API_REQUEST,
   DASHBOARD_SUMMARY_GET_API_SUCCESS,
@@ -18,6 +19,9 @@ export interface DashboardState {
   isSummaryDataLoaded: boolean;
   workingDays: (string | number)[];
   workingHours: WorkingHours;
+  /** The company whose working time this is ("" before its settings arrive), and its zone. */
+  companyId: string;
+  companyTimeZone: string;
 }
 
 export const dashboardInitialState: DashboardState = {
@@ -25,6 +29,8 @@ export const dashboardInitialState: DashboardState = {
   isSummaryDataLoaded: false,
   workingDays: [],
   workingHours: {},
+  companyId: '',
+  companyTimeZone: '',
 };
 
 export function dashboardReducer(
@@ -43,6 +49,14 @@ export function dashboardReducer(
     case WORKING_HOURS: {
       const p = action.payload;
       return { ...state, workingHours: p && typeof p === 'object' ? (p as WorkingHours) : {} };
+    }
+    case COMPANY_ZONE: {
+      const p = (action.payload ?? {}) as { companyId?: unknown; timeZone?: unknown };
+      return {
+        ...state,
+        companyId: typeof p.companyId === 'string' ? p.companyId : '',
+        companyTimeZone: typeof p.timeZone === 'string' ? p.timeZone : '',
+      };
     }
     case RESET_STORE:
       // The company's working time survives a logout: reminders keep their inputs.

@@ -90,6 +90,10 @@ export const resume = (): Promise<AxiosResponse> => apiClient.post('/attendances
 export const companyDetailById = (companyId: Id): Promise<AxiosResponse> =>
   apiClient.get(`/companies/${seg(companyId)}`);
 
+/** A user's approved leaves over a range, for the reminders: quiet, as nobody waits on it. */
+export const approvedLeaves = (query: { user_id: Id; start_date: string; end_date: string }) =>
+  apiClient.get('/leaves', { params: { ...query, status: 'approved' }, quiet: true });
+
 /** Usage events in a batch: quiet, so a failure shows nothing and renews nothing. */
 export const analyticsEvents = (body: Body): Promise<AxiosResponse> =>
   apiClient.post('/analytics/events', body, { quiet: true });

@@ -59,6 +59,8 @@ export const DASHBOARD_SUMMARY_GET_API_FAILURE = 'DASHBOARD_SUMMARY_GET_API_FAIL
 // Company working time
 export const WORKING_HOURS = 'WORKING_HOURS';
 export const WORKING_DAYS = 'WORKING_DAYS';
+/** The company the working time belongs to, with its time zone. */
+export const COMPANY_ZONE = 'COMPANY_ZONE';
 
 // Check-in status and attendance report
 export const CHECKINOUT_GET_API_REQUEST = 'CHECKINOUT_GET_API_REQUEST';
