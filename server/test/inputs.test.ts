@@ -1,4 +1,6 @@
 /** Bad input answers 400 (or 413) with a message naming the problem; never a 500. */
+import sharp from 'sharp';
+
 import { type Client, EMPLOYEE, MANAGER, start, type Session } from './helpers';
 import type { TestServer } from '../src/testing';
 
@@ -254,12 +256,12 @@ test.each(ROWS)('%s', async (_name, method, path, body, status, message) => {
 });
 
 test('a JPEG picture checked by content is stored and answered as an address', async () => {
-  const res = await client.as(
-    me,
-    'PUT',
-    `/employees/${me.userId}`,
-    picture('image/jpeg', Buffer.concat([jpegHead, Buffer.alloc(64)])),
-  );
+  const jpeg = await sharp({
+    create: { width: 8, height: 6, channels: 3, background: { r: 200, g: 40, b: 40 } },
+  })
+    .jpeg()
+    .toBuffer();
+  const res = await client.as(me, 'PUT', `/employees/${me.userId}`, picture('image/jpeg', jpeg));
   expect(res.status).toBe(200);
   expect(res.body.data.profile_image).toMatch(
     /^http:\/\/127\.0\.0\.1:\d+\/v1\/files\/[0-9a-f-]{36}\.jpg$/,
