@@ -20,7 +20,7 @@ import {
   type ServerOptions,
 } from './context';
 import { installErrorHandling } from './errors';
-import { createMailer } from './mail';
+import { createMailer, type Mailer } from './mail';
 import { lowerCaseIds } from './schemas';
 import { attendanceRoutes } from './routes/attendance';
 import { employeeRoutes } from './routes/employees';
@@ -36,7 +36,7 @@ export type { ServerOptions } from './context';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    tamrix: { store: Store; seeded: SeedResult | null; options: ServerOptions };
+    tamrix: { store: Store; seeded: SeedResult | null; options: ServerOptions; mailer: Mailer };
   }
 }
 
@@ -213,7 +213,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       now: now(),
     });
   }
-  app.decorate('tamrix', { store, seeded, options });
+  app.decorate('tamrix', { store, seeded, options, mailer });
 
   installErrorHandling(app);
   installBodyParsers(app);

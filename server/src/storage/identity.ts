@@ -292,7 +292,9 @@ export class IdentityStore {
    */
   addPasswordReset(userId: string, hash: string, expiresAt: number, now: number): void {
     this.db
-      .prepare('DELETE FROM password_resets WHERE user_id = ? AND (expires_at <= ? OR used_at IS NOT NULL)')
+      .prepare(
+        'DELETE FROM password_resets WHERE user_id = ? AND (expires_at <= ? OR used_at IS NOT NULL)',
+      )
       .run(userId, now);
     this.db
       .prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
