@@ -1,3 +1,4 @@
+import type { Server } from 'node:http';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
@@ -151,7 +152,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const hasher = new PasswordHasher(options.passwordHashing);
   const limits: ConnectionLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const mailer = createMailer(options);
-  const listening: { server?: import('node:http').Server } = {};
+  const listening: { server?: Server } = {};
   const ctx: AppContext = {
     options,
     store,

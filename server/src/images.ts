@@ -61,15 +61,12 @@ export async function cleanPicture(picture: {
   bytes: Buffer;
   ext: 'png' | 'jpg';
 }): Promise<{ bytes: Buffer; ext: 'png' | 'jpg' }> {
-  const input = () =>
-    sharp(picture.bytes, {
-      limitInputPixels: MAX_PICTURE_PIXELS,
-      failOn: 'error',
-      sequentialRead: true,
-    });
+  const input = (limitInputPixels: number | false) =>
+    sharp(picture.bytes, { limitInputPixels, failOn: 'error', sequentialRead: true });
   let meta: Metadata;
   try {
-    meta = await input().metadata();
+    // The header only: the size it declares is what is checked next.
+    meta = await input(false).metadata();
   } catch {
     throw badRequest(UNREADABLE);
   }
@@ -87,7 +84,7 @@ export async function cleanPicture(picture: {
   }
   try {
     // rotate(): a phone's JPEG stands upright by its orientation tag, which is not kept.
-    const pipeline = input().rotate();
+    const pipeline = input(MAX_PICTURE_PIXELS).rotate();
     const bytes =
       picture.ext === 'png'
         ? await pipeline.png({ compressionLevel: 9 }).toBuffer()

@@ -231,7 +231,10 @@ export function pngBytes(width: number, height: number, shade = 128, pixels = tr
 
 /** The pixels a picture shows (RGBA), to compare a served picture with what was sent. */
 export async function pixelsOf(bytes: Buffer) {
-  const { data, info } = await sharp(bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(bytes)
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   return { width: info.width, height: info.height, data };
 }
 

@@ -168,6 +168,55 @@ const ROWS: Row[] = [
     400,
     /^first_name must not be empty/,
   ],
+  // Characters that hide or reorder what an approver sees beside a name.
+  ...(
+    [
+      ['a NUL', 'first_name', 'Ra\u0000hul'],
+      ['a right-to-left override', 'last_name', 'Mehta\u202Egnp.exe'],
+      ['a left-to-right isolate', 'middle_name', 'K\u2066X'],
+      ['a line break', 'job_title', 'Engineer\nManager'],
+      ['an escape', 'first_name', '\u001b[31mRahul'],
+      ['a C1 control', 'last_name', 'Mehta\u0085'],
+    ] as const
+  ).map(([what, field, value]): Row => [
+    `a profile with ${what} in ${field}`,
+    'PUT',
+    () => `/identities/users/${me.userId}`,
+    () => profile({ [field]: value }),
+    400,
+    new RegExp(
+      `^${field} must be text on one line, without control or bidirectional-override characters`,
+    ),
+  ]),
+  [
+    'a leave reason with a right-to-left override',
+    'POST',
+    () => '/leaves',
+    () => leave({ reason: 'family \u202Eyad ffo' }),
+    400,
+    /^reason must be text without control or bidirectional-override characters/,
+  ],
+  [
+    'a leave reason on two lines is taken',
+    'POST',
+    () => '/leaves',
+    () =>
+      leave({
+        reason: 'Family event.\nBack on Monday.',
+        start_date: '2026-10-05',
+        end_date: '2026-10-05',
+      }),
+    201,
+    /./,
+  ],
+  [
+    'a profile with a name in another script is taken',
+    'PUT',
+    () => `/identities/users/${me.userId}`,
+    () => profile({ first_name: 'رحول', last_name: 'Mehta' }),
+    200,
+    /./,
+  ],
   [
     'a profile with another e-mail',
     'PUT',
