@@ -83,7 +83,7 @@ function envTrustProxy(env: NodeJS.ProcessEnv): number | string[] | undefined {
     );
   return raw
     .split(',')
-    .map((part) => part.trim())
+    .map((part: string) => part.trim())
     .filter(Boolean);
 }
 
