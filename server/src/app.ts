@@ -110,11 +110,6 @@ export function loadOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Server
   const timezone = env.TAMRIX_TIMEZONE || Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
   const production = env.NODE_ENV === 'production';
   const publicUrl = envPublicUrl(env);
-  if (production && !publicUrl)
-    throw new Error(
-      'NODE_ENV=production needs TAMRIX_PUBLIC_URL, the address users reach the service at: ' +
-        'reset links are built from it, never from what a request claims.',
-    );
   return {
     host: env.HOST || '0.0.0.0',
     port: envNumber(env, 'PORT', 8080),
@@ -145,6 +140,11 @@ export function loadOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Server
 
 /** The whole service: API under /v1, the reset page, pictures and the web export. */
 export async function buildApp(options: ServerOptions): Promise<FastifyInstance> {
+  if (options.production && !options.publicUrl)
+    throw new Error(
+      'NODE_ENV=production needs TAMRIX_PUBLIC_URL, the address users reach the service at: ' +
+        'reset links are built from it, never from what a request claims.',
+    );
   if (!isValidTimeZone(options.timezone))
     throw new Error(`Unknown time zone "${options.timezone}".`);
   const now = options.now ?? (() => new Date());

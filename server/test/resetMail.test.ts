@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 
 import { loadOptionsFromEnv } from '../src/app';
+import { startTestServer } from '../src/testing';
 import { EMPLOYEE, start } from './helpers';
 
 interface Received {
@@ -143,12 +144,18 @@ test('a mail server that is down costs the caller nothing: same answer, error lo
 });
 
 describe('settings', () => {
-  test('production refuses to start without a public address', () => {
-    expect(() => loadOptionsFromEnv({ NODE_ENV: 'production' })).toThrow(/TAMRIX_PUBLIC_URL/);
-    expect(
-      loadOptionsFromEnv({ NODE_ENV: 'production', TAMRIX_PUBLIC_URL: 'https://hr.example.test/' })
-        .publicUrl,
-    ).toBe('https://hr.example.test');
+  test('production refuses to start without a public address', async () => {
+    const production = loadOptionsFromEnv({ NODE_ENV: 'production' });
+    await expect(startTestServer({ production: production.production })).rejects.toThrow(
+      /NODE_ENV=production needs TAMRIX_PUBLIC_URL/,
+    );
+    const set = loadOptionsFromEnv({
+      NODE_ENV: 'production',
+      TAMRIX_PUBLIC_URL: 'https://hr.example.test/',
+    });
+    expect(set.publicUrl).toBe('https://hr.example.test');
+    const { server } = await start({ production: true, publicUrl: set.publicUrl });
+    await server.close();
   });
 
   test.each([
