@@ -55,7 +55,7 @@ export interface ServerOptions {
   passwordHashing?: ScryptParams;
   /** Clock; tests move it. */
   now?: () => Date;
-  /** Delivers a password-reset link (a mailer in a real deployment; tests capture it). */
+  /** Sees each reset mail as it is handed to the mailer (tests read the link from it). */
   onPasswordReset?: (mail: { to: string; link: string }) => void;
 }
 

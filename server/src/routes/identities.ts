@@ -67,7 +67,8 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
           ? ctx.hasher.verify(password, user.password_hash)
           : (await ctx.hasher.burn(password), false),
       );
-      if ('retryAfter' in outcome) throw tooMany(reply, outcome.retryAfter, 'sign-in attempts');
+      if ('retryAfter' in outcome)
+        throw tooMany(reply, outcome.retryAfter, 'failed sign-in attempts');
       if (!user || !outcome.ok) throw new HttpError(401, 'Invalid email or password.');
       if (user.status !== 'active') {
         throw forbidden('This account is inactive. Please contact your administrator.');
