@@ -77,6 +77,8 @@ async function startService(): Promise<Service> {
     NODE_ENV: 'production',
     HOST: '127.0.0.1',
     PORT: String(port),
+    // Production needs the address users reach it at; here that is the loopback port.
+    TAMRIX_PUBLIC_URL: `http://127.0.0.1:${port}`,
     TAMRIX_DATA_DIR: dataDir,
     TAMRIX_WEB_DIR: path.join(dataDir, 'no-web-export'),
   };

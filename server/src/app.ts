@@ -1,3 +1,4 @@
+import type { Server } from 'node:http';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
@@ -9,12 +10,21 @@ import Fastify, {
 } from 'fastify';
 
 import { authenticate } from './auth/caller';
-import { LoginLimiter } from './auth/loginLimiter';
+import { AttemptLimiter, RESET_RULES, SIGN_IN_RULES } from './auth/attemptLimiter';
 import { PasswordHasher } from './auth/passwords';
 import { resolveSigningKey, TokenService } from './auth/tokens';
-import type { AppContext, ServerOptions } from './context';
+import {
+  type AppContext,
+  type ConnectionLimits,
+  DEFAULT_LIMITS,
+  DEFAULT_MAX_SESSIONS,
+  type ServerOptions,
+} from './context';
 import { installErrorHandling } from './errors';
 import { analyticsRoutes, analyticsSetting } from './routes/analytics';
+import { createMailer, type Mailer } from './mail';
+import { capConnectionsPerAddress, envPublicUrl, envTrustProxy, trustedProxies } from './network';
+import { lowerCaseIds } from './schemas';
 import { attendanceRoutes } from './routes/attendance';
 import { employeeRoutes } from './routes/employees';
 import { identityRoutes } from './routes/identities';
@@ -23,31 +33,54 @@ import { resetPageRoutes } from './routes/resetPage';
 import { seedDemo, type SeedResult } from './seed';
 import { Store } from './storage';
 import { isValidTimeZone } from './time';
-import { registerWeb } from './web';
+import { contentSecurityPolicy, PICTURE_POLICY, registerWeb } from './web';
 
 export type { ServerOptions } from './context';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    tamrix: { store: Store; seeded: SeedResult | null; options: ServerOptions };
+    tamrix: { store: Store; seeded: SeedResult | null; options: ServerOptions; mailer: Mailer };
   }
 }
 
 const DEFAULT_BODY_LIMIT = 64 * 1024;
 
-function envNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function envNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, least = 1): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value <= 0)
-    throw new Error(`${name} must be a positive whole number.`);
+  if (!Number.isInteger(value) || value < least)
+    throw new Error(
+      least === 0
+        ? `${name} must be a whole number, 0 or more.`
+        : `${name} must be a positive whole number.`,
+    );
   return value;
+}
+
+function envLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
+  const seconds = (name: string, fallbackMs: number) =>
+    envNumber(env, name, fallbackMs / 1000) * 1000;
+  return {
+    headersTimeoutMs: seconds('TAMRIX_HEADERS_TIMEOUT', DEFAULT_LIMITS.headersTimeoutMs),
+    requestTimeoutMs: seconds('TAMRIX_REQUEST_TIMEOUT', DEFAULT_LIMITS.requestTimeoutMs),
+    idleTimeoutMs: seconds('TAMRIX_IDLE_TIMEOUT', DEFAULT_LIMITS.idleTimeoutMs),
+    keepAliveTimeoutMs: seconds('TAMRIX_KEEP_ALIVE_TIMEOUT', DEFAULT_LIMITS.keepAliveTimeoutMs),
+    connectionsPerAddress: envNumber(
+      env,
+      'TAMRIX_MAX_CONNECTIONS_PER_ADDRESS',
+      DEFAULT_LIMITS.connectionsPerAddress,
+      0,
+    ),
+  };
 }
 
 /** The settings from the environment, each with its documented default (server/README.md). */
 export function loadOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const dataDir = path.resolve(env.TAMRIX_DATA_DIR || './data');
   const timezone = env.TAMRIX_TIMEZONE || Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  const production = env.NODE_ENV === 'production';
+  const publicUrl = envPublicUrl(env);
   return {
     host: env.HOST || '0.0.0.0',
     port: envNumber(env, 'PORT', 8080),
@@ -66,19 +99,33 @@ export function loadOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Server
     timezone,
     logger: env.TAMRIX_LOG !== '0',
     development: env.NODE_ENV === 'development',
-    publicUrl: env.TAMRIX_PUBLIC_URL || undefined,
     shiftCapHours: envNumber(env, 'TAMRIX_SHIFT_CAP_HOURS', 16),
     analytics: analyticsSetting(env.TAMRIX_ANALYTICS),
+    production,
+    publicUrl,
+    smtpUrl: env.TAMRIX_SMTP_URL || undefined,
+    mailFrom: env.TAMRIX_MAIL_FROM || undefined,
+    trustProxy: envTrustProxy(env),
+    limits: envLimits(env),
+    maxSessionsPerUser: envNumber(env, 'TAMRIX_MAX_SESSIONS', DEFAULT_MAX_SESSIONS),
   };
 }
 
 /** The whole service: API under /v1, the reset page, pictures and the web export. */
 export async function buildApp(options: ServerOptions): Promise<FastifyInstance> {
+  if (options.production && !options.publicUrl)
+    throw new Error(
+      'NODE_ENV=production needs TAMRIX_PUBLIC_URL, the address users reach the service at: ' +
+        'reset links are built from it, never from what a request claims.',
+    );
   if (!isValidTimeZone(options.timezone))
     throw new Error(`Unknown time zone "${options.timezone}".`);
   const now = options.now ?? (() => new Date());
   const store = Store.open(options.dbPath);
   const hasher = new PasswordHasher(options.passwordHashing);
+  const limits: ConnectionLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const mailer = createMailer(options);
+  const listening: { server?: Server } = {};
   const ctx: AppContext = {
     options,
     store,
@@ -88,9 +135,16 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       now,
     ),
     hasher,
-    limiter: new LoginLimiter(now),
+    signInLimiter: new AttemptLimiter(now, SIGN_IN_RULES),
+    passwordLimiter: new AttemptLimiter(now, SIGN_IN_RULES),
+    resetLimiter: new AttemptLimiter(now, RESET_RULES),
+    mailer,
     now,
     uploadsDir: path.join(options.dataDir, 'uploads'),
+    listeningPort: () => {
+      const address = listening.server?.address();
+      return typeof address === 'object' && address ? address.port : 0;
+    },
   };
 
   const app = Fastify({
@@ -104,10 +158,26 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       : false,
     logController: new RequestLog(),
     bodyLimit: DEFAULT_BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: trustedProxies(options.trustProxy),
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      // How often Node looks for requests past their time: a fraction of the shortest limit.
+      connectionsCheckingInterval: Math.max(
+        100,
+        Math.min(2000, Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs) / 4),
+      ),
+    },
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, removeAdditional: true } },
   });
-  app.addHook('onClose', async () => store.close());
+  listening.server = app.server;
+  app.addHook('onClose', async () => {
+    mailer.close();
+    store.close();
+  });
+  capConnectionsPerAddress(app, limits.connectionsPerAddress);
 
   let seeded: SeedResult | null = null;
   if (options.seed) {
@@ -117,15 +187,26 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       now: now(),
     });
   }
-  app.decorate('tamrix', { store, seeded, options });
+  app.decorate('tamrix', { store, seeded, options, mailer });
 
   installErrorHandling(app);
   installBodyParsers(app);
   // A callback hook, not an async one: it runs on every answer and needs no promise.
+  const pagePolicy = contentSecurityPolicy(options.publicUrl);
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (request.url.startsWith('/v1/') && !request.url.startsWith('/v1/files/')) {
+    if (request.url.startsWith('/v1/files/')) {
+      // A picture opened on its own must not run anything, whatever it turned out to hold.
+      reply.header('Content-Security-Policy', PICTURE_POLICY);
+    } else if (request.url.startsWith('/v1/')) {
       reply.header('Cache-Control', 'no-store');
+    } else if (!reply.hasHeader('Content-Security-Policy')) {
+      const type = String(reply.getHeader('Content-Type') ?? '');
+      if (type.startsWith('text/html')) {
+        reply.header('Content-Security-Policy', pagePolicy);
+        reply.header('X-Frame-Options', 'DENY');
+        reply.header('Referrer-Policy', 'same-origin');
+      }
     }
     done(null, payload);
   });
@@ -141,6 +222,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   await app.register(
     async (v1) => {
       v1.addHook('onRequest', authenticate(ctx));
+      v1.addHook('preHandler', lowerCaseIds);
       identityRoutes(v1, ctx);
       employeeRoutes(v1, ctx);
       attendanceRoutes(v1, ctx);
@@ -149,7 +231,17 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     },
     { prefix: '/v1' },
   );
-  resetPageRoutes(app, ctx);
+  await app.register(async (page) => {
+    // The reset page is a plain HTML form; forms are read there and nowhere else.
+    page.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_req, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(body as string)));
+      },
+    );
+    resetPageRoutes(page, ctx);
+  });
   app.get('/healthz', async () => ({ data: { status: 'ok' } }));
   await registerWeb(app, options.webDir);
   return app;
@@ -221,8 +313,9 @@ class RequestLog extends LogController {
 }
 
 /**
- * JSON bodies, where an empty body counts as none (pause and resume post nothing); plain text
- * holding JSON too (a pre-serialised body sent without its type); forms for the reset page.
+ * JSON bodies only, where an empty body counts as none (pause and resume post nothing). Any
+ * other type is 415: a form or plain text is what a foreign page can make a browser send
+ * without asking first, so taking them would let any site sign its visitors in or out.
  */
 type ParserDone = (err: Error | null, body?: unknown) => void;
 
@@ -236,14 +329,6 @@ function installBodyParsers(app: FastifyInstance): void {
     if (body.trim() === '') return done(null, undefined);
     return json(request, body, done);
   };
-  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parse);
-  app.addContentTypeParser('text/plain', { parseAs: 'string' }, parse);
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_req, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    },
-  );
 }

@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 
+import type { AttemptLimiter } from './auth/attemptLimiter';
 import type { PasswordHasher, ScryptParams } from './auth/passwords';
 import type { TokenService } from './auth/tokens';
-import type { LoginLimiter } from './auth/loginLimiter';
+import type { Mailer } from './mail';
 import type { Store } from './storage';
 import { zoned } from './time';
 
@@ -29,10 +30,28 @@ export interface ServerOptions {
   logger: boolean;
   /** Where the log lines go instead of stdout (tests read them). */
   logStream?: { write(line: string): void };
-  /** NODE_ENV=development: password-reset links go to the log. */
+  /** NODE_ENV=development: password-reset links go to the log when no mail server is set. */
   development: boolean;
-  /** Base of links and picture addresses; else taken from each request's Host. */
+  /** NODE_ENV=production: a public address is required. */
+  production?: boolean;
+  /**
+   * Origin of reset links (never a request's Host; unset: http://localhost:PORT) and of
+   * picture addresses (unset: the request's own origin, which goes back to that caller only).
+   */
   publicUrl?: string;
+  /** SMTP server for reset mail ("smtp://user:pass@host:587", "smtps://…"). */
+  smtpUrl?: string;
+  /** Sender of reset mail. */
+  mailFrom?: string;
+  /**
+   * Which proxies to believe about the client's address (X-Forwarded-For): a number of hops,
+   * or their addresses and subnets. Off: the socket's address is the client's.
+   */
+  trustProxy?: number | string[];
+  /** Connection limits; each has a default (server/README.md). */
+  limits?: Partial<ConnectionLimits>;
+  /** Live sessions one user may hold; signing in beyond that ends the oldest. */
+  maxSessionsPerUser?: number;
   passwordHashing?: ScryptParams;
   /** Clock; tests move it. */
   now?: () => Date;
@@ -40,9 +59,32 @@ export interface ServerOptions {
   shiftCapHours?: number;
   /** Usage events from the client are stored; false (TAMRIX_ANALYTICS=off) drops them. */
   analytics?: boolean;
-  /** Delivers a password-reset link (a mailer in a real deployment; tests capture it). */
+  /** Sees each reset mail as it is handed to the mailer (tests read the link from it). */
   onPasswordReset?: (mail: { to: string; link: string }) => void;
 }
+
+export interface ConnectionLimits {
+  /** Time for the request line and headers to arrive. */
+  headersTimeoutMs: number;
+  /** Time for the whole request, body included, to arrive. */
+  requestTimeoutMs: number;
+  /** A socket with nothing sent or received for this long is closed. */
+  idleTimeoutMs: number;
+  /** A kept-alive socket waiting for its next request is closed after this long. */
+  keepAliveTimeoutMs: number;
+  /** Open sockets from one address (0: no cap). */
+  connectionsPerAddress: number;
+}
+
+export const DEFAULT_LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 60_000,
+  idleTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  connectionsPerAddress: 64,
+};
+
+export const DEFAULT_MAX_SESSIONS = 20;
 
 /** What the route modules share. */
 export interface AppContext {
@@ -50,15 +92,29 @@ export interface AppContext {
   store: Store;
   tokens: TokenService;
   hasher: PasswordHasher;
-  limiter: LoginLimiter;
+  /** Guesses at a password when signing in. */
+  signInLimiter: AttemptLimiter;
+  /** Guesses at the old password of a password change. */
+  passwordLimiter: AttemptLimiter;
+  /** Requests for a reset link, per address asked for and per client address. */
+  resetLimiter: AttemptLimiter;
+  mailer: Mailer;
   now: () => Date;
   uploadsDir: string;
+  /** The port actually listened on (0 before listening). */
+  listeningPort: () => number;
 }
 
-/** Origin for links and picture addresses. */
+/** Origin of picture addresses: the setting, else the origin the caller itself used. */
 export function publicBase(ctx: AppContext, request: FastifyRequest): string {
   if (ctx.options.publicUrl) return ctx.options.publicUrl.replace(/\/+$/, '');
   return `${request.protocol}://${request.host}`;
+}
+
+/** Origin of links sent by mail: the setting, else this service; never a request's Host. */
+export function linkBase(ctx: AppContext): string {
+  if (ctx.options.publicUrl) return ctx.options.publicUrl.replace(/\/+$/, '');
+  return `http://localhost:${ctx.listeningPort() || ctx.options.port}`;
 }
 
 export function isoNow(ctx: AppContext): string {

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
-import { WELL_FORMED_TEXT } from './schemas';
+import { ONE_LINE_TEXT, PLAIN_TEXT, WELL_FORMED_TEXT } from './schemas';
 
 /** A refusal with a status and a message the client shows as it is. */
 export class HttpError extends Error {
@@ -17,6 +17,15 @@ export const badRequest = (message: string) => new HttpError(400, message);
 export const forbidden = (message: string) => new HttpError(403, message);
 export const notFound = (message: string) => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
+
+export const NO_ROOM_MESSAGE =
+  'The service has run out of storage space and could not save this. Please try again later.';
+
+/** A write that failed for lack of space (disk, quota, or the database's own size limit). */
+export function isOutOfSpace(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+}
 
 /** The exact answer that makes the client renew its access token. */
 export const UNAUTHORIZED = 'Unauthorized';
@@ -65,6 +74,12 @@ export function describeValidation(errors: AjvError[], context: string): string 
       if (e.params.pattern === WELL_FORMED_TEXT) {
         return `${field} must be text without broken characters (an unpaired surrogate).`;
       }
+      if (e.params.pattern === PLAIN_TEXT) {
+        return `${field} must be text without control or bidirectional-override characters.`;
+      }
+      if (e.params.pattern === ONE_LINE_TEXT) {
+        return `${field} must be text on one line, without control or bidirectional-override characters.`;
+      }
       // Any other pattern is a format.
       return `${field} must be ${FIELD_HINTS[leaf] ?? 'well formed'}.`;
     case 'format':
@@ -107,6 +122,10 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.status(error.statusCode).send({ message: error.message });
+    }
+    if (isOutOfSpace(error)) {
+      request.log.error({ err: error }, 'out of storage space');
+      return reply.status(503).header('Retry-After', '60').send({ message: NO_ROOM_MESSAGE });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -45,7 +45,17 @@ async function main(): Promise<void> {
     }
     lines.push(`  password: ${options.demoPassword}  (TAMRIX_DEMO_PASSWORD)`);
   }
+  if (!options.smtpUrl && !options.production) {
+    lines.push(
+      options.development
+        ? 'No mail server (TAMRIX_SMTP_URL): password-reset links are written to the log.'
+        : 'No mail server (TAMRIX_SMTP_URL): password-reset e-mails are not sent.',
+    );
+  }
   console.log(lines.join('\n'));
+  if (!options.smtpUrl && options.production) {
+    console.warn('WARNING: TAMRIX_SMTP_URL is not set: password-reset e-mails are not sent.');
+  }
 }
 
 main().catch((err: unknown) => {

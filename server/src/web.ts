@@ -11,6 +11,31 @@ const NOT_BUILT = `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <p>Build it with <code>npm run build:web</code> and reload this page. The API answers under
 <code>/v1</code>.</p></body></html>`;
 
+/**
+ * The policy of the app's page: its scripts are its own files only, so an injected script
+ * cannot run and hold the session kept in the page's storage. react-native-web writes style
+ * elements at run time, hence inline styles; the picture picker gives data: and blob: images.
+ * A public address other than the page's own is where pictures and the API may also be.
+ */
+export function contentSecurityPolicy(publicUrl?: string): string {
+  const extra = publicUrl ? ` ${new URL(publicUrl).origin}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${extra}`,
+    "font-src 'self' data:",
+    `connect-src 'self'${extra}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Served pictures: nothing in them runs, even when opened as a page of their own. */
+export const PICTURE_POLICY = "default-src 'none'; img-src 'self'; sandbox";
+
 /** Hashed bundles can be kept for a year; index.html must be asked for every time. */
 function cacheHeaders(res: { setHeader(name: string, value: string): void }, file: string) {
   if (file.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) {

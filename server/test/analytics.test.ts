@@ -239,7 +239,7 @@ describe('with analytics on', () => {
     const big = await client.send({ method: 'POST', path: PATH, body: huge }, me);
     expect(big).toMatchObject({ status: 413, body: { message: 'The request body is too large.' } });
     const form = await client.send({ method: 'POST', path: PATH, form: 'events=1' }, me);
-    expect(form.status).toBe(400);
+    expect(form.status).toBe(415);
     expect(rows(server)).toEqual([]);
   });
 

@@ -8,6 +8,7 @@ import {
   EMPLOYEE2,
   MANAGER,
   manualClock,
+  pixelsOf,
   start,
   type Session,
 } from './helpers';
@@ -248,7 +249,8 @@ test('profile: basic information, picture and password, device', async () => {
   expect(picture.body.data.user_id).toBe(employee.userId);
   const img = await fetch(picture.body.data.profile_image);
   expect(img.headers.get('content-type')).toBe('image/png');
-  expect(Buffer.from(await img.arrayBuffer()).equals(png)).toBe(true);
+  // Encoded again by the service: the same picture, not necessarily the same bytes.
+  expect(await pixelsOf(Buffer.from(await img.arrayBuffer()))).toEqual(await pixelsOf(png));
 
   const pw = await client.as(employee, 'PUT', '/identities/password', {
     old_password: 'Tamrix@2026',

@@ -18,6 +18,7 @@ import {
   MANAGER,
   manualClock,
   PASSWORD,
+  pixelsOf,
   pngDataUrl,
   queryPair,
   queryText,
@@ -236,7 +237,9 @@ const TARGETS: Target[] = [
     accept: async (res, sent) => {
       const file = await fetch(res.body.data.profile_image);
       const data = String(sent.profile_image).trim().split(',')[1].trim();
-      expect(Buffer.from(await file.arrayBuffer())).toEqual(Buffer.from(data, 'base64'));
+      expect(await pixelsOf(Buffer.from(await file.arrayBuffer()))).toEqual(
+        await pixelsOf(Buffer.from(data, 'base64')),
+      );
     },
   },
   { route: 'GET /employees', as: asBoss, query: { status: 'active' }, writes: [] },

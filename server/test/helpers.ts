@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
+import zlib from 'node:zlib';
 
 import * as fc from 'fast-check';
+import sharp from 'sharp';
 
 import type { ServerOptions } from '../src/context';
 import { startTestServer, type TestServer } from '../src/testing';
@@ -197,10 +199,49 @@ export function changedTables(before: TableRows, after: TableRows): string[] {
   return [...names].filter((t) => JSON.stringify(before[t]) !== JSON.stringify(after[t])).sort();
 }
 
-/** A small picture the service takes as PNG (the signature, then `text`), as a data address. */
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/**
+ * A PNG of `width` × `height` grey pixels, or only declaring that size (`pixels` false: its
+ * data holds one row, the way a picture bomb declares far more than it carries).
+ */
+export function pngBytes(width: number, height: number, shade = 128, pixels = true): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 0, 0, 0, 0], 8); // 8-bit grey, no interlace
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width, shade)]);
+  const rows = pixels ? Buffer.concat(Array.from({ length: height }, () => row)) : row;
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', zlib.deflateSync(rows)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The pixels a picture shows (RGBA), to compare a served picture with what was sent. */
+export async function pixelsOf(bytes: Buffer) {
+  const { data, info } = await sharp(bytes)
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data };
+}
+
+/** A small real PNG, a different one for each `text`, as a data address. */
 export function pngDataUrl(text: string): string {
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return `data:image/png;base64,${Buffer.concat([signature, Buffer.from(text)]).toString('base64')}`;
+  const shade = crypto.createHash('sha256').update(text).digest()[0];
+  return `data:image/png;base64,${pngBytes(4, 4, shade).toString('base64')}`;
 }
 
 // ---- Bad input, for the property tests ------------------------------------------------------
@@ -275,12 +316,13 @@ const rawBody = fc.oneof(
 );
 
 /** The content types the service reads as JSON, then others. */
-const JSON_TYPES = ['application/json', 'text/plain', 'APPLICATION/JSON'];
+const JSON_TYPES = ['application/json', 'APPLICATION/JSON'];
 JSON_TYPES.push('application/json; charset=latin1');
 const CONTENT_TYPES = [
   ...JSON_TYPES,
   ...['application/xml', 'application/x-www-form-urlencoded', 'application/vnd.api+json'],
   ...['multipart/form-data; boundary=x', 'application/octet-stream', 'text/html', 'image/png'],
+  ...['text/plain', 'text/plain; charset=utf-8', 'application/jsonx', 'application/json-seq'],
 ];
 
 /** Percent-encoding of text that may hold unpaired surrogates (sent raw by other cases). */

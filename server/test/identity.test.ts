@@ -245,3 +245,50 @@ test('logout ends this session only', async () => {
   expect(renew.status).toBe(401);
   expect((await client.as(there, 'GET', '/attendances/status')).status).toBe(200);
 });
+
+test('an id written in capitals names the same person', async () => {
+  const s = await client.login(EMPLOYEE3);
+  const upper = s.userId.toUpperCase();
+  for (const path of [`/employees/${upper}`, `/identities/users/${upper}`]) {
+    const res = await client.as(s, 'GET', path);
+    expect(res.status).toBe(200);
+    expect(res.body.data.user_id).toBe(s.userId);
+  }
+  // A leave applied for oneself with the id in capitals is one's own.
+  const boss = (await client.as(s, 'GET', `/employees/${upper}`)).body.data.report_to[0].id;
+  const applied = await client.as(s, 'POST', '/leaves', {
+    user_id: upper,
+    start_date: '2026-11-02',
+    end_date: '2026-11-02',
+    assigned_to: [boss.toUpperCase()],
+    is_half_day: 0,
+    half: '',
+    type_id: 1,
+    reason: 'Errand',
+  });
+  expect(applied.status).toBe(201);
+  expect(applied.body.data.user_id).toBe(s.userId);
+  const listed = await client.as(s, 'GET', `/leaves?user_id=${upper}`);
+  expect(listed.body.data.leaves.map((l: { id: number }) => l.id)).toContain(applied.body.data.id);
+});
+
+test('signing in beyond the cap on live sessions ends the oldest', async () => {
+  const capped = await start({ maxSessionsPerUser: 3 });
+  try {
+    const sessions = [];
+    for (let i = 0; i < 4; i++) sessions.push(await capped.client.login(EMPLOYEE));
+    const live = await Promise.all(
+      sessions.map(async (s) => (await capped.client.as(s, 'GET', '/attendances/status')).status),
+    );
+    expect(live).toEqual([401, 200, 200, 200]);
+    const renew = await capped.client.call('POST', '/identities/renewtoken', {
+      body: { email: EMPLOYEE, refresh_token: sessions[0].refresh },
+    });
+    expect(renew.status).toBe(401);
+    // Another person's sessions are their own.
+    expect((await capped.client.login(EMPLOYEE2)).token).toBeTruthy();
+    expect((await capped.client.as(sessions[1], 'GET', '/attendances/status')).status).toBe(200);
+  } finally {
+    await capped.server.close();
+  }
+});

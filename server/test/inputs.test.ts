@@ -1,4 +1,6 @@
 /** Bad input answers 400 (or 413) with a message naming the problem; never a 500. */
+import sharp from 'sharp';
+
 import { type Client, EMPLOYEE, MANAGER, start, type Session } from './helpers';
 import type { TestServer } from '../src/testing';
 
@@ -166,6 +168,55 @@ const ROWS: Row[] = [
     400,
     /^first_name must not be empty/,
   ],
+  // Characters that hide or reorder what an approver sees beside a name.
+  ...(
+    [
+      ['a NUL', 'first_name', 'Ra\u0000hul'],
+      ['a right-to-left override', 'last_name', 'Mehta\u202Egnp.exe'],
+      ['a left-to-right isolate', 'middle_name', 'K\u2066X'],
+      ['a line break', 'job_title', 'Engineer\nManager'],
+      ['an escape', 'first_name', '\u001b[31mRahul'],
+      ['a C1 control', 'last_name', 'Mehta\u0085'],
+    ] as const
+  ).map(([what, field, value]): Row => [
+    `a profile with ${what} in ${field}`,
+    'PUT',
+    () => `/identities/users/${me.userId}`,
+    () => profile({ [field]: value }),
+    400,
+    new RegExp(
+      `^${field} must be text on one line, without control or bidirectional-override characters`,
+    ),
+  ]),
+  [
+    'a leave reason with a right-to-left override',
+    'POST',
+    () => '/leaves',
+    () => leave({ reason: 'family \u202Eyad ffo' }),
+    400,
+    /^reason must be text without control or bidirectional-override characters/,
+  ],
+  [
+    'a leave reason on two lines is taken',
+    'POST',
+    () => '/leaves',
+    () =>
+      leave({
+        reason: 'Family event.\nBack on Monday.',
+        start_date: '2026-10-05',
+        end_date: '2026-10-05',
+      }),
+    201,
+    /./,
+  ],
+  [
+    'a profile with a name in another script is taken',
+    'PUT',
+    () => `/identities/users/${me.userId}`,
+    () => profile({ first_name: 'رحول', last_name: 'Mehta' }),
+    200,
+    /./,
+  ],
   [
     'a profile with another e-mail',
     'PUT',
@@ -254,12 +305,12 @@ test.each(ROWS)('%s', async (_name, method, path, body, status, message) => {
 });
 
 test('a JPEG picture checked by content is stored and answered as an address', async () => {
-  const res = await client.as(
-    me,
-    'PUT',
-    `/employees/${me.userId}`,
-    picture('image/jpeg', Buffer.concat([jpegHead, Buffer.alloc(64)])),
-  );
+  const jpeg = await sharp({
+    create: { width: 8, height: 6, channels: 3, background: { r: 200, g: 40, b: 40 } },
+  })
+    .jpeg()
+    .toBuffer();
+  const res = await client.as(me, 'PUT', `/employees/${me.userId}`, picture('image/jpeg', jpeg));
   expect(res.status).toBe(200);
   expect(res.body.data.profile_image).toMatch(
     /^http:\/\/127\.0\.0\.1:\d+\/v1\/files\/[0-9a-f-]{36}\.jpg$/,

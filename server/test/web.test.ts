@@ -96,3 +96,53 @@ test('a file database survives a restart, and the signing key is generated once 
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });
+
+/** The policy's directives by name. */
+function directives(policy: string | null): Record<string, string[]> {
+  return Object.fromEntries(
+    (policy ?? '')
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter(([name]) => name)
+      .map(([name, ...values]) => [name, values]),
+  );
+}
+
+test('the page is sent with a policy that runs its own scripts only and cannot be framed', async () => {
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamrix-web-'));
+  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+  const { server } = await start({ webDir, publicUrl: 'https://hr.example.test' });
+  try {
+    for (const page of ['/', '/Dashboard']) {
+      const res = await fetch(`${server.url}${page}`);
+      const csp = directives(res.headers.get('content-security-policy'));
+      expect(csp['script-src']).toEqual(["'self'"]);
+      expect(csp['frame-ancestors']).toEqual(["'none'"]);
+      expect(csp['object-src']).toEqual(["'none'"]);
+      expect(csp['base-uri']).toEqual(["'none'"]);
+      // react-native-web writes style elements; the picker's pictures are data: and blob:.
+      expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
+      expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://hr.example.test']);
+      expect(csp['connect-src']).toEqual(["'self'", 'https://hr.example.test']);
+      expect(res.headers.get('x-frame-options')).toBe('DENY');
+    }
+    // The reset page keeps its own, stricter policy.
+    const reset = await fetch(`${server.url}/reset-password?token=x`);
+    expect(directives(reset.headers.get('content-security-policy'))['default-src']).toEqual([
+      "'none'",
+    ]);
+  } finally {
+    await server.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  }
+  // The page that says the app is not built has the policy too.
+  const bare = await start();
+  try {
+    const res = await fetch(`${bare.server.url}/`);
+    expect(directives(res.headers.get('content-security-policy'))['script-src']).toEqual([
+      "'self'",
+    ]);
+  } finally {
+    await bare.server.close();
+  }
+});

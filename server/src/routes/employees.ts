@@ -7,6 +7,7 @@ import { callerOf, handlesLeave, isSelf, requireSelfOrHandler } from '../auth/ca
 import { isoNow, type AppContext } from '../context';
 import { forbidden, notFound } from '../errors';
 import {
+  cleanPicture,
   decodePicture,
   MAX_PICTURE_BYTES,
   PICTURE_NAME,
@@ -71,7 +72,7 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
       const caller = callerOf(request);
       if (!isSelf(caller, request.params.id))
         throw forbidden('You may only change your own picture.');
-      const picture = decodePicture(request.body.profile_image);
+      const picture = await cleanPicture(decodePicture(request.body.profile_image));
       const name = storePicture(ctx.uploadsDir, picture);
       let old: string | null;
       try {

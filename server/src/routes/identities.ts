@@ -1,12 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { callerOf, isSelf, requireSelfOrHandler } from '../auth/caller';
 import { passwordStrengthProblem } from '../auth/passwords';
 import { hashOpaqueToken, newOpaqueToken } from '../auth/tokens';
-import { isoNow, publicBase, type AppContext } from '../context';
+import { DEFAULT_MAX_SESSIONS, isoNow, linkBase, type AppContext } from '../context';
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
 import { employeeRecord } from '../present';
-import { email, idParam, ok, text } from '../schemas';
+import { email, idParam, name, ok } from '../schemas';
 
 const RESET_TTL_MS = 60 * 60_000;
 export const RESET_SENT_MESSAGE =
@@ -14,15 +14,33 @@ export const RESET_SENT_MESSAGE =
 
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
+/** A 429 that says when to come back, in the header and in words. */
+function tooMany(reply: FastifyReply, retryAfter: number, what: string): HttpError {
+  reply.header('Retry-After', String(retryAfter));
+  return new HttpError(
+    429,
+    `Too many ${what}. Please try again in ${Math.ceil(retryAfter / 60)} minute(s).`,
+  );
+}
+
 async function startSession(ctx: AppContext, userId: string) {
   const now = ctx.now().getTime();
   const refresh = newOpaqueToken();
-  const sessionId = ctx.store.identity.addRefreshToken(
-    userId,
-    refresh.hash,
-    now + ctx.options.refreshTtlSeconds * 1000,
-    now,
-  );
+  const sessionId = ctx.store.transaction(() => {
+    const id = ctx.store.identity.addRefreshToken(
+      userId,
+      refresh.hash,
+      now + ctx.options.refreshTtlSeconds * 1000,
+      now,
+    );
+    // Each sign-in keeps 30 days of access: beyond the cap, the oldest live sessions end.
+    ctx.store.identity.keepNewestSessions(
+      userId,
+      ctx.options.maxSessionsPerUser ?? DEFAULT_MAX_SESSIONS,
+      now,
+    );
+    return id;
+  });
   const access = await ctx.tokens.signAccess({ userId, sessionId });
   return { access, refresh: refresh.token };
 }
@@ -42,23 +60,16 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request, reply) => {
       const { email: address, password } = request.body;
-      const wait = ctx.limiter.retryAfter(request.ip, address);
-      if (wait > 0) {
-        reply.header('Retry-After', String(wait));
-        throw new HttpError(
-          429,
-          `Too many failed sign-in attempts. Please try again in ${Math.ceil(wait / 60)} minute(s).`,
-        );
-      }
       const user = ctx.store.identity.userByEmail(address);
-      const valid = user
-        ? await ctx.hasher.verify(password, user.password_hash)
-        : (await ctx.hasher.burn(password), false);
-      if (!user || !valid) {
-        ctx.limiter.fail(request.ip, address);
-        throw new HttpError(401, 'Invalid email or password.');
-      }
-      ctx.limiter.succeed(request.ip, address);
+      // The attempt is counted before the slow check, so a burst cannot outrun the count.
+      const outcome = await ctx.signInLimiter.guard(request.ip, address, async () =>
+        user
+          ? ctx.hasher.verify(password, user.password_hash)
+          : (await ctx.hasher.burn(password), false),
+      );
+      if ('retryAfter' in outcome)
+        throw tooMany(reply, outcome.retryAfter, 'failed sign-in attempts');
+      if (!user || !outcome.ok) throw new HttpError(401, 'Invalid email or password.');
       if (user.status !== 'active') {
         throw forbidden('This account is inactive. Please contact your administrator.');
       }
@@ -123,7 +134,12 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      // Every request counts, known address or not, so a refusal tells nothing about accounts.
+      const admission = ctx.resetLimiter.admit(request.ip, request.query.email);
+      if (admission.retryAfter !== undefined)
+        throw tooMany(reply, admission.retryAfter, 'password reset requests');
+      admission.attempt.fail();
       const user = ctx.store.identity.userByEmail(request.query.email);
       if (user && user.status === 'active') sendResetLink(ctx, request, user.id, user.email);
       return ok({ message: RESET_SENT_MESSAGE });
@@ -145,7 +161,7 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const caller = callerOf(request);
       const { old_password, new_password, password_confirmation } = request.body;
       if (old_password === '') throw badRequest('Old password is required.');
@@ -156,9 +172,12 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw badRequest('Confirm Password do not match with new password');
       }
       const user = ctx.store.identity.userById(caller.userId);
-      if (!user || !(await ctx.hasher.verify(old_password, user.password_hash))) {
-        throw badRequest('The old password is not correct.');
-      }
+      // Each guess costs a full hash: counted like sign-ins, per user and per address.
+      const outcome = await ctx.passwordLimiter.guard(request.ip, caller.userId, async () =>
+        user ? ctx.hasher.verify(old_password, user.password_hash) : false,
+      );
+      if ('retryAfter' in outcome) throw tooMany(reply, outcome.retryAfter, 'wrong old passwords');
+      if (!outcome.ok) throw badRequest('The old password is not correct.');
       if (old_password === new_password) {
         throw badRequest('The new password must differ from the old password.');
       }
@@ -211,11 +230,11 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
           type: 'object',
           required: ['first_name', 'last_name', 'email', 'job_title', 'mobile'],
           properties: {
-            first_name: text(100, 1),
-            middle_name: text(100),
-            last_name: text(100, 1),
+            first_name: name(100, 1),
+            middle_name: name(100),
+            last_name: name(100, 1),
             email: { type: 'string', maxLength: 254 },
-            job_title: text(100, 1),
+            job_title: name(100, 1),
             mobile: {
               type: ['string', 'integer'],
               pattern: '^\\+?[0-9][0-9 ()-]{2,18}[0-9]$',
@@ -264,9 +283,14 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
 function sendResetLink(ctx: AppContext, request: FastifyRequest, userId: string, to: string) {
   const token = newOpaqueToken();
   ctx.store.transaction(() =>
-    ctx.store.identity.addPasswordReset(userId, token.hash, ctx.now().getTime() + RESET_TTL_MS),
+    ctx.store.identity.addPasswordReset(
+      userId,
+      token.hash,
+      ctx.now().getTime() + RESET_TTL_MS,
+      ctx.now().getTime(),
+    ),
   );
-  const link = `${publicBase(ctx, request)}/reset-password?token=${token.token}`;
-  ctx.options.onPasswordReset?.({ to, link });
-  if (ctx.options.development) request.log.info({ to, link }, 'password reset link');
+  // Never from the request's Host: a forged one would send the token to another site.
+  const link = `${linkBase(ctx)}/reset-password?token=${token.token}`;
+  ctx.mailer.sendReset({ to, link }, request.log);
 }

@@ -264,6 +264,20 @@ export class IdentityStore {
       .run(userId, now);
   }
 
+  /** Ends the user's live sessions beyond the newest `keep`, and drops long-expired rows. */
+  keepNewestSessions(userId: string, keep: number, now: number): void {
+    this.db
+      .prepare(
+        `UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL
+         AND id NOT IN (SELECT id FROM refresh_tokens WHERE user_id = ? AND revoked_at IS NULL
+           AND expires_at > ? ORDER BY id DESC LIMIT ?)`,
+      )
+      .run(now, userId, userId, now, keep);
+    this.db
+      .prepare('DELETE FROM refresh_tokens WHERE user_id = ? AND expires_at < ?')
+      .run(userId, now);
+  }
+
   endSession(sessionId: number, userId: string, now: number): void {
     this.db
       .prepare(
@@ -272,9 +286,16 @@ export class IdentityStore {
       .run(now, sessionId, userId);
   }
 
-  /** A new reset token replaces any unused earlier one. */
-  addPasswordReset(userId: string, hash: string, expiresAt: number): void {
-    this.db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(userId);
+  /**
+   * A new reset token beside the earlier ones, which stay usable until they expire: a request
+   * by someone else must not cancel the link the owner is about to open. Requests are limited.
+   */
+  addPasswordReset(userId: string, hash: string, expiresAt: number, now: number): void {
+    this.db
+      .prepare(
+        'DELETE FROM password_resets WHERE user_id = ? AND (expires_at <= ? OR used_at IS NOT NULL)',
+      )
+      .run(userId, now);
     this.db
       .prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
       .run(hash, userId, expiresAt);
@@ -288,12 +309,21 @@ export class IdentityStore {
       .get(hash) as { user_id: string; expires_at: number; used_at: number | null } | undefined;
   }
 
+  /** Uses the token, and with it every other link of the same user. */
   usePasswordReset(hash: string, now: number): boolean {
-    return (
+    const used =
       this.db
         .prepare('UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
-        .run(now, hash).changes === 1
-    );
+        .run(now, hash).changes === 1;
+    if (used) {
+      this.db
+        .prepare(
+          `UPDATE password_resets SET used_at = ? WHERE used_at IS NULL
+           AND user_id = (SELECT user_id FROM password_resets WHERE token_hash = ?)`,
+        )
+        .run(now, hash);
+    }
+    return used;
   }
 
   company(id: string): CompanyRecord | undefined {

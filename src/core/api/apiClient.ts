@@ -10,8 +10,8 @@ import type { FailedResponse } from '@/core/store/types';
 import { fetchNetworkState } from '@/platform/network';
 import { storage } from '@/platform/storage';
 
-import { defaultBaseUrl } from './baseUrl';
-import { isAllowedBaseUrl } from './transportPolicy';
+import { defaultBaseUrl, pageOrigin } from './baseUrl';
+import { HTTPS_REQUIRED_MESSAGE, isAllowedBaseUrl } from './transportPolicy';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -40,6 +40,8 @@ export interface TransportHooks {
   renew: () => Promise<AxiosResponse>;
   /** The renewal ended without a usable token: sign out. */
   onRenewalFailed: () => void;
+  /** A request the HTTPS rule kept back: tell the user why nothing happens. */
+  onRefused?: (message: string) => void;
 }
 
 /** A request that was never answered (offline, refused by policy, renewal failed). */
@@ -112,7 +114,8 @@ async function prepare(config: InternalAxiosRequestConfig): Promise<InternalAxio
     throw new NoAnswerError('The device is offline.');
   }
   const baseUrl = config.baseURL ?? '';
-  if (!isAllowedBaseUrl(baseUrl, !__DEV__)) {
+  if (!isAllowedBaseUrl(baseUrl, !__DEV__, pageOrigin())) {
+    hooks?.onRefused?.(HTTPS_REQUIRED_MESSAGE);
     throw new NoAnswerError('The service address must use HTTPS.');
   }
   const { token, userId } = await readSession();

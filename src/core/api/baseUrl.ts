@@ -2,3 +2,8 @@
 export function defaultBaseUrl(): string {
   return process.env.EXPO_PUBLIC_API_BASE_URL || 'http://localhost:8080/v1';
 }
+
+/** The origin the app itself was loaded from; phones have none. */
+export function pageOrigin(): string | undefined {
+  return undefined;
+}

@@ -6,3 +6,8 @@ export function defaultBaseUrl(): string {
     ? `${window.location.origin}/v1`
     : 'http://localhost:8080/v1';
 }
+
+/** The page's own origin: requests to it cross no network the page did not already cross. */
+export function pageOrigin(): string | undefined {
+  return typeof window !== 'undefined' && window.location ? window.location.origin : undefined;
+}

@@ -1,9 +1,12 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { createAppStore } from '@/core/store/store';
+
 import { failureOf, installTransport, NoAnswerError, resetTransportState } from './apiClient';
+import { installStoreTransport } from './installTransport';
 import * as requests from './requests';
-import { isAllowedBaseUrl } from './transportPolicy';
+import { HTTPS_REQUIRED_MESSAGE, isAllowedBaseUrl } from './transportPolicy';
 
 jest.mock('@/platform/storage', () => require('@/testing/memoryStorage'));
 jest.mock('@/platform/network', () => ({ fetchNetworkState: async () => ({ isConnected: true }) }));
@@ -29,6 +32,23 @@ describe('which service addresses a build may use', () => {
   ])('%j: release %s, development %s', (url, release, development) => {
     expect(isAllowedBaseUrl(url, true)).toBe(release);
     expect(isAllowedBaseUrl(url, false)).toBe(development);
+  });
+});
+
+describe('on the web, the page may always reach its own origin', () => {
+  test.each([
+    // Served over plain HTTP on a network address: the app's own service still answers.
+    ['http://10.0.0.5:8080/v1', 'http://10.0.0.5:8080', true],
+    ['http://hr.example.test/v1', 'http://hr.example.test', true],
+    // Another origin is held to the rule: another host, another port, another scheme.
+    ['http://api.example.test/v1', 'http://hr.example.test', false],
+    ['http://hr.example.test:8081/v1', 'http://hr.example.test', false],
+    ['http://hr.example.test/v1', 'https://hr.example.test', false],
+    ['https://api.example.test/v1', 'http://hr.example.test', true],
+    ['http://127.0.0.1:8080/v1', 'http://hr.example.test', true],
+    ['ftp://hr.example.test/v1', 'ftp://hr.example.test', false],
+  ])('%j from a page at %j, release: %s', (url, origin, allowed) => {
+    expect(isAllowedBaseUrl(url, true, origin)).toBe(allowed);
   });
 });
 
@@ -76,6 +96,27 @@ describe('the HTTP client applies the rule before anything is sent', () => {
     expect(outcome).toBeInstanceOf(NoAnswerError);
     expect((outcome as Error).message).toBe('The service address must use HTTPS.');
     expect(failureOf(outcome)).toBeUndefined();
+    expect(received).toEqual([]);
+  });
+
+  test('the user is told why nothing happens: "Sorry!" with the HTTPS message', async () => {
+    received = [];
+    resetTransportState();
+    const store = createAppStore({ actionLog: () => undefined });
+    installStoreTransport(store.dispatch, `http://127.0.0.2:${port}/v1`);
+    setDev(false);
+    try {
+      await expect(requests.forgotPassword('a@b.test')).rejects.toBeInstanceOf(NoAnswerError);
+    } finally {
+      setDev(dev);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(store.getState().modal).toMatchObject({
+      presentModal: true,
+      modalTitle: 'Sorry!',
+      modalMessage: HTTPS_REQUIRED_MESSAGE,
+    });
+    expect(store.getState().loader.presentLoader).toBe(false);
     expect(received).toEqual([]);
   });
 

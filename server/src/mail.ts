@@ -1,0 +1,72 @@
+import type { FastifyBaseLogger } from 'fastify';
+import nodemailer from 'nodemailer';
+
+import type { ServerOptions } from './context';
+
+export interface ResetMail {
+  to: string;
+  link: string;
+}
+
+export interface Mailer {
+  /** Hands the mail over without waiting: the answer must not tell known addresses by time. */
+  sendReset(mail: ResetMail, log: FastifyBaseLogger): void;
+  /** Resolves when every mail handed over so far was sent or has failed. */
+  idle(): Promise<void>;
+  close(): void;
+}
+
+const DEFAULT_FROM = 'Tamrix HR <no-reply@localhost>';
+
+function resetText(link: string): string {
+  return [
+    'Someone asked to reset the password of your Tamrix HR account.',
+    '',
+    'Choose a new password here (the link works once, for one hour):',
+    link,
+    '',
+    'If it was not you, ignore this e-mail: your password stays as it is.',
+  ].join('\n');
+}
+
+/**
+ * Reset mail through SMTP when a server is set; without one, development writes the link to
+ * the log (production was warned at start). A hook from the options sees every mail too.
+ */
+export function createMailer(options: ServerOptions): Mailer {
+  const transport = options.smtpUrl ? nodemailer.createTransport(options.smtpUrl) : null;
+  const inFlight = new Set<Promise<void>>();
+  return {
+    sendReset(mail, log) {
+      options.onPasswordReset?.(mail);
+      if (!transport) {
+        if (options.development) log.info({ to: mail.to, link: mail.link }, 'password reset link');
+        return;
+      }
+      const sending = transport
+        .sendMail({
+          from: options.mailFrom || DEFAULT_FROM,
+          to: mail.to,
+          subject: 'Reset your Tamrix HR password',
+          text: resetText(mail.link),
+        })
+        .then(
+          () => undefined,
+          // The error, never the link: it is a password for an hour.
+          (err: unknown) =>
+            log.error(
+              { err: err instanceof Error ? { message: err.message } : String(err) },
+              'password reset mail not sent',
+            ),
+        );
+      inFlight.add(sending);
+      void sending.finally(() => inFlight.delete(sending));
+    },
+    async idle() {
+      await Promise.all([...inFlight]);
+    },
+    close() {
+      transport?.close();
+    },
+  };
+}
