@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { CheckAndroidAndIOSLocationPermission } from '@/attendance/locationPermission';
+import { HiddenUnderLoader } from '@/core/feedback/views/HiddenUnderLoader';
 import { Loader } from '@/core/feedback/views/Loader';
 import { MessageModal } from '@/core/feedback/views/MessageModal';
 import { Toast } from '@/core/feedback/views/Toast';
@@ -79,13 +80,15 @@ export function AppRoot() {
               documentTitle={documentTitle}
             >
               <StatusBar style="dark" hidden={showToast} animated />
-              {isAuthenticated ? (
-                <Suspense fallback={null}>
-                  <MainDrawer />
-                </Suspense>
-              ) : (
-                <AuthStack />
-              )}
+              <HiddenUnderLoader>
+                {isAuthenticated ? (
+                  <Suspense fallback={null}>
+                    <MainDrawer />
+                  </Suspense>
+                ) : (
+                  <AuthStack />
+                )}
+              </HiddenUnderLoader>
               {/* Each overlay shows and hides itself from its own slice, with its animation. */}
               <MessageModal />
               <Loader />

@@ -15,6 +15,7 @@ function filledState(): RootState {
     { type: T.SET_USER, payload: { employeeId: 'u1', user: { first_name: 'Ana' } } },
     { type: T.WORKING_DAYS, payload: ['1', '2'] },
     { type: T.WORKING_HOURS, payload: { start_time: '09:30', end_time: '18:00' } },
+    { type: T.COMPANY_ZONE, payload: { companyId: 'c1', timeZone: 'Asia/Kolkata' } },
     { type: T.DASHBOARD_SUMMARY_GET_API_SUCCESS, payload: { data: { breaks: [] } } },
     {
       type: T.CHECKINOUT_GET_API_SUCCESS,
@@ -49,12 +50,14 @@ describe('RESET_STORE', () => {
     },
   );
 
-  test('dashboard clears the summary and keeps the working time', () => {
+  test('dashboard clears the summary and keeps the working time and whose it is', () => {
     expect(after.dashboard).toEqual({
       todaySummary: null,
       isSummaryDataLoaded: false,
       workingDays: ['1', '2'],
       workingHours: { start_time: '09:30', end_time: '18:00' },
+      companyId: 'c1',
+      companyTimeZone: 'Asia/Kolkata',
     });
   });
 
@@ -126,9 +129,9 @@ describe('slice conventions', () => {
     }
   });
 
-  test('the action vocabulary holds 92 types, each named after itself', () => {
+  test('the action vocabulary holds 93 types, each named after itself', () => {
     const entries = Object.entries(T);
-    expect(entries).toHaveLength(92);
+    expect(entries).toHaveLength(93);
     for (const [name, value] of entries) expect(value).toBe(name);
   });
 });
