@@ -7,3 +7,36 @@ jest.mock('@react-native-community/netinfo', () =>
 );
 
 require('react-native-reanimated').setUpTests();
+
+// The phones run a development build. The preset stands in an Expo Go module, under which the
+// notifications library refuses to load on Android.
+jest.mock('expo/src/environment/ExpoGo', () => ({
+  ...jest.requireActual('expo/src/environment/ExpoGo'),
+  isRunningInExpoGo: () => false,
+}));
+
+// Native modules of the notifications library that only Android builds have: the preset's
+// mocks come from an iOS build and lack them.
+const androidOnlyNotificationModules: Record<string, string[]> = {
+  ExpoTopicSubscriptionModule: ['subscribeToTopicAsync', 'unsubscribeFromTopicAsync'],
+  ExpoBackgroundNotificationTasksModule: ['registerTaskAsync', 'unregisterTaskAsync'],
+  ExpoNotificationChannelManager: [
+    'getNotificationChannelsAsync',
+    'getNotificationChannelAsync',
+    'setNotificationChannelAsync',
+    'deleteNotificationChannelAsync',
+  ],
+  ExpoNotificationChannelGroupManager: [
+    'getNotificationChannelGroupsAsync',
+    'getNotificationChannelGroupAsync',
+    'setNotificationChannelGroupAsync',
+    'deleteNotificationChannelGroupAsync',
+  ],
+};
+const nativeModules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo
+  .modules;
+for (const [name, methods] of Object.entries(androidOnlyNotificationModules)) {
+  nativeModules[name] ??= Object.fromEntries(
+    methods.map((method) => [method, jest.fn(async () => null)]),
+  );
+}
