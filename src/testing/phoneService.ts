@@ -2,8 +2,10 @@ import ExpoLocation from 'expo-location/build/ExpoLocation';
 import ExpoSecureStore from 'expo-secure-store/build/ExpoSecureStore';
 
 import { apiClient } from '@/core/api/apiClient';
+import { installStoreTransport } from '@/core/api/installTransport';
 
 import type { TestServer } from '../../server/src/testing';
+import { recordingStore } from './renderScreen';
 import { signedInStore } from './serviceStore';
 
 /**
@@ -66,4 +68,13 @@ export async function phoneSignedInStore(service: TestServer, email: string) {
     actionLog: (_line, detail) => actions.push(String((detail.action as { type?: unknown }).type)),
   });
   return { store, actions };
+}
+
+/** A signed-out store whose transport reaches the running service, as on a phone. */
+export function phoneStore(service: TestServer) {
+  keychainInMemory();
+  realHttpForPhones();
+  const recorded = recordingStore();
+  installStoreTransport(recorded.store.dispatch, `${service.url}/v1`);
+  return recorded;
 }

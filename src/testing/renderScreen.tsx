@@ -1,15 +1,23 @@
 import { NavigationContainer, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { hideToast } from '@/core/feedback/actions';
 import { Loader } from '@/core/feedback/views/Loader';
 import { MessageModal } from '@/core/feedback/views/MessageModal';
 import { Toast } from '@/core/feedback/views/Toast';
 import { createAppStore, type AppStore } from '@/core/store/store';
+
+// A toast's auto-hide timer would outlive the test that raised it.
+const shown = new Set<AppStore>();
+afterEach(() => {
+  for (const store of shown) store.dispatch(hideToast());
+  shown.clear();
+});
 
 /** A phone with a notch and a home indicator. */
 export const PHONE_METRICS = {
@@ -70,6 +78,12 @@ export function renderScreen(
       </Provider>
     </SafeAreaProvider>
   );
+  shown.add(store);
   const utils = render(element);
   return { store, actions: recorded?.actions ?? [], ...utils };
+}
+
+/** Waits until no server call holds the loader up. */
+export async function loaderGone(): Promise<void> {
+  await waitFor(() => expect(screen.queryByLabelText('Please wait...')).toBeNull());
 }
