@@ -40,3 +40,20 @@ for (const [name, methods] of Object.entries(androidOnlyNotificationModules)) {
     methods.map((method) => [method, jest.fn(async () => null)]),
   );
 }
+
+// The date picker's Android dialog modules, which the preset does not mock; the picker library's
+// own Jest helpers answer for the dialog itself.
+for (const name of [
+  'NativeModuleDatePicker',
+  'NativeModuleTimePicker',
+  'NativeModuleMaterialDatePicker',
+  'NativeModuleMaterialTimePicker',
+]) {
+  jest.mock(`@react-native-community/datetimepicker/src/specs/${name}`, () => ({
+    __esModule: true,
+    default: {
+      open: jest.fn(async () => ({ action: 'dismissedAction' })),
+      dismiss: jest.fn(async () => true),
+    },
+  }));
+}

@@ -27,7 +27,9 @@ test('the attendance screen draws the panel and the last days the service holds'
   expect(screen.getByText("Today's Summary")).toBeOnTheScreen();
   expect(screen.getByText('Time Elasped')).toBeOnTheScreen();
   expect(screen.getByText('Weekly attendance summary')).toBeOnTheScreen();
-  await waitFor(() => expect(Array.isArray(store.getState().checkInOut.checkInOutReports)).toBe(true));
+  await waitFor(() =>
+    expect(Array.isArray(store.getState().checkInOut.checkInOutReports)).toBe(true),
+  );
   const days = store.getState().checkInOut.checkInOutReports as DayEntry[];
   expect(days.length).toBeGreaterThan(0);
   for (const day of days) expect(await screen.findByTestId(`day-${day.id}`)).toBeOnTheScreen();
