@@ -37,8 +37,6 @@ async function profile(email: string, link?: string) {
   expect(await screen.findByText('My Profile')).toBeOnTheScreen();
   if (link) {
     fireEvent.press(await screen.findByRole('button', { name: link }));
-    // The profile stays below, hidden, once the linked screen is in front.
-    await waitFor(() => expect(screen.queryByRole('button', { name: link })).toBeNull());
     await loaderGone();
   }
   return signedIn;
@@ -64,6 +62,7 @@ describe('Edit Profile', () => {
 
   test('an empty last name and the phone text 5 are framed and nothing is sent', async () => {
     const { actions } = await profile('employee2@tamrix.test', 'Edit your profile');
+    expect(await screen.findByText('Update Basic Info')).toBeOnTheScreen();
     await waitFor(() => expect(screen.getByLabelText('Last Name')).toHaveDisplayValue('Lindqvist'));
     fireEvent.changeText(screen.getByLabelText('Last Name'), '');
     fireEvent.changeText(screen.getByLabelText('Phone no.'), '5');
@@ -89,6 +88,7 @@ describe('Change Password', () => {
 
   test('the service takes the new password and the screen goes back to "My Profile"', async () => {
     await profile('employee3@tamrix.test', 'Change your password');
+    expect(await screen.findByText('Update your password')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('Old Password'), 'Tamrix@2026');
     fireEvent.changeText(screen.getByLabelText('New Password'), 'Fresh#Secret7y');
     fireEvent.changeText(screen.getByLabelText('Confirm Password'), 'Fresh#Secret7y');
