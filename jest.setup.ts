@@ -57,3 +57,12 @@ for (const name of [
     },
   }));
 }
+
+// The preset's notification modules answer a new listener with nothing; the real ones give a
+// subscription that the app removes again.
+for (const path of ['PushTokenManager', 'NotificationsEmitterModule']) {
+  const emitter = jest.requireActual(`expo-notifications/build/${path}`).default as {
+    addListener?: jest.Mock;
+  };
+  emitter.addListener?.mockImplementation(() => ({ remove: jest.fn() }));
+}

@@ -1,5 +1,5 @@
-import ExpoLocation from 'expo-location/build/ExpoLocation';
-import ExpoSecureStore from 'expo-secure-store/build/ExpoSecureStore';
+import ExpoLocationModule from 'expo-location/build/ExpoLocation';
+import ExpoSecureStoreModule from 'expo-secure-store/build/ExpoSecureStore';
 
 import { apiClient } from '@/core/api/apiClient';
 import { installStoreTransport } from '@/core/api/installTransport';
@@ -13,33 +13,43 @@ import { signedInStore } from './serviceStore';
  * modules' Jest mocks. Those mocks answer nothing by themselves; these give them a world.
  */
 
+// The native modules as the preset mocks them: every method a Jest mock function.
+const ExpoSecureStore = ExpoSecureStoreModule as unknown as Record<
+  'getValueWithKeyAsync' | 'setValueWithKeyAsync' | 'deleteValueWithKeyAsync',
+  jest.Mock
+>;
+const ExpoLocation = ExpoLocationModule as unknown as Record<
+  'hasServicesEnabledAsync' | 'getForegroundPermissionsAsync' | 'requestForegroundPermissionsAsync',
+  jest.Mock
+>;
+
 /** What the key chain holds, as the secure store's native module sees it. */
 export const keychain = new Map<string, string>();
 
 /** The secure store's native module keeps its values in `keychain`. */
 export function keychainInMemory(): void {
-  jest
-    .mocked(ExpoSecureStore.getValueWithKeyAsync)
-    .mockImplementation(async (key: string) => keychain.get(key) ?? null);
-  jest
-    .mocked(ExpoSecureStore.setValueWithKeyAsync)
-    .mockImplementation(async (value: string, key: string) => void keychain.set(key, value));
-  jest
-    .mocked(ExpoSecureStore.deleteValueWithKeyAsync)
-    .mockImplementation(async (key: string) => void keychain.delete(key));
+  ExpoSecureStore.getValueWithKeyAsync.mockImplementation(
+    async (key: string) => keychain.get(key) ?? null,
+  );
+  ExpoSecureStore.setValueWithKeyAsync.mockImplementation(
+    async (value: string, key: string) => void keychain.set(key, value),
+  );
+  ExpoSecureStore.deleteValueWithKeyAsync.mockImplementation(
+    async (key: string) => void keychain.delete(key),
+  );
 }
 
 /** The location service is on and the permission while in use is granted, or not. */
 export function locationPermission(granted: boolean): void {
-  jest.mocked(ExpoLocation.hasServicesEnabledAsync).mockResolvedValue(true);
+  ExpoLocation.hasServicesEnabledAsync.mockResolvedValue(true);
   const answer = {
     status: granted ? 'granted' : 'denied',
     granted,
     canAskAgain: true,
     expires: 'never',
   };
-  jest.mocked(ExpoLocation.getForegroundPermissionsAsync).mockResolvedValue(answer);
-  jest.mocked(ExpoLocation.requestForegroundPermissionsAsync).mockResolvedValue(answer);
+  ExpoLocation.getForegroundPermissionsAsync.mockResolvedValue(answer);
+  ExpoLocation.requestForegroundPermissionsAsync.mockResolvedValue(answer);
 }
 
 type Fetch = typeof fetch;

@@ -33,7 +33,7 @@ test('the attendance screen draws the panel and the last days the service holds'
   const days = store.getState().checkInOut.checkInOutReports as DayEntry[];
   expect(days.length).toBeGreaterThan(0);
   for (const day of days) expect(await screen.findByTestId(`day-${day.id}`)).toBeOnTheScreen();
-  expect(screen.getByText(days[0].checkIn)).toBeOnTheScreen();
+  expect(screen.getByText(String(days[0].checkIn))).toBeOnTheScreen();
   expect(button('Check In')).toBeEnabled();
 });
 
