@@ -1,3 +1,4 @@
+import { configure } from '@testing-library/react-native';
 import ExpoLocationModule from 'expo-location/build/ExpoLocation';
 import ExpoSecureStoreModule from 'expo-secure-store/build/ExpoSecureStore';
 
@@ -12,6 +13,11 @@ import { signedInStore } from './serviceStore';
  * Support for tests under the phone presets, where the real adapters run over the native
  * modules' Jest mocks. Those mocks answer nothing by themselves; these give them a world.
  */
+
+// Against the service a screen makes several round trips, and the two phone projects run side by
+// side with the rest of the suite: waits get room to spare.
+jest.setTimeout(30000);
+configure({ asyncUtilTimeout: 8000 });
 
 // The native modules as the preset mocks them: every method a Jest mock function.
 const ExpoSecureStore = ExpoSecureStoreModule as unknown as Record<

@@ -1,4 +1,4 @@
-import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -16,9 +16,6 @@ jest.mock('@/core/validation/importRulesPack', () => ({
 jest.mock('./importMainDrawer', () => ({
   importMainDrawer: async () => jest.requireActual('@/core/navigation/MainDrawer'),
 }));
-
-// A cold start restores the session, registers the fonts and loads the drawer before drawing.
-configure({ asyncUtilTimeout: 4000 });
 
 let service: TestServer;
 beforeAll(async () => {
