@@ -9,8 +9,10 @@ import { Platform } from 'react-native';
 export async function confirmDate(field: 'Start Date' | 'End Date', day: Date): Promise<void> {
   if (Platform.OS === 'android') mockAndroidDialogDateChange(day);
   fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${field}`) }));
-  if (Platform.OS === 'ios')
-    fireEvent.press(await screen.findByRole('button', { name: 'Confirm' }));
+  if (Platform.OS === 'ios') {
+    expect(await screen.findByText('Select a date')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+  }
   await act(async () => undefined);
 }
 

@@ -42,6 +42,22 @@ async function profile(email: string, link?: string) {
   return signedIn;
 }
 
+test('My Profile draws the employee and the leave balances the service holds, with real adapters', async () => {
+  await profile('employee@tamrix.test');
+  expect(await screen.findByText('Rahul Mehta')).toBeOnTheScreen();
+  expect(screen.getByText('Software Engineer')).toBeOnTheScreen();
+  expect(await screen.findByText('Your leave status')).toBeOnTheScreen();
+  const tiles = await screen.findAllByLabelText(/ currently available$/);
+  // The year's allocations, less the one approved casual day.
+  expect(tiles.map((tile) => tile.props.accessibilityLabel)).toEqual([
+    'casual leave: 11 currently available',
+    'sick leave: 8 currently available',
+    'unpaid leave: 30 currently available',
+  ]);
+  expect(button('Edit your profile')).toBeOnTheScreen();
+  expect(button('Change your password')).toBeOnTheScreen();
+});
+
 describe('Edit Profile', () => {
   test('fills the form from the service and saves a change', async () => {
     await profile('employee@tamrix.test', 'Edit your profile');
