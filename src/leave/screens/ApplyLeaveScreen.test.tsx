@@ -24,6 +24,10 @@ async function applyLeave() {
     routes: [NAVIGATION_TO_DASHBOARD],
   });
   await loaderGone();
+  // The balances come with an answer of their own.
+  await waitFor(() =>
+    expect(signedIn.store.getState().applyLeave.employeeLeaveReportsArr).not.toHaveLength(0),
+  );
   return signedIn;
 }
 

@@ -72,6 +72,9 @@ describe('Add Leave Manually', () => {
     pickOption('Select Employee', 'Rahul', rahul + 1);
     expect(await screen.findByRole('checkbox', { name: 'Amara Okafor' })).toBeOnTheScreen();
     await loaderGone();
+    await waitFor(() =>
+      expect(store.getState().applyLeave.employeeLeaveReportsArr).not.toHaveLength(0),
+    );
 
     // A day in the past may be entered here.
     const lastWeek = new Date(Date.now() - 7 * 24 * 3600 * 1000);
