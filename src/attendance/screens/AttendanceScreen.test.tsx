@@ -81,5 +81,7 @@ test.each([Platform.OS])(
     expect(button('Check In')).toBeDisabled();
     expect(store.getState().checkInOut.checkOutTime).not.toBe('');
     expect(await screen.findByText('Checked Out')).toBeOnTheScreen();
+    // The check-in toast's own timer, still running, takes the later toast down with it.
+    await waitFor(() => expect(screen.queryByText('Checked Out')).toBeNull());
   },
 );
