@@ -34,7 +34,7 @@ export function recordingStore(): { store: AppStore; actions: string[] } {
   return { store, actions };
 }
 
-/** Stands for a route the screen leads to: it shows the route's name and parameters. */
+/** Stands for a route the screen leads to: it shows the route's name. */
 function RouteProbe({ route }: { route: RouteProp<ParamListBase> }) {
   return <Text>{`Route ${route.name}`}</Text>;
 }
