@@ -101,8 +101,9 @@ test('an approver sees all four leave entries', async () => {
 
 test('"Log out" ends the session on the phone and returns to the sign-in stack', async () => {
   await signedInBefore('employee@tamrix.test');
-  const { store } = start();
+  const { store, actions } = start();
   await screen.findAllByText('Rahul Mehta');
+  await loaderGone();
   fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
   fireEvent.press(await findMenu('Log out'));
   expect(await screen.findByText('Login to your account')).toBeOnTheScreen();
@@ -110,4 +111,8 @@ test('"Log out" ends the session on the phone and returns to the sign-in stack',
   await waitFor(() => expect(keychain.has('accessToken')).toBe(false));
   expect(keychain.has('refreshToken')).toBe(false);
   expect(keychain.has('userId')).toBe(false);
+  // Nothing is asked of the service without a session: no load, hence no renewal attempt.
+  const afterLogout = actions.slice(actions.indexOf('RESET_AUTH'));
+  expect(afterLogout).not.toContain('DASHBOARD_SUMMARY_GET_API_REQUEST');
+  expect(afterLogout).not.toContain('REFRESH_TOKEN_POST_API_REQUEST');
 });
