@@ -7,3 +7,62 @@ jest.mock('@react-native-community/netinfo', () =>
 );
 
 require('react-native-reanimated').setUpTests();
+
+// The phones run a development build. The preset stands in an Expo Go module, under which the
+// notifications library refuses to load on Android.
+jest.mock('expo/src/environment/ExpoGo', () => ({
+  ...jest.requireActual('expo/src/environment/ExpoGo'),
+  isRunningInExpoGo: () => false,
+}));
+
+// Native modules of the notifications library that only Android builds have: the preset's
+// mocks come from an iOS build and lack them.
+const androidOnlyNotificationModules: Record<string, string[]> = {
+  ExpoTopicSubscriptionModule: ['subscribeToTopicAsync', 'unsubscribeFromTopicAsync'],
+  ExpoBackgroundNotificationTasksModule: ['registerTaskAsync', 'unregisterTaskAsync'],
+  ExpoNotificationChannelManager: [
+    'getNotificationChannelsAsync',
+    'getNotificationChannelAsync',
+    'setNotificationChannelAsync',
+    'deleteNotificationChannelAsync',
+  ],
+  ExpoNotificationChannelGroupManager: [
+    'getNotificationChannelGroupsAsync',
+    'getNotificationChannelGroupAsync',
+    'setNotificationChannelGroupAsync',
+    'deleteNotificationChannelGroupAsync',
+  ],
+};
+const nativeModules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo
+  .modules;
+for (const [name, methods] of Object.entries(androidOnlyNotificationModules)) {
+  nativeModules[name] ??= Object.fromEntries(
+    methods.map((method) => [method, jest.fn(async () => null)]),
+  );
+}
+
+// The date picker's Android dialog modules, which the preset does not mock; the picker library's
+// own Jest helpers answer for the dialog itself.
+for (const name of [
+  'NativeModuleDatePicker',
+  'NativeModuleTimePicker',
+  'NativeModuleMaterialDatePicker',
+  'NativeModuleMaterialTimePicker',
+]) {
+  jest.mock(`@react-native-community/datetimepicker/src/specs/${name}`, () => ({
+    __esModule: true,
+    default: {
+      open: jest.fn(async () => ({ action: 'dismissedAction' })),
+      dismiss: jest.fn(async () => true),
+    },
+  }));
+}
+
+// The preset's notification modules answer a new listener with nothing; the real ones give a
+// subscription that the app removes again.
+for (const path of ['PushTokenManager', 'NotificationsEmitterModule']) {
+  const emitter = jest.requireActual(`expo-notifications/build/${path}`).default as {
+    addListener?: jest.Mock;
+  };
+  emitter.addListener?.mockImplementation(() => ({ remove: jest.fn() }));
+}

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { Platform } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { IOS_MODAL_DELAY_MS } from '@/core/feedback/actions';
 import { createAppStore } from '@/core/store/store';
 
 import { CheckInOutPanel } from './CheckInOutPanel';
@@ -154,8 +156,13 @@ test.each([
 ])('a press logs its event, then asks to confirm', async (fields, button, event, message) => {
   const store = await mount(panel, day(fields));
   fireEvent.press(screen.getByRole('button', { name: button }));
+  // The confirmation opens at once on Android and after the modal delay on iOS.
   await act(async () => {
-    jest.advanceTimersByTime(300); // the modal opens late on iOS
+    jest.advanceTimersByTime(IOS_MODAL_DELAY_MS - 1);
+  });
+  expect(store.getState().modal.presentModal).toBe(Platform.OS === 'android');
+  await act(async () => {
+    jest.advanceTimersByTime(1);
   });
   expect(mockLogged).toEqual([event]);
   expect(store.getState().modal).toMatchObject({

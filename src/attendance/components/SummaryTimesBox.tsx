@@ -33,10 +33,11 @@ export function SummaryTimesBox({ summaryData, showIcon = false }: SummaryTimesB
     let seen = store.getState().checkInOut;
     void dispatch(todaySummaryApi());
     return store.subscribe(() => {
-      const now = store.getState().checkInOut;
+      const { checkInOut: now, auth } = store.getState();
       if (now === seen) return;
       seen = now;
-      void dispatch(todaySummaryApi());
+      // Logout's store reset reaches the box before the drawer goes: no session, nothing to load.
+      if (auth.isAuthenticated) void dispatch(todaySummaryApi());
     });
   }, [dispatch, store]);
 

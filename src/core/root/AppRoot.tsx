@@ -18,6 +18,7 @@ import { ThemeFontsGate } from '@/kit/ThemeFontsGate';
 import { hideSplash } from '@/platform/splash';
 
 import { installAnalytics } from './analyticsStartup';
+import { importMainDrawer } from './importMainDrawer';
 import { installReminderRouting } from './reminderHandOver';
 import { restoreSession } from './sessionRestore';
 
@@ -27,9 +28,7 @@ installAnalytics();
 const documentTitle = { formatter: () => 'Tamrix HR' };
 
 // A signed-out visitor never needs the drawer and its screens: the web build loads them apart.
-const MainDrawer = lazy(() =>
-  import('@/core/navigation/MainDrawer').then((m) => ({ default: m.MainDrawer })),
-);
+const MainDrawer = lazy(() => importMainDrawer().then((m) => ({ default: m.MainDrawer })));
 
 export function AppRoot() {
   const dispatch = useAppDispatch();

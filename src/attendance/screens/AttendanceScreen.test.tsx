@@ -1,0 +1,87 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { IOS_MODAL_DELAY_MS } from '@/core/feedback/actions';
+import { keychain, phoneSignedInStore } from '@/testing/phoneService';
+import { loaderGone, renderScreen } from '@/testing/renderScreen';
+
+import { startTestServer, type TestServer } from '../../../server/src/testing';
+import type { DayEntry } from '../state/attendanceTypes';
+
+import { AttendanceScreen } from './AttendanceScreen';
+
+let service: TestServer;
+beforeAll(async () => {
+  service = await startTestServer();
+});
+afterAll(() => service.close());
+beforeEach(() => keychain.clear());
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+test('the attendance screen draws the panel and the last days the service holds', async () => {
+  const { store } = await phoneSignedInStore(service, 'employee@tamrix.test');
+  renderScreen('Attendance', AttendanceScreen, { store });
+  await loaderGone();
+  expect(screen.getByText('Attendance')).toBeOnTheScreen();
+  expect(screen.getByText("Today's Summary")).toBeOnTheScreen();
+  expect(screen.getByText('Time Elasped')).toBeOnTheScreen();
+  expect(screen.getByText('Weekly attendance summary')).toBeOnTheScreen();
+  await waitFor(() =>
+    expect(Array.isArray(store.getState().checkInOut.checkInOutReports)).toBe(true),
+  );
+  const days = store.getState().checkInOut.checkInOutReports as DayEntry[];
+  expect(days.length).toBeGreaterThan(0);
+  for (const day of days) expect(await screen.findByTestId(`day-${day.id}`)).toBeOnTheScreen();
+  expect(screen.getByText(String(days[0].checkIn))).toBeOnTheScreen();
+  expect(button('Check In')).toBeEnabled();
+});
+
+// Each confirmation opens at once on Android and after the modal delay on iOS.
+const MODAL_DELAY = Platform.select({ ios: IOS_MODAL_DELAY_MS, default: 0 });
+
+async function confirm(press: string, message: string) {
+  const pressedAt = Date.now();
+  fireEvent.press(button(press));
+  await act(async () => undefined);
+  if (MODAL_DELAY > 0) expect(screen.queryByText(message)).toBeNull();
+  expect(await screen.findByText(message)).toBeOnTheScreen();
+  expect(Date.now() - pressedAt).toBeGreaterThanOrEqual(MODAL_DELAY);
+  expect(screen.getByText('Wait!')).toBeOnTheScreen();
+  expect(button('Cancel')).toBeOnTheScreen();
+  fireEvent.press(button('OK'));
+  await loaderGone();
+}
+
+test.each([Platform.OS])(
+  'on %s a day runs check-in, pause, resume and check-out, each confirmed, against the service',
+  async () => {
+    const { store } = await phoneSignedInStore(service, 'employee2@tamrix.test');
+    renderScreen('Attendance', AttendanceScreen, { store });
+    await loaderGone();
+    expect(button('Check In')).toBeEnabled();
+
+    // "Cancel" sends nothing.
+    fireEvent.press(button('Check In'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText('Wait!')).toBeNull());
+    expect(store.getState().checkInOut.checkInTime).toBe('');
+
+    const steps = [
+      ['Check In', 'Are you sure you want to check-in ?', ['Check Out', 'Pause']],
+      ['Pause', 'Are you sure you want to pause ?', ['Check Out', 'Resume']],
+      ['Resume', 'Are you sure you want to resume ?', ['Check Out', 'Pause']],
+      ['Check Out', 'Are you sure you want to check-out ?', ['Check In']],
+    ] as const;
+    for (const [press, message, after] of steps) {
+      await confirm(press, message);
+      await waitFor(() => expect(button(after[after.length - 1])).toBeOnTheScreen());
+      for (const next of after) expect(button(next)).toBeOnTheScreen();
+    }
+    expect(button('Check In')).toBeDisabled();
+    expect(store.getState().checkInOut.checkOutTime).not.toBe('');
+    expect(await screen.findByText('Checked Out')).toBeOnTheScreen();
+    // The check-in toast's own timer, still running, takes the later toast down with it.
+    await waitFor(() => expect(screen.queryByText('Checked Out')).toBeNull());
+  },
+);

@@ -1,0 +1,96 @@
+import { configure } from '@testing-library/react-native';
+import ExpoLocationModule from 'expo-location/build/ExpoLocation';
+import ExpoSecureStoreModule from 'expo-secure-store/build/ExpoSecureStore';
+
+import { apiClient } from '@/core/api/apiClient';
+import { installStoreTransport } from '@/core/api/installTransport';
+
+import type { TestServer } from '../../server/src/testing';
+import { recordingStore } from './renderScreen';
+import { signedInStore } from './serviceStore';
+
+/**
+ * Support for tests under the phone presets, where the real adapters run over the native
+ * modules' Jest mocks. Those mocks answer nothing by themselves; these give them a world.
+ */
+
+// Against the service a screen makes several round trips, and the two phone projects run side by
+// side with the rest of the suite: waits get room to spare.
+jest.setTimeout(30000);
+configure({ asyncUtilTimeout: 8000 });
+
+// The native modules as the preset mocks them: every method a Jest mock function.
+const ExpoSecureStore = ExpoSecureStoreModule as unknown as Record<
+  'getValueWithKeyAsync' | 'setValueWithKeyAsync' | 'deleteValueWithKeyAsync',
+  jest.Mock
+>;
+const ExpoLocation = ExpoLocationModule as unknown as Record<
+  'hasServicesEnabledAsync' | 'getForegroundPermissionsAsync' | 'requestForegroundPermissionsAsync',
+  jest.Mock
+>;
+
+/** What the key chain holds, as the secure store's native module sees it. */
+export const keychain = new Map<string, string>();
+
+/** The secure store's native module keeps its values in `keychain`. */
+export function keychainInMemory(): void {
+  ExpoSecureStore.getValueWithKeyAsync.mockImplementation(
+    async (key: string) => keychain.get(key) ?? null,
+  );
+  ExpoSecureStore.setValueWithKeyAsync.mockImplementation(
+    async (value: string, key: string) => void keychain.set(key, value),
+  );
+  ExpoSecureStore.deleteValueWithKeyAsync.mockImplementation(
+    async (key: string) => void keychain.delete(key),
+  );
+}
+
+/** The location service is on and the permission while in use is granted, or not. */
+export function locationPermission(granted: boolean): void {
+  ExpoLocation.hasServicesEnabledAsync.mockResolvedValue(true);
+  const answer = {
+    status: granted ? 'granted' : 'denied',
+    granted,
+    canAskAgain: true,
+    expires: 'never',
+  };
+  ExpoLocation.getForegroundPermissionsAsync.mockResolvedValue(answer);
+  ExpoLocation.requestForegroundPermissionsAsync.mockResolvedValue(answer);
+}
+
+type Fetch = typeof fetch;
+
+/**
+ * The phones' own networking is native and absent here, and the preset's fetch is a stub; Node's
+ * fetch is kept by the preset's set-up under a backup name. The one HTTP client is pointed at it,
+ * so its interceptors and the service exchange real requests.
+ */
+export function realHttpForPhones(): void {
+  const kept = globalThis as unknown as Record<string, Fetch | undefined>;
+  const nodeFetch = kept.originalFetch ?? kept.originalfetch;
+  if (typeof nodeFetch !== 'function') {
+    throw new Error("Node's fetch is not reachable under this preset; real HTTP cannot run.");
+  }
+  apiClient.defaults.adapter = 'fetch';
+  apiClient.defaults.env = { ...apiClient.defaults.env, fetch: nodeFetch };
+}
+
+/** A store signed in to the running service through the real login, as on a phone. */
+export async function phoneSignedInStore(service: TestServer, email: string) {
+  keychainInMemory();
+  realHttpForPhones();
+  const actions: string[] = [];
+  const store = await signedInStore(service, email, {
+    actionLog: (_line, detail) => actions.push(String((detail.action as { type?: unknown }).type)),
+  });
+  return { store, actions };
+}
+
+/** A signed-out store whose transport reaches the running service, as on a phone. */
+export function phoneStore(service: TestServer) {
+  keychainInMemory();
+  realHttpForPhones();
+  const recorded = recordingStore();
+  installStoreTransport(recorded.store.dispatch, `${service.url}/v1`);
+  return recorded;
+}
