@@ -8,13 +8,6 @@ jest.mock('@react-native-community/netinfo', () =>
 
 require('react-native-reanimated').setUpTests();
 
-// The phones run a development build. The preset stands in an Expo Go module, under which the
-// notifications library refuses to load on Android.
-jest.mock('expo/src/environment/ExpoGo', () => ({
-  ...jest.requireActual('expo/src/environment/ExpoGo'),
-  isRunningInExpoGo: () => false,
-}));
-
 // Native modules of the notifications library that only Android builds have: the preset's
 // mocks come from an iOS build and lack them.
 const androidOnlyNotificationModules: Record<string, string[]> = {
@@ -59,10 +52,14 @@ for (const name of [
 }
 
 // The preset's notification modules answer a new listener with nothing; the real ones give a
-// subscription that the app removes again.
-for (const path of ['PushTokenManager', 'NotificationsEmitterModule']) {
-  const emitter = jest.requireActual(`expo-notifications/build/${path}`).default as {
-    addListener?: jest.Mock;
-  };
-  emitter.addListener?.mockImplementation(() => ({ remove: jest.fn() }));
+// subscription that the app removes again. Patched as each module registry first loads them, so
+// that nothing of the native module layer is loaded before a test sets up its phone.
+for (const mockPath of ['PushTokenManager', 'NotificationsEmitterModule']) {
+  jest.mock(`expo-notifications/build/${mockPath}`, () => {
+    const actual = jest.requireActual(`expo-notifications/build/${mockPath}`);
+    (actual.default as { addListener?: jest.Mock }).addListener?.mockImplementation(() => ({
+      remove: jest.fn(),
+    }));
+    return actual;
+  });
 }

@@ -45,7 +45,10 @@ export function keychainInMemory(): void {
   );
 }
 
-/** The location service is on and the permission while in use is granted, or not. */
+/**
+ * The location service is on and the permission while in use is granted, or not; a grant is
+ * the precise one (Android also reports the accuracy granted).
+ */
 export function locationPermission(granted: boolean): void {
   ExpoLocation.hasServicesEnabledAsync.mockResolvedValue(true);
   const answer = {
@@ -53,6 +56,7 @@ export function locationPermission(granted: boolean): void {
     granted,
     canAskAgain: true,
     expires: 'never',
+    android: { accuracy: granted ? 'fine' : 'none' },
   };
   ExpoLocation.getForegroundPermissionsAsync.mockResolvedValue(answer);
   ExpoLocation.requestForegroundPermissionsAsync.mockResolvedValue(answer);

@@ -41,14 +41,18 @@ type NativeProxy = {
 export function enterPhoneWorld(world: PhoneWorld): () => void {
   const proxy = NativeModules.NativeUnimoduleProxy as NativeProxy;
   const constants = proxy.modulesConstants.ExponentConstants ?? {};
+  const modules = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo?.modules;
   const saved = {
     methods: proxy.exportedMethods.ExpoGo,
     constants: proxy.modulesConstants.ExpoGo,
+    // The installed module list is read before the proxy: the test setup may have built it.
+    module: modules?.ExpoGo,
     expoConstants: { ...constants },
   };
   if (world.app === 'dev-build') {
     delete proxy.exportedMethods.ExpoGo;
     delete proxy.modulesConstants.ExpoGo;
+    if (modules) delete modules.ExpoGo;
   }
   const config = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
   const android: Record<string, unknown> = { ...config.android };
@@ -59,13 +63,13 @@ export function enterPhoneWorld(world: PhoneWorld): () => void {
     appOwnership: world.app === 'expo-go' ? 'expo' : null,
     manifest: { ...config, android },
   });
-  const modules = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo?.modules;
   if (modules) modules.ExpoNotificationChannelManager = channelManager;
   androidChannels.clear();
 
   return () => {
     if (saved.methods) proxy.exportedMethods.ExpoGo = saved.methods;
     if (saved.constants) proxy.modulesConstants.ExpoGo = saved.constants;
+    if (modules && saved.module) modules.ExpoGo = saved.module;
     for (const key of Object.keys(constants)) delete constants[key];
     Object.assign(constants, saved.expoConstants);
     if (modules) delete modules.ExpoNotificationChannelManager;

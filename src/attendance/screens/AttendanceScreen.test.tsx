@@ -25,7 +25,7 @@ test('the attendance screen draws the panel and the last days the service holds'
   await loaderGone();
   expect(screen.getByText('Attendance')).toBeOnTheScreen();
   expect(screen.getByText("Today's Summary")).toBeOnTheScreen();
-  expect(screen.getByText('Time Elasped')).toBeOnTheScreen();
+  expect(screen.getByLabelText(/^Time Elasped /)).toBeOnTheScreen();
   expect(screen.getByText('Weekly attendance summary')).toBeOnTheScreen();
   await waitFor(() =>
     expect(Array.isArray(store.getState().checkInOut.checkInOutReports)).toBe(true),

@@ -33,7 +33,7 @@ test('the dashboard greets the signed-in employee with today and an empty summar
   expect(screen.getByText(dayjs().format('dddd, D MMMM YYYY'))).toBeOnTheScreen();
   expect(screen.getByText('Quick Navigation')).toBeOnTheScreen();
   expect(screen.getByText("Today's Summary")).toBeOnTheScreen();
-  expect(screen.getByText('Time Elapsed')).toBeOnTheScreen();
+  expect(screen.getByLabelText(/^Time Elapsed /)).toBeOnTheScreen();
   // Nobody has checked in today on a fresh service.
   await waitFor(() => expect(screen.getAllByText('N/A')).toHaveLength(4));
 });

@@ -45,8 +45,12 @@ async function confirmed(store: Store, handler: string) {
   store.dispatch({ type: 'PRESENT_MODAL', payload: { handler, isFunctionHandler: true } });
   store.dispatch({ type: 'HIDE_MODAL' });
   await store.dispatch(executeFunction());
-  // The last-days reload that follows a check-in or check-out runs on its own.
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  // The last-days reload that follows a check-in or check-out runs on its own, and takes the
+  // loader down when it is answered: wait for that (a busy machine answers late).
+  for (let waited = 0; waited < 5000 && store.getState().loader.presentLoader; waited += 20) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  await new Promise((resolve) => setTimeout(resolve, 20));
   const state = store.getState();
   // A toast hides itself seconds later: end its timer now, the state above keeps what it showed.
   store.dispatch(hideToast());
