@@ -37,6 +37,10 @@ test('every signed-in screen has no serious accessibility violation', async () =
     }
     await item.click();
     await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+    // The last days arrive after the heading: examine them too, the highlighted one included.
+    if (heading === 'Attendance') {
+      await page.getByTestId(/^day-/).filter({ visible: true }).first().waitFor();
+    }
     await expectAccessible(page, `the screen "${heading}"`);
   }
 });

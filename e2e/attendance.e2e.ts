@@ -6,7 +6,8 @@ import { EMPLOYEE, eventually, type Journey, openApp, openDrawer, signIn } from 
 jest.setTimeout(90000);
 
 const POSITION = { latitude: 52.52, longitude: 13.405 };
-const PRIMARY = 'rgb(45, 140, 255)';
+// The highlighted day: white on the brand blue's text shade (Theme.primaryDark).
+const HIGHLIGHT = 'rgb(21, 112, 214)';
 
 let journey: Journey;
 afterEach(async () => {
@@ -118,7 +119,7 @@ test('a working day: check in, pause, resume and check out, and the dashboard fo
     () => first.textContent(),
     (text) => (text ?? '').startsWith(today) && (text ?? '').includes(day.check_out ?? '-'),
   );
-  expect(await first.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(PRIMARY);
+  expect(await first.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(HIGHLIGHT);
 
   // The dashboard's summary shows what the service stored.
   const [brk] = day.breaks;

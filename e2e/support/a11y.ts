@@ -19,7 +19,7 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
     (v) =>
       `- ${v.id} (${v.impact}): ${v.help}\n${v.nodes
         .slice(0, 3)
-        .map((n) => `    ${n.target.join(' ')}`)
+        .map((n) => `    ${n.target.join(' ')}\n      ${n.html}\n      ${n.failureSummary ?? ''}`)
         .join('\n')}`,
   );
   throw new Error(`Accessibility violations on ${where}:\n${lines.join('\n')}`);

@@ -38,10 +38,10 @@ test('only the first entry is highlighted, another one only while pressed', () =
       <AttendanceList item={{ id: '2', date: '2021-04-08', checkIn: 'a', checkOut: 'b' }} />
     </>,
   );
-  expect(background('1')).toBe(Theme.primaryColor);
+  expect(background('1')).toBe(Theme.primaryDark);
   expect(background('2')).toBe('#f7f7f7');
   fireEvent(screen.getByTestId('day-2'), 'pressIn');
-  expect(background('2')).toBe(Theme.primaryColor);
+  expect(background('2')).toBe(Theme.primaryDark);
   fireEvent(screen.getByTestId('day-2'), 'pressOut');
   expect(background('2')).toBe('#f7f7f7');
 });

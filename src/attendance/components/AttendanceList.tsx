@@ -73,7 +73,8 @@ const styles = StyleSheet.create({
     padding: 10,
     borderRadius: 40,
   },
-  first: { backgroundColor: Theme.primaryColor },
+  // White labels on the brand blue read at 3.3:1; its text shade gives them 4.9:1.
+  first: { backgroundColor: Theme.primaryDark },
   other: { backgroundColor: '#f7f7f7' },
   disc: {
     width: 56,
