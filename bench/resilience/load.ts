@@ -2,7 +2,7 @@
 // request in flight per user, reads of every main screen's routes and the writes users make
 // (leave applications and cancellations, profile edits, device registrations). Each user signs
 // in once and renews the access token shortly before it expires, as the app does.
-import { describe, ok, renew, type Call, type HttpClient, type Session } from './http';
+import { describe, ok, renew, type Answer, type Call, type HttpClient, type Session } from './http';
 
 export interface LoadResult {
   requests: number;
@@ -22,11 +22,11 @@ interface Loader {
   index: number;
 }
 
-type Route = {
+interface Route {
   weight: number;
   make: (l: Loader) => Call | null;
-  after?: (l: Loader, body: any) => void;
-}; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are read freely
+  after?: (l: Loader, body: Answer['body']) => void;
+}
 
 const as = (l: Loader, method: string, path: string, body?: unknown): Call => ({
   method,

@@ -2,7 +2,6 @@
 // the process (so it can be killed and started again), and the people this bench adds to it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
