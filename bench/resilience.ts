@@ -34,10 +34,12 @@ const KILLS = Number(process.env.BENCH_KILLS ?? 24);
 const CRASH_USERS = Number(process.env.BENCH_CRASH_USERS ?? 40);
 const LOAD_REQUESTS = Number(process.env.BENCH_LOAD_REQUESTS ?? 150_000);
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 45);
+/** With the two approvers, one socket each: under the service's 64 per address. */
+const LOAD_USERS = 40;
 /** Up time between two kills, at random in this range (ms). */
 const UP_MS: [number, number] = [150, 2000];
 /** Under the service's 64 connections per address, with room for a stray socket. */
-const SOCKETS = 48;
+const SOCKETS = Math.min(48, Math.max(CRASH_USERS, LOAD_USERS + 2));
 
 const count = (n: number) => n.toLocaleString('en-GB');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -112,18 +114,27 @@ async function crash(service: ServiceProcess, people: People, typeId: number) {
       [...tally.acked].map(([k, n]) => `${k} ${n}`).join(', '),
   );
   console.log(
-    `  cut off by a kill: ${tally.unknown} (stored anyway: ${tally.landed}); ` +
+    `  cut off by a kill: ${tally.unknown} (found stored afterwards: ${tally.landed} by reading ` +
+      `back, ${verdict.unackedStored} leaves, devices and event batches in the database); ` +
       `unexpected answers: ${tally.unexpected}`,
   );
   for (const line of [...tally.samples, ...tally.contradictions.samples, ...verdict.samples])
     console.log(`  ${line}`);
   const badChecks = checks.filter((c) => c !== 'ok');
   for (const c of badChecks.slice(0, 3)) console.log(`  integrity_check: ${c}`);
+  // A refusal or a 5xx the users did not expect is shown with the kills: it is no write.
+  const odd = tally.unexpected ? `, ${tally.unexpected} unexpected answers` : '';
   report(
-    'kill -9 during writes: kills / writes acknowledged / lost / doubled',
-    `${kills} / ${count(acked)} / ${lost} / ${doubled}`,
-    `>= 20 / - / 0 / 0`,
-    kills >= 20 && lost === 0 && doubled === 0 && tally.unexpected === 0,
+    'kill -9 during acknowledged writes: kills / writes',
+    `${kills} / ${count(acked)}${odd}`,
+    '>= 20 kills',
+    kills >= 20 && tally.unexpected === 0,
+  );
+  report(
+    'Acknowledged writes lost / doubled after the kills',
+    `${lost} / ${doubled}`,
+    '0 / 0',
+    lost === 0 && doubled === 0,
   );
   report(
     'PRAGMA integrity_check after each kill and at the end',
@@ -141,7 +152,7 @@ async function load(dataDir: string, port: number, people: People, typeId: numbe
   try {
     const users = await signInAll(
       client,
-      people.users.slice(0, 40).map((u) => u.email),
+      people.users.slice(CRASH_USERS).map((u) => u.email),
     );
     const handlers = await signInAll(client, [MANAGER, APPROVER2]);
     const result = await runLoad(
@@ -163,6 +174,7 @@ async function load(dataDir: string, port: number, people: People, typeId: numbe
         `in ${result.seconds.toFixed(1)} s (${count(Math.round(result.requests / result.seconds))}` +
         `/s, p99 ${result.p99.toFixed(1)} ms, ${result.renewals} token renewals)`,
     );
+    console.log(`  slowest routes (mean): ${result.slowest.join(', ')}`);
     for (const line of result.samples) console.log(`  ${line}`);
     report(
       'Mixed signed-in requests over loopback: requests / errors',
@@ -239,7 +251,7 @@ async function access(dataDir: string, port: number, people: People, typeId: num
     );
     for (const line of forged.failures.slice(0, 5)) console.log(`  forged: ${line}`);
     report(
-      'Forged or altered tokens refused (4 routes each, nothing written)',
+      'Forged or altered tokens refused (4 routes each)',
       `${forged.refused} of ${forged.tried}`,
       'all',
       forged.refused === forged.tried,
@@ -256,9 +268,9 @@ async function access(dataDir: string, port: number, people: People, typeId: num
     });
     for (const line of matrix.failures.slice(0, 5)) console.log(`  access: ${line}`);
     report(
-      `Cross-user and cross-company attempts kept out (${ROUTE_COUNT} routes, ${CALLERS.length} callers)`,
+      `Reaches for others' records kept out (${ROUTE_COUNT} routes, ${CALLERS.length} callers)`,
       `${matrix.keptOut} of ${matrix.attempts}`,
-      'all, and every other cell as expected',
+      'all',
       matrix.keptOut === matrix.attempts && matrix.failures.length === 0,
     );
   } finally {
@@ -275,7 +287,8 @@ async function main() {
     // The first start seeds the demo company; the bench's own people are added while stopped.
     await service.start();
     await service.stop();
-    const people = addPeople(service.dbPath, Math.max(CRASH_USERS, 40));
+    // Apart from the crash's users, whose hundreds of cancelled leaves every list would carry.
+    const people = addPeople(service.dbPath, CRASH_USERS + LOAD_USERS);
     const typeId = readDb(service.dbPath, (db) => {
       const row = db
         .prepare('SELECT id FROM leave_types WHERE company_id = ? AND paid = 0')

@@ -122,7 +122,8 @@ export class CrashUser {
 
   /** Writes until `running()` says stop; then checks out, so the day ends acknowledged. */
   async run(gate: Gate, running: () => boolean): Promise<void> {
-    while (running()) await this.step(gate, this.next());
+    // No new write while one is in doubt: making it would already change the ledger.
+    while (running()) await this.step(gate, this.doubt ? null : this.next());
     for (;;) {
       await this.step(gate, null);
       if (this.doubt) continue;
@@ -169,7 +170,8 @@ export class CrashUser {
     if (roll < 30) return this.onBreak ? this.resume() : this.pause();
     if (roll < 60) return this.pending ? this.cancel(this.pending) : this.apply();
     if (roll < 75) return this.profile();
-    if (roll < 88) return this.device();
+    if (roll < 90) return this.device();
+    // Few: the service takes 600 events a minute per user.
     if (roll < 95) return this.events();
     return this.picture();
   }

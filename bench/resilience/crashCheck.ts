@@ -11,11 +11,13 @@ export interface Verdict {
   lost: number;
   /** Writes found more often than they were sent (acknowledged or not). */
   doubled: number;
+  /** Writes without an acknowledgement that were stored all the same (allowed, once). */
+  unackedStored: number;
   samples: string[];
 }
 
 export function verifyLedgers(dataDir: string, ledgers: Ledger[]): Verdict {
-  const verdict: Verdict = { lost: 0, doubled: 0, samples: [] };
+  const verdict: Verdict = { lost: 0, doubled: 0, unackedStored: 0, samples: [] };
   const fault = (how: 'lost' | 'doubled', what: string, count = 1) => {
     verdict[how] += count;
     if (verdict.samples.length < 8) verdict.samples.push(`${how}: ${what}`);
@@ -62,6 +64,7 @@ export function verifyLedgers(dataDir: string, ledgers: Ledger[]): Verdict {
       for (const [reason, sent] of ledger.leaves) {
         const rows = stored.get(reason) ?? [];
         if (sent.acked && rows.length === 0) fault('lost', `${who}: leave "${reason}"`);
+        if (!sent.acked && rows.length > 0) verdict.unackedStored += 1;
         if (sent.cancel === 'acked' && rows.length > 0 && rows[0].status !== 'canceled')
           fault('lost', `${who}: cancel of "${reason}"`);
       }
@@ -92,6 +95,7 @@ export function verifyLedgers(dataDir: string, ledgers: Ledger[]): Verdict {
       for (const [id, acked] of ledger.devices) {
         const n = deviceRows.get(id) ?? 0;
         if (acked && n === 0) fault('lost', `${who}: device ${id}`);
+        if (!acked && n > 0) verdict.unackedStored += 1;
         if (n > 1) fault('doubled', `${who}: device ${id}`, n - 1);
       }
       const eventRows = new Map(
@@ -102,6 +106,7 @@ export function verifyLedgers(dataDir: string, ledgers: Ledger[]): Verdict {
         if (n > sent.size) fault('doubled', `${who}: events ${name}`, n - sent.size);
         else if (sent.acked && n < sent.size)
           fault('lost', `${who}: events ${name}`, sent.size - n);
+        else if (!sent.acked && n === sent.size) verdict.unackedStored += 1;
         else if (!sent.acked && n !== 0 && n !== sent.size)
           fault('lost', `${who}: part of batch ${name}`, sent.size - n);
       }

@@ -11,6 +11,8 @@ export interface LoadResult {
   seconds: number;
   p99: number;
   samples: string[];
+  /** Mean milliseconds by route, slowest first. */
+  slowest: string[];
 }
 
 interface Loader {
@@ -95,6 +97,14 @@ function routes(companyId: string, typeId: number, year: number): Route[] {
             }),
     },
     {
+      // Few: the service takes 600 events a minute per user.
+      weight: 1,
+      make: (l) =>
+        as(l, 'POST', '/v1/analytics/events', {
+          events: [{ kind: 'screen', name: 'Dashboard', at: new Date().toISOString() }],
+        }),
+    },
+    {
       weight: 4,
       make: (l) =>
         as(l, 'POST', '/v1/notifications/devices', {
@@ -127,7 +137,9 @@ export async function runLoad(
     seconds: 0,
     p99: 0,
     samples: [],
+    slowest: [],
   };
+  const byRoute = new Map<string, { n: number; ms: number }>();
   const latencies: number[] = [];
   const started = Date.now();
   const deadline = started + opts.maxSeconds * 1000;
@@ -154,7 +166,13 @@ export async function runLoad(
       result.requests += 1;
       const t0 = performance.now();
       const outcome = await client.send(call);
-      latencies.push(performance.now() - t0);
+      const ms = performance.now() - t0;
+      latencies.push(ms);
+      const key = `${call.method} ${call.path.split('?')[0].replace(/[0-9a-f-]{36}|\/[0-9]+$/g, ':id')}`;
+      const stat = byRoute.get(key) ?? { n: 0, ms: 0 };
+      stat.n += 1;
+      stat.ms += ms;
+      byRoute.set(key, stat);
       if (ok(outcome)) route.after?.(l, outcome.body);
       else fail(`${call.method} ${call.path.split('?')[0]}: ${describe(outcome)}`);
     }
@@ -167,5 +185,10 @@ export async function runLoad(
   result.seconds = (Date.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
   result.p99 = latencies[Math.floor(latencies.length * 0.99)] ?? 0;
+  result.slowest = [...byRoute]
+    .map(([key, s]) => ({ key, mean: s.ms / s.n }))
+    .sort((a, b) => b.mean - a.mean)
+    .slice(0, 4)
+    .map((r) => `${r.key} ${r.mean.toFixed(1)} ms`);
   return result;
 }
