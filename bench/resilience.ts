@@ -172,7 +172,8 @@ async function load(dataDir: string, port: number, people: People, typeId: numbe
     console.log(
       `load: ${count(result.requests)} requests from ${users.length + handlers.length} users ` +
         `in ${result.seconds.toFixed(1)} s (${count(Math.round(result.requests / result.seconds))}` +
-        `/s, p99 ${result.p99.toFixed(1)} ms, ${result.renewals} token renewals)`,
+        `/s, p99 ${result.p99.toFixed(1)} ms, ${result.renewals} token renewals, ` +
+        `${result.expired} refusals of a token at its expiry)`,
     );
     console.log(`  slowest routes (mean): ${result.slowest.join(', ')}`);
     for (const line of result.samples) console.log(`  ${line}`);

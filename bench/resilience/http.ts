@@ -106,6 +106,24 @@ export interface Session {
 
 const RENEW_MARGIN_MS = 3_000;
 
+/** Epoch ms of the token's own expiry (its `exp`), if it has one. */
+export function expiryOf(token: string): number {
+  try {
+    const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
+    return typeof claims.exp === 'number' ? claims.exp * 1000 : Infinity;
+  } catch {
+    return Infinity;
+  }
+}
+
+/**
+ * When to renew: before the token's own expiry, not only `expires_in` after the answer came.
+ * The service dates a token before signing it, and during a burst of sign-ins the signature
+ * waits behind the password checks, so a token can arrive seconds into its life.
+ */
+const renewalTime = (token: string, expiresIn: number) =>
+  Math.min(Date.now() + expiresIn * 1000, expiryOf(token)) - RENEW_MARGIN_MS;
+
 /** One sign-in; a refusal is thrown with its status, since every account here is valid. */
 export async function signIn(client: HttpClient, email: string, password: string) {
   const outcome = await client.send({
@@ -121,7 +139,7 @@ export async function signIn(client: HttpClient, email: string, password: string
     userId: data.user_id as string,
     token: data.access_token as string,
     refresh: data.refresh_token as string,
-    renewAt: Date.now() + data.expires_in * 1000 - RENEW_MARGIN_MS,
+    renewAt: renewalTime(data.access_token, data.expires_in),
   } satisfies Session;
 }
 
@@ -134,7 +152,7 @@ export async function renew(client: HttpClient, session: Session): Promise<Outco
   });
   if (outcome.kind !== 'answer' || outcome.status !== 200) return outcome;
   session.token = outcome.body.data.access_token;
-  session.renewAt = Date.now() + outcome.body.data.expires_in * 1000 - RENEW_MARGIN_MS;
+  session.renewAt = renewalTime(session.token, outcome.body.data.expires_in);
   return null;
 }
 

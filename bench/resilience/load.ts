@@ -2,12 +2,23 @@
 // request in flight per user, reads of every main screen's routes and the writes users make
 // (leave applications and cancellations, profile edits, device registrations). Each user signs
 // in once and renews the access token shortly before it expires, as the app does.
-import { describe, ok, renew, type Answer, type Call, type HttpClient, type Session } from './http';
+import {
+  describe,
+  expiryOf,
+  ok,
+  renew,
+  type Answer,
+  type Call,
+  type HttpClient,
+  type Session,
+} from './http';
 
 export interface LoadResult {
   requests: number;
   errors: number;
   renewals: number;
+  /** 401s for a token at its expiry, renewed then as the app does: expected, not errors. */
+  expired: number;
   seconds: number;
   p99: number;
   samples: string[];
@@ -134,6 +145,7 @@ export async function runLoad(
     requests: 0,
     errors: 0,
     renewals: 0,
+    expired: 0,
     seconds: 0,
     p99: 0,
     samples: [],
@@ -173,8 +185,15 @@ export async function runLoad(
       stat.n += 1;
       stat.ms += ms;
       byRoute.set(key, stat);
+      const atExpiry =
+        outcome.kind === 'answer' &&
+        outcome.status === 401 &&
+        Date.now() >= expiryOf(call.token ?? '') - 1000;
       if (ok(outcome)) route.after?.(l, outcome.body);
-      else fail(`${call.method} ${call.path.split('?')[0]}: ${describe(outcome)}`);
+      else if (atExpiry) {
+        result.expired += 1;
+        l.session.renewAt = 0;
+      } else fail(`${call.method} ${call.path.split('?')[0]}: ${describe(outcome)}`);
     }
   };
   await Promise.all(
