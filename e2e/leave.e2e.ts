@@ -5,7 +5,6 @@ import { expectAccessible } from './support/a11y';
 import { newPhoneContext } from './support/browser';
 import {
   api,
-  type ApiSession,
   apiLogin,
   EMPLOYEE,
   eventually,
@@ -13,9 +12,18 @@ import {
   type Journey,
   MANAGER,
   openApp,
-  openDrawer,
-  signIn,
 } from './support/app';
+import {
+  acknowledge,
+  dayText,
+  decide,
+  leavesOf,
+  openEntry,
+  pickDate,
+  seedLeave,
+  signInTo,
+  today,
+} from './support/leave';
 
 jest.setTimeout(90000);
 
@@ -29,9 +37,6 @@ afterEach(async () => {
   await journey?.close();
 });
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const today = () => dayText(new Date());
 /** Another day of this year, next to today. */
 function neighbourDay(): string {
   const d = new Date();
@@ -41,75 +46,12 @@ function neighbourDay(): string {
     : dayText(new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1));
 }
 
-interface StoredLeave {
-  id: number;
-  user_id: string;
-  start_date: string;
-  end_date: string;
-  is_half_day: number;
-  half: string;
-  reason: string;
-  status: string;
-  assigned_to: string;
-  admin_response: string | null;
-  created_by: string;
-}
-
-const leavesOf = async (j: Journey, s: ApiSession, userId = s.userId) =>
-  (await api<{ leaves: StoredLeave[] }>(j, s, 'GET', `/leaves?user_id=${userId}`)).leaves;
-
-/** A pending leave of the employee for the manager, entered straight at the service. */
-async function seedLeave(j: Journey, day: string, reason: string) {
-  const employee = await apiLogin(j, EMPLOYEE);
-  const manager = await apiLogin(j, MANAGER);
-  const types = await api<{ sum: { type_id: number }[] }>(j, employee, 'GET', '/leaves');
-  const leave = await api<StoredLeave>(j, employee, 'POST', '/leaves', {
-    user_id: employee.userId,
-    start_date: day,
-    end_date: day,
-    assigned_to: [manager.userId],
-    is_half_day: 0,
-    half: '',
-    type_id: types.sum[0].type_id,
-    reason,
-  });
-  return { employee, manager, leave };
-}
-
-async function openEntry(page: Page, entry: string, heading: string) {
-  await openDrawer(page);
-  await page.getByRole('menuitem', { name: 'Manage leave' }).click();
-  await page.getByRole('menuitem', { name: entry }).click();
-  await page.getByRole('heading', { name: heading }).filter({ visible: true }).waitFor();
-}
-
-async function signInTo(page: Page, email: string) {
-  await signIn(page, email);
-  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
-}
-
-async function pickDate(page: Page, label: 'Start Date' | 'End Date', day: string) {
-  await page.getByRole('button', { name: label, exact: true }).filter({ visible: true }).click();
-  await page.getByLabel('Date', { exact: true }).fill(day);
-  await expectAccessible(page, 'the date picker');
-  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
-  await page.getByLabel('Date', { exact: true }).waitFor({ state: 'detached' });
-}
-
 const colourOf = (page: Page, selector: string) =>
   page
     .locator(selector)
     .filter({ visible: true })
     .first()
     .evaluate((el) => getComputedStyle(el).borderTopColor);
-
-async function acknowledge(page: Page, title: string, message: string) {
-  await page.getByText(title, { exact: true }).waitFor();
-  await page.getByText(message, { exact: true }).waitFor();
-  await expectAccessible(page, `the message "${title}"`);
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await page.getByText(message, { exact: true }).waitFor({ state: 'detached' });
-}
 
 test('"Apply" with nothing filled frames every field and sends nothing', async () => {
   journey = await openApp();
@@ -265,7 +207,7 @@ test('the manager adds a leave for an active employee', async () => {
   await field(page, 'Reason').fill('Entered by the manager');
   await page.getByRole('button', { name: 'Apply', exact: true }).click();
   await acknowledge(page, 'Success', 'Leave applied');
-  expect(await employees.inputValue()).toBe('Daniel');
+  expect(await employees.locator('option:checked').textContent()).toBe('Daniel');
 
   const manager = await apiLogin(journey, MANAGER);
   const daniel = await apiLogin(journey, 'employee3@tamrix.test');
@@ -277,4 +219,83 @@ test('the manager adds a leave for an active employee', async () => {
     created_by: manager.userId,
     start_date: today(),
   });
+});
+
+test('a decision on a leave cancelled meanwhile says why, closes the window and drops the card', async () => {
+  journey = await openApp();
+  const { page } = journey;
+  const { employee, leave } = await seedLeave(journey, today(), 'Changed my mind');
+  await signInTo(page, MANAGER);
+  await openEntry(page, 'Awaiting Approval', 'Awaiting Approval');
+  const card = page.getByTestId(`leave-${leave.id}`);
+  await card.getByRole('button', { name: 'Approve', exact: true }).click();
+  await page.getByText('Enter your remarks').waitFor();
+  await api(journey, employee, 'PUT', `/leaves/${leave.id}`, { status: 'canceled' });
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await acknowledge(page, 'Sorry!', 'This leave is no longer pending: it is canceled.');
+  expect(await page.getByText('Enter your remarks').count()).toBe(0);
+  await card.waitFor({ state: 'detached' });
+});
+
+test('deleting a leave decided meanwhile says why, closes the dialog and shows its status', async () => {
+  journey = await openApp();
+  const { page } = journey;
+  const { manager, leave } = await seedLeave(journey, today(), 'Decided meanwhile');
+  await signInTo(page, EMPLOYEE);
+  await openEntry(page, 'My Report', 'Leave Report');
+  const card = page.getByTestId(`leave-${leave.id}`);
+  await card.getByRole('button', { name: 'Delete', exact: true }).click();
+  await page.getByText('Are you sure you want to delete leave?').waitFor();
+  await decide(journey, manager, leave.id, 'approved');
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await acknowledge(page, 'Sorry!', 'This leave is no longer pending: it is approved.');
+  expect(await page.getByText('Are you sure you want to delete leave?').count()).toBe(0);
+  await card.getByText('Approved', { exact: true }).waitFor();
+});
+
+test('saving an edit of a leave decided meanwhile says why and returns to the report', async () => {
+  journey = await openApp();
+  const { page } = journey;
+  const { manager, leave } = await seedLeave(journey, today(), 'Edited late');
+  await signInTo(page, EMPLOYEE);
+  await openEntry(page, 'My Report', 'Leave Report');
+  const card = page.getByTestId(`leave-${leave.id}`);
+  await card.getByRole('button', { name: 'Edit', exact: true }).click();
+  await page.getByRole('heading', { name: 'Edit Leave' }).waitFor();
+  await page.getByRole('checkbox', { name: 'Amara Okafor', checked: true }).waitFor();
+  await decide(journey, manager, leave.id, 'disapproved');
+  await field(page, 'Reason').fill('Edited too late');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await acknowledge(page, 'Sorry!', 'This leave is no longer pending: it is disapproved.');
+  await page.getByRole('heading', { name: 'Leave Report' }).filter({ visible: true }).waitFor();
+  await card.getByText('Disapproved', { exact: true }).waitFor();
+});
+
+test('a decision without a typed remark sends one blank', async () => {
+  journey = await openApp();
+  const { page } = journey;
+  const { leave } = await seedLeave(journey, today(), 'No remark');
+  const bodies: unknown[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'PUT' && request.url().endsWith(`/v1/leaves/${leave.id}`)) {
+      bodies.push(request.postDataJSON());
+    }
+  });
+  await signInTo(page, MANAGER);
+  await openEntry(page, 'Awaiting Approval', 'Awaiting Approval');
+  await page
+    .getByTestId(`leave-${leave.id}`)
+    .getByRole('button', { name: 'Disapprove', exact: true })
+    .click();
+  expect(await field(page, 'Remarks').inputValue()).toBe(' ');
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await page.getByText('Leave have been disapproved successfully.').waitFor();
+  expect(bodies).toEqual([
+    {
+      action_taken_by: expect.any(String),
+      action_taken_date: today(),
+      admin_response: ' ',
+      status: 'disapproved',
+    },
+  ]);
 });

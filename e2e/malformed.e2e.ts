@@ -259,7 +259,7 @@ test.concurrent('the leave report survives broken lists, cancellations and edits
     ...(await play(
       j.page,
       { ...report, ...cancelling(j.page, leave.card) },
-      casesOf('cancel', EX.updateLeave, submissions, staysQuiet),
+      casesOf('cancel', EX.updateLeave, submissions, reports),
       report.visit,
     )),
     ...(await play(
@@ -403,7 +403,7 @@ test.concurrent('the approvals survive broken lists and decision answers', async
     ...(await play(
       page,
       deciding(page, approvals, page.getByTestId(`leave-${leaveId}`)),
-      casesOf('decision', EX.updateLeave, [...TRANSPORT, ...NO_CONTENT], staysQuiet),
+      casesOf('decision', EX.updateLeave, [...TRANSPORT, ...NO_CONTENT], reports),
       approvals.visit,
     )),
   ]);

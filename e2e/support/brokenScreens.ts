@@ -110,7 +110,10 @@ export async function fillLeaveForm(page: Page) {
 
 const DELETE_QUESTION = 'Are you sure you want to delete leave?';
 
-/** "Delete" on the leave's card and "OK"; a failed cancellation leaves the question open. */
+/**
+ * "Delete" on the leave's card and "OK". Without an answer the question stays open; a refusal
+ * closes it and the reloaded card is still pending; an accepted one shows "Canceled".
+ */
 export function cancelling(page: Page, card: Locator): Pick<Screen, 'act' | 'after'> {
   return {
     act: async () => {
@@ -119,14 +122,16 @@ export function cancelling(page: Page, card: Locator): Pick<Screen, 'act' | 'aft
       await button(page, 'OK').click();
     },
     after: async () => {
-      // A failed cancellation changes nothing: the question is still open, "Cancel" closes it.
       const question = page.getByText(DELETE_QUESTION);
       if ((await question.count()) > 0) {
         await button(page, 'Cancel').click();
         await question.waitFor({ state: 'detached' });
         await card.getByRole('button', { name: 'Delete', exact: true }).waitFor();
       } else {
-        await card.getByText('Canceled', { exact: true }).waitFor();
+        await card
+          .getByText('Canceled', { exact: true })
+          .or(card.getByRole('button', { name: 'Delete', exact: true }))
+          .waitFor();
       }
     },
   };
@@ -134,7 +139,7 @@ export function cancelling(page: Page, card: Locator): Pick<Screen, 'act' | 'aft
 
 export const REMARK = 'Typed remark';
 
-/** "Approve" on the leave's card with a remark; a failed decision keeps the remark as typed. */
+/** "Approve" on the card with a remark; an unanswered decision keeps the remark as typed. */
 export function deciding(page: Page, screen: Screen, card: Locator): Screen {
   return {
     ...screen,

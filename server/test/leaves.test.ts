@@ -75,17 +75,18 @@ test('the balance counts days inclusively, half days as 0.5, pending and approve
     half: 'second',
   });
   expect(over.status).toBe(400);
-  // Only approved days are "taken".
-  expect(await casualSum(amy)).toMatchObject({ allocated_days: 12, sum: 0 });
+  // Pending days count: what is left is exactly what the refusal named.
+  expect(await casualSum(amy)).toMatchObject({ allocated_days: 12, sum: 12 });
 });
 
-test("a decision changes the applicant's balance only, and only once", async () => {
-  const leave = (await apply(bob, { start_date: '2026-02-16', end_date: '2026-02-17' })).body.data;
+test("an application counts in the applicant's balance at once, a decision keeps it", async () => {
   const before = {
     bob: await casualSum(bob),
     amy: await casualSum(amy),
     boss: await casualSum(manager),
   };
+  const leave = (await apply(bob, { start_date: '2026-02-16', end_date: '2026-02-17' })).body.data;
+  expect((await casualSum(bob)).sum).toBe(before.bob.sum + 2);
   const decision = {
     action_taken_by: manager.userId,
     action_taken_date: '2026-02-02',
@@ -121,11 +122,17 @@ test('a disapproved or canceled leave frees its days', async () => {
   // 1 seeded and 2 approved days, 5 pending: the second five would make 13 of 12.
   expect(a.days).toBe(5);
   expect(b).toBeUndefined();
+  const committed = (await casualSum(bob)).sum;
   await client.as(manager, 'PUT', `/leaves/${a.id}`, {
     status: 'disapproved',
     admin_response: 'Busy week',
   });
-  expect((await apply(bob, { start_date: '2026-05-11', end_date: '2026-05-15' })).status).toBe(201);
+  expect((await casualSum(bob)).sum).toBe(committed - 5);
+  const c = await apply(bob, { start_date: '2026-05-11', end_date: '2026-05-15' });
+  expect(c.status).toBe(201);
+  expect((await casualSum(bob)).sum).toBe(committed);
+  await client.as(bob, 'PUT', `/leaves/${c.body.data.id}`, { status: 'canceled' });
+  expect((await casualSum(bob)).sum).toBe(committed - 5);
 });
 
 test('approvers must be among the people the employee reports to', async () => {

@@ -121,7 +121,7 @@ test('leave sums equal the column read, half days and decisions counted', () => 
         .prepare(
           `SELECT t.id AS type_id, t.name AS leave_type, a.days AS allocated_days,
              COALESCE((SELECT SUM(l.days) FROM leaves l WHERE l.user_id = a.user_id
-               AND l.leave_type_id = t.id AND l.status = 'approved'
+               AND l.leave_type_id = t.id AND l.status IN ('approved', 'pending')
                AND substr(l.start_date, 1, 4) = ?), 0) AS sum
            FROM leave_allocations a JOIN leave_types t ON t.id = a.leave_type_id
            WHERE a.user_id = ? AND a.year = ? ORDER BY t.id`,

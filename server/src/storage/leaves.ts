@@ -192,13 +192,16 @@ export class LeaveStore {
     return row?.days;
   }
 
-  /** One row per leave type allocated to the user in the year; `sum` = approved days. */
+  /**
+   * One row per leave type allocated to the user in the year; `sum` = the days committed
+   * (approved and pending), so allocation minus `sum` is what an application may still ask for.
+   */
   sums(userId: string, year: number): LeaveSum[] {
     this.sumsStatement ??= ownStatement(
       this.db,
       `SELECT t.id, t.name, a.days,
          COALESCE((SELECT SUM(l.days) FROM leaves l WHERE l.user_id = a.user_id
-           AND l.leave_type_id = t.id AND l.status = 'approved'
+           AND l.leave_type_id = t.id AND l.status IN ('approved', 'pending')
            AND l.start_date BETWEEN ? AND ?), 0)
        FROM leave_allocations a JOIN leave_types t ON t.id = a.leave_type_id
        WHERE a.user_id = ? AND a.year = ? ORDER BY t.id`,

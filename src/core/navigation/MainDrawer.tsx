@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 
 import { AddLeaveManuallyScreen } from '@/leave/screens/AddLeaveManuallyScreen';
@@ -9,8 +10,9 @@ import { DashboardScreen } from '@/attendance/screens/DashboardScreen';
 import { Setting } from '@/profile/screens/SettingScreen';
 
 import { DrawerMenu } from './DrawerMenu';
-import { discardOnBlurLayout } from './DiscardOnBlur';
+import { DiscardOnBlur, discardOnBlurLayout } from './DiscardOnBlur';
 import { ProfileStack, ReportStack } from './nestedStacks';
+import { RequireCapability, requireCapabilityLayout } from './RequireCapability';
 import {
   NAVIGATION_TO_ADD_LEAVE_MANUALLY,
   NAVIGATION_TO_APPLY_LEAVE,
@@ -21,33 +23,47 @@ import {
   NAVIGATION_TO_REPORT_STACK,
   NAVIGATION_TO_SETTINGS,
 } from './routes';
+import { HANDLE_LEAVE, UserRoleProvider } from './useUserRole';
 
 const Drawer = createDrawerNavigator();
 
+const approverOnly = requireCapabilityLayout([HANDLE_LEAVE]);
+const approverOnlyDiscardOnBlur = ({ children }: { children: ReactElement }) => (
+  <DiscardOnBlur>
+    <RequireCapability capabilities={[HANDLE_LEAVE]}>{children}</RequireCapability>
+  </DiscardOnBlur>
+);
+
 export function MainDrawer() {
   return (
-    <Drawer.Navigator
-      initialRouteName={NAVIGATION_TO_DASHBOARD}
-      backBehavior="initialRoute"
-      drawerContent={(props) => <DrawerMenu {...props} />}
-      screenOptions={{ headerShown: false, drawerType: 'front' }}
-    >
-      <Drawer.Screen name={NAVIGATION_TO_DASHBOARD} component={DashboardScreen} />
-      <Drawer.Screen name={NAVIGATION_TO_ATTENDANCE} component={AttendanceScreen} />
-      <Drawer.Screen
-        name={NAVIGATION_TO_APPLY_LEAVE}
-        component={ApplyLeaveScreen}
-        layout={discardOnBlurLayout}
-      />
-      <Drawer.Screen name={NAVIGATION_TO_REPORT_STACK} component={ReportStack} />
-      <Drawer.Screen name={NAVIGATION_TO_APPROVAL_LEAVE} component={AwaitingApprovalScreen} />
-      <Drawer.Screen
-        name={NAVIGATION_TO_ADD_LEAVE_MANUALLY}
-        component={AddLeaveManuallyScreen}
-        layout={discardOnBlurLayout}
-      />
-      <Drawer.Screen name={NAVIGATION_TO_PROFILE} component={ProfileStack} />
-      <Drawer.Screen name={NAVIGATION_TO_SETTINGS} component={Setting} />
-    </Drawer.Navigator>
+    <UserRoleProvider>
+      <Drawer.Navigator
+        initialRouteName={NAVIGATION_TO_DASHBOARD}
+        backBehavior="initialRoute"
+        drawerContent={(props) => <DrawerMenu {...props} />}
+        screenOptions={{ headerShown: false, drawerType: 'front' }}
+      >
+        <Drawer.Screen name={NAVIGATION_TO_DASHBOARD} component={DashboardScreen} />
+        <Drawer.Screen name={NAVIGATION_TO_ATTENDANCE} component={AttendanceScreen} />
+        <Drawer.Screen
+          name={NAVIGATION_TO_APPLY_LEAVE}
+          component={ApplyLeaveScreen}
+          layout={discardOnBlurLayout}
+        />
+        <Drawer.Screen name={NAVIGATION_TO_REPORT_STACK} component={ReportStack} />
+        <Drawer.Screen
+          name={NAVIGATION_TO_APPROVAL_LEAVE}
+          component={AwaitingApprovalScreen}
+          layout={approverOnly}
+        />
+        <Drawer.Screen
+          name={NAVIGATION_TO_ADD_LEAVE_MANUALLY}
+          component={AddLeaveManuallyScreen}
+          layout={approverOnlyDiscardOnBlur}
+        />
+        <Drawer.Screen name={NAVIGATION_TO_PROFILE} component={ProfileStack} />
+        <Drawer.Screen name={NAVIGATION_TO_SETTINGS} component={Setting} />
+      </Drawer.Navigator>
+    </UserRoleProvider>
   );
 }

@@ -30,15 +30,23 @@ export const linking: LinkingOptions<ParamListBase> = {
       [NAVIGATION_TO_DASHBOARD]: 'dashboard',
       [NAVIGATION_TO_ATTENDANCE]: 'attendance',
       [NAVIGATION_TO_APPLY_LEAVE]: 'apply-leave',
+      // A nested stack opened by its address still has its first screen under the one shown.
       [NAVIGATION_TO_REPORT_STACK]: {
+        initialRouteName: NAVIGATION_TO_MY_REPORT_LEAVE,
         screens: {
           [NAVIGATION_TO_MY_REPORT_LEAVE]: 'leaves',
-          [NAVIGATION_TO_EDIT_LEAVE]: 'leaves/edit',
+          // The address names the leave by its id; the leave itself travels in memory only
+          // (a stringified "undefined" is left out of the address).
+          [NAVIGATION_TO_EDIT_LEAVE]: {
+            path: 'leaves/edit',
+            stringify: { item: () => 'undefined' },
+          },
         },
       },
       [NAVIGATION_TO_APPROVAL_LEAVE]: 'approvals',
       [NAVIGATION_TO_ADD_LEAVE_MANUALLY]: 'add-leave',
       [NAVIGATION_TO_PROFILE]: {
+        initialRouteName: ROUTE_MY_PROFILE,
         screens: {
           [ROUTE_MY_PROFILE]: 'profile',
           [ROUTE_EDIT_PROFILE]: 'profile/edit',

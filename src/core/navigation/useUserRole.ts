@@ -1,4 +1,11 @@
-import { useEffect, useState } from 'react';
+import {
+  createContext,
+  createElement,
+  useContext,
+  useEffect,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { userRole } from '@/core/api/requests';
 import { useAppSelector } from '@/core/store/hooks';
@@ -15,23 +22,50 @@ export function hasCapability(role: RoleRecord | null, slugs: string[]): boolean
   return capabilities.some((c) => typeof c?.slug === 'string' && slugs.includes(c.slug));
 }
 
+export interface RoleState {
+  role: RoleRecord | null;
+  /** The role exchange for the current user has answered or failed. */
+  settled: boolean;
+}
+
 /** Loads the signed-in user's role whenever the user id is set or changes; failures keep the last. */
-export function useUserRole(): RoleRecord | null {
+function useLoadedRole(): RoleState {
   const employeeId = useAppSelector((s) => s.auth.employeeId);
-  const [role, setRole] = useState<RoleRecord | null>(null);
+  const [state, setState] = useState<RoleState>({ role: null, settled: false });
   useEffect(() => {
     if (!employeeId) return;
     let current = true;
     userRole(employeeId).then(
       (response) => {
         const next = (response.data as { data?: { role?: unknown } } | null)?.data?.role;
-        if (current && next && typeof next === 'object') setRole(next as RoleRecord);
+        if (!current) return;
+        setState((s) => ({
+          role: next && typeof next === 'object' ? (next as RoleRecord) : s.role,
+          settled: true,
+        }));
       },
-      () => undefined,
+      () => {
+        if (current) setState((s) => ({ ...s, settled: true }));
+      },
     );
     return () => {
       current = false;
     };
   }, [employeeId]);
-  return role;
+  return state;
+}
+
+const RoleContext = createContext<RoleState>({ role: null, settled: false });
+
+/** One role load for the drawer's menu and the screens that need a capability. */
+export function UserRoleProvider({ children }: { children: ReactNode }) {
+  return createElement(RoleContext.Provider, { value: useLoadedRole() }, children);
+}
+
+export function useRoleState(): RoleState {
+  return useContext(RoleContext);
+}
+
+export function useUserRole(): RoleRecord | null {
+  return useRoleState().role;
 }

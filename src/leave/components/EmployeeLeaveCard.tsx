@@ -16,11 +16,14 @@ import { RemarksModal } from './RemarksModal';
 export interface EmployeeLeaveCardProps {
   leaveList: ApprovalEntry;
   updateEmployeeModal: (id: Identifier) => void;
+  /** Loads the list again after a refused decision. */
+  reloadList?: () => void;
 }
 
 export const EmployeeLeaveCard = memo(function EmployeeLeaveCard({
   leaveList,
   updateEmployeeModal,
+  reloadList,
 }: EmployeeLeaveCardProps) {
   const [decision, setDecision] = useState<Decision | null>(null);
   return (
@@ -50,6 +53,7 @@ export const EmployeeLeaveCard = memo(function EmployeeLeaveCard({
           id={leaveList.id}
           closeModal={() => setDecision(null)}
           updateModal={updateEmployeeModal}
+          onRefused={reloadList}
         />
       )}
     </LeaveCardFrame>

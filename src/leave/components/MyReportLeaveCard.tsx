@@ -51,7 +51,10 @@ export const MyReportLeaveCard = memo(function MyReportLeaveCard({
               text="Edit"
               smallButton
               onPress={() =>
-                navigation.navigate(NAVIGATION_TO_EDIT_LEAVE, { item: { ...leaveList, leaveType } })
+                navigation.navigate(NAVIGATION_TO_EDIT_LEAVE, {
+                  id: leaveList.id,
+                  item: { ...leaveList, leaveType },
+                })
               }
             />
             <Button text="Delete" smallButton buttonInvert onPress={onDelete} />

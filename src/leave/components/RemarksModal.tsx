@@ -9,8 +9,9 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
+import { reportServiceError } from '@/core/api/serviceError';
 import { showToast } from '@/core/feedback/actions';
+import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import { Button } from '@/kit/Button';
 import { SemiBoldText } from '@/kit/text/SemiBoldText';
 import { Theme } from '@/kit/Theme';
@@ -25,6 +26,8 @@ export interface RemarksModalProps {
   updateModal: (id: Identifier) => void;
   status: Decision;
   id: Identifier;
+  /** After a refusal (decided or cancelled meanwhile): the list is stale and is loaded again. */
+  onRefused?: () => void;
 }
 
 // The field starts with one blank, so an untouched remark is sent as " ".
@@ -36,6 +39,7 @@ export function RemarksModal({
   updateModal,
   status,
   id,
+  onRefused,
 }: RemarksModalProps) {
   const dispatch = useAppDispatch();
   const employeeId = useAppSelector((s) => s.auth.employeeId);
@@ -53,7 +57,14 @@ export function RemarksModal({
       status,
     });
     setSending(false);
-    if (!outcome.ok) return;
+    if (!outcome.ok) {
+      // Without an answer the remark stays for another try; a refusal closes the window.
+      if (!outcome.failure) return;
+      closeModal();
+      dispatch(reportServiceError(outcome.failure));
+      onRefused?.();
+      return;
+    }
     updateModal(outcome.value);
     closeModal();
     dispatch(

@@ -10,6 +10,8 @@ export interface DropDownPickerProps<T> {
   value: string;
   pickOptions: T[];
   labelName: keyof T & string;
+  /** The record field that identifies an item (`labelName` when labels are unique). */
+  valueName?: keyof T & string;
   hasError?: boolean;
   onValueChange: (text: string, position: number) => void;
   style?: StyleProp<ViewStyle>;
@@ -26,6 +28,7 @@ export function DropDownPicker<T>({
   value,
   pickOptions,
   labelName,
+  valueName = labelName,
   hasError = false,
   onValueChange,
   style,
@@ -35,10 +38,10 @@ export function DropDownPicker<T>({
   // While nothing is chosen an empty first item stands for the placeholder, so that picking the
   // first real option is a change the platform reports.
   const offset = unchosen ? 1 : 0;
-  const onChange = (text: string | number, index: number) => {
+  const onChange = (_value: string | number, index: number) => {
     const position = index - offset;
     if (position < 0 || position >= pickOptions.length) return;
-    onValueChange(String(text), position);
+    onValueChange(labelOf(pickOptions[position], labelName), position);
   };
   return (
     <ShadowView style={[styles.box, hasError ? styles.error : styles.shadow, style]}>
@@ -53,7 +56,8 @@ export function DropDownPicker<T>({
           {unchosen && <Picker.Item label={placeholder} value="" color={Theme.grey} />}
           {pickOptions.map((option, i) => {
             const label = labelOf(option, labelName);
-            return <Picker.Item key={`${i}-${label}`} label={label} value={label} />;
+            const itemValue = labelOf(option, valueName);
+            return <Picker.Item key={`${i}-${itemValue}`} label={label} value={itemValue} />;
           })}
         </Picker>
         <View style={styles.arrow} pointerEvents="none">

@@ -1,6 +1,6 @@
 import type { Identifier, LeaveBalance, LeaveRecord, LeaveSumRow } from '../state/leaveTypes';
 
-import { fromDateText } from './dates';
+import { balanceYear, dateParts, fromDateText, leaveDayCount } from './dates';
 import { fitsBalance, halfOf, startsAfterEnd } from './leaveForm';
 import { nameText, sameId } from './presentLeave';
 
@@ -69,20 +69,49 @@ export function editStartState(item: EditableLeave, today: Date): EditLeaveState
   };
 }
 
-/** The checks of "Save": flags for the screen, and whether the leave may be sent. */
+/** The days a pending leave holds of its type's balance, in the year it starts in. */
+export interface HeldDays {
+  typeId: Identifier | null;
+  year: number | null;
+  days: number;
+}
+
+export function heldDays(item: EditableLeave): HeldDays {
+  const start = typeof item.start_date === 'string' ? item.start_date : '';
+  const end = typeof item.end_date === 'string' ? item.end_date : '';
+  const days =
+    item.status === 'pending' ? leaveDayCount(start, end, Number(item.is_half_day) === 1) : null;
+  return {
+    typeId: item.leavetypes?.id ?? null,
+    year: dateParts(start)?.year ?? null,
+    days: days ?? 0,
+  };
+}
+
+/**
+ * The checks of "Save": flags for the screen, and whether the leave may be sent. The balances
+ * count the edited leave's own days as committed; they are given back (`held`) when its type
+ * and year are those checked, as the service leaves the leave itself out.
+ */
 export function checkEdit(
   state: EditLeaveState,
   balances: LeaveBalance[],
+  held: HeldDays,
+  now: Date = new Date(),
 ): EditLeaveState & { canSave: boolean } {
   const datesFlagged = startsAfterEnd(state.startDateText, state.endDateText);
   const balance = balances.find((b) => sameId(b.id, state.typeId));
+  const givenBack =
+    sameId(held.typeId, state.typeId) && held.year === balanceYear(state.startDateText, now)
+      ? held.days
+      : 0;
   const typeValid =
     balance !== undefined &&
     fitsBalance(
       state.startDateText,
       state.endDateText,
       !state.fullDay,
-      Number(balance.remainingLeave),
+      Number(balance.remainingLeave) + givenBack,
     );
   const next = {
     ...state,

@@ -3,10 +3,11 @@ import path from 'node:path';
 
 import type { LeaveBalance, LeaveRecord } from '../state/leaveTypes';
 
-import { joinApprovals } from './approvals';
+import { byCreatedNewestFirst, joinApprovals } from './approvals';
 import { calendarDaysBetween, leaveDayCount, toDateText } from './dates';
 import { leaveDays as serviceLeaveDays } from '../../../server/src/leaveRules';
-import { editStartState, parseAssignedTo } from './editLeave';
+import { checkEdit, editStartState, heldDays, parseAssignedTo } from './editLeave';
+import { employeeChoices } from './employeeChoices';
 import {
   checkLeaveForm,
   formAfterSuccess,
@@ -230,6 +231,101 @@ describe('the edit screen starts from the leave', () => {
     [null, []],
   ])('assigned_to %p gives %p', (text, ids) => {
     expect(parseAssignedTo(text)).toEqual(ids);
+  });
+});
+
+describe('the checks of "Save" on an edited leave', () => {
+  // Sick leave, 8 allocated; the edited leave (2 days in May 2024) is among the 5 committed.
+  const edited = leave({ start_date: '2024-05-10', end_date: '2024-05-11' });
+  const balances: LeaveBalance[] = [
+    { id: 3, sum: 5, allocatedDays: 8, leaveType: 'sick leave', remainingLeave: 3 },
+    { id: 4, sum: 0, allocatedDays: 2, leaveType: 'casual leave', remainingLeave: 2 },
+  ];
+  const now = new Date(2024, 3, 1);
+
+  test.each([
+    // start, end, type, half day: flagged dates, type valid, may save
+    ['2024-05-10', '2024-05-14', 3, false, false, true, true], // 5 = 3 left + its own 2
+    ['2024-05-10', '2024-05-15', 3, false, false, false, false], // 6 > 5
+    ['2024-05-10', '2024-05-19', 3, true, false, true, true], // ten half days
+    ['2024-05-10', '2024-05-12', 4, false, false, false, false], // another type: no days back
+    ['2024-05-10', '2024-05-11', 4, false, false, true, true],
+    ['2025-05-10', '2025-05-14', 3, false, false, false, false], // another year: no days back
+    ['2024-05-12', '2024-05-10', 3, false, true, false, false], // start after end
+    ['2024-05-11', '2024-05-10', 4, false, true, false, false],
+    ['2024-05-10', '2024-05-10', 3, false, false, true, true],
+  ])(
+    '%s to %s, type %d, half day %s: dates flagged %s, type valid %s, saves %s',
+    (start, end, typeId, half, datesFlagged, typeValid, canSave) => {
+      const state = {
+        ...editStartState({ ...edited, leaveType: [] }, now),
+        startDateText: start,
+        endDateText: end,
+        typeId,
+        fullDay: !half,
+        assignTo: ['m1'],
+      };
+      const checked = checkEdit(state, balances, heldDays(edited), now);
+      expect(checked).toMatchObject({
+        startFlagged: datesFlagged,
+        endFlagged: datesFlagged,
+        typeValid,
+        canSave,
+      });
+    },
+  );
+
+  test('a leave no longer pending holds nothing to give back', () => {
+    expect(heldDays({ ...edited, status: 'approved' }).days).toBe(0);
+    expect(heldDays({ ...edited, is_half_day: 1 }).days).toBe(1);
+  });
+});
+
+describe('the report lists the newest application first', () => {
+  test.each([
+    [
+      ['2024-01-01T08:00:00Z', '2024-03-01T08:00:00Z', '2024-02-01T08:00:00Z'],
+      [2, 3, 1],
+    ],
+    // The same day: the full timestamp decides.
+    [
+      ['2024-05-01T08:00:00Z', '2024-05-01T17:30:00Z', '2024-05-01T09:15:00Z'],
+      [2, 3, 1],
+    ],
+    [
+      ['2024-05-01 10:00:00', 'not a time', '2024-06-01 10:00:00'],
+      [3, 1, 2],
+    ],
+  ])('created %j gives ids %j', (stamps, ids) => {
+    const leaves = stamps.map((created_at, i) => leave({ id: i + 1, created_at }));
+    expect(byCreatedNewestFirst(leaves).map((l) => l.id)).toEqual(ids);
+  });
+});
+
+describe('the employee picker tells people apart', () => {
+  const person = (user_id: string, first_name: string, last_name: string, email = '') => ({
+    user_id,
+    first_name,
+    last_name,
+    email,
+  });
+  test.each([
+    [
+      [person('a', 'Rahul', 'Mehta'), person('b', 'Sofia', 'Lind')],
+      ['Rahul', 'Sofia'],
+    ],
+    [
+      [person('a', 'Rahul', 'Mehta'), person('b', 'Rahul', 'Sharma'), person('c', 'Sofia', 'L')],
+      ['Rahul Mehta', 'Rahul Sharma', 'Sofia'],
+    ],
+    [
+      [person('a', 'Rahul', 'Mehta', 'r1@x.test'), person('b', 'Rahul', 'Mehta', 'r2@x.test')],
+      ['Rahul Mehta (r1@x.test)', 'Rahul Mehta (r2@x.test)'],
+    ],
+  ])('%j is labelled %j, each by its own id', (list, labels) => {
+    const choices = employeeChoices(list);
+    expect(choices.map((c) => c.label)).toEqual(labels);
+    expect(choices.map((c) => c.id)).toEqual(list.map((p) => p.user_id));
   });
 });
 

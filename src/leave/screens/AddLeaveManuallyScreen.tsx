@@ -1,5 +1,5 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { NAVIGATION_TO_DASHBOARD } from '@/core/navigation/routes';
@@ -10,6 +10,7 @@ import { MediumText } from '@/kit/text/MediumText';
 import { DropDownPicker } from '../controls/DropDownPicker';
 import { FormPage } from '@/kit/FormPage';
 import { LeaveForm } from '../components/LeaveForm';
+import { employeeChoices, employeeOf } from '../rules/employeeChoices';
 import { applyLeaveApi, listEmployees, resetStore } from '../state/leaveActions';
 import { useScreenLog } from '../useScreenLog';
 
@@ -23,7 +24,8 @@ export function AddLeaveManuallyScreen({
   const dispatch = useAppDispatch();
   const activeEmployeeList = useAppSelector((s) => s.addLeave.activeEmployeeList);
   const [employees, setEmployees] = useState<EmployeeRecord[]>([]);
-  const [chosenName, setChosenName] = useState(NO_EMPLOYEE);
+  // The picker's value is the chosen employee's id: first names may repeat.
+  const [chosenId, setChosenId] = useState(NO_EMPLOYEE);
   const [chosen, setChosen] = useState<EmployeeRecord | null>(null);
   useScreenLog('add_leave_manually');
 
@@ -40,21 +42,25 @@ export function AddLeaveManuallyScreen({
     if (activeEmployeeList.length > 0) setEmployees(activeEmployeeList);
   }
 
+  const choices = useMemo(() => employeeChoices(employees), [employees]);
+
   return (
     <FormPage navigation={navigation} title="Add Leave Manually">
       <View style={styles.top}>
         <MediumText text="Select Employees" style={styles.label} />
         <DropDownPicker
           placeholder={NO_EMPLOYEE}
-          value={chosenName}
-          pickOptions={employees}
-          labelName="first_name"
+          value={chosenId}
+          pickOptions={choices}
+          labelName="label"
+          valueName="id"
           testID="employee"
           onValueChange={(text, position) => {
-            const person = employees[position];
+            const choice = choices[position];
+            const person = choice && employeeOf(employees, choice.id);
             if (text === '' || !person) return;
             setChosen(person);
-            setChosenName(text);
+            setChosenId(choice.id);
           }}
         />
       </View>

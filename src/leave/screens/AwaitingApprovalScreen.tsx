@@ -74,11 +74,12 @@ export function AwaitingApprovalScreen({
     setList((entries) => entries.filter((e) => !sameId(e.id, id)));
   }, []);
 
+  const reload = useCallback(() => void load(), [load]);
   const renderItem = useCallback(
     ({ item }: { item: ApprovalEntry }) => (
-      <EmployeeLeaveCard leaveList={item} updateEmployeeModal={removeDecided} />
+      <EmployeeLeaveCard leaveList={item} updateEmployeeModal={removeDecided} reloadList={reload} />
     ),
-    [removeDecided],
+    [removeDecided, reload],
   );
 
   return (

@@ -1,10 +1,11 @@
 import {
+  StackActions,
   useRoute,
   type NavigationProp,
   type ParamListBase,
   type RouteProp,
 } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { reportServiceError } from '@/core/api/serviceError';
@@ -27,25 +28,86 @@ import {
   checkEdit,
   editBody,
   editStartState,
+  heldDays,
   parseAssignedTo,
   type EditableLeave,
   type EditLeaveState,
 } from '../rules/editLeave';
 import { dayCount, sameId } from '../rules/presentLeave';
-import { loadReportTo, saveLeaveEdit } from '../state/leaveExchanges';
+import { loadReportLeaves, loadReportTo, saveLeaveEdit } from '../state/leaveExchanges';
 import type { Identifier } from '../state/leaveTypes';
 import { useYearBalances } from '../state/useYearBalances';
 import { useScreenLog } from '../useScreenLog';
 
-export function EditLeaveScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
-  const route = useRoute<RouteProp<{ EditLeave: { item: EditableLeave } }, 'EditLeave'>>();
-  const item = route.params?.item;
+type EditParams = { EditLeave: { id?: Identifier; item?: EditableLeave } | undefined };
+type Navigation = NavigationProp<ParamListBase>;
+
+// Refusals that mean the leave can no longer be edited: it is gone or not pending any more.
+const GONE = [404, 409];
+
+/**
+ * The leave comes from the report's card, or, when the address was opened directly (a reload
+ * on the web), is loaded by the id in the address; a leave that is gone or no longer pending
+ * sends the user back to the report.
+ */
+export function EditLeaveScreen({ navigation }: { navigation: Navigation }) {
+  const route = useRoute<RouteProp<EditParams, 'EditLeave'>>();
+  const given = route.params?.item;
+  const id = route.params?.id ?? given?.id;
+  const dispatch = useAppDispatch();
+  const employeeId = useAppSelector((s) => s.auth.employeeId);
+  const [loaded, setLoaded] = useState<EditableLeave | null>(null);
+  const item = given ?? loaded;
+  const backToReport = useCallback(
+    () => navigation.dispatch(StackActions.popTo(NAVIGATION_TO_MY_REPORT_LEAVE)),
+    [navigation],
+  );
+
+  useEffect(() => {
+    if (given || !employeeId) return undefined;
+    if (id === undefined || id === '') {
+      backToReport();
+      return undefined;
+    }
+    let current = true;
+    dispatch(showLoader());
+    void loadReportLeaves(employeeId).then((outcome) => {
+      dispatch(hideLoader());
+      if (!current) return;
+      const found = outcome.ok ? outcome.value.leaves.find((l) => sameId(l.id, id)) : undefined;
+      if (outcome.ok && found?.status === 'pending') {
+        setLoaded({ ...found, leaveType: outcome.value.sum });
+      } else backToReport();
+    });
+    return () => {
+      current = false;
+    };
+  }, [backToReport, dispatch, employeeId, given, id]);
+
+  if (!item) return <FormPage navigation={navigation} title="Edit Leave" backButtonVisible />;
+  return (
+    <EditLeaveForm
+      key={String(item.id)}
+      item={item}
+      navigation={navigation}
+      backToReport={backToReport}
+    />
+  );
+}
+
+function EditLeaveForm({
+  item,
+  navigation,
+  backToReport,
+}: {
+  item: EditableLeave;
+  navigation: Navigation;
+  backToReport: () => void;
+}) {
   const dispatch = useAppDispatch();
   const employeeId = useAppSelector((s) => s.auth.employeeId);
   const balances = useAppSelector((s) => s.applyLeave.employeeLeaveReportsArr);
-  const [state, setState] = useState<EditLeaveState>(() =>
-    editStartState(item ?? ({} as EditableLeave), new Date()),
-  );
+  const [state, setState] = useState<EditLeaveState>(() => editStartState(item, new Date()));
   const [reportTo, setReportTo] = useState<{ id: Identifier; name: string }[]>([]);
   const mounted = useRef(true);
   useScreenLog('edit_leave');
@@ -56,20 +118,20 @@ export function EditLeaveScreen({ navigation }: { navigation: NavigationProp<Par
     void loadReportTo(employeeId).then((outcome) => {
       if (!mounted.current || !outcome.ok) return;
       setReportTo(outcome.value);
-      setState((s) => ({ ...s, assignTo: parseAssignedTo(item?.assigned_to) }));
+      setState((s) => ({ ...s, assignTo: parseAssignedTo(item.assigned_to) }));
     });
     return () => {
       mounted.current = false;
     };
-  }, [dispatch, employeeId, item?.assigned_to]);
+  }, [dispatch, employeeId, item.assigned_to]);
 
   useYearBalances(employeeId, state.startDateText);
 
   const update = (patch: Partial<EditLeaveState>) => setState((s) => ({ ...s, ...patch }));
-  const sums = Array.isArray(item?.leaveType) ? item.leaveType : [];
+  const sums = Array.isArray(item.leaveType) ? item.leaveType : [];
 
   const save = async () => {
-    const checked = checkEdit(state, balances);
+    const checked = checkEdit(state, balances, heldDays(item));
     const { canSave, ...next } = checked;
     setState(next);
     if (!canSave) return;
@@ -78,10 +140,12 @@ export function EditLeaveScreen({ navigation }: { navigation: NavigationProp<Par
     dispatch(hideLoader());
     if (outcome.ok) {
       dispatch(setSuccess({ message: 'Leave Updated', message_title: 'Success' }));
-      navigation.navigate(NAVIGATION_TO_MY_REPORT_LEAVE);
-    } else {
-      dispatch(reportServiceError(outcome.failure));
+      // Back to the report under this screen, which reloads on focus; never a second one.
+      backToReport();
+      return;
     }
+    dispatch(reportServiceError(outcome.failure));
+    if (outcome.failure && GONE.includes(outcome.failure.status)) backToReport();
   };
 
   const toggle = (ticked: boolean, id: Identifier) =>
@@ -92,8 +156,6 @@ export function EditLeaveScreen({ navigation }: { navigation: NavigationProp<Par
         : s.assignTo.filter((a) => !sameId(a, id)),
       approversFlagged: false,
     }));
-
-  if (!item) return <FormPage navigation={navigation} title="Edit Leave" backButtonVisible />;
 
   return (
     <FormPage navigation={navigation} title="Edit Leave" backButtonVisible>

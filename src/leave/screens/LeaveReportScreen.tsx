@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { reportServiceError } from '@/core/api/serviceError';
 import { hideLoader, resetStore, showLoader } from '@/core/feedback/actions';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import { ScreenHeader } from '@/kit/ScreenHeader';
@@ -82,7 +83,15 @@ export function LeaveReportScreen({ navigation }: { navigation: NavigationProp<P
     const id = toCancel.current;
     if (id === null) return;
     const outcome = await cancelLeave(id);
-    if (!outcome.ok) return;
+    if (!outcome.ok) {
+      // Without an answer the dialog stays for another try. A refusal (decided meanwhile)
+      // closes it, says why and shows the leave as it now stands.
+      if (!outcome.failure) return;
+      dispatch(hideLeaveUpdateModal());
+      dispatch(reportServiceError(outcome.failure));
+      if (mounted.current) void load();
+      return;
+    }
     if (mounted.current) {
       setLeaves((list) =>
         list.map((l) => (sameId(l.id, outcome.value) ? { ...l, status: 'canceled' } : l)),
