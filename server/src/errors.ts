@@ -1,6 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
-import { PHONE_HINT } from './phone';
 import { ONE_LINE_TEXT, PLAIN_TEXT, WELL_FORMED_TEXT } from './schemas';
 
 /** A refusal with a status and a message the client shows as it is. */
@@ -49,7 +48,6 @@ const FIELD_HINTS: Record<string, string> = {
   assigned_to: 'a list of user identifiers (UUID)',
   id: 'an identifier',
   profile_image: 'a data address "data:image/png;base64,..." or "data:image/jpeg;base64,..."',
-  mobile: PHONE_HINT,
 };
 
 /** A form's own names for the fields it sends, so a refusal reads as the form is labelled. */
