@@ -87,26 +87,44 @@ test.concurrent('broken login answers leave the user on the login screen, told w
   );
 });
 
-test.concurrent('a broken renewal answer signs the user out without a crash', async () => {
-  const j = await signedIn(EMPLOYEE);
-  const { page } = j;
-  const expired: [Exchange, Answer][] = [
-    [EX.employee, json('an expired session', { message: 'Unauthorized' }, 401)],
-  ];
-  await within(j, () =>
-    play(
-      page,
-      {
-        visit: () => page.goto(`${j.service.url}/dashboard`).then(),
-        marker: button(page, 'Login'),
-      },
-      casesOf('renewal', EX.renewal, [...TRANSPORT, ...RENEWAL_SHAPES], staysQuiet, {
-        base: expired,
-      }),
-      () => page.goto(`${j.service.url}/dashboard`).then(),
-    ),
-  );
-});
+test.concurrent(
+  'a broken renewal answer signs the user out without a crash; no answer keeps them in',
+  async () => {
+    const j = await signedIn(EMPLOYEE);
+    const { page } = j;
+    const expired: [Exchange, Answer][] = [
+      [EX.employee, json('an expired session', { message: 'Unauthorized' }, 401)],
+    ];
+    const visit = async () => {
+      await page.goto(`${j.service.url}/dashboard`);
+    };
+    // No answer is no refusal: the user stays signed in, and a later request renews again.
+    const unanswered = TRANSPORT.filter((answer) => answer.abort);
+    const answered = TRANSPORT.filter((answer) => !answer.abort);
+    await within(j, async () => [
+      ...(await play(
+        page,
+        { visit, marker: heading(page, 'Dashboard') },
+        casesOf('renewal', EX.renewal, unanswered, staysQuiet, {
+          base: expired,
+          check: async () => {
+            expect(await page.evaluate(() => localStorage.getItem('refreshToken'))).not.toBeNull();
+            expect(await button(page, 'Login').count()).toBe(0);
+          },
+        }),
+        visit,
+      )),
+      ...(await play(
+        page,
+        { visit, marker: button(page, 'Login') },
+        casesOf('renewal', EX.renewal, [...answered, ...RENEWAL_SHAPES], staysQuiet, {
+          base: expired,
+        }),
+        visit,
+      )),
+    ]);
+  },
+);
 
 // Dashboard: the employee record, today's status, the company settings -----------------------
 

@@ -6,11 +6,14 @@ import type { Page } from 'playwright-core';
 import { expectAccessible } from './support/a11y';
 
 import {
+  api,
+  apiLogin,
   DEMO_PASSWORD,
   EMPLOYEE,
   eventually,
   field,
   type Journey,
+  MANAGER,
   openApp,
   openDrawer,
   signIn,
@@ -85,6 +88,9 @@ async function openProfile(page: Page) {
 
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+const heading = (page: Page, name: string) =>
+  page.getByRole('heading', { name }).filter({ visible: true });
 
 async function borderColor(page: Page, label: string): Promise<string> {
   return field(page, label).evaluate((el) => getComputedStyle(el).borderTopColor);
@@ -205,7 +211,13 @@ test('change password checks the rules, reports a refusal, and the new password 
   await field(page, 'Old Password').fill('Wrong@2026x');
   await field(page, 'New Password').fill('Fresh#Pass42');
   await field(page, 'Confirm Password').fill('Fresh#Pass41');
-  await page.getByText('Confirm Password do not match with new password').waitFor();
+  const mismatch = page.getByText('Confirm Password do not match with new password');
+  await mismatch.waitFor();
+  // A change of the new password checks the confirmation again, both ways.
+  await field(page, 'New Password').fill('Fresh#Pass41');
+  await mismatch.waitFor({ state: 'detached' });
+  await field(page, 'New Password').fill('Fresh#Pass42');
+  await mismatch.waitFor();
   await field(page, 'Confirm Password').fill('Fresh#Pass42');
   await submit.click();
   await page.getByText('Sorry!').waitFor();
@@ -223,6 +235,113 @@ test('change password checks the rules, reports a refusal, and the new password 
   await page.getByRole('menuitem', { name: 'Log out' }).click();
   await signIn(page, 'employee3@tamrix.test', 'Fresh#Pass42');
   await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+});
+
+test('after a reload deeper in the profile, leaving it and the menu lead to My Profile', async () => {
+  journey = await openApp();
+  const { page } = journey;
+  await signIn(page, EMPLOYEE);
+  await openProfile(page);
+  for (const [link, title] of [
+    ['Edit your profile', 'Edit Profile'],
+    ['Change your password', 'Change Password'],
+  ] as const) {
+    await button(page, link).click();
+    await heading(page, title).waitFor();
+    await page.reload();
+    await heading(page, title).waitFor();
+    // The stack rebuilt from the address keeps its first screen under the reloaded one.
+    await button(page, 'Go back').click();
+    await heading(page, 'My Profile').waitFor();
+    await openDrawer(page);
+    await page.getByRole('menuitem', { name: 'Dashboard' }).click();
+    await heading(page, 'Dashboard').waitFor();
+    await openDrawer(page);
+    await page.getByRole('menuitem', { name: 'My Profile' }).click();
+    await heading(page, 'My Profile').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/profile');
+  }
+});
+
+test('a leave approved meanwhile shows as the last approved leave on the next visit', async () => {
+  journey = await openApp();
+  const { page } = journey;
+  const sofia = await apiLogin(journey, 'employee2@tamrix.test');
+  const manager = await apiLogin(journey, MANAGER);
+  await signIn(page, 'employee2@tamrix.test');
+  await openProfile(page);
+  // The balances are drawn, so the card has looked for an approved leave and found none.
+  await page
+    .getByLabel(/currently available$/)
+    .first()
+    .waitFor();
+  await page.waitForLoadState('networkidle');
+  expect(await page.getByText('Last approved leave :').count()).toBe(0);
+
+  const { leaves } = await api<{ leaves: { id: number; status: string; start_date: string }[] }>(
+    journey,
+    sofia,
+    'GET',
+    `/leaves?user_id=${sofia.userId}`,
+  );
+  const pending = leaves.find((l) => l.status === 'pending')!;
+  await api(journey, manager, 'PUT', `/leaves/${pending.id}`, {
+    status: 'approved',
+    admin_response: 'Get well',
+  });
+
+  await openDrawer(page);
+  await page.getByRole('menuitem', { name: 'Dashboard' }).click();
+  await heading(page, 'Dashboard').waitFor();
+  await openDrawer(page);
+  await page.getByRole('menuitem', { name: 'My Profile' }).click();
+  await heading(page, 'My Profile').waitFor();
+  await page.getByText('Last approved leave :').waitFor();
+  const [y, m, d] = pending.start_date.split('-').map(Number);
+  const month = new Date(Date.UTC(y, m - 1, d)).toLocaleString('en-US', {
+    month: 'short',
+    timeZone: 'UTC',
+  });
+  await page.getByText(`${month} ${String(d).padStart(2, '0')}, ${y}  to`).waitFor();
+});
+
+test('long entries stop at the service limits, save, and wrap in the profile header', async () => {
+  journey = await openApp();
+  const { page } = journey;
+  await signIn(page, 'employee2@tamrix.test');
+  await openProfile(page);
+  await button(page, 'Edit your profile').click();
+  await heading(page, 'Edit Profile').waitFor();
+  await eventually(
+    () => field(page, 'First Name').inputValue(),
+    (v) => v === 'Sofia',
+  );
+  const longName = 'W'.repeat(130);
+  const longTitle = 'Q'.repeat(130);
+  await field(page, 'First Name').fill(longName);
+  await field(page, 'Designation').fill(longTitle);
+  await field(page, 'Phone no.').fill('+49 170 1234567 8901 2345');
+  expect(await field(page, 'First Name').inputValue()).toBe(longName.slice(0, 100));
+  expect(await field(page, 'Designation').inputValue()).toBe(longTitle.slice(0, 100));
+  expect(await field(page, 'Phone no.').inputValue()).toBe('+49 170 1234567 8901');
+  await button(page, 'Save').click();
+  await page.getByText('Your Profile information is updated.').waitFor();
+  await button(page, 'OK').click();
+
+  await button(page, 'Go back').click();
+  const header = page.getByTestId('profile-header').filter({ visible: true });
+  const name = header.getByText(`${longName.slice(0, 100)} Lindqvist`, { exact: true });
+  const title = header.getByText(longTitle.slice(0, 100), { exact: true });
+  await name.waitFor();
+  const width = page.viewportSize()!.width;
+  for (const text of [name, title]) {
+    const box = (await text.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+    // Wrapped onto several lines rather than cut.
+    expect(box.height).toBeGreaterThan(60);
+    expect(await text.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  }
 });
 
 async function openSettings(page: Page) {

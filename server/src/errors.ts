@@ -48,20 +48,28 @@ const FIELD_HINTS: Record<string, string> = {
   assigned_to: 'a list of user identifiers (UUID)',
   id: 'an identifier',
   profile_image: 'a data address "data:image/png;base64,..." or "data:image/jpeg;base64,..."',
-  mobile: 'a phone number of 4 to 20 digits (blanks, "+", "-" and brackets allowed)',
 };
 
+/** A form's own names for the fields it sends, so a refusal reads as the form is labelled. */
+export type FieldLabels = Readonly<Record<string, string>>;
+
 /** One clear sentence naming the field and what is wrong with it. */
-export function describeValidation(errors: AjvError[], context: string): string {
+export function describeValidation(
+  errors: AjvError[],
+  context: string,
+  labels: FieldLabels = {},
+): string {
   const e = errors[0];
   if (!e) return 'Invalid input.';
   const where = context === 'querystring' ? 'query parameter' : context === 'params' ? 'path' : '';
   const pathField = e.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const named = (path: string) => labels[path] ?? path;
   if (e.keyword === 'required') {
-    const field = [pathField, String(e.params.missingProperty)].filter(Boolean).join('.');
+    const field = named([pathField, String(e.params.missingProperty)].filter(Boolean).join('.'));
     return `${field} is required${where ? ` (${where})` : ''}.`;
   }
-  const field = pathField || (context === 'body' ? 'The request body' : `The ${where}`);
+  const field =
+    (pathField && named(pathField)) || (context === 'body' ? 'The request body' : `The ${where}`);
   const leaf =
     pathField
       .split('.')
@@ -91,7 +99,7 @@ export function describeValidation(errors: AjvError[], context: string): string 
         ? `${field} must not be empty.`
         : `${field} must be at least ${String(e.params.limit)} characters long.`;
     case 'maxLength':
-      return `${field} must be at most ${String(e.params.limit)} characters long.`;
+      return `${field} must be at most ${String(e.params.limit)} characters.`;
     case 'minItems':
       return `${field} must hold at least ${String(e.params.limit)} entry.`;
     case 'maxItems':
@@ -111,13 +119,20 @@ function article(type: string): string {
   return /^[aeiou]/.test(t) ? `an ${t}` : `a ${t}`;
 }
 
-/** Every error answer is `{ message }`; never a stack trace, never a 500 for bad input. */
-export function installErrorHandling(app: FastifyInstance): void {
-  app.setSchemaErrorFormatter((errors, context) => {
-    const err = new Error(describeValidation(errors as AjvError[], context)) as FastifyError;
+/** A route's own formatter: its messages name the fields as its form labels them. */
+export function labelledValidation(labels: FieldLabels) {
+  return (errors: unknown[], context: string): FastifyError => {
+    const err = new Error(
+      describeValidation(errors as AjvError[], context, labels),
+    ) as FastifyError;
     err.statusCode = 400;
     return err;
-  });
+  };
+}
+
+/** Every error answer is `{ message }`; never a stack trace, never a 500 for bad input. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setSchemaErrorFormatter(labelledValidation({}));
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {

@@ -25,6 +25,13 @@ const leave = (over: Record<string, unknown>) => ({
   reason: 'x',
   ...over,
 });
+/** The profile form's labels, which the service's messages use. */
+const LABELS = {
+  first_name: 'First Name',
+  middle_name: 'Middle Name',
+  last_name: 'Last Name',
+  job_title: 'Designation',
+} as const;
 const profile = (over: Record<string, unknown>) => ({
   first_name: 'Rahul',
   last_name: 'Mehta',
@@ -166,7 +173,35 @@ const ROWS: Row[] = [
     () => `/identities/users/${me.userId}`,
     () => profile({ first_name: '' }),
     400,
-    /^first_name must not be empty/,
+    /^First Name must not be empty/,
+  ],
+  [
+    'a profile with a designation over 100 characters',
+    'PUT',
+    () => `/identities/users/${me.userId}`,
+    () => profile({ job_title: 'x'.repeat(101) }),
+    400,
+    /^Designation must be at most 100 characters\.$/,
+  ],
+  [
+    'a profile with a last name of blanks',
+    'PUT',
+    () => `/identities/users/${me.userId}`,
+    () => profile({ last_name: '   ' }),
+    400,
+    /^Last Name must not be blank\.$/,
+  ],
+  [
+    'a password change with a new password over 1024 characters',
+    'PUT',
+    () => '/identities/password',
+    () => ({
+      old_password: 'x',
+      new_password: 'Aa1!'.repeat(257),
+      password_confirmation: 'Aa1!'.repeat(257),
+    }),
+    400,
+    /^New Password must be at most 1024 characters\.$/,
   ],
   // Characters that hide or reorder what an approver sees beside a name.
   ...(
@@ -185,7 +220,7 @@ const ROWS: Row[] = [
     () => profile({ [field]: value }),
     400,
     new RegExp(
-      `^${field} must be text on one line, without control or bidirectional-override characters`,
+      `^${LABELS[field]} must be text on one line, without control or bidirectional-override characters`,
     ),
   ]),
   [
@@ -231,7 +266,7 @@ const ROWS: Row[] = [
     () => `/identities/users/${me.userId}`,
     () => profile({ mobile: 'call me' }),
     400,
-    /^mobile must be a phone number/,
+    /^Phone no\. must be a phone number/,
   ],
   [
     'a picture that is not a data address',

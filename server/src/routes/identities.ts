@@ -4,7 +4,8 @@ import { callerOf, isSelf, requireSelfOrHandler } from '../auth/caller';
 import { passwordStrengthProblem } from '../auth/passwords';
 import { hashOpaqueToken, newOpaqueToken } from '../auth/tokens';
 import { DEFAULT_MAX_SESSIONS, isoNow, linkBase, type AppContext } from '../context';
-import { badRequest, forbidden, HttpError, notFound } from '../errors';
+import { badRequest, forbidden, HttpError, labelledValidation, notFound } from '../errors';
+import { isPhoneNumber, PHONE_HINT, PHONE_MAX_LENGTH } from '../phone';
 import { employeeRecord } from '../present';
 import { email, idParam, name, ok } from '../schemas';
 
@@ -13,6 +14,21 @@ export const RESET_SENT_MESSAGE =
   'If an account exists for this address, an e-mail with a link to reset the password is on its way.';
 
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+// The profile forms' labels, so that a refusal names the field the user sees.
+const PROFILE_LABELS = {
+  first_name: 'First Name',
+  middle_name: 'Middle Name',
+  last_name: 'Last Name',
+  email: 'Email',
+  job_title: 'Designation',
+  mobile: 'Phone no.',
+} as const;
+const PASSWORD_LABELS = {
+  old_password: 'Old Password',
+  new_password: 'New Password',
+  password_confirmation: 'Confirm Password',
+} as const;
 
 /** A 429 that says when to come back, in the header and in words. */
 function tooMany(reply: FastifyReply, retryAfter: number, what: string): HttpError {
@@ -149,6 +165,7 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.put<{ Body: { old_password: string; new_password: string; password_confirmation: string } }>(
     '/identities/password',
     {
+      schemaErrorFormatter: labelledValidation(PASSWORD_LABELS),
       schema: {
         body: {
           type: 'object',
@@ -224,6 +241,7 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
   }>(
     '/identities/users/:id',
     {
+      schemaErrorFormatter: labelledValidation(PROFILE_LABELS),
       schema: {
         params: idParam,
         body: {
@@ -235,12 +253,8 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
             last_name: name(100, 1),
             email: { type: 'string', maxLength: 254 },
             job_title: name(100, 1),
-            mobile: {
-              type: ['string', 'integer'],
-              pattern: '^\\+?[0-9][0-9 ()-]{2,18}[0-9]$',
-              minimum: 1000,
-              maximum: 1e20,
-            },
+            // The number itself is judged below, by the form's own rule.
+            mobile: { type: ['string', 'integer'], maxLength: PHONE_MAX_LENGTH },
             status: { type: ['string', 'null'], maxLength: 20 },
           },
         },
@@ -252,6 +266,9 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw forbidden('You may only change your own profile.');
       }
       const body = request.body;
+      if (!isPhoneNumber(body.mobile)) {
+        throw badRequest(`${PROFILE_LABELS.mobile} must be ${PHONE_HINT}.`);
+      }
       const current = ctx.store.identity.employee(caller.userId);
       if (!current) throw notFound('No such employee.');
       if (body.email.trim().toLowerCase() !== current.email.toLowerCase()) {
@@ -268,7 +285,7 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
         mobile: String(body.mobile).trim(),
       };
       for (const key of ['first_name', 'last_name', 'job_title'] as const) {
-        if (fields[key] === '') throw badRequest(`${key} must not be blank.`);
+        if (fields[key] === '') throw badRequest(`${PROFILE_LABELS[key]} must not be blank.`);
       }
       ctx.store.transaction(() =>
         ctx.store.identity.updateBasics(caller.userId, fields, isoNow(ctx)),

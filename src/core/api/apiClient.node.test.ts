@@ -22,7 +22,8 @@ interface Seen {
   body: string;
 }
 
-type Script = (req: Seen) => { status: number; body: unknown };
+/** The answer to a request; null drops the connection unanswered. */
+type Script = (req: Seen) => { status: number; body: unknown } | null;
 
 let script: Script;
 let seen: Seen[];
@@ -36,9 +37,13 @@ beforeAll(async () => {
     req.on('end', () => {
       const entry = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
       seen.push(entry);
-      const { status, body: answer } = script(entry);
-      res.writeHead(status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(answer));
+      const answer = script(entry);
+      if (!answer) {
+        req.socket.destroy();
+        return;
+      }
+      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(answer.body));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -172,6 +177,49 @@ describe('token renewal', () => {
     });
     expect(seen).toHaveLength(1);
   });
+
+  test.each([
+    ['the sign-in', () => requests.login('{"email":"a@b.test","password":"x"}'), 'login'],
+    [
+      'the renewal itself',
+      () => requests.refreshToken({ email: '', refresh_token: 'r' }),
+      'renewtoken',
+    ],
+    ['a quiet send', () => requests.analyticsEvents({ events: [] }), 'analytics/events'],
+  ])(
+    'a 401 "Unauthorized" to %s reaches its caller and starts no renewal',
+    async (_c, send, path) => {
+      setup();
+      script = () => unauthorized;
+      const error = await send().catch((e: unknown) => e);
+      expect(failureOf(error)).toEqual({ status: 401, data: { message: 'Unauthorized' } });
+      expect(seen.map((r) => r.url.replace(/^\/v1\/(identities\/)?/, ''))).toEqual([path]);
+    },
+  );
+
+  test.each([
+    ['no answer', null, true],
+    ['a refusal', { status: 401, body: { message: 'Your session has ended.' } }, false],
+    ['an answer without a token', ok({}), false],
+  ])(
+    'a renewal met with %s fails the waiters without an answer; only a refusal signs out',
+    async (_case, renewal, staysSignedIn) => {
+      const { store, dispatched } = setup();
+      script = (req) => (req.url.includes('renewtoken') ? renewal : unauthorized);
+      const outcomes = await Promise.allSettled([
+        requests.todaySummary(),
+        requests.employeeDetail('x'),
+      ]);
+      for (const outcome of outcomes) {
+        expect(outcome.status).toBe('rejected');
+        expect(failureOf((outcome as PromiseRejectedResult).reason)).toBeUndefined();
+      }
+      expect(seen.filter((r) => r.url.includes('renewtoken'))).toHaveLength(1);
+      expect(store.getState().auth.isAuthenticated).toBe(staysSignedIn);
+      expect(dispatched.includes('RESET_AUTH')).toBe(!staysSignedIn);
+      expect(memory.get('refreshToken')).toBe('refresh-1');
+    },
+  );
 
   test('a failed renewal rejects every waiter, signs out, and a later renewal works', async () => {
     const { store, dispatched } = setup();

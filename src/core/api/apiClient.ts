@@ -19,6 +19,8 @@ declare module 'axios' {
     renewals?: number;
     /** The token a replay must carry, even when storing it failed. */
     renewedToken?: string;
+    /** A session to send as instead of the stored one (the logout, once storage is cleared). */
+    session?: { token: string; userId: string };
     /**
      * A background send the user never asked for: offline it raises no notice, and a 401 starts
      * no renewal (a failed one would sign the user out); it simply fails.
@@ -122,10 +124,10 @@ async function prepare(config: InternalAxiosRequestConfig): Promise<InternalAxio
   const path = config.url ?? '';
   config.headers.delete('Authorization');
   config.headers.delete('X-User-UUID');
-  const bearer = config.renewedToken || token;
+  const bearer = config.renewedToken || config.session?.token || token;
   if (bearer && !path.includes('renewtoken')) {
     config.headers.set('Authorization', `Bearer ${bearer}`);
-    config.headers.set('X-User-UUID', userId ?? '');
+    config.headers.set('X-User-UUID', config.session?.userId ?? userId ?? '');
   }
   return config;
 }

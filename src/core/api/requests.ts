@@ -14,6 +14,10 @@ const seg = (value: Id): string => encodeURIComponent(String(value));
 export const login = (body: string): Promise<AxiosResponse> =>
   apiClient.post('/identities/login', body);
 
+/** Ends the session at the service; quiet and with its own token, as the device forgot it. */
+export const logout = (session: { token: string; userId: string }): Promise<AxiosResponse> =>
+  apiClient.post('/identities/logout', undefined, { quiet: true, session });
+
 export const userRole = (employeeId: Id): Promise<AxiosResponse> =>
   apiClient.get(`/identities/users/${seg(employeeId)}`);
 

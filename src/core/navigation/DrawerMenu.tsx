@@ -215,7 +215,7 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
           accessibilityRole="menuitem"
           accessibilityLabel="Log out"
           style={styles.entry}
-          onPress={() => logout(navigation, dispatch)}
+          onPress={() => void logout(navigation, dispatch)}
         >
           <LogoutIcon logoutIconSelected={false} />
           <MediumText text="Log out" style={[styles.entryText, { color: Theme.grey }]} />

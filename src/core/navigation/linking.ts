@@ -46,6 +46,7 @@ export const linking: LinkingOptions<ParamListBase> = {
       [NAVIGATION_TO_APPROVAL_LEAVE]: 'approvals',
       [NAVIGATION_TO_ADD_LEAVE_MANUALLY]: 'add-leave',
       [NAVIGATION_TO_PROFILE]: {
+        // A reload deeper in the stack keeps My Profile under it, for back and the menu.
         initialRouteName: ROUTE_MY_PROFILE,
         screens: {
           [ROUTE_MY_PROFILE]: 'profile',

@@ -1,7 +1,9 @@
 import { CommonActions, type NavigationAction } from '@react-navigation/native';
 
+import * as requests from '@/core/api/requests';
 import { resetStore } from '@/core/feedback/actions';
 import { resetAuth } from '@/core/session/authActions';
+import type { AsyncAction } from '@/core/store/asyncAction';
 import type { AppDispatch } from '@/core/store/store';
 import { cancelAllScheduled } from '@/platform/notifications';
 import { storage } from '@/platform/storage';
@@ -17,19 +19,43 @@ const KEYS_REMOVED_AT_LOGOUT = [
   'NEXT_WEEKLY_NOTIFY',
   'WEEKLY_NOTIFY',
 ];
+// A storage that does not answer must not keep the user signed in.
+const REMOVAL_WAIT_MS = 3000;
 
 interface DrawerNavigation {
   dispatch: (action: NavigationAction) => void;
   navigate: (route: string) => void;
 }
 
-export function logout(navigation: DrawerNavigation, dispatch: AppDispatch): void {
+const sessionOf: AsyncAction<{ token: string; userId: string }> = (_dispatch, getState) => {
+  const { accessToken, employeeId } = getState().auth;
+  return { token: accessToken, userId: employeeId };
+};
+
+/**
+ * Ends the session on the device first (storage, reminders), then shows the sign-in stack.
+ * The service is told too, without waiting: signing out works offline as well.
+ */
+export async function logout(navigation: DrawerNavigation, dispatch: AppDispatch): Promise<void> {
+  const session = dispatch(sessionOf);
+  if (session.token) requests.logout(session).catch(() => undefined);
+  const removals = KEYS_REMOVED_AT_LOGOUT.map((key) =>
+    storage.removeItem(key).catch(() => undefined),
+  );
+  cancelAllScheduled().catch(() => undefined);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    Promise.all(removals),
+    new Promise((resolve) => {
+      timer = setTimeout(resolve, REMOVAL_WAIT_MS);
+    }),
+  ]);
+  clearTimeout(timer);
+  // In one pass with the sign-out, so the dashboard is never shown again with the old session.
   navigation.dispatch(
     CommonActions.reset({ index: 0, routes: [{ name: NAVIGATION_TO_DASHBOARD }] }),
   );
   navigation.navigate(NAVIGATION_TO_DASHBOARD);
-  for (const key of KEYS_REMOVED_AT_LOGOUT) storage.removeItem(key).catch(() => undefined);
-  cancelAllScheduled().catch(() => undefined);
   dispatch(resetAuth());
   dispatch(resetStore());
 }

@@ -39,7 +39,10 @@ class RenewalRefused extends Error {
   }
 }
 
-/** Renews the access token with the stored e-mail and the session's refresh token. */
+/**
+ * Renews the access token with the stored e-mail and the session's refresh token. An answer
+ * without a token is a refusal too.
+ */
 export const getNewAccessToken =
   (): AsyncAction<Promise<AxiosResponse>> => async (dispatch, getState) => {
     const { refreshToken } = getState().auth;
@@ -59,8 +62,11 @@ export const getNewAccessToken =
       dispatch(refreshAccessToken(token));
       return response;
     } catch (error) {
-      dispatch({ type: REFRESH_TOKEN_POST_API_FAILURE, payload: failureOf(error) });
-      dispatch(resetAuth());
+      const failure = failureOf(error);
+      dispatch({ type: REFRESH_TOKEN_POST_API_FAILURE, payload: failure });
+      // Only a refusal ends the session: offline or unanswered, the user stays signed in and
+      // the next request renews again.
+      if (failure) dispatch(resetAuth());
       throw error;
     }
   };

@@ -14,6 +14,8 @@ export interface FormFieldProps<F extends FieldValues> extends Omit<
   symbol?: string;
   /** The submit button was pressed: every field counts as touched. */
   submitted?: boolean;
+  /** Fields whose rules read this one: checked again on each change of it. */
+  deps?: Path<F>[];
 }
 
 /** A labelled text field bound to one value of the surrounding form; its first broken rule
@@ -23,13 +25,14 @@ export function FormField<F extends FieldValues>({
   label,
   symbol = '',
   submitted = false,
+  deps,
   ...inputProps
 }: FormFieldProps<F>) {
   const { control } = useFormContext<F>();
   const {
     field: { ref: bindInput, value, onChange, onBlur },
     fieldState,
-  } = useController({ name, control });
+  } = useController({ name, control, rules: { deps } });
   const { isTouched, error } = fieldState;
   const message = isTouched || submitted ? error?.message : undefined;
   return (

@@ -78,3 +78,29 @@ test('balances from an answer holding null and odd rows draw only what can be re
   expect(screen.getByLabelText(': 2 currently available')).toBeOnTheScreen();
   expect(screen.getAllByText('currently available')).toHaveLength(2);
 });
+
+test('each reload of the balances looks the last approved leave up again', async () => {
+  const lookup = jest.mocked(findLastApprovedLeave);
+  lookup.mockReset();
+  lookup.mockResolvedValue(null);
+  const store = createAppStore({ actionLog: () => undefined });
+  store.dispatch(loadUser({ employeeId: 'u1' }));
+  const card = (list: typeof rows) => (
+    <Provider store={store}>
+      <LeaveStatusCard isAppliedScreen={false} leaveStatisticsData={list} isLeaveStatisticsLoaded />
+    </Provider>
+  );
+  const { rerender } = render(card(rows));
+  expect(await screen.findByLabelText('casual leave: 8 currently available')).toBeOnTheScreen();
+  expect(screen.queryByText('Last approved leave :')).toBeNull();
+
+  // Drawn again with the same balances: nothing new to look up.
+  rerender(card(rows));
+  expect(lookup).toHaveBeenCalledTimes(1);
+
+  // The host came to the front again and the balances were reloaded after an approval.
+  lookup.mockResolvedValue({ start_date: 'Mar 02, 2026', end_date: 'Mar 03, 2026' });
+  rerender(card(rows.map((row) => ({ ...row }))));
+  expect(await screen.findByText('Mar 02, 2026  to  Mar 03, 2026')).toBeOnTheScreen();
+  expect(lookup).toHaveBeenCalledTimes(2);
+});

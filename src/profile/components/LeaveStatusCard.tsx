@@ -29,7 +29,8 @@ export function LeaveStatusCard({
   const employeeId = useAppSelector((s) => s.auth.employeeId);
   const [lastLeave, setLastLeave] = useState<LeaveRange>(NO_LEAVE);
 
-  // Looked up again whenever the host reloads the balances.
+  // Looked up again on every reload of the balances (each focus of the host gives a new list),
+  // so a leave approved meanwhile shows without a restart.
   useEffect(() => {
     if (!employeeId) return;
     let live = true;
@@ -39,7 +40,7 @@ export function LeaveStatusCard({
     return () => {
       live = false;
     };
-  }, [employeeId, isLeaveStatisticsLoaded]);
+  }, [employeeId, isLeaveStatisticsLoaded, leaveStatisticsData]);
 
   const align = isAppliedScreen ? styles.leftText : styles.centre;
   return (

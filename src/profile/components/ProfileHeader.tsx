@@ -87,8 +87,22 @@ export function ProfileHeader({
 const styles = StyleSheet.create({
   shimmer: { width: '100%', height: 320, marginTop: 20 },
   box: { alignItems: 'center', paddingTop: 25, paddingHorizontal: 20 },
-  name: { fontSize: 24, lineHeight: 28, color: '#333333', textAlign: 'center', marginTop: 5 },
-  title: { fontSize: 16, color: '#666666', textAlign: 'center', marginTop: 6 },
+  // Full width, so that a long unbroken name or title wraps instead of running off the screen.
+  name: {
+    alignSelf: 'stretch',
+    fontSize: 24,
+    lineHeight: 28,
+    color: '#333333',
+    textAlign: 'center',
+    marginTop: 5,
+  },
+  title: {
+    alignSelf: 'stretch',
+    fontSize: 16,
+    color: '#666666',
+    textAlign: 'center',
+    marginTop: 6,
+  },
   links: { alignSelf: 'stretch', marginTop: 25 },
   second: { marginTop: 15 },
 });

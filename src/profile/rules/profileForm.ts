@@ -18,3 +18,13 @@ export const noFlags: BasicInfoFlags = Object.freeze({
   designation: false,
   phoneNo: false,
 });
+
+/** The longest text the service stores for each field; the inputs stop there. */
+export const BASIC_INFO_MAX_LENGTH: Readonly<Record<keyof BasicInfoForm, number>> = {
+  firstName: 100,
+  middleName: 100,
+  lastName: 100,
+  email: 254,
+  designation: 100,
+  phoneNo: 20,
+};

@@ -1,6 +1,6 @@
 import { email, minLength, pipe, string } from 'zod/mini';
 
-import type { BasicInfoFlags, BasicInfoForm } from './profileForm';
+import { BASIC_INFO_MAX_LENGTH, type BasicInfoFlags, type BasicInfoForm } from './profileForm';
 
 // Blanks alone count as a value: only the empty text is empty.
 const filled = string().check(minLength(1));
@@ -9,9 +9,11 @@ const SMALLEST_PHONE = 10;
 
 /**
  * A phone text judged by its numeric value. A leading plus and blanks between digits are
- * tolerated; anything else that is not a digit makes it unreadable.
+ * tolerated; anything else that is not a digit makes it unreadable. The service applies the
+ * same rule, so what passes here is stored.
  */
 export function isValidPhone(text: string): boolean {
+  if (text.length > BASIC_INFO_MAX_LENGTH.phoneNo) return false;
   const digits = text.trim().replace(/^\+/, '').replace(/ /g, '');
   if (!/^[0-9]+$/.test(digits)) return false;
   return Number(digits) >= SMALLEST_PHONE;

@@ -20,6 +20,11 @@ import { FormPage } from '@/kit/FormPage';
 import { useScreenName } from './useScreenName';
 
 const EMPTY: PasswordForm = { oldPassword: '', newPassword: '', confirmPassword: '' };
+const FIELDS = Object.keys(EMPTY) as (keyof PasswordForm)[];
+/** Every other field: a change of one runs the rules of all (the confirmation reads the new). */
+const othersThan = (name: keyof PasswordForm) => FIELDS.filter((field) => field !== name);
+// The service takes passwords of up to this many characters.
+const PASSWORD_MAX_LENGTH = 1024;
 
 export function ChangePasswordScreen({
   navigation,
@@ -66,6 +71,8 @@ export function ChangePasswordScreen({
           <MediumText text="Update your password" style={styles.heading} />
           <FormField<PasswordForm>
             name="oldPassword"
+            deps={othersThan('oldPassword')}
+            maxLength={PASSWORD_MAX_LENGTH}
             label="Old Password"
             symbol="*"
             submitted={submitted}
@@ -76,6 +83,8 @@ export function ChangePasswordScreen({
           />
           <FormField<PasswordForm>
             name="newPassword"
+            deps={othersThan('newPassword')}
+            maxLength={PASSWORD_MAX_LENGTH}
             label="New Password"
             symbol="*"
             submitted={submitted}
@@ -86,6 +95,8 @@ export function ChangePasswordScreen({
           />
           <FormField<PasswordForm>
             name="confirmPassword"
+            deps={othersThan('confirmPassword')}
+            maxLength={PASSWORD_MAX_LENGTH}
             label="Confirm Password"
             symbol="*"
             submitted={submitted}

@@ -12,7 +12,12 @@ import { InputField, type InputFieldProps } from '@/kit/InputField';
 import { MediumText } from '@/kit/text/MediumText';
 import { RegularText } from '@/kit/text/RegularText';
 
-import { noFlags, type BasicInfoFlags, type BasicInfoForm } from '../rules/profileForm';
+import {
+  BASIC_INFO_MAX_LENGTH,
+  noFlags,
+  type BasicInfoFlags,
+  type BasicInfoForm,
+} from '../rules/profileForm';
 import { editProfileApi, editProfileGetApi, editProfileStatus } from '../state/profileActions';
 
 import { FormPage } from '@/kit/FormPage';
@@ -123,6 +128,7 @@ export function EditProfileScreen({ navigation }: { navigation: NavigationProp<P
         <LabelledField
           label="First Name"
           value={form.firstName}
+          maxLength={BASIC_INFO_MAX_LENGTH.firstName}
           onChangeText={edit('firstName')}
           hasError={flags.firstName}
           onSubmitEditing={() => middleRef.current?.focus()}
@@ -132,6 +138,7 @@ export function EditProfileScreen({ navigation }: { navigation: NavigationProp<P
           required={false}
           refs={middleRef}
           value={form.middleName}
+          maxLength={BASIC_INFO_MAX_LENGTH.middleName}
           onChangeText={edit('middleName')}
           hasError={flags.middleName}
           onSubmitEditing={() => lastRef.current?.focus()}
@@ -140,6 +147,7 @@ export function EditProfileScreen({ navigation }: { navigation: NavigationProp<P
           label="Last Name"
           refs={lastRef}
           value={form.lastName}
+          maxLength={BASIC_INFO_MAX_LENGTH.lastName}
           onChangeText={edit('lastName')}
           hasError={flags.lastName}
           onSubmitEditing={() => designationRef.current?.focus()}
@@ -147,6 +155,7 @@ export function EditProfileScreen({ navigation }: { navigation: NavigationProp<P
         <LabelledField
           label="Email"
           value={form.email}
+          maxLength={BASIC_INFO_MAX_LENGTH.email}
           onChangeText={edit('email')}
           hasError={flags.email}
           editable={false}
@@ -155,6 +164,7 @@ export function EditProfileScreen({ navigation }: { navigation: NavigationProp<P
           label="Designation"
           refs={designationRef}
           value={form.designation}
+          maxLength={BASIC_INFO_MAX_LENGTH.designation}
           onChangeText={edit('designation')}
           hasError={flags.designation}
           onSubmitEditing={() => phoneRef.current?.focus()}
@@ -163,6 +173,7 @@ export function EditProfileScreen({ navigation }: { navigation: NavigationProp<P
           label="Phone no."
           refs={phoneRef}
           value={form.phoneNo}
+          maxLength={BASIC_INFO_MAX_LENGTH.phoneNo}
           onChangeText={edit('phoneNo')}
           hasError={flags.phoneNo}
           KeyboardType="phone-pad"

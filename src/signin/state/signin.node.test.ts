@@ -20,9 +20,11 @@ jest.mock('@/platform/storage', () => ({
 }));
 jest.mock('@/platform/network', () => ({ fetchNetworkState: async () => ({ isConnected: true }) }));
 
+// What the service sent: the reset mails it handed over.
+const mails: { to: string; link: string }[] = [];
 let service: TestServer;
 beforeAll(async () => {
-  service = await startTestServer();
+  service = await startTestServer({ onPasswordReset: (mail) => mails.push(mail) });
 });
 afterAll(() => service.close());
 
@@ -61,13 +63,33 @@ test('a refused login shows the service message under "Sorry!" and keeps the use
   expect(mockMemory.size).toBe(0);
 });
 
-test('a reset-link request sends the address as typed and shows "Awesome!"', async () => {
-  const store = freshStore();
-  await store.dispatch(forgotPasswordApi('nobody+x&y@tamrix.test'));
-  expect(store.getState().modal).toMatchObject({
-    presentModal: true,
-    modalTitle: 'Awesome!',
-    presentCancelBtn: false,
-  });
-  expect(store.getState().forgotPassword.forgotPasswordSuccess).toBe(true);
-});
+test.each([
+  ['a known address', 'employee2@tamrix.test', ['employee2@tamrix.test']],
+  ['another known address', 'manager@tamrix.test', ['manager@tamrix.test']],
+  // "+", "&" and "=" must reach the service as typed, not as a blank or a second field.
+  ['an unknown address with "+", "&" and "="', 'nobody+x&y=z@tamrix.test', []],
+  ['an inactive account', 'inactive@tamrix.test', []],
+])(
+  'a reset-link request for %s shows "Awesome!"; the link goes to the account only',
+  async (_case, typed, sentTo) => {
+    const store = freshStore();
+    mails.length = 0;
+    await store.dispatch(forgotPasswordApi(typed));
+    expect(store.getState().modal).toMatchObject({
+      presentModal: true,
+      modalTitle: 'Awesome!',
+      presentCancelBtn: false,
+    });
+    expect(store.getState().forgotPassword.forgotPasswordSuccess).toBe(true);
+    expect(store.getState().loader.presentLoader).toBe(false);
+    expect(mails.map((m) => m.to)).toEqual(sentTo);
+    for (const { link } of mails) {
+      // A one-time link to this service's reset page, which opens.
+      const url = new URL(link);
+      expect(url.pathname).toBe('/reset-password');
+      expect(url.searchParams.get('token')).toMatch(/^[\w-]{20,}$/);
+      const page = await fetch(`${service.url}${url.pathname}${url.search}`);
+      expect(page.status).toBe(200);
+    }
+  },
+);

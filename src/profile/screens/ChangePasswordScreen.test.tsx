@@ -1,0 +1,96 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { createAppStore } from '@/core/store/store';
+import { loadRulesPack } from '@/core/validation/loadRulesPack';
+
+import { ChangePasswordScreen } from './ChangePasswordScreen';
+
+const NO_MATCH = 'Confirm Password do not match with new password';
+const NO_UPPERCASE = 'Password must contain one uppercase character.';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+function renderScreen() {
+  const Stack = createNativeStackNavigator();
+  render(
+    <Provider store={createAppStore({ actionLog: () => undefined })}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </Provider>,
+  );
+}
+
+// Jest cannot split chunks: the pack is required in place, once ahead of the checks.
+jest.mock('@/core/validation/importRulesPack', () => ({
+  importRulesPack: async () => jest.requireActual('@/core/validation/rulesPack'),
+}));
+beforeAll(() => loadRulesPack());
+
+/** Types into a field and leaves it, then lets the rules settle. */
+async function type(label: string, text: string) {
+  const input = screen.getByLabelText(label);
+  await act(async () => {
+    fireEvent.changeText(input, text);
+    fireEvent(input, 'blur');
+  });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+}
+
+const shown = (message: string) => screen.queryAllByText(message).length > 0;
+
+// Each step changes one field; the messages are those every field shows after it.
+test.each([
+  [
+    'the new password changed to match the confirmation',
+    [
+      ['New Password', 'Fresh#Pass42'],
+      ['Confirm Password', 'Fresh#Pass41'],
+      ['New Password', 'Fresh#Pass41'],
+    ],
+    { [NO_MATCH]: false },
+  ],
+  [
+    'the new password changed away from a matching confirmation',
+    [
+      ['New Password', 'Fresh#Pass42'],
+      ['Confirm Password', 'Fresh#Pass42'],
+      ['New Password', 'Fresh#Pass43'],
+    ],
+    { [NO_MATCH]: true },
+  ],
+  [
+    'a change elsewhere leaves a true mismatch shown',
+    [
+      ['New Password', 'Fresh#Pass42'],
+      ['Confirm Password', 'Fresh#Pass41'],
+      ['Old Password', 'Old#Pass1'],
+    ],
+    { [NO_MATCH]: true },
+  ],
+  [
+    'a confirmation breaking a strength rule keeps that message when the new one changes',
+    [
+      ['Confirm Password', 'fresh#pass42'],
+      ['New Password', 'fresh#pass42'],
+    ],
+    { [NO_MATCH]: false, [NO_UPPERCASE]: true },
+  ],
+] as const)('%s', async (_case, steps, expected) => {
+  renderScreen();
+  for (const [label, text] of steps) await type(label, text);
+  for (const [message, visible] of Object.entries(expected)) {
+    expect(shown(message)).toBe(visible);
+  }
+});
