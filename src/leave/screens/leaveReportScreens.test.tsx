@@ -54,7 +54,12 @@ describe('Edit Leave', () => {
       'Medical appointment and rest',
     );
     expect(screen.getByText('Leave Status')).toBeOnTheScreen();
-    expect(screen.getByText('Available: 8')).toBeOnTheScreen();
+    // The 8 sick days less what is committed, this pending leave included.
+    const pending = service.app.tamrix.store.db
+      .prepare("SELECT days FROM leaves WHERE reason = 'Medical appointment and rest'")
+      .pluck()
+      .get() as number;
+    expect(screen.getByText(`Available: ${8 - pending}`)).toBeOnTheScreen();
     expect(
       await screen.findByRole('checkbox', { name: 'Amara Okafor', checked: true }),
     ).toBeOnTheScreen();
