@@ -15,6 +15,7 @@ const BENCHES = {
   // The scrolling figures of the leave list, kept by its own script; no goal of its own here.
   leaveList: ['npx', 'tsx', 'bench/leaveList.ts'],
   service: ['npx', 'tsx', 'bench/service.ts'],
+  scale: ['npx', 'tsx', 'bench/scale.ts'],
 };
 
 function run(name, [command, ...args]) {
