@@ -30,31 +30,13 @@ const size = (bytes: number) =>
       ? `${(bytes / 1024).toFixed(0)} KB`
       : `${bytes} B`;
 
-/**
- * The statements the storage layer compiles while `call` runs, caught where better-sqlite3
- * compiles every statement: the texts the service runs, whatever builds them.
- */
-function statementsOf(call: () => void): string[] {
-  const proto = Database.prototype as unknown as { prepare(this: unknown, sql: string): unknown };
-  const compile = proto.prepare;
-  const seen: string[] = [];
-  proto.prepare = function (this: unknown, sql: string) {
-    seen.push(sql);
-    return compile.call(this, sql);
-  };
-  try {
-    call();
-  } finally {
-    proto.prepare = compile;
-  }
-  return seen;
-}
-
 /** EXPLAIN QUERY PLAN of what the pending approvals and the employee list run, at scale. */
-function printPlans(dbPath: string, companyId: string, managerId: string) {
+function printPlans(dbPath: string, managerId: string) {
   const proto = Database.prototype as unknown as { prepare(this: unknown, sql: string): unknown };
   let store: Store | undefined;
-  // Opened with the same catch in place, so the statements it compiles later are caught too.
+  // The storage layer keeps the compiler it finds when it opens the database: opened with this
+  // catch in place, every statement it compiles later passes through it, whatever builds the
+  // text, so the plans are those of the texts the service runs.
   const compile = proto.prepare;
   const caught: string[] = [];
   proto.prepare = function (this: unknown, sql: string) {
@@ -68,6 +50,7 @@ function printPlans(dbPath: string, companyId: string, managerId: string) {
   }
   try {
     const opened = store;
+    const companyId = store.identity.employee(managerId)?.company_id ?? '';
     const calls: [string, () => void][] = [
       [
         'pending approvals',
@@ -83,9 +66,8 @@ function printPlans(dbPath: string, companyId: string, managerId: string) {
     ];
     for (const [name, call] of calls) {
       const before = caught.length;
-      const direct = statementsOf(call);
-      const texts = [...new Set([...caught.slice(before), ...direct])];
-      for (const sql of texts) {
+      call();
+      for (const sql of new Set(caught.slice(before))) {
         console.log(
           `\nEXPLAIN QUERY PLAN (${name}, at scale):\n  ${sql.replace(/\s+/g, ' ').trim()}`,
         );
@@ -148,16 +130,7 @@ async function main() {
   const [demo, scale] = await Promise.all([startService(), startService(dir)]);
   try {
     const [demoWho, scaleWho] = await Promise.all([sessions(demo), sessions(scale)]);
-    {
-      const peek = new Database(dbPath, { readonly: true });
-      const companyId = (
-        peek
-          .prepare('SELECT company_id FROM employees WHERE user_id = ?')
-          .get(scaleWho.manager.userId) as { company_id: string }
-      ).company_id;
-      peek.close();
-      printPlans(dbPath, companyId, scaleWho.manager.userId);
-    }
+    printPlans(dbPath, scaleWho.manager.userId);
     console.log('');
 
     for (const route of ROUTES) {
