@@ -79,6 +79,6 @@ export async function untilSteady(
 export function steadiness(result: Steady, keys = Object.keys(result.spread)): string {
   const worst = Math.max(...keys.map((key) => result.spread[key]));
   return result.steady
-    ? `spread ${(worst * 100).toFixed(0)}% over the last ${result.window} of ${result.rounds} rounds`
-    : `NOT steady: spread ${(worst * 100).toFixed(0)}% after ${result.rounds} rounds`;
+    ? `spread ${(worst * 100).toFixed(1)}% over the last ${result.window} of ${result.rounds} rounds`
+    : `NOT steady: spread ${(worst * 100).toFixed(1)}% after ${result.rounds} rounds`;
 }

@@ -1,6 +1,6 @@
 // Requests per second and latency of two service routes against a bare Fastify route that
 // answers the same JSON, each in its own process, measured side by side in one run.
-// Throughput: autocannon (its own process) loads one side at a time, the sides alternating.
+// Throughput: both sides loaded at once, each by an autocannon process of its own.
 // Latency: this process sends one request at a time on a keep-alive connection to each side in
 // turn and times each one (process.hrtime), so p50 and p99 are real microsecond figures.
 // Rounds repeat until both ratios hold within 10% over the last three, or a cap is hit.
@@ -11,7 +11,7 @@ import path from 'node:path';
 import { percentile, report, steadiness, untilSteady } from './figures';
 import { ROOT, signIn, startBare, startService, timeInTurn, type Target } from './loopback';
 
-const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 1);
+const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const TIMED_SECONDS = Number(process.env.BENCH_TIMED_SECONDS ?? 2);
 const MAX_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 8);
 const WARM_UP_SECONDS = 2;
@@ -83,25 +83,9 @@ async function main() {
       const p99 = { base: [] as number[] };
       const result = await untilSteady(
         async (round) => {
-          // Two short turns a side, in the order A B B A (B A A B the next round), so a drift
-          // in the machine's load favours neither side.
-          const first = round % 2 === 0 ? base : real;
-          const second = first === base ? real : base;
-          const runs = new Map<Target, Load[]>([
-            [base, []],
-            [real, []],
-          ]);
-          for (const side of [first, second, second, first])
-            runs.get(side)!.push(await cannon(side));
-          const total = (side: Target) =>
-            runs
-              .get(side)!
-              .reduce(
-                (sum, load) => ({ rps: sum.rps + load.rps / 2, failed: sum.failed + load.failed }),
-                { rps: 0, failed: 0 },
-              );
-          const baseLoad = total(base);
-          const realLoad = total(real);
+          // Both sides at once, each with its own load process: every moment of a busy
+          // machine then weighs on both alike, which turns taken one after the other cannot do.
+          const [baseLoad, realLoad] = await Promise.all([cannon(base), cannon(real)]);
           // Refusals are quick to send: counted as throughput, they would flatter the service.
           if (realLoad.failed > 0 || baseLoad.failed > 0)
             throw new Error(`${route.path}: ${realLoad.failed + baseLoad.failed} requests failed`);
