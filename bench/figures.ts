@@ -43,6 +43,7 @@ export interface Steady {
   rounds: number;
   /** How many last rounds the value and spread are taken over. */
   window: number;
+  tolerance: number;
   steady: boolean;
 }
 
@@ -69,16 +70,17 @@ export async function untilSteady(
         spread: spreads,
         rounds: rounds.length,
         window,
+        tolerance,
         steady,
       };
     }
   }
 }
 
-/** "spread 4% over the last 3 of 5 rounds", or what kept it from settling. */
+/** "spread 4.0% over the last 3 of 5 rounds" for the measures named, or that they did not settle. */
 export function steadiness(result: Steady, keys = Object.keys(result.spread)): string {
   const worst = Math.max(...keys.map((key) => result.spread[key]));
-  return result.steady
+  return worst <= result.tolerance
     ? `spread ${(worst * 100).toFixed(1)}% over the last ${result.window} of ${result.rounds} rounds`
     : `NOT steady: spread ${(worst * 100).toFixed(1)}% after ${result.rounds} rounds`;
 }

@@ -8,7 +8,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { percentile, report, steadiness, untilSteady } from './figures';
+import { median, percentile, report, steadiness, untilSteady } from './figures';
 import { ROOT, signIn, startBare, startService, timeInTurn, type Target } from './loopback';
 
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
@@ -79,8 +79,8 @@ async function main() {
       await cannon(base, WARM_UP_SECONDS);
       await cannon(real, WARM_UP_SECONDS);
       await timeInTurn([real, base], 0.5);
-      const p = { real50: [] as number[], real99: [] as number[], base50: [] as number[] };
-      const p99 = { base: [] as number[] };
+      const seen = { real50: [] as number[], real99: [] as number[] };
+      const bareSeen = { base50: [] as number[], base99: [] as number[] };
       const result = await untilSteady(
         async (round) => {
           // Both sides at once, each with its own load process: every moment of a busy
@@ -94,10 +94,10 @@ async function main() {
           const r99 = percentile(realTimes.micros, 0.99);
           const b50 = percentile(baseTimes.micros, 0.5);
           const b99 = percentile(baseTimes.micros, 0.99);
-          p.real50.push(r50);
-          p.real99.push(r99);
-          p.base50.push(b50);
-          p99.base.push(b99);
+          seen.real50.push(r50);
+          seen.real99.push(r99);
+          bareSeen.base50.push(b50);
+          bareSeen.base99.push(b99);
           console.log(
             `  round ${round + 1}: ${route.path} ${realLoad.rps.toFixed(0)} req/s, ` +
               `p50 ${micros(r50)} p99 ${micros(r99)} (${realTimes.micros.length} timed); ` +
@@ -107,11 +107,7 @@ async function main() {
         },
         { max: MAX_ROUNDS },
       );
-      const last = (values: number[]) => {
-        const kept = values.slice(-result.window).sort((a, b) => a - b);
-        return kept[Math.floor(kept.length / 2)];
-      };
-      const how = steadiness(result);
+      const last = (values: number[]) => median(values.slice(-result.window));
       report(
         `GET ${route.path} req/s vs bare`,
         `${(result.value.rps * 100).toFixed(0)}% (${steadiness(result, ['rps'])})`,
@@ -120,12 +116,12 @@ async function main() {
       );
       report(
         `GET ${route.path} p99 vs bare`,
-        `${result.value.p99.toFixed(2)}× (${micros(last(p.real99))} vs ${micros(last(p99.base))}; ` +
-          `p50 ${micros(last(p.real50))} vs ${micros(last(p.base50))}; ${steadiness(result, ['p99'])})`,
+        `${result.value.p99.toFixed(2)}× (${micros(last(seen.real99))} vs ` +
+          `${micros(last(bareSeen.base99))}; p50 ${micros(last(seen.real50))} vs ` +
+          `${micros(last(bareSeen.base50))}; ${steadiness(result, ['p99'])})`,
         '<= 2×',
         result.value.p99 <= 2,
       );
-      if (!result.steady) console.log(`  ${route.path}: ${how}`);
     }
   } finally {
     await bare?.stop();
