@@ -9,13 +9,14 @@ const jest = ['npx', 'jest', '--config', 'bench/jest.config.js', '--runInBand'];
 const BENCHES = {
   bundle: ['npx', 'tsx', 'bench/bundle.ts'],
   startup: ['npx', 'tsx', 'bench/startup.ts'],
-  clock: [...jest, '--selectProjects', 'bench-app', 'bench/clockRenders'],
-  renewal: [...jest, '--selectProjects', 'bench-node', 'bench/renewalStorm'],
+  clock: [...jest, 'bench/clockRenders', '--selectProjects', 'bench-app'],
+  renewal: [...jest, 'bench/renewalStorm', '--selectProjects', 'bench-node'],
   leaves: ['npx', 'tsx', 'bench/leaveReport.ts'],
   // The scrolling figures of the leave list, kept by its own script; no goal of its own here.
   leaveList: ['npx', 'tsx', 'bench/leaveList.ts'],
   service: ['npx', 'tsx', 'bench/service.ts'],
   resilience: ['npx', 'tsx', 'bench/resilience.ts'],
+  scale: ['npx', 'tsx', 'bench/scale.ts'],
 };
 
 function run(name, [command, ...args]) {
