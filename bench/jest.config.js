@@ -5,7 +5,10 @@ const path = require('node:path');
 const root = require('../jest.config.js');
 
 const rootDir = path.dirname(require.resolve('../package.json'));
-const [app, node] = root.projects;
+// The app's settings under one phone preset, and the Node project.
+const byName = (name) => root.projects.find((p) => p.displayName === name);
+const app = byName('ios');
+const node = byName('node');
 
 module.exports = {
   rootDir,
