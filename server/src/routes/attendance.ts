@@ -225,9 +225,10 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       closeIfForgotten(attendance.openShiftStart(userId), caller.timezone, c.at);
       const rows = attendance.range(userId, start, end);
+      const breaks = attendance.breaksInRange(userId, start, end);
       return ok(
         rows.map((row) =>
-          statusRecord(userId, row.date, row, attendance.breaks(row.id), c.at, capMs),
+          statusRecord(userId, row.date, row, breaks.get(row.id) ?? [], c.at, capMs),
         ),
       );
     },

@@ -101,6 +101,25 @@ export class AttendanceStore {
       .all(attendanceId) as BreakRow[];
   }
 
+  /** The breaks of every day range() gives, read at once, keyed by the day's id. */
+  breaksInRange(userId: string, start: string, end: string): Map<number, BreakRow[]> {
+    const rows = this.db
+      .prepare(
+        `SELECT b.attendance_id, b.id, b.start_time, b.end_time, b.start_at, b.end_at
+         FROM attendances a JOIN attendance_breaks b ON b.attendance_id = a.id
+         WHERE a.user_id = ? AND a.date >= ? AND a.date <= ?
+         ORDER BY b.attendance_id, b.start_at, b.id`,
+      )
+      .all(userId, start, end) as (BreakRow & { attendance_id: number })[];
+    const byDay = new Map<number, BreakRow[]>();
+    for (const { attendance_id: day, ...pause } of rows) {
+      const list = byDay.get(day);
+      if (list) list.push(pause);
+      else byDay.set(day, [pause]);
+    }
+    return byDay;
+  }
+
   /** Days of a user within a date range (both ends included), newest first. */
   range(userId: string, start: string, end: string): AttendanceRow[] {
     return this.db

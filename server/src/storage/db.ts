@@ -173,6 +173,13 @@ const MIGRATIONS: (string | ((db: Db) => void))[] = [
   );
   CREATE INDEX analytics_events_received ON analytics_events(received_at);
   `,
+  // Pending approvals and their pages are read from the pending leaves, newest first, in the
+  // order they are answered (the row id ends each entry): no walk of every person's leaves and
+  // no sort. The employee list and its pages likewise, in name order.
+  `
+  CREATE INDEX leaves_status ON leaves(status, start_date, created_at);
+  CREATE INDEX employees_company_name ON employees(company_id, first_name, last_name, user_id);
+  `,
 ];
 
 /** Opens the database (a file in WAL mode, or ":memory:") and applies pending migrations. */

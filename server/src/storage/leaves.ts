@@ -199,14 +199,16 @@ export class LeaveStore {
   sums(userId: string, year: number): LeaveSum[] {
     this.sumsStatement ??= ownStatement(
       this.db,
-      `SELECT t.id, t.name, a.days,
-         COALESCE((SELECT SUM(l.days) FROM leaves l WHERE l.user_id = a.user_id
-           AND l.leave_type_id = t.id AND l.status IN ('approved', 'pending')
-           AND l.start_date BETWEEN ? AND ?), 0)
+      // One pass over the user's leaves of the year (a range of leaves_user), grouped by type.
+      `SELECT t.id, t.name, a.days, COALESCE(s.days, 0)
        FROM leave_allocations a JOIN leave_types t ON t.id = a.leave_type_id
+       LEFT JOIN (SELECT l.leave_type_id, SUM(l.days) AS days FROM leaves l
+         WHERE l.user_id = ? AND l.start_date >= ? AND l.start_date <= ?
+           AND l.status IN ('approved', 'pending')
+         GROUP BY l.leave_type_id) s ON s.leave_type_id = t.id
        WHERE a.user_id = ? AND a.year = ? ORDER BY t.id`,
     ).raw(true);
-    const rows = this.sumsStatement.all(`${year}-01-01`, `${year}-12-31`, userId, year) as [
+    const rows = this.sumsStatement.all(userId, `${year}-01-01`, `${year}-12-31`, userId, year) as [
       number,
       string,
       number,

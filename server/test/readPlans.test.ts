@@ -1,0 +1,209 @@
+/**
+ * The reads that grow with a company: how SQLite runs them (EXPLAIN QUERY PLAN of the very
+ * texts the storage layer compiles) and how many statements one answer runs.
+ */
+import Database from 'better-sqlite3';
+
+import type { TestServer } from '../src/testing';
+
+import { type Client, EMPLOYEE, manualClock, MANAGER, plusDays, start } from './helpers';
+
+interface Compiled {
+  sql: string;
+  runs: number;
+}
+
+const compiled: Compiled[] = [];
+const proto = Database.prototype as unknown as {
+  prepare(this: unknown, sql: string): Database.Statement;
+};
+const compile = proto.prepare;
+
+const clock = manualClock('2026-03-20T12:00:00Z');
+let server: TestServer;
+let client: Client;
+let ids: { employee: string; manager: string; company: string };
+
+beforeAll(async () => {
+  // Caught while the service opens its database: every statement it compiles later, counted.
+  proto.prepare = function (this: unknown, sql: string) {
+    const statement = compile.call(this, sql);
+    const entry: Compiled = { sql, runs: 0 };
+    compiled.push(entry);
+    for (const method of ['all', 'get', 'run', 'iterate'] as const) {
+      const own = statement[method] as (...args: unknown[]) => unknown;
+      (statement as unknown as Record<string, unknown>)[method] = function (
+        this: unknown,
+        ...args: unknown[]
+      ) {
+        entry.runs += 1;
+        return own.apply(this, args);
+      };
+    }
+    return statement;
+  };
+  try {
+    ({ server, client } = await start({ now: clock.now, accessTtlSeconds: 86_400 }));
+  } finally {
+    proto.prepare = compile;
+  }
+  const { store } = server.app.tamrix;
+  const person = (email: string) => store.identity.userByEmail(email)!;
+  ids = {
+    employee: person(EMPLOYEE).id,
+    manager: person(MANAGER).id,
+    company: person(EMPLOYEE).company_id,
+  };
+});
+afterAll(() => server.close());
+
+/** The statements one call compiled or ran, with how often each ran. */
+function runsOf(call: () => unknown): Map<string, number> {
+  const before = new Map(compiled.map((c) => [c, c.runs]));
+  call();
+  const runs = new Map<string, number>();
+  for (const c of compiled) {
+    const n = c.runs - (before.get(c) ?? 0);
+    if (n > 0) runs.set(c.sql, (runs.get(c.sql) ?? 0) + n);
+  }
+  return runs;
+}
+
+function planOf(sql: string): string[] {
+  const holes = (sql.match(/\?/g) ?? []).length;
+  return (
+    server.app.tamrix.store.db
+      .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+      .all(...new Array<null>(holes).fill(null)) as { detail: string }[]
+  ).map((s) => s.detail);
+}
+
+describe('query plans at any size', () => {
+  const cases: [string, () => unknown, RegExp][] = [
+    [
+      'pending approvals start from the pending leaves, in answer order',
+      () =>
+        server.app.tamrix.store.leaves.list({
+          companyId: ids.company,
+          assignedTo: ids.manager,
+          status: 'pending',
+        }),
+      /^SEARCH l USING INDEX leaves_status \(status=\?\)$/,
+    ],
+    [
+      'the employee list is read in name order from the company index',
+      () => server.app.tamrix.store.identity.employees(ids.company),
+      /^SEARCH e USING INDEX employees_company_name \(company_id=\?\)$/,
+    ],
+  ];
+  it.each(cases)('%s, with no sort', (_name, call, first) => {
+    const [sql] = [...runsOf(call).keys()];
+    const plan = planOf(sql);
+    expect(plan[0]).toMatch(first);
+    expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
+  });
+
+  it('balances read the year of leaves as one range of leaves_user, not a subquery per type', () => {
+    const [sql] = [...runsOf(() => server.app.tamrix.store.leaves.sums(ids.employee, 2026)).keys()];
+    const plan = planOf(sql).join('\n');
+    expect(plan).toMatch(
+      /USING INDEX leaves_user \(user_id=\? AND start_date>\? AND start_date<\?\)/,
+    );
+    expect(plan).not.toMatch(/CORRELATED/);
+  });
+});
+
+describe('balances', () => {
+  it('sum the approved and pending days of the year per type, the year bounds included', () => {
+    const { store } = server.app.tamrix;
+    const who = ids.employee;
+    const [a, b, c] = store.leaves.types(ids.company);
+    // A year of its own, so the seeded leaves stay out of it.
+    for (const t of [a, b, c]) store.leaves.allocate(who, t.id, 2031, 10);
+    const leave = (typeId: number, startDate: string, days: number, status: string) => {
+      const id = store.leaves.insert(
+        who,
+        who,
+        {
+          leave_type_id: typeId,
+          start_date: startDate,
+          end_date: startDate,
+          is_half_day: 0,
+          half: '',
+          days,
+          reason: 'balance case',
+          approvers: [ids.manager],
+        },
+        '2026-03-20T12:00:00.000Z',
+      );
+      if (status !== 'pending')
+        store.leaves.close(id, status as 'approved', null, '2026-03-20T12:00:00.000Z');
+    };
+    leave(a.id, '2031-01-01', 1, 'approved');
+    leave(a.id, '2031-12-31', 2, 'pending');
+    leave(a.id, '2030-12-31', 4, 'approved'); // the year before
+    leave(a.id, '2032-01-01', 8, 'pending'); // the year after
+    leave(a.id, '2031-06-01', 16, 'disapproved');
+    leave(b.id, '2031-06-02', 0.5, 'pending');
+    leave(b.id, '2031-06-03', 32, 'canceled');
+    expect(store.leaves.sums(who, 2031)).toEqual([
+      { type_id: a.id, leave_type: a.name, allocated_days: 10, sum: 3 },
+      { type_id: b.id, leave_type: b.name, allocated_days: 10, sum: 0.5 },
+      { type_id: c.id, leave_type: c.name, allocated_days: 10, sum: 0 },
+    ]);
+  });
+});
+
+describe('attendance history', () => {
+  it('reads the breaks of the whole range in one statement, each day with its own', async () => {
+    const { store } = server.app.tamrix;
+    const emp = await client.login(EMPLOYEE);
+    const at = (date: string, time: string) => Date.parse(`${date}T${time}Z`);
+    const days = Array.from({ length: 6 }, (_, i) => plusDays('2024-10-10', i));
+    days.forEach((date, i) => {
+      store.attendance.insertPastDay(
+        ids.employee,
+        {
+          date,
+          checkIn: ['09:00:00', at(date, '09:00:00')],
+          checkOut: ['17:00:00', at(date, '17:00:00')],
+        },
+        i % 3 === 2
+          ? null
+          : { start: ['12:00:00', at(date, '12:00:00')], end: ['12:30:00', at(date, '12:30:00')] },
+      );
+    });
+    // A second break on one day, started before the first: listed first.
+    const second = store.attendance.range(ids.employee, days[1], days[1])[0];
+    store.attendance.startBreak(second.id, '10:00:00', at(days[1], '10:00:00'));
+    store.attendance.endOpenBreaks(second.id, '10:15:00', at(days[1], '10:15:00'));
+
+    const before = new Map(compiled.map((c) => [c, c.runs]));
+    const res = await client.as(
+      emp,
+      'GET',
+      `/attendances?start_date=${days[0]}&end_date=${days[5]}`,
+    );
+    expect(res.status).toBe(200);
+    const breakReads = compiled.filter(
+      (c) => /FROM\s+(attendances a JOIN )?attendance_breaks/.test(c.sql) && /SELECT/.test(c.sql),
+    );
+    const runs = breakReads.reduce((n, c) => n + c.runs - (before.get(c) ?? 0), 0);
+    expect(runs).toBe(1);
+
+    const byDate = Object.fromEntries(
+      res.body.data.map((d: { date: string; breaks: unknown[] }) => [d.date, d.breaks]),
+    );
+    expect(byDate).toEqual({
+      [days[0]]: [{ start_time: '12:00:00', end_time: '12:30:00' }],
+      [days[1]]: [
+        { start_time: '10:00:00', end_time: '10:15:00' },
+        { start_time: '12:00:00', end_time: '12:30:00' },
+      ],
+      [days[2]]: [],
+      [days[3]]: [{ start_time: '12:00:00', end_time: '12:30:00' }],
+      [days[4]]: [{ start_time: '12:00:00', end_time: '12:30:00' }],
+      [days[5]]: [],
+    });
+  });
+});
