@@ -16,18 +16,19 @@ import {
 } from '../images';
 import { employeeRecord } from '../present';
 import { idParam, ok, text } from '../schemas';
-import type { EmployeeStatus } from '../storage';
+import type { EmployeeKey, EmployeeStatus } from '../storage';
+import { pageOf, pageQuery, readPage } from './paging';
 
 export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { identity } = ctx.store;
 
-  app.get<{ Querystring: { status?: EmployeeStatus } }>(
+  app.get<{ Querystring: { status?: EmployeeStatus; limit?: string; cursor?: string } }>(
     '/employees',
     {
       schema: {
         querystring: {
           type: 'object',
-          properties: { status: { type: 'string', enum: ['active', 'inactive'] } },
+          properties: { status: { type: 'string', enum: ['active', 'inactive'] }, ...pageQuery },
         },
       },
     },
@@ -35,9 +36,18 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
       const caller = callerOf(request);
       if (!handlesLeave(caller))
         throw forbidden('Listing employees needs the "handle-leave" capability.');
-      const rows = identity.employees(caller.companyId, request.query.status);
+      const page = readPage<EmployeeKey>(request.query, ['text', 'text', 'text']);
+      const { rows, cursor } = pageOf(
+        page,
+        (limit) =>
+          identity.employees(caller.companyId, request.query.status, { after: page.after, limit }),
+        (row) => [row.first_name, row.last_name, row.user_id],
+      );
       const reports = identity.reportTo(rows.map((r) => r.user_id));
-      return ok(rows.map((r) => employeeRecord(ctx, request, r, reports.get(r.user_id) ?? [])));
+      return {
+        ...ok(rows.map((r) => employeeRecord(ctx, request, r, reports.get(r.user_id) ?? []))),
+        ...cursor,
+      };
     },
   );
 

@@ -6,7 +6,8 @@ import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { checkLeave, type LeaveInput } from '../leaveRules';
 import { leaveRecord } from '../present';
 import { date, numericIdParam, ok, text, uuid } from '../schemas';
-import type { LeaveStatus } from '../storage';
+import { pageOf, pageQuery, readPage } from './paging';
+import type { LeaveKey, LeaveStatus } from '../storage';
 import { isCalendarDate } from '../time';
 
 const STATUSES = ['pending', 'approved', 'disapproved', 'canceled'];
@@ -58,6 +59,8 @@ export function leaveRoutes(app: FastifyInstance, ctx: AppContext): void {
       status?: LeaveStatus;
       start_date?: string;
       end_date?: string;
+      limit?: string;
+      cursor?: string;
     };
   }>(
     '/leaves',
@@ -72,6 +75,7 @@ export function leaveRoutes(app: FastifyInstance, ctx: AppContext): void {
             status: { type: 'string', enum: STATUSES },
             start_date: date,
             end_date: date,
+            ...pageQuery,
           },
         },
       },
@@ -102,19 +106,27 @@ export function leaveRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (q.start_date && q.end_date && q.start_date > q.end_date) {
         throw badRequest('start_date must not be after end_date.');
       }
-      const rows = leaves.list({
-        companyId: caller.companyId,
-        userId,
-        assignedTo,
-        status: q.status,
-        start: q.start_date,
-        end: q.end_date,
-      });
+      const page = readPage<LeaveKey>(q, ['text', 'text', 'number']);
+      const { rows, cursor } = pageOf(
+        page,
+        (limit) =>
+          leaves.list({
+            companyId: caller.companyId,
+            userId,
+            assignedTo,
+            status: q.status,
+            start: q.start_date,
+            end: q.end_date,
+            after: page.after,
+            limit,
+          }),
+        (row) => [row.start_date, row.created_at, row.id],
+      );
       // The balances of the year the asked range starts in: a January leave applied in
       // December is checked against next year's allocation, as the application will be.
       const sumYear = q.start_date ? Number(q.start_date.slice(0, 4)) : year(caller);
       const sum = userId ? leaves.sums(userId, sumYear) : [];
-      return ok({ leaves: rows.map(leaveRecord), sum });
+      return { ...ok({ leaves: rows.map(leaveRecord), sum }), ...cursor };
     },
   );
 

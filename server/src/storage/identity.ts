@@ -69,6 +69,9 @@ export interface CompanyRecord {
 const EMPLOYEE_COLUMNS = `e.user_id, e.company_id, u.email, e.first_name, e.middle_name, e.last_name,
   e.job_title, e.mobile, e.status, e.profile_image, e.created_at, e.updated_at`;
 
+/** Where an employee stands in list order. */
+export type EmployeeKey = [first_name: string, last_name: string, user_id: string];
+
 /** Users, employees, roles, companies, sessions, password resets and devices. */
 export class IdentityStore {
   constructor(private readonly db: Db) {}
@@ -162,14 +165,24 @@ export class IdentityStore {
       .get(userId) as EmployeeRow | undefined;
   }
 
-  employees(companyId: string, status?: EmployeeStatus): EmployeeRow[] {
+  /** In name order; `after` (a row's EmployeeKey) and `limit` read one page of it. */
+  employees(
+    companyId: string,
+    status?: EmployeeStatus,
+    page: { after?: EmployeeKey; limit?: number } = {},
+  ): EmployeeRow[] {
+    const args: unknown[] = [companyId, status ?? null, status ?? null];
+    if (page.after) args.push(...page.after);
+    if (page.limit !== undefined) args.push(page.limit);
     return this.db
       .prepare(
         `SELECT ${EMPLOYEE_COLUMNS} FROM employees e JOIN users u ON u.id = e.user_id
          WHERE e.company_id = ? AND (? IS NULL OR e.status = ?)
-         ORDER BY e.first_name, e.last_name, e.user_id`,
+         ${page.after ? 'AND (e.first_name, e.last_name, e.user_id) > (?, ?, ?)' : ''}
+         ORDER BY e.first_name, e.last_name, e.user_id
+         ${page.limit !== undefined ? 'LIMIT ?' : ''}`,
       )
-      .all(companyId, status ?? null, status ?? null) as EmployeeRow[];
+      .all(...args) as EmployeeRow[];
   }
 
   /** The persons each employee reports to, as `{ id, name }`, keyed by employee. */

@@ -38,6 +38,12 @@ export class Store {
   }
 }
 
-export type { EmployeeRow, EmployeeStatus, RoleRecord, CompanyRecord } from './identity';
+export type {
+  EmployeeKey,
+  EmployeeRow,
+  EmployeeStatus,
+  RoleRecord,
+  CompanyRecord,
+} from './identity';
 export type { AttendanceDay, AttendanceRow, BreakRow } from './attendance';
-export type { LeaveRow, LeaveStatus, LeaveFields, LeaveTypeRow } from './leaves';
+export type { LeaveKey, LeaveRow, LeaveStatus, LeaveFields, LeaveTypeRow } from './leaves';

@@ -60,7 +60,14 @@ export interface LeaveFilter {
   status?: LeaveStatus;
   start?: string;
   end?: string;
+  /** Only the leaves after this one in list order: its start date, creation time and id. */
+  after?: LeaveKey;
+  /** At most this many rows. */
+  limit?: number;
 }
+
+/** Where a leave stands in list order. */
+export type LeaveKey = [start_date: string, created_at: string, id: number];
 
 const SELECT = `SELECT l.*, t.name AS type_name, t.paid AS type_paid, e.first_name, e.last_name,
   e.company_id FROM leaves l JOIN leave_types t ON t.id = l.leave_type_id
@@ -155,7 +162,7 @@ const LIST_FILTERS = [
 
 /** Leave types, allocations and leaves with their approvers. */
 export class LeaveStore {
-  /** One statement per set of filters in use (32 at most). */
+  /** One statement per set of filters, cursor and limit in use (128 at most). */
   private readonly listStatements = new Map<number, Statement>();
   private sumsStatement: Statement | undefined;
 
@@ -261,15 +268,30 @@ export class LeaveStore {
         args.push(value);
       }
     });
+    const AFTER = 1 << LIST_FILTERS.length;
+    const LIMIT = AFTER << 1;
+    if (f.after) {
+      mask |= AFTER;
+      args.push(...f.after);
+    }
+    if (f.limit !== undefined) {
+      mask |= LIMIT;
+      args.push(f.limit);
+    }
     let statement = this.listStatements.get(mask);
     if (!statement) {
-      const conditions = LIST_FILTERS.filter((_, i) => mask & (1 << i)).map(([, sql]) => sql);
+      const conditions: string[] = LIST_FILTERS.filter((_, i) => mask & (1 << i)).map(
+        ([, sql]) => sql,
+      );
+      // The same order as ORDER BY, so a page goes on from the row its cursor names.
+      if (mask & AFTER) conditions.push('(l.start_date, l.created_at, l.id) < (?, ?, ?)');
       statement = ownStatement(
         this.db,
         `SELECT ${LEAVE_COLUMNS} FROM leaves l JOIN leave_types t ON t.id = l.leave_type_id
          JOIN employees e ON e.user_id = l.user_id
          WHERE ${['e.company_id = ?', ...conditions].join(' AND ')}
-         ORDER BY l.start_date DESC, l.created_at DESC, l.id DESC`,
+         ORDER BY l.start_date DESC, l.created_at DESC, l.id DESC
+         ${mask & LIMIT ? 'LIMIT ?' : ''}`,
       ).raw(true);
       this.listStatements.set(mask, statement);
     }
