@@ -109,6 +109,13 @@ const ROUTES: Route[] = [
     as: 'manager',
   },
   { name: 'employee list', path: () => '/v1/employees', as: 'manager' },
+  // What a client that pages reads: the first page of each long list.
+  {
+    name: 'pending approvals, first page of 50',
+    path: (who) => `/v1/leaves?assigned_to=${who.manager}&status=pending&limit=50`,
+    as: 'manager',
+  },
+  { name: 'employee list, first page of 50', path: () => '/v1/employees?limit=50', as: 'manager' },
 ];
 
 async function sessions(service: Service) {
