@@ -31,23 +31,27 @@ function jsFiles(dir: string): string[] {
   });
 }
 
-async function loginScripts(url: string): Promise<string[]> {
+/** The scripts fetched until the form takes input, and those its first keystroke brings. */
+async function loginScripts(url: string): Promise<{ ready: string[]; keystroke: string[] }> {
   const browser = await launchBrowser();
   try {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
-    const scripts: string[] = [];
-    let ready = false;
+    const ready: string[] = [];
+    const keystroke: string[] = [];
+    let interactive = false;
     page.on('request', (request) => {
       const { pathname } = new URL(request.url());
-      if (!ready && (request.resourceType() === 'script' || pathname.endsWith('.js'))) {
-        scripts.push(pathname);
+      if (request.resourceType() === 'script' || pathname.endsWith('.js')) {
+        (interactive ? keystroke : ready).push(pathname);
       }
     });
     await page.goto(url);
     await loginInteractiveAt(page);
-    ready = true;
-    return scripts;
+    interactive = true;
+    await page.locator('input[aria-label="Email"]').pressSequentially('a');
+    await page.waitForLoadState('networkidle');
+    return { ready, keystroke };
   } finally {
     await browser.close();
   }
@@ -81,12 +85,21 @@ async function main() {
   const service = await startTestServer({ webDir: DIST });
   try {
     const loaded = await loginScripts(service.url);
-    let loginKb = 0;
-    for (const script of loaded) {
+    const sizeOf = (script: string) => {
       const file = path.join(DIST, script);
-      const kb = fs.existsSync(file) ? gzipKb(file) : 0;
+      return fs.existsSync(file) ? gzipKb(file) : 0;
+    };
+    let loginKb = 0;
+    for (const script of loaded.ready) {
+      const kb = sizeOf(script);
       loginKb += kb;
       console.log(`  login loads ${script}: ${kb.toFixed(1)} KB gzip`);
+    }
+    let keystrokeKb = loginKb;
+    for (const script of loaded.keystroke) {
+      const kb = sizeOf(script);
+      keystrokeKb += kb;
+      console.log(`  the first keystroke loads ${script}: ${kb.toFixed(1)} KB gzip`);
     }
     const all = jsFiles(path.join(DIST, '_expo'));
     const allKb = all.reduce((sum, file) => sum + gzipKb(file), 0);
@@ -95,6 +108,23 @@ async function main() {
       `${loginKb.toFixed(0)} KB`,
       '<= 280 KB',
       loginKb <= 280,
+    );
+    report(
+      'JS through the first keystroke on the login page (gzip -9)',
+      `${keystrokeKb.toFixed(0)} KB`,
+      'none (reference)',
+      null,
+    );
+    // The form rules come as a chunk of their own, fetched while the user types.
+    const rules = jsFiles(path.join(DIST, '_expo')).filter((file) =>
+      path.basename(file).startsWith('rulesPack-'),
+    );
+    const rulesKb = rules.reduce((sum, file) => sum + gzipKb(file), 0);
+    report(
+      'form rules chunk (gzip -9)',
+      rules.length === 1 ? `${rulesKb.toFixed(1)} KB` : `${rules.length} rules chunks`,
+      '< 5 KB',
+      rules.length === 1 && rulesKb < 5,
     );
     report(
       'all JS in dist/ (gzip -9)',

@@ -1,9 +1,11 @@
-import { email, minLength, pipe, string } from 'zod/mini';
+import { isEmailAddress } from '@/core/validation/emailAddress';
 
-// The validator's standard address rule, on the text exactly as typed. The mini build with named
-// imports keeps the validator's core out of the page weight (the classic build carries every locale).
-export const EmailSchema = pipe(string().check(minLength(1)), email());
-export const PasswordSchema = string().check(minLength(1));
+/** A rule asked only whether a text passes it. */
+export type TextRule = (value: string) => boolean;
 
-export const isValidEmail = (value: string) => EmailSchema.safeParse(value).success;
-export const isValidPassword = (value: string) => PasswordSchema.safeParse(value).success;
+// The address is judged exactly as typed: no trimming.
+export const EmailSchema: TextRule = (value) => value !== '' && isEmailAddress(value);
+export const PasswordSchema: TextRule = (value) => value !== '';
+
+export const isValidEmail = EmailSchema;
+export const isValidPassword = PasswordSchema;

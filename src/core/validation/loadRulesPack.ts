@@ -8,7 +8,7 @@ type RulesPack = Awaited<ReturnType<typeof importRulesPack>>;
 let pending: Promise<RulesPack> | undefined;
 
 /**
- * The validator and the form rules built on it, fetched on first need and kept. A failed fetch
+ * The form rules, fetched on first need and kept. A failed fetch
  * is forgotten, so the next use tries again.
  */
 export function loadRulesPack(): Promise<RulesPack> {

@@ -1,4 +1,4 @@
-import { object, string, superRefine } from 'zod/mini';
+import type { FieldErrors, Resolver } from 'react-hook-form';
 
 export interface PasswordForm {
   oldPassword: string;
@@ -41,20 +41,40 @@ function confirmProblem(value: string, newPassword: string): string | null {
   return strengthProblem(value) ?? (value === newPassword ? null : NO_MATCH);
 }
 
-/** Each field reports only the first rule it breaks. */
-export const passwordSchema = object({
-  oldPassword: string(),
-  newPassword: string(),
-  confirmPassword: string(),
-}).check(
-  superRefine((form, ctx) => {
-    const problems: [keyof PasswordForm, string | null][] = [
-      ['oldPassword', form.oldPassword === '' ? OLD_REQUIRED : null],
-      ['newPassword', newPasswordProblem(form.newPassword)],
-      ['confirmPassword', confirmProblem(form.confirmPassword, form.newPassword)],
-    ];
-    for (const [field, message] of problems) {
-      if (message) ctx.addIssue({ code: 'custom', path: [field], message });
-    }
-  }),
-);
+const FIELDS: readonly (keyof PasswordForm)[] = ['oldPassword', 'newPassword', 'confirmPassword'];
+
+export interface PasswordProblem {
+  field: keyof PasswordForm;
+  message: string;
+}
+
+/** Each field reports only the first rule it breaks, in form order; none for a form that passes. */
+export function passwordProblems(form: PasswordForm): PasswordProblem[] {
+  const found: [keyof PasswordForm, string | null][] = [
+    ['oldPassword', form.oldPassword === '' ? OLD_REQUIRED : null],
+    ['newPassword', newPasswordProblem(form.newPassword)],
+    ['confirmPassword', confirmProblem(form.confirmPassword, form.newPassword)],
+  ];
+  return found.flatMap(([field, message]) => (message ? [{ field, message }] : []));
+}
+
+// Anything but text (a value the form never sets itself) counts as an empty field.
+const asText = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/**
+ * The form's resolver: on a pass the three texts alone, else one error of type "custom" per
+ * field carrying its first message and the field's input, the shape the form library expects.
+ */
+export const passwordResolver: Resolver<PasswordForm> = async (values, _context, options) => {
+  const form = Object.fromEntries(
+    FIELDS.map((field) => [field, asText(values[field])]),
+  ) as unknown as PasswordForm;
+  const problems = passwordProblems(form);
+  if (problems.length === 0) return { values: form, errors: {} };
+  const errors: FieldErrors<PasswordForm> = {};
+  for (const { field, message } of problems) {
+    const ref = options.fields[field]?.ref;
+    errors[field] = { type: 'custom', message, ref };
+  }
+  return { values: {}, errors };
+};

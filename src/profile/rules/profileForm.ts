@@ -1,4 +1,4 @@
-// The profile form's shape, apart from its rules so the screen draws before the validator loads.
+// The profile form's shape, apart from its rules so the screen draws before the rules load.
 export interface BasicInfoForm {
   firstName: string;
   middleName: string;

@@ -1,10 +1,9 @@
-import { email, minLength, pipe, string } from 'zod/mini';
+import { isEmailAddress } from '@/core/validation/emailAddress';
 
 import { BASIC_INFO_MAX_LENGTH, type BasicInfoFlags, type BasicInfoForm } from './profileForm';
 
 // Blanks alone count as a value: only the empty text is empty.
-const filled = string().check(minLength(1));
-const emailSchema = pipe(string().check(minLength(1)), email());
+const filled = (text: string) => text !== '';
 const SMALLEST_PHONE = 10;
 
 /**
@@ -22,11 +21,11 @@ export function isValidPhone(text: string): boolean {
 /** The error flag of every field, checked in form order; the middle name may be empty. */
 export function basicInfoFlags(form: BasicInfoForm): BasicInfoFlags {
   return {
-    firstName: !filled.safeParse(form.firstName).success,
+    firstName: !filled(form.firstName),
     middleName: false,
-    lastName: !filled.safeParse(form.lastName).success,
-    email: !emailSchema.safeParse(form.email).success,
-    designation: !filled.safeParse(form.designation).success,
+    lastName: !filled(form.lastName),
+    email: !(filled(form.email) && isEmailAddress(form.email)),
+    designation: !filled(form.designation),
     phoneNo: !isValidPhone(form.phoneNo),
   };
 }

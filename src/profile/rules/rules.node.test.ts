@@ -7,7 +7,8 @@ import {
   NO_SPECIAL,
   NO_UPPERCASE,
   OLD_REQUIRED,
-  passwordSchema,
+  passwordProblems,
+  passwordResolver,
   TOO_SHORT,
   type PasswordForm,
 } from './passwordRules';
@@ -16,13 +17,10 @@ import { basicInfoFlags, isValidPhone } from './profileRules';
 
 /** The message each field shows, as the form would show it. */
 function messages(form: PasswordForm): Partial<Record<keyof PasswordForm, string>> {
-  const result = passwordSchema.safeParse(form);
-  if (result.success) return {};
   const out: Partial<Record<keyof PasswordForm, string>> = {};
-  for (const issue of result.error.issues) {
-    const field = issue.path[0] as keyof PasswordForm;
+  for (const { field, message } of passwordProblems(form)) {
     expect(out[field]).toBeUndefined(); // one message per field
-    out[field] = issue.message;
+    out[field] = message;
   }
   return out;
 }
@@ -118,4 +116,32 @@ test.each([
 ])('%s', (_case, change, flagged) => {
   const flags = basicInfoFlags({ ...filled, ...change });
   expect(Object.entries(flags).filter(([, on]) => on)).toEqual(Object.entries(flagged));
+});
+
+describe('the change-password form resolver', () => {
+  const input = { name: 'newPassword' };
+  const options = {
+    fields: { newPassword: { name: 'newPassword' as const, ref: input } },
+    shouldUseNativeValidation: false,
+  };
+
+  test('a passing form gives back its three texts and no errors', async () => {
+    const form = { oldPassword: 'x', newPassword: 'Abcdef1!', confirmPassword: 'Abcdef1!' };
+    await expect(passwordResolver({ ...form }, undefined, options)).resolves.toEqual({
+      values: form,
+      errors: {},
+    });
+  });
+
+  test('each failing field gets one custom error with its message and its input', async () => {
+    const form = { oldPassword: '', newPassword: 'abc', confirmPassword: 'abc' };
+    await expect(passwordResolver(form, undefined, options)).resolves.toEqual({
+      values: {},
+      errors: {
+        oldPassword: { type: 'custom', message: OLD_REQUIRED, ref: undefined },
+        newPassword: { type: 'custom', message: NO_UPPERCASE, ref: input },
+        confirmPassword: { type: 'custom', message: NO_UPPERCASE, ref: undefined },
+      },
+    });
+  });
 });

@@ -1,4 +1,3 @@
-import { zodResolver } from '@hookform/resolvers/zod';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useState } from 'react';
 import { FormProvider, useForm, type FieldErrors } from 'react-hook-form';
@@ -38,7 +37,7 @@ export function ChangePasswordScreen({
       const rules = await loadRulesPack().catch(() => null);
       // No rules, no sending: a root error holds the form back (see onInvalid below).
       if (!rules) return { values: {}, errors: { root: { type: 'unavailable' } } };
-      return zodResolver(rules.passwordSchema)(values, context, options);
+      return rules.passwordResolver(values, context, options);
     },
     // Rules run on every change and on leaving a field; messages wait for the touch.
     mode: 'all',

@@ -32,8 +32,8 @@ export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamLi
     }, []),
   );
 
-  // The validator is fetched while the user types (prefetchRulesPack in the change handlers): the
-  // page draws and takes input without it, and a submit waits for it.
+  // The rules are fetched while the user types (prefetchRulesPack in the change handlers): the
+  // page draws and takes input without them, and a submit waits for it.
   const onLogin = async () => {
     Keyboard.dismiss();
     const rules = await rulesForPress(dispatch, 'btn_login');
