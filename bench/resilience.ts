@@ -12,6 +12,7 @@ import { CrashUser, newTally, pictureDataUrl, type Gate } from './resilience/cra
 import { verifyLedgers } from './resilience/crashCheck';
 import { forgeries, tryForgeries } from './resilience/forged';
 import { HttpClient, signIn, type Session } from './resilience/http';
+import { freePort } from './loopback';
 import { runLoad } from './resilience/load';
 import {
   addPeople,
@@ -20,7 +21,6 @@ import {
   EMPLOYEE2,
   FOREIGN_BOSS,
   FOREIGN_STAFF,
-  freePort,
   integrityCheck,
   MANAGER,
   PASSWORD,

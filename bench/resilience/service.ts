@@ -2,7 +2,6 @@
 // the process (so it can be killed and started again), and the people this bench adds to it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
-import net from 'node:net';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -19,18 +18,6 @@ export const APPROVER2 = 'bench.approver@tamrix.test';
 export const FOREIGN_BOSS = 'boss@elsewhere.test';
 export const FOREIGN_STAFF = 'staff@elsewhere.test';
 export const benchUser = (i: number) => `bench.user${i}@tamrix.test`;
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 export class ServiceProcess {
   private child: ChildProcess | null = null;

@@ -1,6 +1,6 @@
-import crypto from 'node:crypto';
-
 import type { Page } from 'playwright-core';
+
+import { addPerson } from '../../server/test/helpers';
 
 import { expectAccessible } from './a11y';
 import {
@@ -104,28 +104,12 @@ export function addEmployee(
   year: number,
 ): string {
   const { store } = j.service.app.tamrix;
-  const model = store.identity.userByEmail(EMPLOYEE);
   const manager = store.identity.userByEmail(MANAGER);
-  if (!model || !manager) throw new Error('the demo people are missing');
-  const id = crypto.randomUUID();
+  if (!manager) throw new Error('the demo people are missing');
+  const id = addPerson(j.service, { ...p, like: EMPLOYEE, reportsTo: [manager.id] });
+  const companyId = store.identity.userByEmail(EMPLOYEE)!.company_id;
   store.transaction(() => {
-    store.setup.addPerson(
-      {
-        id,
-        email: p.email,
-        passwordHash: model.password_hash,
-        roleId: model.role_id,
-        companyId: model.company_id,
-        firstName: p.firstName,
-        lastName: p.lastName,
-        jobTitle: 'Support Engineer',
-        mobile: '9000000002',
-        status: 'active',
-      },
-      new Date().toISOString(),
-    );
-    store.setup.addReport(id, manager.id);
-    for (const type of store.leaves.types(model.company_id)) {
+    for (const type of store.leaves.types(companyId)) {
       const days = p.days[type.name];
       if (days !== undefined) store.leaves.allocate(id, type.id, year, days);
     }
