@@ -2,9 +2,9 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry, LogBox } from 'react-native';
 
 import { installStoreTransport } from '@/core/api/installTransport';
-import { installReminderHandOver } from '@/core/root/reminderHandOver';
-import { Root } from '@/core/root/Root';
-import { store } from '@/core/store/store';
+import { installReminderHandOver } from '@/app/reminderHandOver';
+import { Root } from '@/app/Root';
+import { store } from '@/app/store/store';
 import { ensureReminderChannel, showInForeground } from '@/platform/notifications';
 import { keepSplashVisible } from '@/platform/splash';
 

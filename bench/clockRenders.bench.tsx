@@ -7,7 +7,7 @@ import { Provider } from 'react-redux';
 
 import { AttendanceScreen } from '@/attendance/screens/AttendanceScreen';
 import { DashboardScreen } from '@/attendance/screens/DashboardScreen';
-import { createAppStore } from '@/core/store/store';
+import { createAppStore } from '@/app/store/store';
 
 import { report } from './figures';
 
@@ -30,11 +30,11 @@ jest.mock('@/attendance/state/attendanceActions', () => ({
   todaySummaryApi: () => async () => undefined,
   employeeDetailApi: () => async () => undefined,
 }));
-jest.mock('@/attendance/locationPermission', () => ({
+jest.mock('@/attendance/state/locationPermission', () => ({
   __esModule: true,
   default: async () => true,
 }));
-jest.mock('@/reminders/weeklyReminders', () => ({
+jest.mock('@/reminders/state/weeklyReminders', () => ({
   checkNotificationPermission: async () => undefined,
 }));
 jest.mock('@/platform/analytics', () => ({

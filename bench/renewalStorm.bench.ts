@@ -8,7 +8,7 @@ import { afterAll, beforeAll, expect, jest, test } from '@jest/globals';
 import { apiClient, resetTransportState } from '@/core/api/apiClient';
 import { installStoreTransport } from '@/core/api/installTransport';
 import * as requests from '@/core/api/requests';
-import { createAppStore } from '@/core/store/store';
+import { createAppStore } from '@/app/store/store';
 
 import { report } from './figures';
 

@@ -12,8 +12,8 @@ import {
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { createAppStore } from '@/core/store/store';
-import { SignInPage } from '@/signin/SignInPage';
+import { createAppStore } from '@/app/store/store';
+import { SignInPage } from '@/signin/components/SignInPage';
 
 import { FormPage } from './FormPage';
 

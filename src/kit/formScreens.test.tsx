@@ -6,7 +6,7 @@ import { KeyboardAvoidingView, Platform, ScrollView } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { createAppStore } from '@/core/store/store';
+import { createAppStore } from '@/app/store/store';
 import { AddLeaveManuallyScreen } from '@/leave/screens/AddLeaveManuallyScreen';
 import { ApplyLeaveScreen } from '@/leave/screens/ApplyLeaveScreen';
 import { EditLeaveScreen } from '@/leave/screens/EditLeaveScreen';

@@ -6,7 +6,7 @@ import { Provider } from 'react-redux';
 
 import { createCollectorSink } from '@/core/analytics/collectorSink';
 import { apiClient } from '@/core/api/apiClient';
-import { createAppStore } from '@/core/store/store';
+import { createAppStore } from '@/app/store/store';
 import { changePasswordApi } from '@/profile/state/profileActions';
 import { ChangePasswordScreen } from '@/profile/screens/ChangePasswordScreen';
 import { loginApi } from '@/signin/state/loginActions';
@@ -20,8 +20,8 @@ jest.mock('@/signin/state/loginActions', () => ({
   loginApi: jest.fn(() => ({ type: 'TEST_LOGIN' })),
 }));
 // Jest cannot run the dynamic import the screen loads its rules with; the rules are the real ones.
-jest.mock('@/core/validation/importRulesPack', () => ({
-  importRulesPack: async () => jest.requireActual('@/core/validation/rulesPack'),
+jest.mock('@/app/rules/importRulesPack', () => ({
+  importRulesPack: async () => jest.requireActual('@/app/rules/rulesPack'),
 }));
 jest.mock('@/profile/state/profileActions', () => ({
   ...jest.requireActual('@/profile/state/profileActions'),

@@ -1,7 +1,7 @@
 import type * as NotificationsAdapter from './notifications';
 import { DeviceEventEmitter, Platform } from 'react-native';
 
-import { reminderContent } from '@/reminders/reminderRules';
+import { reminderContent } from '@/reminders/rules/reminderRules';
 import { androidChannels, enterPhoneWorld } from '@/testing/phoneWorld';
 
 // The adapter over expo-notifications' native-module mocks, loaded as in Expo Go (jest-expo's own

@@ -1,8 +1,8 @@
 import { resetTransportState } from '@/core/api/apiClient';
 import * as requests from '@/core/api/requests';
 import { logout } from '@/core/navigation/logout';
-import { restoreSession } from '@/core/root/sessionRestore';
-import { createAppStore } from '@/core/store/store';
+import { restoreSession } from '@/app/sessionRestore';
+import { createAppStore } from '@/app/store/store';
 import { signedInStore } from '@/testing/serviceStore';
 
 import { startTestServer, type TestServer } from '../../server/src/testing';

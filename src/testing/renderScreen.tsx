@@ -10,7 +10,7 @@ import { hideToast } from '@/core/feedback/actions';
 import { Loader } from '@/core/feedback/views/Loader';
 import { MessageModal } from '@/core/feedback/views/MessageModal';
 import { Toast } from '@/core/feedback/views/Toast';
-import { createAppStore, type AppStore } from '@/core/store/store';
+import { createAppStore, type AppStore } from '@/app/store/store';
 
 // A toast's auto-hide timer would outlive the test that raised it.
 const shown = new Set<AppStore>();

@@ -1,6 +1,6 @@
 import { installStoreTransport } from '@/core/api/installTransport';
 import type { LogSink } from '@/core/store/actionLog';
-import { createAppStore } from '@/core/store/store';
+import { createAppStore } from '@/app/store/store';
 import { loginApi } from '@/signin/state/loginActions';
 
 import type { TestServer } from '../../server/src/testing';

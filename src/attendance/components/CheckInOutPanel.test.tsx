@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { IOS_MODAL_DELAY_MS } from '@/core/feedback/actions';
-import { createAppStore } from '@/core/store/store';
+import { createAppStore } from '@/app/store/store';
 
 import { CheckInOutPanel } from './CheckInOutPanel';
 import { TodaySummaryCard } from './TodaySummaryCard';

@@ -7,7 +7,7 @@ import { RegularText } from '@/kit/text/RegularText';
 import { SemiBoldText } from '@/kit/text/SemiBoldText';
 import { Theme } from '@/kit/Theme';
 
-import { useLocalDay } from '../useLocalDay';
+import { useLocalDay } from './useLocalDay';
 
 const shimmer = require('@/assets/image/shimmer-dashboard.gif');
 

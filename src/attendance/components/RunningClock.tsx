@@ -8,7 +8,7 @@ import { RegularText } from '@/kit/text/RegularText';
 import { Theme } from '@/kit/Theme';
 import { startTicker } from '@/platform/backgroundClock';
 
-import { clockText, freshClock, tick } from '../clock';
+import { clockText, freshClock, tick } from '../rules/clock';
 
 export interface RunningClockProps {
   checkedIn: boolean;

@@ -3,14 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { useAppDispatch } from '@/core/store/hooks';
-import type { RootState } from '@/core/store/store';
+import type { RootState } from '@/app/store/store';
 import { ClockArrowIcon } from '@/kit/icons/ClockArrowIcon';
 import { PauseIcon } from '@/kit/icons/PauseIcon';
 import { RegularText } from '@/kit/text/RegularText';
 import { SemiBoldText } from '@/kit/text/SemiBoldText';
 import { Theme } from '@/kit/Theme';
 
-import { pausedTotal } from '../clock';
+import { pausedTotal } from '../rules/clock';
 import type { AttendanceStatus } from '../state/attendanceTypes';
 import { todaySummaryApi } from '../state/attendanceActions';
 

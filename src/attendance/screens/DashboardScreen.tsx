@@ -7,12 +7,12 @@ import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import { ScreenHeader } from '@/kit/ScreenHeader';
 import { Theme } from '@/kit/Theme';
 import { logScreen } from '@/platform/analytics';
-import { checkNotificationPermission } from '@/reminders/weeklyReminders';
+import { checkNotificationPermission } from '@/reminders/state/weeklyReminders';
 
 import { ProfileInfo } from '../components/ProfileInfo';
 import { QuickNavigation } from '../components/QuickNavigation';
 import { TodaySummaryCard } from '../components/TodaySummaryCard';
-import checkPermision from '../locationPermission';
+import checkPermision from '../state/locationPermission';
 import { employeeDetailApi } from '../state/attendanceActions';
 
 export function DashboardScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {

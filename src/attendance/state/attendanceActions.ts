@@ -53,8 +53,8 @@ import { releaseBackgroundGrant } from '@/platform/backgroundClock';
 import { getCurrentPosition } from '@/platform/location';
 import { storage } from '@/platform/storage';
 
-import { IN_APP_LOCATION_PERMISSION } from '../calendar';
-import { readFlag } from '../locationPermission';
+import { IN_APP_LOCATION_PERMISSION } from '../rules/calendar';
+import { readFlag } from './locationPermission';
 import type { AttendanceStatus, DayEntry } from './attendanceTypes';
 
 export const POSITION_REQUEST = { timeoutMs: 20000, maximumAgeMs: 1000 };

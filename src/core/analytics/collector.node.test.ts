@@ -1,6 +1,6 @@
 import { analyticsEvents } from '@/core/api/requests';
 import { installStoreTransport } from '@/core/api/installTransport';
-import { createAppStore } from '@/core/store/store';
+import { createAppStore } from '@/app/store/store';
 import { logEvent, logScreen, PRESS_PARAMS, setAnalyticsSink } from '@/platform/analytics';
 import { memory } from '@/testing/memoryStorage';
 import { signedInStore } from '@/testing/serviceStore';

@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
 
-import { installAnalytics } from '@/core/root/analyticsStartup';
+import { installAnalytics } from '@/app/analyticsStartup';
 import {
   logEvent,
   logScreen,

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createAppStore } from '@/core/store/store';
+import { createAppStore } from '@/app/store/store';
 import { memory } from '@/testing/memoryStorage';
 
 import { apiClient, failureOf, resetTransportState } from './apiClient';

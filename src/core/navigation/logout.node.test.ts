@@ -1,5 +1,5 @@
 import { resetTransportState } from '@/core/api/apiClient';
-import { createAppStore } from '@/core/store/store';
+import { createAppStore } from '@/app/store/store';
 import { memory } from '@/testing/memoryStorage';
 import { signedInStore } from '@/testing/serviceStore';
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { employeeDetailApi } from '@/attendance/state/attendanceActions';
 import { installStoreTransport } from '@/core/api/installTransport';
-import { createAppStore } from '@/core/store/store';
+import { createAppStore } from '@/app/store/store';
 import { getUserProfileData } from '@/profile/state/profileActions';
 
 import { loadUser, setToken } from './authActions';

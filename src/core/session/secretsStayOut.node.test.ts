@@ -4,7 +4,7 @@ import { failureOf, resetTransportState } from '@/core/api/apiClient';
 import { installStoreTransport } from '@/core/api/installTransport';
 import * as requests from '@/core/api/requests';
 import { hideToast } from '@/core/feedback/actions';
-import { createAppStore } from '@/core/store/store';
+import { createAppStore } from '@/app/store/store';
 import type { Action } from '@/core/store/types';
 import { changePasswordApi } from '@/profile/state/profileActions';
 import { loginApi } from '@/signin/state/loginActions';
@@ -15,8 +15,8 @@ import { startTestServer, type TestServer } from '../../../server/src/testing';
 jest.mock('@/platform/storage', () => require('@/testing/memoryStorage'));
 jest.mock('@/platform/network', () => ({ fetchNetworkState: async () => ({ isConnected: true }) }));
 // Every action any store takes, as it reached the reducers (before any masking).
-jest.mock('@/core/store/rootReducer', () => {
-  const actual = jest.requireActual('@/core/store/rootReducer');
+jest.mock('@/app/store/rootReducer', () => {
+  const actual = jest.requireActual('@/app/store/rootReducer');
   const taken: Action[] = [];
   return {
     ...actual,
@@ -27,7 +27,7 @@ jest.mock('@/core/store/rootReducer', () => {
     },
   };
 });
-const taken: Action[] = jest.requireMock('@/core/store/rootReducer').taken;
+const taken: Action[] = jest.requireMock('@/app/store/rootReducer').taken;
 
 const EMAIL = 'employee@tamrix.test';
 const PASSWORD = 'Tamrix@2026';

@@ -1,4 +1,4 @@
-import { createAppStore } from './store';
+import { createAppStore } from '@/app/store/store';
 
 test('the action log masks tokens and passwords in actions and in the state', () => {
   const lines: string[] = [];

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { MediumText } from '@/kit/text/MediumText';
 
-import { AssignToCheckBox } from '../controls/AssignToCheckBox';
+import { AssignToCheckBox } from './AssignToCheckBox';
 import type { Identifier } from '../state/leaveTypes';
 
 /** "Assign to" and one check box per person, two side by side; framed red while flagged. */

@@ -8,10 +8,10 @@ import { InputField } from '@/kit/InputField';
 import { MediumText } from '@/kit/text/MediumText';
 import { logEvent, PRESS_PARAMS } from '@/platform/analytics';
 
-import { ChoiceCircle } from '../controls/ChoiceCircle';
-import { DatePickerField } from '../controls/DatePickerField';
-import { DropDownPicker } from '../controls/DropDownPicker';
-import { LeaveStatusBox } from '../controls/LeaveStatusBox';
+import { ChoiceCircle } from './ChoiceCircle';
+import { DatePickerField } from './DatePickerField';
+import { DropDownPicker } from './DropDownPicker';
+import { LeaveStatusBox } from './LeaveStatusBox';
 import { toDateText } from '../rules/dates';
 import {
   allValid,

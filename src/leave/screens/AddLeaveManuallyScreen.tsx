@@ -7,7 +7,7 @@ import type { EmployeeRecord } from '@/core/session/authSlice';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import { MediumText } from '@/kit/text/MediumText';
 
-import { DropDownPicker } from '../controls/DropDownPicker';
+import { DropDownPicker } from '../components/DropDownPicker';
 import { FormPage } from '@/kit/FormPage';
 import { LeaveForm } from '../components/LeaveForm';
 import { employeeChoices, employeeOf } from '../rules/employeeChoices';

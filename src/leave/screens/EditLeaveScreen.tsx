@@ -19,10 +19,10 @@ import { MediumText } from '@/kit/text/MediumText';
 import { ApproverGroup } from '../components/ApproverGroup';
 import { FormPage } from '@/kit/FormPage';
 import { leaveFormStyles as styles } from '../components/LeaveForm';
-import { ChoiceCircle } from '../controls/ChoiceCircle';
-import { DatePickerField } from '../controls/DatePickerField';
-import { DropDownPicker } from '../controls/DropDownPicker';
-import { LeaveStatusBox } from '../controls/LeaveStatusBox';
+import { ChoiceCircle } from '../components/ChoiceCircle';
+import { DatePickerField } from '../components/DatePickerField';
+import { DropDownPicker } from '../components/DropDownPicker';
+import { LeaveStatusBox } from '../components/LeaveStatusBox';
 import { toDateText } from '../rules/dates';
 import {
   checkEdit,

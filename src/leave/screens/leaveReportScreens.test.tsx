@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { NAVIGATION_TO_REPORT_STACK } from '@/core/navigation/routes';
-import { ReportStack } from '@/core/navigation/nestedStacks';
+import { ReportStack } from '@/app/navigation/nestedStacks';
 import { keychain, phoneSignedInStore } from '@/testing/phoneService';
 import { loaderGone, renderScreen } from '@/testing/renderScreen';
 

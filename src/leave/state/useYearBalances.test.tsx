@@ -2,7 +2,7 @@ import { renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
-import { createAppStore } from '@/core/store/store';
+import { createAppStore } from '@/app/store/store';
 
 import { useYearBalances } from './useYearBalances';
 

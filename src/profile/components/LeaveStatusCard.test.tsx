@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { loadUser } from '@/core/session/authActions';
-import { createAppStore } from '@/core/store/store';
+import { createAppStore } from '@/app/store/store';
 
 import { findLastApprovedLeave } from './lastApprovedLeave';
 import { LeaveStatusCard } from './LeaveStatusCard';

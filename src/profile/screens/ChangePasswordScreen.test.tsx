@@ -4,8 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { createAppStore } from '@/core/store/store';
-import { loadRulesPack } from '@/core/validation/loadRulesPack';
+import { createAppStore } from '@/app/store/store';
+import { loadRulesPack } from '@/app/rules/loadRulesPack';
 
 import { ChangePasswordScreen } from './ChangePasswordScreen';
 
@@ -33,8 +33,8 @@ function renderScreen() {
 }
 
 // Jest cannot split chunks: the pack is required in place, once ahead of the checks.
-jest.mock('@/core/validation/importRulesPack', () => ({
-  importRulesPack: async () => jest.requireActual('@/core/validation/rulesPack'),
+jest.mock('@/app/rules/importRulesPack', () => ({
+  importRulesPack: async () => jest.requireActual('@/app/rules/rulesPack'),
 }));
 beforeAll(() => loadRulesPack());
 

@@ -5,7 +5,7 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch } from '@/core/store/hooks';
 import { showNetInfo } from '@/core/feedback/actions';
-import { loadRulesPack } from '@/core/validation/loadRulesPack';
+import { loadRulesPack } from '@/app/rules/loadRulesPack';
 import { Button } from '@/kit/Button';
 import { Theme } from '@/kit/Theme';
 import { MediumText } from '@/kit/text/MediumText';
@@ -16,7 +16,7 @@ import type { PasswordForm } from '../rules/passwordRules';
 import { changePasswordApi } from '../state/profileActions';
 
 import { FormPage } from '@/kit/FormPage';
-import { useScreenName } from './useScreenName';
+import { useScreenName } from '@/core/analytics/useScreenName';
 
 const EMPTY: PasswordForm = { oldPassword: '', newPassword: '', confirmPassword: '' };
 const FIELDS = Object.keys(EMPTY) as (keyof PasswordForm)[];

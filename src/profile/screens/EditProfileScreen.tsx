@@ -5,8 +5,8 @@ import { useStore } from 'react-redux';
 
 import type { EmployeeRecord } from '@/core/session/authSlice';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
-import { rulesForPress } from '@/core/validation/loadRulesPack';
-import type { RootState } from '@/core/store/store';
+import { rulesForPress } from '@/app/rules/loadRulesPack';
+import type { RootState } from '@/app/store/store';
 import { Button } from '@/kit/Button';
 import { InputField, type InputFieldProps } from '@/kit/InputField';
 import { MediumText } from '@/kit/text/MediumText';
@@ -21,7 +21,7 @@ import {
 import { editProfileApi, editProfileGetApi, editProfileStatus } from '../state/profileActions';
 
 import { FormPage } from '@/kit/FormPage';
-import { useScreenName } from './useScreenName';
+import { useScreenName } from '@/core/analytics/useScreenName';
 
 const emptyForm: BasicInfoForm = {
   firstName: '',

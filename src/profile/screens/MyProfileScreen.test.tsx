@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { loadUser } from '@/core/session/authActions';
-import { createAppStore } from '@/core/store/store';
+import { createAppStore } from '@/app/store/store';
 import {
   launchCamera,
   launchImageLibrary,
@@ -16,7 +16,7 @@ import {
   type PickedImageResult,
 } from '@/platform/imagePicker';
 
-import { AlertMessage } from '../systemAlerts';
+import { AlertMessage } from '../components/systemAlerts';
 
 import { MyProfileScreen } from './MyProfileScreen';
 
@@ -25,7 +25,7 @@ jest.mock('@/platform/imagePicker', () => ({
   launchImageLibrary: jest.fn(),
   requestCameraPermission: jest.fn(),
 }));
-jest.mock('../systemAlerts', () => ({ AlertMessage: jest.fn() }));
+jest.mock('../components/systemAlerts', () => ({ AlertMessage: jest.fn() }));
 jest.mock('../components/lastApprovedLeave', () => ({
   findLastApprovedLeave: async () => null,
 }));

@@ -19,10 +19,10 @@ import {
   getUserLeaveStatistics,
   getUserProfileData,
 } from '../state/profileActions';
-import { AlertMessage } from '../systemAlerts';
+import { AlertMessage } from '../components/systemAlerts';
 
 import { FormPage } from '@/kit/FormPage';
-import { useScreenName } from './useScreenName';
+import { useScreenName } from '@/core/analytics/useScreenName';
 
 const CAMERA_RATIONALE = {
   title: 'App Camera Permission',

@@ -2,17 +2,17 @@ import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { APP_LOCATION_PERMISSION, IN_APP_LOCATION_PERMISSION } from '@/attendance/calendar';
+import { APP_LOCATION_PERMISSION, IN_APP_LOCATION_PERMISSION } from '@/attendance/rules/calendar';
 import checkPermision, {
   makeInAppLocationPermission,
   readFlag,
-} from '@/attendance/locationPermission';
+} from '@/attendance/state/locationPermission';
 import { ScreenHeader } from '@/kit/ScreenHeader';
 import { Theme } from '@/kit/Theme';
 import { subscribeAppState } from '@/platform/appState';
 
 import { SettingTile } from '../components/SettingTile';
-import { confirmSettingsAlert } from '../systemAlerts';
+import { confirmSettingsAlert } from '../components/systemAlerts';
 
 export const LOCATION_ALERT_TITLE = 'App Location Permission';
 export const LOCATION_ALERT_MESSAGE = 'You need to turn on your location manually';

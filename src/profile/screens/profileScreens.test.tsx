@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, AppState } from 'react-native';
 
-import { IN_APP_LOCATION_PERMISSION } from '@/attendance/calendar';
+import { IN_APP_LOCATION_PERMISSION } from '@/attendance/rules/calendar';
 import { NAVIGATION_TO_PROFILE, NAVIGATION_TO_SETTINGS } from '@/core/navigation/routes';
-import { ProfileStack } from '@/core/navigation/nestedStacks';
+import { ProfileStack } from '@/app/navigation/nestedStacks';
 import { keychain, locationPermission, phoneSignedInStore } from '@/testing/phoneService';
 import { loaderGone, renderScreen } from '@/testing/renderScreen';
 
@@ -14,8 +14,8 @@ import { PASSWORD_UPDATED, PROFILE_UPDATED } from '../state/profileActions';
 import { LOCATION_ALERT_MESSAGE, LOCATION_ALERT_TITLE, Setting } from './SettingScreen';
 
 // Jest cannot run the dynamic import the forms load their rules with; the rules are the real ones.
-jest.mock('@/core/validation/importRulesPack', () => ({
-  importRulesPack: async () => jest.requireActual('@/core/validation/rulesPack'),
+jest.mock('@/app/rules/importRulesPack', () => ({
+  importRulesPack: async () => jest.requireActual('@/app/rules/rulesPack'),
 }));
 
 let service: TestServer;

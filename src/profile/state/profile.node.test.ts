@@ -1,7 +1,7 @@
 import { installStoreTransport } from '@/core/api/installTransport';
 import type { EmployeeRecord } from '@/core/session/authSlice';
 import { RESET_STORE } from '@/core/store/actionTypes';
-import { createAppStore } from '@/core/store/store';
+import { createAppStore } from '@/app/store/store';
 import type { Action } from '@/core/store/types';
 import { loginApi } from '@/signin/state/loginActions';
 

@@ -4,14 +4,14 @@ import { Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
-import { prefetchRulesPack, rulesForPress } from '@/core/validation/loadRulesPack';
+import { prefetchRulesPack, rulesForPress } from '@/app/rules/loadRulesPack';
 import { BackButton } from '@/kit/BackButton';
 import { Button } from '@/kit/Button';
 import { InputField } from '@/kit/InputField';
 import { logScreen } from '@/platform/analytics';
 
 import { forgotPasswordApi, forgotPasswordSuccess } from '../state/forgotPasswordActions';
-import { SignInPage, signInStyles } from '../SignInPage';
+import { SignInPage, signInStyles } from '../components/SignInPage';
 
 export function ForgotPasswordScreen({
   navigation,

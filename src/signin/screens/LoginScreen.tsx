@@ -4,7 +4,7 @@ import { Keyboard, StyleSheet, type TextInput, View } from 'react-native';
 
 import { ROUTE_FORGOT_PASSWORD } from '@/core/navigation/routes';
 import { useAppDispatch } from '@/core/store/hooks';
-import { prefetchRulesPack, rulesForPress } from '@/core/validation/loadRulesPack';
+import { prefetchRulesPack, rulesForPress } from '@/app/rules/loadRulesPack';
 import { Button } from '@/kit/Button';
 import { InputField } from '@/kit/InputField';
 import { RegularText } from '@/kit/text/RegularText';
@@ -12,7 +12,7 @@ import { Theme } from '@/kit/Theme';
 import { logScreen } from '@/platform/analytics';
 
 import { loginApi } from '../state/loginActions';
-import { SignInPage, signInStyles } from '../SignInPage';
+import { SignInPage, signInStyles } from '../components/SignInPage';
 
 export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
   const dispatch = useAppDispatch();

@@ -13,8 +13,8 @@ import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { LoginScreen } from './LoginScreen';
 
 // Jest cannot run the dynamic import the screens load their rules with; the rules are the real ones.
-jest.mock('@/core/validation/importRulesPack', () => ({
-  importRulesPack: async () => jest.requireActual('@/core/validation/rulesPack'),
+jest.mock('@/app/rules/importRulesPack', () => ({
+  importRulesPack: async () => jest.requireActual('@/app/rules/rulesPack'),
 }));
 
 let service: TestServer;

@@ -1,5 +1,5 @@
 import { installStoreTransport } from '@/core/api/installTransport';
-import { createAppStore } from '@/core/store/store';
+import { createAppStore } from '@/app/store/store';
 
 import { startTestServer, type TestServer } from '../../../server/src/testing';
 

@@ -6,10 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { hideLoader, showLoader } from '@/core/feedback/actions';
-import { createAppStore } from '@/core/store/store';
+import { createAppStore } from '@/app/store/store';
 
 import { Loader } from './Loader';
-import { renderWithStore } from './renderWithStore';
+import { renderWithStore } from '@/testing/renderWithStore';
 
 test('the loader is a flag: two shows and one hide leave it hidden', () => {
   const { store } = renderWithStore(<Loader />);

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { hideToast, showToast } from '@/core/feedback/actions';
 
-import { renderWithStore } from './renderWithStore';
+import { renderWithStore } from '@/testing/renderWithStore';
 import { Toast } from './Toast';
 
 beforeEach(() => jest.useFakeTimers());

@@ -1,5 +1,5 @@
 import { executeFunction } from '@/attendance/state/attendanceActions';
-import type { AppDispatch } from '@/core/store/store';
+import type { AppDispatch } from '@/app/store/store';
 
 /** Runs the operation a confirmation's "OK" stands for (the attendance feature installs it). */
 export type OkHandlerRunner = (dispatch: AppDispatch) => void;

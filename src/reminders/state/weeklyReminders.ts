@@ -11,7 +11,7 @@ import {
   planReminders,
   reminderContent,
   type ReminderPlanInput,
-} from './reminderRules';
+} from '../rules/reminderRules';
 
 export const WEEKLY_NOTIFY = 'WEEKLY_NOTIFY';
 export const NEXT_WEEKLY_NOTIFY = 'NEXT_WEEKLY_NOTIFY';

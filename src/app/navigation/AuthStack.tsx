@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ForgotPasswordScreen } from '@/signin/screens/ForgotPasswordScreen';
 import { LoginScreen } from '@/signin/screens/LoginScreen';
 
-import { ROUTE_FORGOT_PASSWORD, ROUTE_LOGIN } from './routes';
+import { ROUTE_FORGOT_PASSWORD, ROUTE_LOGIN } from '@/core/navigation/routes';
 
 const Stack = createNativeStackNavigator();
 

@@ -12,7 +12,7 @@ import {
   ROUTE_CHANGE_PASSWORD,
   ROUTE_EDIT_PROFILE,
   ROUTE_MY_PROFILE,
-} from './routes';
+} from '@/core/navigation/routes';
 
 const Report = createNativeStackNavigator();
 const Profile = createNativeStackNavigator();

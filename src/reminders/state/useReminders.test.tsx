@@ -4,7 +4,7 @@ import { AppState } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { loadUser, setToken } from '@/core/session/authActions';
-import { createAppStore } from '@/core/store/store';
+import { createAppStore } from '@/app/store/store';
 
 import { useReminders } from './useReminders';
 import type { ReminderRun } from './weeklyReminders';

@@ -10,9 +10,9 @@ import { DashboardScreen } from '@/attendance/screens/DashboardScreen';
 import { Setting } from '@/profile/screens/SettingScreen';
 
 import { DrawerMenu } from './DrawerMenu';
-import { DiscardOnBlur, discardOnBlurLayout } from './DiscardOnBlur';
+import { DiscardOnBlur, discardOnBlurLayout } from '@/core/navigation/DiscardOnBlur';
 import { ProfileStack, ReportStack } from './nestedStacks';
-import { RequireCapability, requireCapabilityLayout } from './RequireCapability';
+import { RequireCapability, requireCapabilityLayout } from '@/core/navigation/RequireCapability';
 import {
   NAVIGATION_TO_ADD_LEAVE_MANUALLY,
   NAVIGATION_TO_APPLY_LEAVE,
@@ -22,8 +22,8 @@ import {
   NAVIGATION_TO_PROFILE,
   NAVIGATION_TO_REPORT_STACK,
   NAVIGATION_TO_SETTINGS,
-} from './routes';
-import { HANDLE_LEAVE, UserRoleProvider } from './useUserRole';
+} from '@/core/navigation/routes';
+import { HANDLE_LEAVE, UserRoleProvider } from '@/core/navigation/useUserRole';
 
 const Drawer = createDrawerNavigator();
 

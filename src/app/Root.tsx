@@ -1,7 +1,7 @@
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
 
-import { store } from '@/core/store/store';
+import { store } from '@/app/store/store';
 
 import { AppRoot } from './AppRoot';
 import { NetworkProvider } from './NetworkProvider';

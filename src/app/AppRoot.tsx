@@ -4,16 +4,16 @@ import { lazy, startTransition, Suspense, useCallback, useEffect, useRef, useSta
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { CheckAndroidAndIOSLocationPermission } from '@/attendance/locationPermission';
+import { CheckAndroidAndIOSLocationPermission } from '@/attendance/state/locationPermission';
 import { HiddenUnderLoader } from '@/core/feedback/views/HiddenUnderLoader';
 import { Loader } from '@/core/feedback/views/Loader';
 import { MessageModal } from '@/core/feedback/views/MessageModal';
 import { Toast } from '@/core/feedback/views/Toast';
-import { AuthStack } from '@/core/navigation/AuthStack';
+import { AuthStack } from '@/app/navigation/AuthStack';
 import { linking } from '@/core/navigation/linking';
 import { isReadyRef, navigate, navigationRef } from '@/core/navigation/navigationRef';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
-import { useReminders } from '@/reminders/useReminders';
+import { useReminders } from '@/reminders/state/useReminders';
 import { ThemeFontsGate } from '@/kit/ThemeFontsGate';
 import { hideSplash } from '@/platform/splash';
 

@@ -1,12 +1,12 @@
-import { startTestServer, type TestServer } from '../../server/src/testing';
+import { startTestServer, type TestServer } from '../../../server/src/testing';
 
 import { apiClient } from '@/core/api/apiClient';
 import { installStoreTransport } from '@/core/api/installTransport';
-import { createAppStore } from '@/core/store/store';
+import { createAppStore } from '@/app/store/store';
 import { memory } from '@/testing/memoryStorage';
 
 import { notification } from './pushRegistration';
-import { type LeaveDays, planReminders, type ReminderPlanInput } from './reminderRules';
+import { type LeaveDays, planReminders, type ReminderPlanInput } from '../rules/reminderRules';
 import { NEXT_WEEKLY_NOTIFY, scheduleReminders, WEEKLY_NOTIFY } from './weeklyReminders';
 
 jest.mock('@/platform/storage', () => require('@/testing/memoryStorage'));

@@ -19,7 +19,7 @@ import { RegularText } from '@/kit/text/RegularText';
 import { Theme } from '@/kit/Theme';
 import { UserAvatar } from '@/kit/UserAvatar';
 
-import { logout } from './logout';
+import { logout } from '@/core/navigation/logout';
 import {
   NAVIGATION_TO_ADD_LEAVE_MANUALLY,
   NAVIGATION_TO_APPLY_LEAVE,
@@ -29,8 +29,8 @@ import {
   NAVIGATION_TO_PROFILE,
   NAVIGATION_TO_REPORT_STACK,
   NAVIGATION_TO_SETTINGS,
-} from './routes';
-import { HANDLE_LEAVE, hasCapability, useUserRole } from './useUserRole';
+} from '@/core/navigation/routes';
+import { HANDLE_LEAVE, hasCapability, useUserRole } from '@/core/navigation/useUserRole';
 
 interface SubEntry {
   text: string;

@@ -1,6 +1,6 @@
 import { configureStore } from '@reduxjs/toolkit';
 
-import { createActionLog, type LogSink } from './actionLog';
+import { createActionLog, type LogSink } from '@/core/store/actionLog';
 import { rootReducer } from './rootReducer';
 
 const logInThisBuild = __DEV__ && process.env.NODE_ENV !== 'test';

@@ -3,4 +3,4 @@
 // into the common chunk the page loads at once.
 export { basicInfoFlags } from '@/profile/rules/profileRules';
 export { passwordResolver } from '@/profile/rules/passwordRules';
-export { isValidEmail, isValidPassword } from '@/signin/rules';
+export { isValidEmail, isValidPassword } from '@/signin/rules/signInRules';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Platform, TextInput } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { createAppStore } from '@/core/store/store';
+import { createAppStore } from '@/app/store/store';
 import { applyLeaveSuccess } from '@/leave/state/leaveActions';
 import { fakeDialog } from '@/platform/datePickerNativeFake';
 

@@ -5,16 +5,16 @@ import { Provider } from 'react-redux';
 import { keychain, phoneSignedInStore, phoneStore } from '@/testing/phoneService';
 import { loaderGone, PHONE_METRICS } from '@/testing/renderScreen';
 
-import { startTestServer, type TestServer } from '../../../server/src/testing';
+import { startTestServer, type TestServer } from '../../server/src/testing';
 
 import { AppRoot } from './AppRoot';
 
 // Jest cannot run the dynamic imports that load the rules and the drawer; the modules are real.
-jest.mock('@/core/validation/importRulesPack', () => ({
-  importRulesPack: async () => jest.requireActual('@/core/validation/rulesPack'),
+jest.mock('@/app/rules/importRulesPack', () => ({
+  importRulesPack: async () => jest.requireActual('@/app/rules/rulesPack'),
 }));
 jest.mock('./importMainDrawer', () => ({
-  importMainDrawer: async () => jest.requireActual('@/core/navigation/MainDrawer'),
+  importMainDrawer: async () => jest.requireActual('@/app/navigation/MainDrawer'),
 }));
 
 let service: TestServer;

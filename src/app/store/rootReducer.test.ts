@@ -1,4 +1,4 @@
-import * as T from './actionTypes';
+import * as T from '@/core/store/actionTypes';
 import { rootReducer, type RootState } from './rootReducer';
 
 const init = (): RootState => rootReducer(undefined, { type: '@@init' });

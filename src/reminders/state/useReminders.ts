@@ -5,7 +5,7 @@ import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import { subscribeAppState } from '@/platform/appState';
 
 import { installPushToken, notification } from './pushRegistration';
-import type { LeaveDays, TodayDone } from './reminderRules';
+import type { LeaveDays, TodayDone } from '../rules/reminderRules';
 import { type ReminderRun, scheduleReminders } from './weeklyReminders';
 
 const leavesOf = (body: unknown): LeaveDays[] | null => {

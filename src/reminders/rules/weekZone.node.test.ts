@@ -6,7 +6,7 @@ import { planReminders, type ReminderPlanInput } from './reminderRules';
 // Jest cannot switch the zone of its own process, so the plan also runs in a child at UTC+05:30.
 function inKolkata(script: string): string {
   return execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-    cwd: path.resolve(__dirname, '../..'),
+    cwd: path.resolve(__dirname, '../../..'),
     env: { ...process.env, TZ: 'Asia/Kolkata' },
     encoding: 'utf8',
   }).trim();
@@ -23,7 +23,7 @@ const input: ReminderPlanInput = {
 
 test("the device's own zone does not move the company's reminders", () => {
   const out = inKolkata(`
-    const rules = await import('./src/reminders/reminderRules.ts');
+    const rules = await import('./src/reminders/rules/reminderRules.ts');
     const { planReminders } = rules.default ?? rules;
     const input = JSON.parse(${JSON.stringify(JSON.stringify(input))});
     input.now = new Date(input.now);

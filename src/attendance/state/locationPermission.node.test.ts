@@ -1,6 +1,10 @@
 import { Platform } from 'react-native';
 
-import { ALREADY_LAUNCHED, APP_LOCATION_PERMISSION, IN_APP_LOCATION_PERMISSION } from './calendar';
+import {
+  ALREADY_LAUNCHED,
+  APP_LOCATION_PERMISSION,
+  IN_APP_LOCATION_PERMISSION,
+} from '../rules/calendar';
 import checkPermision, { CheckAndroidAndIOSLocationPermission } from './locationPermission';
 
 const mockMemory = new Map<string, string>();

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { createAppStore } from '@/core/store/store';
+import { createAppStore } from '@/app/store/store';
 
 /** Renders an overlay against a fresh real store, as AppRoot does. */
 export function renderWithStore(ui: ReactElement, topInset = 0) {

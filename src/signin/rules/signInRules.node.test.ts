@@ -1,4 +1,4 @@
-import { isValidEmail, isValidPassword } from './rules';
+import { isValidEmail, isValidPassword } from './signInRules';
 
 test.each([
   ['ana@example.test', true],

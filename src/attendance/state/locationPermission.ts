@@ -3,7 +3,11 @@ import { Platform } from 'react-native';
 import { checkLocationPermission, requestLocationPermission } from '@/platform/permissions';
 import { storage } from '@/platform/storage';
 
-import { ALREADY_LAUNCHED, APP_LOCATION_PERMISSION, IN_APP_LOCATION_PERMISSION } from './calendar';
+import {
+  ALREADY_LAUNCHED,
+  APP_LOCATION_PERMISSION,
+  IN_APP_LOCATION_PERMISSION,
+} from '../rules/calendar';
 
 const RATIONALE = {
   title: 'App Location Permission',
