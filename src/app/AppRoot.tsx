@@ -18,12 +18,15 @@ import { ThemeFontsGate } from '@/kit/ThemeFontsGate';
 import { hideSplash } from '@/platform/splash';
 
 import { installAnalytics } from './analyticsStartup';
+import { installConfirmations } from './confirmations';
 import { importMainDrawer } from './importMainDrawer';
 import { installReminderRouting } from './reminderHandOver';
 import { restoreSession } from './sessionRestore';
 
 // Usage events reach the service from the first screen on, unless the build turns them off.
 installAnalytics();
+// "OK" on a confirmation carries out the operation it asked about.
+installConfirmations();
 
 const documentTitle = { formatter: () => 'Tamrix HR' };
 

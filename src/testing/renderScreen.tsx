@@ -10,7 +10,11 @@ import { hideToast } from '@/core/feedback/actions';
 import { Loader } from '@/core/feedback/views/Loader';
 import { MessageModal } from '@/core/feedback/views/MessageModal';
 import { Toast } from '@/core/feedback/views/Toast';
+import { installConfirmations } from '@/app/confirmations';
 import { createAppStore, type AppStore } from '@/app/store/store';
+
+// "OK" on a confirmation runs its operation, as in the app.
+installConfirmations();
 
 // A toast's auto-hide timer would outlive the test that raised it.
 const shown = new Set<AppStore>();

@@ -1,5 +1,5 @@
 import { showNetInfo } from '@/core/feedback/actions';
-import type { AppDispatch } from '@/app/store/store';
+import type { AppDispatch } from '@/core/store/types';
 import { logEvent, PRESS_PARAMS } from '@/platform/analytics';
 
 import { importRulesPack } from './importRulesPack';

@@ -36,4 +36,12 @@ export const rootReducer = combineReducers({
   updateLeaveModal: updateLeaveModalReducer,
 });
 
-export type RootState = ReturnType<typeof rootReducer>;
+type CombinedState = ReturnType<typeof rootReducer>;
+
+// Completes core's RootState with every slice named above.
+declare module '@/core/store/types' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface RootState extends CombinedState {}
+}
+
+export type { RootState } from '@/core/store/types';

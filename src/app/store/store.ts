@@ -22,5 +22,3 @@ export function createAppStore(options: { actionLog?: LogSink } = {}) {
 export const store = createAppStore();
 
 export type AppStore = ReturnType<typeof createAppStore>;
-export type AppDispatch = AppStore['dispatch'];
-export type { RootState } from './rootReducer';

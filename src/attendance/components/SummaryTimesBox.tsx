@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { useAppDispatch } from '@/core/store/hooks';
-import type { RootState } from '@/app/store/store';
+import type { RootState } from '@/core/store/types';
 import { ClockArrowIcon } from '@/kit/icons/ClockArrowIcon';
 import { PauseIcon } from '@/kit/icons/PauseIcon';
 import { RegularText } from '@/kit/text/RegularText';

@@ -1,6 +1,6 @@
 import { hideLoader, setError, showNetInfo } from '@/core/feedback/actions';
 import { getNewAccessToken, resetAuth } from '@/core/session/authActions';
-import type { AppDispatch } from '@/app/store/store';
+import type { AppDispatch } from '@/core/store/types';
 
 import { installTransport } from './apiClient';
 import { SORRY } from './serviceError';

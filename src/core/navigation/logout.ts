@@ -4,7 +4,7 @@ import * as requests from '@/core/api/requests';
 import { resetStore } from '@/core/feedback/actions';
 import { resetAuth } from '@/core/session/authActions';
 import type { AsyncAction } from '@/core/store/asyncAction';
-import type { AppDispatch } from '@/app/store/store';
+import type { AppDispatch } from '@/core/store/types';
 import { cancelAllScheduled } from '@/platform/notifications';
 import { storage } from '@/platform/storage';
 

@@ -6,7 +6,7 @@ import { useStore } from 'react-redux';
 import type { EmployeeRecord } from '@/core/session/authSlice';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import { rulesForPress } from '@/app/rules/loadRulesPack';
-import type { RootState } from '@/app/store/store';
+import type { RootState } from '@/core/store/types';
 import { Button } from '@/kit/Button';
 import { InputField, type InputFieldProps } from '@/kit/InputField';
 import { MediumText } from '@/kit/text/MediumText';

@@ -1,17 +1,21 @@
-import { executeFunction } from '@/attendance/state/attendanceActions';
-import type { AppDispatch } from '@/app/store/store';
+import type { AppDispatch } from '@/core/store/types';
 
-/** Runs the operation a confirmation's "OK" stands for (the attendance feature installs it). */
+/** Runs the operation a confirmation's "OK" stands for (src/app installs it at start). */
 export type OkHandlerRunner = (dispatch: AppDispatch) => void;
 
-// "OK" on a confirmation carries out the attendance operation named by the modal's handler.
-const runConfirmed: OkHandlerRunner = (dispatch) => void dispatch(executeFunction());
+// Until the app installs one, "OK" on a confirmation only closes it.
+let installed: OkHandlerRunner = () => undefined;
+let runner: OkHandlerRunner = installed;
 
-let runner: OkHandlerRunner = runConfirmed;
+/** The app's operation for "OK" on a confirmation; core cannot name it, as features own them. */
+export function installOkHandler(next: OkHandlerRunner): void {
+  installed = next;
+  runner = next;
+}
 
-/** Replaces the runner (tests); null restores the default. */
+/** Replaces the runner (tests); null restores the installed one. */
 export function setOkHandlerRunner(next: OkHandlerRunner | null): void {
-  runner = next ?? runConfirmed;
+  runner = next ?? installed;
 }
 
 export function runOkHandler(dispatch: AppDispatch): void {

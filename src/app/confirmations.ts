@@ -1,0 +1,7 @@
+import { executeFunction } from '@/attendance/state/attendanceActions';
+import { installOkHandler } from '@/core/feedback/views/okHandler';
+
+/** "OK" on a confirmation carries out the attendance operation named by the modal's handler. */
+export function installConfirmations(): void {
+  installOkHandler((dispatch) => void dispatch(executeFunction()));
+}
