@@ -1,12 +1,12 @@
-import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useMemo } from 'react';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { useScreenName } from '@/core/analytics/useScreenName';
 import { useAppSelector } from '@/core/store/hooks';
 import { ScreenHeader } from '@/kit/ScreenHeader';
 import { MediumText } from '@/kit/text/MediumText';
 import { Theme } from '@/kit/Theme';
-import { logScreen } from '@/platform/analytics';
 
 import { AttendanceInfo } from '../components/AttendanceInfo';
 import { AttendanceList } from '../components/AttendanceList';
@@ -23,11 +23,7 @@ export function AttendanceScreen({ navigation }: { navigation: NavigationProp<Pa
   const todaySummary = useAppSelector((s) => s.dashboard.todaySummary);
   const isSummaryDataLoaded = useAppSelector((s) => s.dashboard.isSummaryDataLoaded);
 
-  useFocusEffect(
-    useCallback(() => {
-      void logScreen('Attendance');
-    }, []),
-  );
+  useScreenName('Attendance');
 
   const header = useMemo(
     () => (

@@ -3,11 +3,11 @@ import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useScreenName } from '@/core/analytics/useScreenName';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import { ScreenHeader } from '@/kit/ScreenHeader';
 import { Theme } from '@/kit/Theme';
-import { logScreen } from '@/platform/analytics';
-import { checkNotificationPermission } from '@/reminders/state/weeklyReminders';
+import { checkNotificationPermission } from '@/reminders';
 
 import { ProfileInfo } from '../components/ProfileInfo';
 import { QuickNavigation } from '../components/QuickNavigation';
@@ -31,9 +31,9 @@ export function DashboardScreen({ navigation }: { navigation: NavigationProp<Par
       .then(() => checkNotificationPermission());
   }, []);
 
+  useScreenName('Dashboard');
   useFocusEffect(
     useCallback(() => {
-      void logScreen('Dashboard');
       if (employeeId) void dispatch(employeeDetailApi());
     }, [dispatch, employeeId]),
   );

@@ -12,7 +12,7 @@ import { FormPage } from '@/kit/FormPage';
 import { LeaveForm } from '../components/LeaveForm';
 import { employeeChoices, employeeOf } from '../rules/employeeChoices';
 import { applyLeaveApi, listEmployees, resetStore } from '../state/leaveActions';
-import { useScreenLog } from '../useScreenLog';
+import { useScreenName } from '@/core/analytics/useScreenName';
 
 const NO_EMPLOYEE = 'Select Employee';
 
@@ -27,7 +27,7 @@ export function AddLeaveManuallyScreen({
   // The picker's value is the chosen employee's id: first names may repeat.
   const [chosenId, setChosenId] = useState(NO_EMPLOYEE);
   const [chosen, setChosen] = useState<EmployeeRecord | null>(null);
-  useScreenLog('add_leave_manually');
+  useScreenName('add_leave_manually');
 
   // The screen is discarded on blur, so this runs at every visit.
   useEffect(() => {

@@ -6,12 +6,12 @@ import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import { FormPage } from '@/kit/FormPage';
 import { LeaveForm } from '../components/LeaveForm';
 import { applyLeaveApi, applyLeaveSuccess } from '../state/leaveActions';
-import { useScreenLog } from '../useScreenLog';
+import { useScreenName } from '@/core/analytics/useScreenName';
 
 export function ApplyLeaveScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
   const dispatch = useAppDispatch();
   const employeeId = useAppSelector((s) => s.auth.employeeId);
-  useScreenLog('apply_leave');
+  useScreenName('apply_leave');
 
   return (
     <FormPage navigation={navigation} title="Apply Leave">

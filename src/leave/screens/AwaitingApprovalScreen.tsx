@@ -14,7 +14,7 @@ import { joinApprovals, type ApprovalEntry } from '../rules/approvals';
 import { sameId } from '../rules/presentLeave';
 import { loadDirectory, loadPendingForApprover } from '../state/leaveExchanges';
 import type { Identifier } from '../state/leaveTypes';
-import { useScreenLog } from '../useScreenLog';
+import { useScreenName } from '@/core/analytics/useScreenName';
 
 const keyOf = (entry: ApprovalEntry) => entry.listKey;
 
@@ -30,7 +30,7 @@ export function AwaitingApprovalScreen({
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
-  useScreenLog('awaiting_approval');
+  useScreenName('awaiting_approval');
 
   useEffect(() => {
     mounted.current = true;

@@ -37,7 +37,7 @@ import { dayCount, sameId } from '../rules/presentLeave';
 import { loadReportLeaves, loadReportTo, saveLeaveEdit } from '../state/leaveExchanges';
 import type { Identifier } from '../state/leaveTypes';
 import { useYearBalances } from '../state/useYearBalances';
-import { useScreenLog } from '../useScreenLog';
+import { useScreenName } from '@/core/analytics/useScreenName';
 
 type EditParams = { EditLeave: { id?: Identifier; item?: EditableLeave } | undefined };
 type Navigation = NavigationProp<ParamListBase>;
@@ -110,7 +110,7 @@ function EditLeaveForm({
   const [state, setState] = useState<EditLeaveState>(() => editStartState(item, new Date()));
   const [reportTo, setReportTo] = useState<{ id: Identifier; name: string }[]>([]);
   const mounted = useRef(true);
-  useScreenLog('edit_leave');
+  useScreenName('edit_leave');
 
   useEffect(() => {
     mounted.current = true;

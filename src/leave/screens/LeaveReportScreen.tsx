@@ -8,8 +8,7 @@ import { hideLoader, resetStore, showLoader } from '@/core/feedback/actions';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import { ScreenHeader } from '@/kit/ScreenHeader';
 import { Theme } from '@/kit/Theme';
-import { LeaveStatusCard } from '@/profile/components/LeaveStatusCard';
-import { getUserLeaveStatistics } from '@/profile/state/profileActions';
+import { getUserLeaveStatistics, LeaveStatusCard } from '@/profile';
 
 import { LeaveUpdateModal } from '../components/LeaveUpdateModal';
 import { MyReportLeaveCard } from '../components/MyReportLeaveCard';
@@ -19,7 +18,7 @@ import { sameId } from '../rules/presentLeave';
 import { hideLeaveUpdateModal } from '../state/leaveActions';
 import { cancelLeave, loadReportLeaves } from '../state/leaveExchanges';
 import type { Identifier, LeaveRecord, LeaveSumRow } from '../state/leaveTypes';
-import { useScreenLog } from '../useScreenLog';
+import { useScreenName } from '@/core/analytics/useScreenName';
 
 const keyOf = (leave: LeaveRecord) => String(leave.id);
 
@@ -35,7 +34,7 @@ export function LeaveReportScreen({ navigation }: { navigation: NavigationProp<P
   const [loading, setLoading] = useState(true);
   const toCancel = useRef<Identifier | null>(null);
   const mounted = useRef(true);
-  useScreenLog('leave_report');
+  useScreenName('leave_report');
 
   useEffect(() => {
     mounted.current = true;

@@ -1,14 +1,14 @@
-import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useScreenName } from '@/core/analytics/useScreenName';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import { prefetchRulesPack, rulesForPress } from '@/app/rules/loadRulesPack';
 import { BackButton } from '@/kit/BackButton';
 import { Button } from '@/kit/Button';
 import { InputField } from '@/kit/InputField';
-import { logScreen } from '@/platform/analytics';
 
 import { forgotPasswordApi, forgotPasswordSuccess } from '../state/forgotPasswordActions';
 import { SignInPage, signInStyles } from '../components/SignInPage';
@@ -27,11 +27,7 @@ export function ForgotPasswordScreen({
   const { top } = useSafeAreaInsets();
   const { height } = useWindowDimensions();
 
-  useFocusEffect(
-    useCallback(() => {
-      logScreen('forgot_password');
-    }, []),
-  );
+  useScreenName('forgot_password');
 
   // Each change of the flag empties the form; the screen then lowers the flag again.
   useEffect(() => {
