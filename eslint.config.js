@@ -14,6 +14,30 @@ const nativeOnlyThroughAdapters = [
   { name: '@react-native-community/datetimepicker', message: 'Use @/platform/datePicker.' },
 ];
 
+// Layers: src/app composes the features; core, kit and platform sit beneath and import none of
+// them; a feature reaches another only through its index.ts. Tests may build the app's store.
+const FEATURES = ['signin', 'attendance', 'leave', 'profile', 'reminders'];
+const featureThroughIndex = FEATURES.map((feature) => ({
+  target: `./src/${feature}`,
+  from: FEATURES.filter((other) => other !== feature).map((other) => `./src/${other}`),
+  except: ['./index.ts'],
+  message: 'Another feature is reached through its index.ts only.',
+}));
+const layerZones = [
+  {
+    target: ['./src/core', './src/kit', './src/platform'],
+    from: [...FEATURES.map((feature) => `./src/${feature}`), './src/app'],
+    message: 'core, kit and platform import no feature and not the app.',
+  },
+  ...FEATURES.map((feature) => ({
+    target: `./src/${feature}`,
+    from: './src/app',
+    except: ['./rules/loadRulesPack.ts'],
+    message: 'A feature takes from src/app only the rules pack loader.',
+  })),
+];
+const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -30,6 +54,15 @@ module.exports = defineConfig([
     ],
   },
   {
+    // The @/ alias resolves as TypeScript does, so the import rules see those imports too.
+    settings: {
+      'import/resolver': {
+        typescript: { project: './tsconfig.json' },
+        node: { extensions: ['.js', '.jsx', '.ts', '.tsx', '.d.ts'] },
+      },
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       'react-hooks/exhaustive-deps': 'error',
@@ -44,6 +77,17 @@ module.exports = defineConfig([
     ignores: ['src/platform/**'],
     rules: {
       'no-restricted-imports': ['error', { paths: nativeOnlyThroughAdapters }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: featureThroughIndex }] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: TESTS,
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...featureThroughIndex, ...layerZones] }],
     },
   },
   {

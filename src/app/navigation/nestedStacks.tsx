@@ -9,9 +9,9 @@ import { MyProfileScreen } from '@/profile/screens/MyProfileScreen';
 import {
   NAVIGATION_TO_EDIT_LEAVE,
   NAVIGATION_TO_MY_REPORT_LEAVE,
-  ROUTE_CHANGE_PASSWORD,
-  ROUTE_EDIT_PROFILE,
-  ROUTE_MY_PROFILE,
+  NAVIGATION_TO_CHANGE_PASSWORD,
+  NAVIGATION_TO_EDIT_PROFILE,
+  NAVIGATION_TO_MY_PROFILE,
 } from '@/core/navigation/routes';
 
 const Report = createNativeStackNavigator();
@@ -29,9 +29,9 @@ export function ReportStack() {
 export function ProfileStack() {
   return (
     <Profile.Navigator screenOptions={{ headerShown: false }}>
-      <Profile.Screen name={ROUTE_MY_PROFILE} component={MyProfileScreen} />
-      <Profile.Screen name={ROUTE_EDIT_PROFILE} component={EditProfileScreen} />
-      <Profile.Screen name={ROUTE_CHANGE_PASSWORD} component={ChangePasswordScreen} />
+      <Profile.Screen name={NAVIGATION_TO_MY_PROFILE} component={MyProfileScreen} />
+      <Profile.Screen name={NAVIGATION_TO_EDIT_PROFILE} component={EditProfileScreen} />
+      <Profile.Screen name={NAVIGATION_TO_CHANGE_PASSWORD} component={ChangePasswordScreen} />
     </Profile.Navigator>
   );
 }

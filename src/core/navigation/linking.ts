@@ -11,11 +11,11 @@ import {
   NAVIGATION_TO_PROFILE,
   NAVIGATION_TO_REPORT_STACK,
   NAVIGATION_TO_SETTINGS,
-  ROUTE_CHANGE_PASSWORD,
-  ROUTE_EDIT_PROFILE,
-  ROUTE_FORGOT_PASSWORD,
-  ROUTE_LOGIN,
-  ROUTE_MY_PROFILE,
+  NAVIGATION_TO_CHANGE_PASSWORD,
+  NAVIGATION_TO_EDIT_PROFILE,
+  NAVIGATION_TO_FORGOT_PASSWORD,
+  NAVIGATION_TO_LOGIN,
+  NAVIGATION_TO_MY_PROFILE,
 } from './routes';
 
 // Browser addresses for the routes, so that back, forward and reload behave on the web.
@@ -25,8 +25,8 @@ export const linking: LinkingOptions<ParamListBase> = {
   prefixes: [],
   config: {
     screens: {
-      [ROUTE_LOGIN]: 'login',
-      [ROUTE_FORGOT_PASSWORD]: 'forgot-password',
+      [NAVIGATION_TO_LOGIN]: 'login',
+      [NAVIGATION_TO_FORGOT_PASSWORD]: 'forgot-password',
       [NAVIGATION_TO_DASHBOARD]: 'dashboard',
       [NAVIGATION_TO_ATTENDANCE]: 'attendance',
       [NAVIGATION_TO_APPLY_LEAVE]: 'apply-leave',
@@ -47,11 +47,11 @@ export const linking: LinkingOptions<ParamListBase> = {
       [NAVIGATION_TO_ADD_LEAVE_MANUALLY]: 'add-leave',
       [NAVIGATION_TO_PROFILE]: {
         // A reload deeper in the stack keeps My Profile under it, for back and the menu.
-        initialRouteName: ROUTE_MY_PROFILE,
+        initialRouteName: NAVIGATION_TO_MY_PROFILE,
         screens: {
-          [ROUTE_MY_PROFILE]: 'profile',
-          [ROUTE_EDIT_PROFILE]: 'profile/edit',
-          [ROUTE_CHANGE_PASSWORD]: 'profile/password',
+          [NAVIGATION_TO_MY_PROFILE]: 'profile',
+          [NAVIGATION_TO_EDIT_PROFILE]: 'profile/edit',
+          [NAVIGATION_TO_CHANGE_PASSWORD]: 'profile/password',
         },
       },
       [NAVIGATION_TO_SETTINGS]: 'settings',

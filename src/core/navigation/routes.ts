@@ -9,8 +9,8 @@ export const NAVIGATION_TO_SETTINGS = 'Setting';
 export const NAVIGATION_TO_MY_REPORT_LEAVE = 'ReportLeave';
 export const NAVIGATION_TO_EDIT_LEAVE = 'EditLeave';
 
-export const ROUTE_LOGIN = 'Login';
-export const ROUTE_FORGOT_PASSWORD = 'ForgotPassword';
-export const ROUTE_MY_PROFILE = 'MyProfile';
-export const ROUTE_EDIT_PROFILE = 'EditProfile';
-export const ROUTE_CHANGE_PASSWORD = 'ChangePassword';
+export const NAVIGATION_TO_LOGIN = 'Login';
+export const NAVIGATION_TO_FORGOT_PASSWORD = 'ForgotPassword';
+export const NAVIGATION_TO_MY_PROFILE = 'MyProfile';
+export const NAVIGATION_TO_EDIT_PROFILE = 'EditProfile';
+export const NAVIGATION_TO_CHANGE_PASSWORD = 'ChangePassword';

@@ -2,8 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { MediumText } from '@/kit/text/MediumText';
 import { RegularText } from '@/kit/text/RegularText';
-import { nameText } from '@/leave/rules/presentLeave';
-import type { LeaveSumRow } from '@/leave/state/leaveTypes';
+import { type LeaveSumRow, nameText } from '@/leave';
 
 /** Days still available of one leave type; values that are not numbers count as zero. */
 export function availableDays(row: Pick<LeaveSumRow, 'allocated_days' | 'sum'>): number {

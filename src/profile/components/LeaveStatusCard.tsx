@@ -5,7 +5,7 @@ import { useAppSelector } from '@/core/store/hooks';
 import { Theme } from '@/kit/Theme';
 import { MediumText } from '@/kit/text/MediumText';
 import { RegularText } from '@/kit/text/RegularText';
-import type { LeaveSumRow } from '@/leave/state/leaveTypes';
+import type { LeaveSumRow } from '@/leave';
 
 import { LeaveBalanceTile } from './LeaveBalanceTile';
 import { findLastApprovedLeave, type LeaveRange } from './lastApprovedLeave';

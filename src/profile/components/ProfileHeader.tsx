@@ -1,6 +1,9 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { ROUTE_CHANGE_PASSWORD, ROUTE_EDIT_PROFILE } from '@/core/navigation/routes';
+import {
+  NAVIGATION_TO_CHANGE_PASSWORD,
+  NAVIGATION_TO_EDIT_PROFILE,
+} from '@/core/navigation/routes';
 import type { EmployeeRecord } from '@/core/session/authSlice';
 import { Button } from '@/kit/Button';
 import { RegularText } from '@/kit/text/RegularText';
@@ -71,13 +74,13 @@ export function ProfileHeader({
         <Button
           buttonInvert
           text="Edit your profile"
-          onPress={() => void goTo('link_edit_profile', ROUTE_EDIT_PROFILE)}
+          onPress={() => void goTo('link_edit_profile', NAVIGATION_TO_EDIT_PROFILE)}
         />
         <Button
           buttonInvert
           text="Change your password"
           style={styles.second}
-          onPress={() => void goTo('link_change_password', ROUTE_CHANGE_PASSWORD)}
+          onPress={() => void goTo('link_change_password', NAVIGATION_TO_CHANGE_PASSWORD)}
         />
       </View>
     </View>

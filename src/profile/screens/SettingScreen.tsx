@@ -2,11 +2,13 @@ import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { APP_LOCATION_PERMISSION, IN_APP_LOCATION_PERMISSION } from '@/attendance/rules/calendar';
-import checkPermision, {
+import {
+  APP_LOCATION_PERMISSION,
+  checkPermision,
+  IN_APP_LOCATION_PERMISSION,
   makeInAppLocationPermission,
   readFlag,
-} from '@/attendance/state/locationPermission';
+} from '@/attendance';
 import { ScreenHeader } from '@/kit/ScreenHeader';
 import { Theme } from '@/kit/Theme';
 import { subscribeAppState } from '@/platform/appState';

@@ -3,7 +3,7 @@ import type { EmployeeRecord } from '@/core/session/authSlice';
 import { RESET_STORE } from '@/core/store/actionTypes';
 import { createAppStore } from '@/app/store/store';
 import type { Action } from '@/core/store/types';
-import { loginApi } from '@/signin/state/loginActions';
+import { loginApi } from '@/signin';
 
 import { cardDate, findLastApprovedLeave } from '../components/lastApprovedLeave';
 

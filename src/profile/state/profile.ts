@@ -8,7 +8,7 @@ import {
   RESET_STORE,
 } from '@/core/store/actionTypes';
 import type { Action } from '@/core/store/types';
-import type { LeaveSumRow } from '@/leave/state/leaveTypes';
+import type { LeaveSumRow } from '@/leave';
 
 export interface ProfileState {
   leaveStatistics: LeaveSumRow[] | null;

@@ -1,4 +1,4 @@
-import type { WorkingHours } from '@/attendance/state/attendanceTypes';
+import type { WorkingHours } from '@/attendance';
 import type { ReminderContent } from '@/platform/notificationsTypes';
 
 export type ReminderAction = 'check in' | 'check out';

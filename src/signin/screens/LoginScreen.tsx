@@ -2,14 +2,14 @@ import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-
 import { useCallback, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, type TextInput, View } from 'react-native';
 
-import { ROUTE_FORGOT_PASSWORD } from '@/core/navigation/routes';
+import { useScreenName } from '@/core/analytics/useScreenName';
+import { NAVIGATION_TO_FORGOT_PASSWORD } from '@/core/navigation/routes';
 import { useAppDispatch } from '@/core/store/hooks';
 import { prefetchRulesPack, rulesForPress } from '@/app/rules/loadRulesPack';
 import { Button } from '@/kit/Button';
 import { InputField } from '@/kit/InputField';
 import { RegularText } from '@/kit/text/RegularText';
 import { Theme } from '@/kit/Theme';
-import { logScreen } from '@/platform/analytics';
 
 import { loginApi } from '../state/loginActions';
 import { SignInPage, signInStyles } from '../components/SignInPage';
@@ -28,9 +28,9 @@ export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamLi
       setPassword('');
       setEmailValidate(false);
       setPasswordValidate(false);
-      logScreen('login');
     }, []),
   );
+  useScreenName('login');
 
   // The rules are fetched while the user types (prefetchRulesPack in the change handlers): the
   // page draws and takes input without them, and a submit waits for it.
@@ -91,7 +91,7 @@ export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamLi
       <RegularText
         text="Forgot Password?"
         style={styles.link}
-        onPress={() => navigation.navigate(ROUTE_FORGOT_PASSWORD)}
+        onPress={() => navigation.navigate(NAVIGATION_TO_FORGOT_PASSWORD)}
       />
     </SignInPage>
   );

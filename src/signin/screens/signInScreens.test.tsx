@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ROUTE_FORGOT_PASSWORD, ROUTE_LOGIN } from '@/core/navigation/routes';
+import { NAVIGATION_TO_FORGOT_PASSWORD, NAVIGATION_TO_LOGIN } from '@/core/navigation/routes';
 import { Theme } from '@/kit/Theme';
 import { keychain, phoneStore } from '@/testing/phoneService';
 import { loaderGone, renderScreen } from '@/testing/renderScreen';
@@ -28,7 +28,10 @@ const RED = Theme.red;
 
 function login() {
   const { store, actions } = phoneStore(service);
-  renderScreen(ROUTE_LOGIN, LoginScreen, { store, routes: [ROUTE_FORGOT_PASSWORD] });
+  renderScreen(NAVIGATION_TO_LOGIN, LoginScreen, {
+    store,
+    routes: [NAVIGATION_TO_FORGOT_PASSWORD],
+  });
   return { store, actions };
 }
 
@@ -73,14 +76,14 @@ describe('Login', () => {
   test('"Forgot Password?" opens the reset screen', async () => {
     login();
     fireEvent.press(screen.getByText('Forgot Password?'));
-    expect(await screen.findByText(`Route ${ROUTE_FORGOT_PASSWORD}`)).toBeOnTheScreen();
+    expect(await screen.findByText(`Route ${NAVIGATION_TO_FORGOT_PASSWORD}`)).toBeOnTheScreen();
   });
 });
 
 describe('Forgot password', () => {
   test('asks the service for a reset link, shows "Awesome!" and empties the field', async () => {
     const { store, actions } = phoneStore(service);
-    renderScreen(ROUTE_FORGOT_PASSWORD, ForgotPasswordScreen, { store });
+    renderScreen(NAVIGATION_TO_FORGOT_PASSWORD, ForgotPasswordScreen, { store });
     expect(screen.getByText('Forgot Password')).toBeOnTheScreen();
     expect(screen.getByText('Enter your valid email')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByPlaceholderText('Email'), 'employee@tamrix.test');

@@ -1,0 +1,3 @@
+// What other features may use of profile; the app wires its screens and reducers directly.
+export { LeaveStatusCard } from './components/LeaveStatusCard';
+export { getUserLeaveStatistics } from './state/profileActions';
