@@ -6,7 +6,7 @@ import { RegularText } from '@/kit/text/RegularText';
 import { SemiBoldText } from '@/kit/text/SemiBoldText';
 import { Theme } from '@/kit/Theme';
 
-import { DayShortcut } from '../rules/calendar';
+import { DayShortcut } from '@/core/calendar';
 import type { DayEntry } from '../state/attendanceTypes';
 
 export interface AttendanceListProps {

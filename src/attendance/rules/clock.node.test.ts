@@ -1,4 +1,4 @@
-import { DayShortcut, MonthShortcut, twelveHourFormat } from './calendar';
+import { DayShortcut, MonthShortcut, twelveHourFormat } from '@/core/calendar';
 import { clockText, freshClock, pausedTotal, tick, type ClockState } from './clock';
 
 /** Runs ticks at the given wall-clock instants (ms), each with its working flag. */

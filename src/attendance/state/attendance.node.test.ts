@@ -3,7 +3,7 @@ import { memory } from '@/testing/memoryStorage';
 import { signedInStore } from '@/testing/serviceStore';
 
 import { startTestServer, type TestServer } from '../../../server/src/testing';
-import { IN_APP_LOCATION_PERMISSION } from '../rules/calendar';
+import { IN_APP_LOCATION_PERMISSION } from '@/core/calendar';
 
 import {
   checkInOutApi,

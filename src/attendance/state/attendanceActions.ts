@@ -53,7 +53,7 @@ import { releaseBackgroundGrant } from '@/platform/backgroundClock';
 import { getCurrentPosition } from '@/platform/location';
 import { storage } from '@/platform/storage';
 
-import { IN_APP_LOCATION_PERMISSION } from '../rules/calendar';
+import { IN_APP_LOCATION_PERMISSION } from '@/core/calendar';
 import { readFlag } from './locationPermission';
 import type { AttendanceStatus, DayEntry } from './attendanceTypes';
 

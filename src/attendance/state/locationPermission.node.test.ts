@@ -4,7 +4,7 @@ import {
   ALREADY_LAUNCHED,
   APP_LOCATION_PERMISSION,
   IN_APP_LOCATION_PERMISSION,
-} from '../rules/calendar';
+} from '@/core/calendar';
 import checkPermision, { CheckAndroidAndIOSLocationPermission } from './locationPermission';
 
 const mockMemory = new Map<string, string>();

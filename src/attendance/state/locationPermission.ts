@@ -7,7 +7,7 @@ import {
   ALREADY_LAUNCHED,
   APP_LOCATION_PERMISSION,
   IN_APP_LOCATION_PERMISSION,
-} from '../rules/calendar';
+} from '@/core/calendar';
 
 const RATIONALE = {
   title: 'App Location Permission',

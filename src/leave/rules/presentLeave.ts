@@ -1,4 +1,4 @@
-import { MonthShortcut } from '@/attendance';
+import { MonthShortcut } from '@/core/calendar';
 import { dateParts } from './dates';
 
 // Darker than the design's #019D7E, which is 3.4:1 on white.

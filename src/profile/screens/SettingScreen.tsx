@@ -2,13 +2,8 @@ import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import {
-  APP_LOCATION_PERMISSION,
-  checkPermision,
-  IN_APP_LOCATION_PERMISSION,
-  makeInAppLocationPermission,
-  readFlag,
-} from '@/attendance';
+import { checkPermision, makeInAppLocationPermission, readFlag } from '@/attendance';
+import { APP_LOCATION_PERMISSION, IN_APP_LOCATION_PERMISSION } from '@/core/calendar';
 import { ScreenHeader } from '@/kit/ScreenHeader';
 import { Theme } from '@/kit/Theme';
 import { subscribeAppState } from '@/platform/appState';
