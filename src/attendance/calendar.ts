@@ -54,7 +54,9 @@ export const twelveHourFormat: readonly HourLabel[] = Array.from({ length: 24 },
   time: `${two(hour % 12 === 0 ? 12 : hour % 12)} ${hour < 12 ? 'AM' : 'PM'}`,
 }));
 
-// Storage keys: each value is its own name.
-export const APP_LOCATION_PERMISSION = 'APP_LOCATION_PERMISSION';
-export const IN_APP_LOCATION_PERMISSION = 'IN_APP_LOCATION_PERMISSION';
-export const ALREADY_LAUNCHED = 'ALREADY_LAUNCHED';
+// The location-permission storage keys, kept with the others in the storage schema.
+export {
+  ALREADY_LAUNCHED,
+  APP_LOCATION_PERMISSION,
+  IN_APP_LOCATION_PERMISSION,
+} from '@/platform/storageSchema';

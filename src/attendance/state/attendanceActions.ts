@@ -51,7 +51,7 @@ import type { Action, FailedResponse } from '@/core/store/types';
 import { showAlert } from '@/platform/alerts';
 import { releaseBackgroundGrant } from '@/platform/backgroundClock';
 import { getCurrentPosition } from '@/platform/location';
-import { storage } from '@/platform/storage';
+import { write } from '@/platform/persistentStorage';
 
 import { IN_APP_LOCATION_PERMISSION } from '../calendar';
 import { readFlag } from '../locationPermission';
@@ -162,7 +162,7 @@ export const employeeDetailApi = (): AsyncAction<Promise<void>> => async (dispat
   }
   const record = data as EmployeeRecord;
   if (typeof record.email === 'string') {
-    storage.setItem('email', record.email).catch(() => undefined);
+    write('email', record.email).catch(() => undefined);
   }
   dispatch(employeeDetailApiSuccessAction(body));
   void dispatch(getCompanyInfo(record.company_id));

@@ -8,7 +8,7 @@ import {
 
 import type { FailedResponse } from '@/core/store/types';
 import { fetchNetworkState } from '@/platform/network';
-import { storage } from '@/platform/storage';
+import { read, write } from '@/platform/persistentStorage';
 
 import { defaultBaseUrl, pageOrigin } from './baseUrl';
 import { HTTPS_REQUIRED_MESSAGE, isAllowedBaseUrl } from './transportPolicy';
@@ -102,8 +102,8 @@ async function isConnected(): Promise<boolean> {
 
 async function readSession(): Promise<{ token: string | null; userId: string | null }> {
   try {
-    const token = await storage.getItem('accessToken');
-    const userId = await storage.getItem('userId');
+    const token = await read('accessToken');
+    const userId = await read('userId');
     return { token, userId };
   } catch {
     return { token: null, userId: null };
@@ -169,7 +169,7 @@ async function finishRenewal(response: AxiosResponse | null): Promise<void> {
     return;
   }
   try {
-    await storage.setItem('accessToken', token);
+    await write('accessToken', token);
   } catch {
     // The replays carry the token themselves; the next start will sign in again if needed.
   }

@@ -14,7 +14,7 @@ import {
 } from '@/core/store/actionTypes';
 import type { AsyncAction } from '@/core/store/asyncAction';
 import type { Action } from '@/core/store/types';
-import { storage } from '@/platform/storage';
+import { read } from '@/platform/persistentStorage';
 
 import type { TokenPayload, UserPayload } from './authSlice';
 
@@ -48,7 +48,7 @@ export const getNewAccessToken =
     const { refreshToken } = getState().auth;
     let email = '';
     try {
-      email = (await storage.getItem('email')) ?? '';
+      email = (await read('email')) ?? '';
     } catch {
       email = '';
     }

@@ -10,7 +10,7 @@ import {
 } from '@/core/store/actionTypes';
 import type { AsyncAction } from '@/core/store/asyncAction';
 import type { FailedResponse } from '@/core/store/types';
-import { storage } from '@/platform/storage';
+import { write } from '@/platform/persistentStorage';
 
 interface LoginData {
   access_token: string;
@@ -69,9 +69,9 @@ export const loginApi =
       return;
     }
     try {
-      await storage.setItem('accessToken', data.access_token);
-      await storage.setItem('refreshToken', data.refresh_token);
-      await storage.setItem('userId', String(data.user_id));
+      await write('accessToken', data.access_token);
+      await write('refreshToken', data.refresh_token);
+      await write('userId', String(data.user_id));
     } catch {
       dispatch(
         loginApiFailureAction({
