@@ -1,6 +1,7 @@
 import type { AxiosResponse } from 'axios';
 
 import { failureOf } from '@/core/api/apiClient';
+import { dataOf, memberOf, textOf } from '@/core/api/decode';
 import { refreshToken as refreshTokenRequest } from '@/core/api/requests';
 import {
   REFRESH_ACCESS_TOKEN,
@@ -55,9 +56,8 @@ export const getNewAccessToken =
     dispatch({ type: REFRESH_TOKEN_POST_API_REQUEST });
     try {
       const response = await refreshTokenRequest({ email, refresh_token: refreshToken });
-      const token = (response.data as { data?: { access_token?: unknown } } | null)?.data
-        ?.access_token;
-      if (typeof token !== 'string' || token === '') throw new RenewalRefused(response);
+      const token = textOf(memberOf(dataOf(response.data), 'access_token'));
+      if (!token) throw new RenewalRefused(response);
       dispatch({ type: REFRESH_TOKEN_POST_API_SUCCESS, payload: response.data });
       dispatch(refreshAccessToken(token));
       return response;

@@ -1,4 +1,5 @@
 import { failureOf } from '@/core/api/apiClient';
+import { dataOf, isRecord, textOf } from '@/core/api/decode';
 import { login } from '@/core/api/requests';
 import { reportServiceError } from '@/core/api/serviceError';
 import { hideLoader, showLoader } from '@/core/feedback/actions';
@@ -42,12 +43,14 @@ export const loginApiFailureAction =
   };
 
 function readLoginData(body: unknown): LoginData | null {
-  const data = (body as { data?: Partial<LoginData> } | null)?.data;
-  if (!data || typeof data.access_token !== 'string' || typeof data.refresh_token !== 'string') {
-    return null;
-  }
-  if (data.user_id == null || data.access_token === '' || data.refresh_token === '') return null;
-  return data as LoginData;
+  const data = dataOf(body);
+  if (!isRecord(data)) return null;
+  const accessToken = textOf(data.access_token);
+  const refreshToken = textOf(data.refresh_token);
+  const userId = data.user_id;
+  if (!accessToken || !refreshToken) return null;
+  if (typeof userId !== 'string' && typeof userId !== 'number') return null;
+  return { access_token: accessToken, refresh_token: refreshToken, user_id: userId };
 }
 
 /** Signs in with the credentials as JSON text; the session is stored before it is marked. */
