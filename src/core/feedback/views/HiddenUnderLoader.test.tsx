@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { hideLoader, showLoader } from '../actions';
 
 import { HiddenUnderLoader } from './HiddenUnderLoader';
-import { renderWithStore } from './renderWithStore';
+import { renderWithStore } from '@/testing/renderWithStore';
 
 const drawn = jest.fn();
 function Screen() {

@@ -6,7 +6,7 @@ import { setError, showLoader, showModal, showNetInfo } from '@/core/feedback/ac
 import { MessageModal } from './MessageModal';
 import { modalCardSize } from '@/kit/modalSize';
 import { setOkHandlerRunner } from './okHandler';
-import { renderWithStore } from './renderWithStore';
+import { renderWithStore } from '@/testing/renderWithStore';
 
 const SHORT = 'x'.repeat(60);
 const LONG = 'x'.repeat(61);
