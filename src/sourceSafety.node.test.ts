@@ -91,14 +91,11 @@ describe('tokens stay in protected storage', () => {
     expect(typed?.text).toMatch(
       /import\s*\{[^}]*\bstorage\b[^}]*\}\s*from\s*'@\/platform\/storage'/,
     );
-    const uses = files.flatMap((f) =>
-      [...f.text.matchAll(/\b(read|write|remove)\s*\(\s*['"`](\w+)['"`]/g)].map((m) => ({
-        file: f,
-        call: m[1],
-        key: m[2],
-      })),
+    const tokenUses = files.flatMap((f) =>
+      [...f.text.matchAll(/\b(read|write|remove)\s*\(\s*(ACCESS_TOKEN|REFRESH_TOKEN)\b/g)].map(
+        (m) => ({ file: f, call: m[1], key: m[2] }),
+      ),
     );
-    const tokenUses = uses.filter((u) => u.key === 'accessToken' || u.key === 'refreshToken');
     expect(tokenUses.length).toBeGreaterThan(0);
     const astray = tokenUses.filter(
       (u) =>
@@ -106,7 +103,7 @@ describe('tokens stay in protected storage', () => {
           `import\\s*\\{[^}]*\\b${u.call}\\b[^}]*\\}\\s*from\\s*'@\\/platform\\/persistentStorage'`,
         ).test(u.file.text),
     );
-    expect(astray.map((u) => `${u.file.name}: ${u.call}('${u.key}')`)).toEqual([]);
+    expect(astray.map((u) => `${u.file.name}: ${u.call}(${u.key})`)).toEqual([]);
   });
 });
 

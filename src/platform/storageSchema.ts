@@ -46,7 +46,11 @@ const key = <T>(codec: Codec<T>, secret: boolean, endsWithSession: boolean): Key
   endsWithSession,
 });
 
-// The names other modules hand around.
+// The names, as the callers write them.
+export const ACCESS_TOKEN = 'accessToken';
+export const REFRESH_TOKEN = 'refreshToken';
+export const USER_ID = 'userId';
+export const EMAIL = 'email';
 export const WEEKLY_NOTIFY = 'WEEKLY_NOTIFY';
 export const NEXT_WEEKLY_NOTIFY = 'NEXT_WEEKLY_NOTIFY';
 export const APP_LOCATION_PERMISSION = 'APP_LOCATION_PERMISSION';
@@ -57,13 +61,13 @@ export const ENDPOINT_ID = 'endpointid';
 
 export const STORAGE_SCHEMA = {
   // Written by the sign-in and by the token renewal; read by the transport and the restore.
-  accessToken: key(text, true, true),
+  [ACCESS_TOKEN]: key(text, true, true),
   // Written by the sign-in; read by the restore.
-  refreshToken: key(text, true, true),
+  [REFRESH_TOKEN]: key(text, true, true),
   // Written by the sign-in; read by the transport and the restore.
-  userId: key(text, false, true),
+  [USER_ID]: key(text, false, true),
   // Written when the employee record loads; sent with the token renewal.
-  email: key(text, false, false),
+  [EMAIL]: key(text, false, false),
   // Written when the platform hands over the push token; read by the device registration.
   [DEVICE_ID]: key(text, false, false),
   // Created once by the device registration, then kept.

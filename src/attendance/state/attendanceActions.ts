@@ -53,6 +53,7 @@ import { showAlert } from '@/platform/alerts';
 import { releaseBackgroundGrant } from '@/platform/backgroundClock';
 import { getCurrentPosition } from '@/platform/location';
 import { write } from '@/platform/persistentStorage';
+import { EMAIL } from '@/platform/storageSchema';
 
 import { IN_APP_LOCATION_PERMISSION } from '../calendar';
 import { readFlag } from '../locationPermission';
@@ -156,7 +157,7 @@ export const employeeDetailApi = (): AsyncAction<Promise<void>> => async (dispat
   }
   const record = data as EmployeeRecord;
   if (typeof record.email === 'string') {
-    write('email', record.email).catch(() => undefined);
+    write(EMAIL, record.email).catch(() => undefined);
   }
   dispatch(employeeDetailApiSuccessAction(body));
   void dispatch(getCompanyInfo(record.company_id));

@@ -9,6 +9,7 @@ import {
 import type { FailedResponse } from '@/core/store/types';
 import { fetchNetworkState } from '@/platform/network';
 import { read, write } from '@/platform/persistentStorage';
+import { ACCESS_TOKEN, USER_ID } from '@/platform/storageSchema';
 
 import { defaultBaseUrl, pageOrigin } from './baseUrl';
 import { dataOf, isRecord, memberOf, textOf } from './decode';
@@ -103,8 +104,8 @@ async function isConnected(): Promise<boolean> {
 
 async function readSession(): Promise<{ token: string | null; userId: string | null }> {
   try {
-    const token = await read('accessToken');
-    const userId = await read('userId');
+    const token = await read(ACCESS_TOKEN);
+    const userId = await read(USER_ID);
     return { token, userId };
   } catch {
     return { token: null, userId: null };
@@ -169,7 +170,7 @@ async function finishRenewal(response: AxiosResponse | null): Promise<void> {
     return;
   }
   try {
-    await write('accessToken', token);
+    await write(ACCESS_TOKEN, token);
   } catch {
     // The replays carry the token themselves; the next start will sign in again if needed.
   }

@@ -16,6 +16,7 @@ import {
 import type { AsyncAction } from '@/core/store/asyncAction';
 import type { Action } from '@/core/store/types';
 import { read } from '@/platform/persistentStorage';
+import { EMAIL } from '@/platform/storageSchema';
 
 import type { TokenPayload, UserPayload } from './authSlice';
 
@@ -49,7 +50,7 @@ export const getNewAccessToken =
     const { refreshToken } = getState().auth;
     let email = '';
     try {
-      email = (await read('email')) ?? '';
+      email = (await read(EMAIL)) ?? '';
     } catch {
       email = '';
     }

@@ -12,6 +12,7 @@ import {
 import type { AsyncAction } from '@/core/store/asyncAction';
 import type { FailedResponse } from '@/core/store/types';
 import { write } from '@/platform/persistentStorage';
+import { ACCESS_TOKEN, REFRESH_TOKEN, USER_ID } from '@/platform/storageSchema';
 
 interface LoginData {
   access_token: string;
@@ -72,9 +73,9 @@ export const loginApi =
       return;
     }
     try {
-      await write('accessToken', data.access_token);
-      await write('refreshToken', data.refresh_token);
-      await write('userId', String(data.user_id));
+      await write(ACCESS_TOKEN, data.access_token);
+      await write(REFRESH_TOKEN, data.refresh_token);
+      await write(USER_ID, String(data.user_id));
     } catch {
       dispatch(
         loginApiFailureAction({
