@@ -8,7 +8,9 @@ import { store } from '@/app/store/store';
 import { ensureReminderChannel, showInForeground } from '@/platform/notifications';
 import { keepSplashVisible } from '@/platform/splash';
 
-LogBox.ignoreAllLogs(true);
+// The drawer library still reads InteractionManager, which warns at every start; the warning is
+// the library's own and nothing in this app can act on it. Every other warning stays visible.
+LogBox.ignoreLogs(['InteractionManager has been deprecated']);
 keepSplashVisible();
 installStoreTransport(store.dispatch);
 showInForeground();

@@ -72,20 +72,38 @@ describe('tokens stay in protected storage', () => {
     expect(users.map((f) => f.name)).toEqual(['platform/storage.web.ts']);
   });
 
-  test('the token keys are read and written through the storage adapter only', () => {
-    const uses = files.flatMap((f) =>
-      [...f.text.matchAll(/([\w$.]+)\s*\.\s*(?:get|set|remove)Item\s*\(\s*['"`](\w+)['"`]/g)].map(
-        (m) => ({ file: f, receiver: m[1], key: m[2] }),
+  test('the token keys are read and written through the typed storage only', () => {
+    // Only the typed storage hands keys to the adapter (the adapters reach the native stores).
+    const ADAPTERS = [
+      'platform/storage.ts',
+      'platform/storage.web.ts',
+      'platform/persistentStorage.ts',
+    ];
+    const direct = files
+      .filter((f) => !ADAPTERS.includes(f.name))
+      .flatMap((f) =>
+        [...f.text.matchAll(/([\w$.]+)\s*\.\s*(?:get|set|remove)Item\s*\(/g)].map(
+          (m) => `${f.name}: ${m[1]}.…Item(`,
+        ),
+      );
+    expect(direct).toEqual([]);
+    const typed = files.find((f) => f.name === 'platform/persistentStorage.ts');
+    expect(typed?.text).toMatch(
+      /import\s*\{[^}]*\bstorage\b[^}]*\}\s*from\s*'@\/platform\/storage'/,
+    );
+    const tokenUses = files.flatMap((f) =>
+      [...f.text.matchAll(/\b(read|write|remove)\s*\(\s*(ACCESS_TOKEN|REFRESH_TOKEN)\b/g)].map(
+        (m) => ({ file: f, call: m[1], key: m[2] }),
       ),
     );
-    const tokenUses = uses.filter((u) => u.key === 'accessToken' || u.key === 'refreshToken');
     expect(tokenUses.length).toBeGreaterThan(0);
     const astray = tokenUses.filter(
       (u) =>
-        u.receiver !== 'storage' ||
-        !/import\s*\{[^}]*\bstorage\b[^}]*\}\s*from\s*'@\/platform\/storage'/.test(u.file.text),
+        !new RegExp(
+          `import\\s*\\{[^}]*\\b${u.call}\\b[^}]*\\}\\s*from\\s*'@\\/platform\\/persistentStorage'`,
+        ).test(u.file.text),
     );
-    expect(astray.map((u) => `${u.file.name}: ${u.receiver}.…Item('${u.key}')`)).toEqual([]);
+    expect(astray.map((u) => `${u.file.name}: ${u.call}(${u.key})`)).toEqual([]);
   });
 });
 

@@ -1,9 +1,8 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { keychain, phoneSignedInStore, phoneStore } from '@/testing/phoneService';
 import { loaderGone, PHONE_METRICS } from '@/testing/renderScreen';
+import { renderWithStore } from '@/testing/renderWithStore';
 
 import { startTestServer, type TestServer } from '../../server/src/testing';
 
@@ -27,13 +26,7 @@ beforeEach(() => keychain.clear());
 /** The app as it starts, over whatever session the key chain holds. */
 function start() {
   const { store, actions } = phoneStore(service);
-  render(
-    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
-      <Provider store={store}>
-        <AppRoot />
-      </Provider>
-    </SafeAreaProvider>,
-  );
+  renderWithStore(<AppRoot />, { store, metrics: PHONE_METRICS });
   return { store, actions };
 }
 

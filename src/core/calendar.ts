@@ -53,8 +53,3 @@ export const twelveHourFormat: readonly HourLabel[] = Array.from({ length: 24 },
   id: two(hour),
   time: `${two(hour % 12 === 0 ? 12 : hour % 12)} ${hour < 12 ? 'AM' : 'PM'}`,
 }));
-
-// Storage keys: each value is its own name.
-export const APP_LOCATION_PERMISSION = 'APP_LOCATION_PERMISSION';
-export const IN_APP_LOCATION_PERMISSION = 'IN_APP_LOCATION_PERMISSION';
-export const ALREADY_LAUNCHED = 'ALREADY_LAUNCHED';

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import type { ReactElement } from 'react';
 import {
@@ -9,11 +9,9 @@ import {
   StyleSheet,
   TextInput,
 } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
-import { createAppStore } from '@/app/store/store';
 import { SignInPage } from '@/signin/components/SignInPage';
+import { renderWithStore } from '@/testing/renderWithStore';
 
 import { FormPage } from './FormPage';
 
@@ -27,11 +25,7 @@ const metrics = {
  * top is at 500 points: the view that avoids it is returned for its style.
  */
 async function raiseKeyboard(page: ReactElement): Promise<ReactTestInstance> {
-  render(
-    <Provider store={createAppStore({ actionLog: () => {} })}>
-      <SafeAreaProvider initialMetrics={metrics}>{page}</SafeAreaProvider>
-    </Provider>,
-  );
+  renderWithStore(page, { metrics });
   const avoider = screen.UNSAFE_getByType(KeyboardAvoidingView).children[0] as ReactTestInstance;
   await act(async () => {
     fireEvent(avoider, 'layout', {

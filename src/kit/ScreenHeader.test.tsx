@@ -1,17 +1,12 @@
 import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
-import { NavigationContainer } from '@react-navigation/native';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setAnalyticsSink, type AnalyticsSink } from '@/platform/analytics';
+import { PHONE_METRICS } from '@/testing/renderScreen';
+import { renderWithStore } from '@/testing/renderWithStore';
 
 import { ScreenHeader } from './ScreenHeader';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 
 function DrawerState() {
   return <Text>drawer {useDrawerStatus()}</Text>;
@@ -27,14 +22,11 @@ function renderInDrawer(title?: string) {
       </View>
     );
   }
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer>
-        <Drawer.Navigator screenOptions={{ headerShown: false }}>
-          <Drawer.Screen name="Dashboard" component={Home} />
-        </Drawer.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
+  renderWithStore(
+    <Drawer.Navigator screenOptions={{ headerShown: false }}>
+      <Drawer.Screen name="Dashboard" component={Home} />
+    </Drawer.Navigator>,
+    { metrics: PHONE_METRICS, navigation: true },
   );
 }
 
@@ -78,11 +70,9 @@ test('without a title the header still shows the menu button, an empty title and
 
 test('with backButtonVisible the back button replaces the menu button and goes back', () => {
   const navigation = { goBack: jest.fn(), canGoBack: () => true, dispatch: jest.fn() };
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ScreenHeader navigation={navigation} title="Edit Leave" backButtonVisible />
-    </SafeAreaProvider>,
-  );
+  renderWithStore(<ScreenHeader navigation={navigation} title="Edit Leave" backButtonVisible />, {
+    metrics: PHONE_METRICS,
+  });
   expect(screen.queryByRole('button', { name: 'Menu' })).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
   expect(navigation.goBack).toHaveBeenCalledTimes(1);

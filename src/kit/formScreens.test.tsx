@@ -1,12 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
-import { createAppStore } from '@/app/store/store';
 import { AddLeaveManuallyScreen } from '@/leave/screens/AddLeaveManuallyScreen';
 import { ApplyLeaveScreen } from '@/leave/screens/ApplyLeaveScreen';
 import { EditLeaveScreen } from '@/leave/screens/EditLeaveScreen';
@@ -14,14 +9,10 @@ import { ChangePasswordScreen } from '@/profile/screens/ChangePasswordScreen';
 import { EditProfileScreen } from '@/profile/screens/EditProfileScreen';
 import { ForgotPasswordScreen } from '@/signin/screens/ForgotPasswordScreen';
 import { LoginScreen } from '@/signin/screens/LoginScreen';
+import { renderScreen } from '@/testing/renderScreen';
 
 // The native picker has no Jest mock of its own; these pages only need it drawn closed.
 jest.mock('@/platform/datePicker', () => ({ DatePickerModal: () => null }));
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 
 // Every page that takes typing, by the shell it is drawn in.
 test.each([
@@ -35,18 +26,7 @@ test.each([
 ] as [string, ComponentType, 'sign-in' | 'form'][])(
   `on ${Platform.OS} the %s page keeps its fields clear of the keyboard`,
   async (name, Screen, shell) => {
-    const Stack = createNativeStackNavigator();
-    render(
-      <Provider store={createAppStore({ actionLog: () => {} })}>
-        <SafeAreaProvider initialMetrics={metrics}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name={name} component={Screen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SafeAreaProvider>
-      </Provider>,
-    );
+    renderScreen(name, Screen);
     await act(async () => undefined);
     const { behavior, enabled = true } = screen.UNSAFE_getByType(KeyboardAvoidingView).props;
     if (Platform.OS === 'android') {

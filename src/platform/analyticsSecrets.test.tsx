@@ -1,8 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createCollectorSink } from '@/core/analytics/collectorSink';
 import { apiClient } from '@/core/api/apiClient';
@@ -11,13 +7,14 @@ import { changePasswordApi } from '@/profile/state/profileActions';
 import { ChangePasswordScreen } from '@/profile/screens/ChangePasswordScreen';
 import { loginApi } from '@/signin/state/loginActions';
 import { LoginScreen } from '@/signin/screens/LoginScreen';
+import { renderScreen } from '@/testing/renderScreen';
 
 import { setAnalyticsSink, type AnalyticsSink } from './analytics';
 
 // The exchanges with the service run against the real one in the node tests; here they only
 // record what the screen handed over, so the typed secrets are known to have left the form.
 jest.mock('@/signin/state/loginActions', () => ({
-  loginApi: jest.fn(() => ({ type: 'TEST_LOGIN' })),
+  loginApi: jest.fn(() => async () => undefined),
 }));
 // Jest cannot run the dynamic import the screen loads its rules with; the rules are the real ones.
 jest.mock('@/app/rules/importRulesPack', () => ({
@@ -28,29 +25,12 @@ jest.mock('@/profile/state/profileActions', () => ({
   changePasswordApi: jest.fn(() => async () => false),
 }));
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-
-const Stack = createNativeStackNavigator();
-
-function renderScreen(name: string, component: typeof LoginScreen | typeof ChangePasswordScreen) {
+function renderLogged(name: string, component: typeof LoginScreen | typeof ChangePasswordScreen) {
   const logged: string[] = [];
   const store = createAppStore({
     actionLog: (line, detail) => logged.push(`${line} ${JSON.stringify(detail)}`),
   });
-  render(
-    <Provider store={store}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name={name} component={component} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>
-    </Provider>,
-  );
+  renderScreen(name, component, { store });
   return logged;
 }
 
@@ -89,7 +69,7 @@ describe.each([
 ])('while the analytics sink %s', (_case, sinkFails) => {
   test('signing in logs the press, never the password', async () => {
     const { events, printed } = capture(sinkFails);
-    const logged = renderScreen('Login', LoginScreen);
+    const logged = renderLogged('Login', LoginScreen);
     fireEvent.changeText(await screen.findByPlaceholderText('Email'), 'employee@tamrix.test');
     fireEvent.changeText(screen.getByPlaceholderText('Password'), SECRET);
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
@@ -105,7 +85,7 @@ describe.each([
 
   test('changing the password logs the press, never the old or new one', async () => {
     const { events, printed } = capture(sinkFails);
-    const logged = renderScreen('ChangePassword', ChangePasswordScreen);
+    const logged = renderLogged('ChangePassword', ChangePasswordScreen);
     fireEvent.changeText(await screen.findByLabelText('Old Password'), SECRET);
     fireEvent.changeText(screen.getByLabelText('New Password'), NEW_SECRET);
     fireEvent.changeText(screen.getByLabelText('Confirm Password'), NEW_SECRET);
@@ -180,7 +160,7 @@ describe('through the collector to the service', () => {
       };
       const sink = createCollectorSink();
       setAnalyticsSink(sink);
-      renderScreen(route, component);
+      renderLogged(route, component);
       await fill();
       await sink.flush();
 

@@ -1,10 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { IOS_MODAL_DELAY_MS } from '@/core/feedback/actions';
+import {
+  CHECKINOUT_GET_API_SUCCESS,
+  DASHBOARD_SUMMARY_GET_API_SUCCESS,
+} from '@/core/store/actionTypes';
 import { createAppStore } from '@/app/store/store';
+import { renderWithStore } from '@/testing/renderWithStore';
 
 import { CheckInOutPanel } from './CheckInOutPanel';
 import { TodaySummaryCard } from './TodaySummaryCard';
@@ -65,10 +69,10 @@ function day(fields: Record<string, unknown>) {
 async function mount(element: ReactElement, status?: Record<string, unknown>) {
   const store = createAppStore({ actionLog: () => {} });
   if (status) {
-    store.dispatch({ type: 'CHECKINOUT_GET_API_SUCCESS', payload: status });
-    store.dispatch({ type: 'DASHBOARD_SUMMARY_GET_API_SUCCESS', payload: { data: status } });
+    store.dispatch({ type: CHECKINOUT_GET_API_SUCCESS, payload: status });
+    store.dispatch({ type: DASHBOARD_SUMMARY_GET_API_SUCCESS, payload: { data: status } });
   }
-  render(<Provider store={store}>{element}</Provider>);
+  renderWithStore(element, { store });
   await act(async () => undefined); // the focus loads settle; the clock seeds only after them
   return store;
 }

@@ -1,8 +1,12 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Provider } from 'react-redux';
 
+import {
+  CHECKINOUT_GET_API_SUCCESS,
+  DASHBOARD_SUMMARY_GET_API_SUCCESS,
+} from '@/core/store/actionTypes';
 import { createAppStore } from '@/app/store/store';
+import { renderWithStore } from '@/testing/renderWithStore';
 
 import { CheckInOutPanel } from './CheckInOutPanel';
 import { TodaySummaryCard } from './TodaySummaryCard';
@@ -24,10 +28,10 @@ afterEach(() => jest.useRealTimers());
 async function mount(element: ReactElement, status: Record<string, unknown> | null) {
   const store = createAppStore({ actionLog: () => {} });
   if (status) {
-    store.dispatch({ type: 'CHECKINOUT_GET_API_SUCCESS', payload: status });
-    store.dispatch({ type: 'DASHBOARD_SUMMARY_GET_API_SUCCESS', payload: { data: status } });
+    store.dispatch({ type: CHECKINOUT_GET_API_SUCCESS, payload: status });
+    store.dispatch({ type: DASHBOARD_SUMMARY_GET_API_SUCCESS, payload: { data: status } });
   }
-  render(<Provider store={store}>{element}</Provider>);
+  renderWithStore(element, { store });
   await act(async () => undefined);
 }
 

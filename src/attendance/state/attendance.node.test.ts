@@ -1,9 +1,10 @@
-import { hideToast } from '@/core/feedback/actions';
+import { hideToast, resetStore } from '@/core/feedback/actions';
+import { HIDE_MODAL, PRESENT_MODAL } from '@/core/store/actionTypes';
 import { memory } from '@/testing/memoryStorage';
 import { signedInStore } from '@/testing/serviceStore';
 
 import { startTestServer, type TestServer } from '../../../server/src/testing';
-import { IN_APP_LOCATION_PERMISSION } from '@/core/calendar';
+import { IN_APP_LOCATION_PERMISSION } from '@/platform/storageSchema';
 
 import {
   checkInOutApi,
@@ -42,8 +43,8 @@ type Store = Awaited<ReturnType<typeof signedIn>>;
 
 /** What "OK" on a confirmation does: the modal holds the handler, the executor reads it. */
 async function confirmed(store: Store, handler: string) {
-  store.dispatch({ type: 'PRESENT_MODAL', payload: { handler, isFunctionHandler: true } });
-  store.dispatch({ type: 'HIDE_MODAL' });
+  store.dispatch({ type: PRESENT_MODAL, payload: { handler, isFunctionHandler: true } });
+  store.dispatch({ type: HIDE_MODAL });
   await store.dispatch(executeFunction());
   // The last-days reload that follows a check-in or check-out runs on its own, and takes the
   // loader down when it is answered: wait for that (a busy machine answers late).
@@ -58,7 +59,7 @@ async function confirmed(store: Store, handler: string) {
 }
 
 async function stored(store: Store) {
-  store.dispatch({ type: 'RESET_STORE' });
+  store.dispatch(resetStore());
   await store.dispatch(todaySummaryApi());
   return store.getState().dashboard.todaySummary as AttendanceStatus;
 }

@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import { Platform } from 'react-native';
 
 import { failureOf } from '@/core/api/apiClient';
+import { dataOf, dataRecord, isRecord, listOf, MalformedAnswer, recordOf } from '@/core/api/decode';
 import {
   checkIn,
   checkInOutStatus,
@@ -51,9 +52,9 @@ import type { Action, FailedResponse } from '@/core/store/types';
 import { showAlert } from '@/platform/alerts';
 import { releaseBackgroundGrant } from '@/platform/backgroundClock';
 import { getCurrentPosition } from '@/platform/location';
-import { storage } from '@/platform/storage';
+import { write } from '@/platform/persistentStorage';
+import { EMAIL, IN_APP_LOCATION_PERMISSION } from '@/platform/storageSchema';
 
-import { IN_APP_LOCATION_PERMISSION } from '@/core/calendar';
 import { readFlag } from './locationPermission';
 import type { AttendanceStatus, DayEntry } from './attendanceTypes';
 
@@ -73,20 +74,16 @@ export function deriveBreakStatus(record: AttendanceStatus, rule: BreakRule): bo
 }
 
 // A success answer without a record holding a breaks list cannot be shown: it counts as no answer.
-class UnusableAnswer extends Error {}
-
 function statusRecordOf(body: unknown, rule: BreakRule): AttendanceStatus {
-  const data = (body as { data?: unknown } | null)?.data;
-  if (!data || typeof data !== 'object' || !Array.isArray((data as AttendanceStatus).breaks)) {
-    throw new UnusableAnswer('The answer carried no attendance record.');
-  }
+  const data = dataRecord(body, 'attendance record');
+  if (!Array.isArray(data.breaks)) throw new MalformedAnswer('attendance record');
   const record = data as AttendanceStatus;
   return { ...record, breakStatus: deriveBreakStatus(record, rule) };
 }
 
 /** The failed answer, or undefined for no answer (and for an answer that could not be used). */
 const failureFrom = (error: unknown): FailedResponse | undefined =>
-  error instanceof UnusableAnswer ? undefined : failureOf(error);
+  error instanceof MalformedAnswer ? undefined : failureOf(error);
 
 const hideLoaderSoon = (): AsyncAction => (dispatch) => {
   if (Platform.OS === 'ios') setTimeout(() => dispatch(hideLoader()), IOS_LOADER_DELAY_MS);
@@ -123,20 +120,17 @@ export const getCompanyInfo =
     try {
       if (typeof companyId !== 'string' && typeof companyId !== 'number') return;
       const response = await companyDetailById(companyId);
-      const company = (
-        response.data as { data?: { settings?: unknown; timezone?: unknown } } | null
-      )?.data;
-      const settings = company?.settings;
-      if (!Array.isArray(settings)) return;
-      for (const setting of settings as { setting_name?: unknown; setting_value?: unknown }[]) {
-        const name = setting?.setting_name;
+      const company = recordOf(dataOf(response.data));
+      if (!Array.isArray(company.settings)) return;
+      for (const setting of listOf(company.settings)) {
+        const name = setting.setting_name;
         if (name !== 'working_days' && name !== 'working_hours') continue;
         const value: unknown = JSON.parse(String(setting.setting_value));
         dispatch({ type: name === 'working_days' ? WORKING_DAYS : WORKING_HOURS, payload: value });
       }
       dispatch({
         type: COMPANY_ZONE,
-        payload: { companyId: String(companyId), timeZone: company?.timezone },
+        payload: { companyId: String(companyId), timeZone: company.timezone },
       });
     } catch {
       // The company settings are optional: what was applied before a bad entry stays.
@@ -155,14 +149,14 @@ export const employeeDetailApi = (): AsyncAction<Promise<void>> => async (dispat
     dispatch(reportServiceError(failure));
     return;
   }
-  const data = (body as { data?: unknown } | null)?.data;
-  if (!data || typeof data !== 'object' || Array.isArray(data)) {
+  const data = dataOf(body);
+  if (!isRecord(data)) {
     dispatch(employeeDetailApiFailureAction(undefined));
     return;
   }
   const record = data as EmployeeRecord;
   if (typeof record.email === 'string') {
-    storage.setItem('email', record.email).catch(() => undefined);
+    write(EMAIL, record.email).catch(() => undefined);
   }
   dispatch(employeeDetailApiSuccessAction(body));
   void dispatch(getCompanyInfo(record.company_id));
@@ -187,7 +181,7 @@ const reportUnless404 =
 export const todaySummaryApi = (): AsyncAction<Promise<void>> => async (dispatch) => {
   dispatch(summaryApiRequestAction());
   try {
-    const body = (await todaySummary()).data as Record<string, unknown>;
+    const body = recordOf((await todaySummary()).data);
     const data = statusRecordOf(body, 'status');
     dispatch(summaryApiSuccessAction({ ...body, data }));
   } catch (error) {
@@ -227,16 +221,12 @@ export function reportRange(companyToday: string): { start_date: string; end_dat
 }
 
 export function dayEntriesOf(body: unknown): DayEntry[] {
-  const data = (body as { data?: unknown } | null)?.data;
-  if (!Array.isArray(data)) return [];
-  const entries = data
-    .filter((row): row is Record<string, unknown> => !!row && typeof row === 'object')
-    .map((row) => ({
-      id: String(row.id),
-      date: typeof row.date === 'string' ? row.date : '',
-      checkIn: typeof row.check_in === 'string' ? row.check_in : null,
-      checkOut: typeof row.check_out === 'string' ? row.check_out : null,
-    }));
+  const entries = listOf(dataOf(body)).map((row) => ({
+    id: String(row.id),
+    date: typeof row.date === 'string' ? row.date : '',
+    checkIn: typeof row.check_in === 'string' ? row.check_in : null,
+    checkOut: typeof row.check_out === 'string' ? row.check_out : null,
+  }));
   return entries.map((entry, index) => (index === 0 ? { ...entry, backgroundColor: true } : entry));
 }
 

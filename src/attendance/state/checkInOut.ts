@@ -1,3 +1,4 @@
+import { listOf } from '@/core/api/decode';
 import {
   CHECKIN_POST_API_FAILURE,
   CHECKIN_POST_API_REQUEST,
@@ -75,10 +76,6 @@ function todayOf(record: AttendanceStatus, known: string): string {
   return typeof record.today === 'string' && DATE_TEXT.test(record.today) ? record.today : known;
 }
 
-function listOf(value: unknown): BreakRecord[] {
-  return Array.isArray(value) ? (value as BreakRecord[]) : [];
-}
-
 export function checkInOutReducer(
   state: CheckInOutState = checkInOutInitialState,
   action: Action,
@@ -92,7 +89,7 @@ export function checkInOutReducer(
         ...state,
         checkInTime: textOrEmpty(record.check_in),
         checkOutTime: textOrEmpty(record.check_out),
-        breaks: listOf(record.breaks),
+        breaks: listOf<BreakRecord>(record.breaks),
         breakStatus: record.breakStatus === true,
         elapsedTime: textOrEmpty(record.elapsed_time),
         myLat: location.latitude,
@@ -114,7 +111,7 @@ export function checkInOutReducer(
       const record = (action.payload ?? {}) as AttendanceStatus;
       return {
         ...state,
-        breaks: listOf(record.breaks),
+        breaks: listOf<BreakRecord>(record.breaks),
         breakStatus: record.breakStatus === true,
         companyToday: todayOf(record, state.companyToday),
       };

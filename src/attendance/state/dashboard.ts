@@ -1,3 +1,4 @@
+import { dataOf, isRecord } from '@/core/api/decode';
 import {
   COMPANY_ZONE,
   DASHBOARD_SUMMARY_GET_API_FAILURE,
@@ -39,8 +40,12 @@ export function dashboardReducer(
 ): DashboardState {
   switch (action.type) {
     case DASHBOARD_SUMMARY_GET_API_SUCCESS: {
-      const body = (action.payload ?? {}) as { data?: AttendanceStatus };
-      return { ...state, todaySummary: body.data ?? null, isSummaryDataLoaded: true };
+      const data = dataOf(action.payload);
+      return {
+        ...state,
+        todaySummary: isRecord(data) ? (data as AttendanceStatus) : null,
+        isSummaryDataLoaded: true,
+      };
     }
     case DASHBOARD_SUMMARY_GET_API_FAILURE:
       return { ...state, isSummaryDataLoaded: true };

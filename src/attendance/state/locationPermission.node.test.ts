@@ -4,7 +4,7 @@ import {
   ALREADY_LAUNCHED,
   APP_LOCATION_PERMISSION,
   IN_APP_LOCATION_PERMISSION,
-} from '@/core/calendar';
+} from '@/platform/storageSchema';
 import checkPermision, { CheckAndroidAndIOSLocationPermission } from './locationPermission';
 
 const mockMemory = new Map<string, string>();

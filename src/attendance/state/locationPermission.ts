@@ -1,13 +1,14 @@
 import { Platform } from 'react-native';
 
 import { checkLocationPermission, requestLocationPermission } from '@/platform/permissions';
-import { storage } from '@/platform/storage';
+import { read, write } from '@/platform/persistentStorage';
+import type { FlagKey } from '@/platform/storageSchema';
 
 import {
   ALREADY_LAUNCHED,
   APP_LOCATION_PERMISSION,
   IN_APP_LOCATION_PERMISSION,
-} from '@/core/calendar';
+} from '@/platform/storageSchema';
 
 const RATIONALE = {
   title: 'App Location Permission',
@@ -18,16 +19,12 @@ const RATIONALE = {
 };
 
 /** A stored flag; absent, unreadable or anything but "true" counts as false. */
-export async function readFlag(key: string): Promise<boolean> {
-  try {
-    return JSON.parse((await storage.getItem(key)) ?? 'false') === true;
-  } catch {
-    return false;
-  }
+export function readFlag(key: FlagKey): Promise<boolean> {
+  return read(key).catch(() => false);
 }
 
-function writeFlag(key: string, value: boolean): Promise<void> {
-  return storage.setItem(key, JSON.stringify(value)).catch(() => undefined);
+function writeFlag(key: FlagKey, value: boolean): Promise<void> {
+  return write(key, value).catch(() => undefined);
 }
 
 export const makeAppLocationPermission = (value: boolean) =>

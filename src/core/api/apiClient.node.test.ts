@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { setToken } from '@/core/session/authActions';
 import { createAppStore } from '@/app/store/store';
 import { memory } from '@/testing/memoryStorage';
 
@@ -236,7 +237,7 @@ describe('token renewal', () => {
     expect(store.getState().auth.isAuthenticated).toBe(false);
 
     // Signing in again: the in-flight mark was cleared, so renewal can run again.
-    store.dispatch({ type: 'SET_TOKEN', payload: { accessToken: 'x', refreshToken: 'refresh-1' } });
+    store.dispatch(setToken({ accessToken: 'x', refreshToken: 'refresh-1' }));
     seen = [];
     script = (req) => {
       if (req.url.includes('renewtoken')) return ok({ access_token: 'again' });

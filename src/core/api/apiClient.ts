@@ -8,9 +8,11 @@ import {
 
 import type { FailedResponse } from '@/core/store/types';
 import { fetchNetworkState } from '@/platform/network';
-import { storage } from '@/platform/storage';
+import { read, write } from '@/platform/persistentStorage';
+import { ACCESS_TOKEN, USER_ID } from '@/platform/storageSchema';
 
 import { defaultBaseUrl, pageOrigin } from './baseUrl';
+import { dataOf, isRecord, memberOf, textOf } from './decode';
 import { HTTPS_REQUIRED_MESSAGE, isAllowedBaseUrl } from './transportPolicy';
 
 declare module 'axios' {
@@ -72,15 +74,15 @@ let preparing: Promise<unknown> = Promise.resolve();
 
 /** The failed answer as a plain record, or undefined when the service never answered. */
 export function failureOf(error: unknown): FailedResponse | undefined {
-  const response = (error as { response?: { status?: unknown; data?: unknown } } | null)?.response;
-  if (!response || typeof response.status !== 'number') return undefined;
+  const response = memberOf(error, 'response');
+  if (!isRecord(response) || typeof response.status !== 'number') return undefined;
   return { status: response.status, data: response.data };
 }
 
 /** The service's own message for a failure, or a plain one when its body carries none. */
 export function failureMessage(failure: FailedResponse): string {
-  const data = failure.data as { message?: unknown } | null;
-  if (data && typeof data.message === 'string' && data.message.trim() !== '') return data.message;
+  const message = memberOf(failure.data, 'message');
+  if (typeof message === 'string' && message.trim() !== '') return message;
   return `The service could not complete the request (${failure.status}). Please try again.`;
 }
 
@@ -102,8 +104,8 @@ async function isConnected(): Promise<boolean> {
 
 async function readSession(): Promise<{ token: string | null; userId: string | null }> {
   try {
-    const token = await storage.getItem('accessToken');
-    const userId = await storage.getItem('userId');
+    const token = await read(ACCESS_TOKEN);
+    const userId = await read(USER_ID);
     return { token, userId };
   } catch {
     return { token: null, userId: null };
@@ -145,7 +147,7 @@ apiClient.interceptors.request.use((config) => {
 function isRenewable(error: AxiosError): boolean {
   const config = error.config;
   if (!config || config.quiet || !error.response || error.response.status !== 401) return false;
-  const message = (error.response.data as { message?: unknown } | null)?.message;
+  const message = memberOf(error.response.data, 'message');
   if (message !== UNAUTHORIZED) return false;
   const path = config.url ?? '';
   // The renewal itself and the sign-in have no session to renew.
@@ -160,16 +162,15 @@ function failAllWaiting(): void {
 }
 
 async function finishRenewal(response: AxiosResponse | null): Promise<void> {
-  const token = (response?.data as { data?: { access_token?: unknown } } | undefined)?.data
-    ?.access_token;
-  if (!response || response.status !== 200 || typeof token !== 'string' || token === '') {
+  const token = textOf(memberOf(dataOf(response?.data), 'access_token'));
+  if (!response || response.status !== 200 || !token) {
     renewalInFlight = false;
     if (response) hooks?.onRenewalFailed();
     failAllWaiting();
     return;
   }
   try {
-    await storage.setItem('accessToken', token);
+    await write(ACCESS_TOKEN, token);
   } catch {
     // The replays carry the token themselves; the next start will sign in again if needed.
   }

@@ -33,10 +33,12 @@ export const forgotPassword = (email: string): Promise<AxiosResponse> =>
 export const employeeDetail = (employeeId: Id): Promise<AxiosResponse> =>
   apiClient.get(`/employees/${seg(employeeId)}`);
 
-export const employeeList = (): Promise<AxiosResponse> => apiClient.get('/employees');
+/** The company's employees, filtered by the query when one is given. */
+export const getEmployeeList = (query?: Query): Promise<AxiosResponse> =>
+  apiClient.get('/employees', query ? { params: query } : undefined);
 
-export const getEmployeeList = (query: Query): Promise<AxiosResponse> =>
-  apiClient.get('/employees', { params: query });
+/** The whole directory: the same request without a query. */
+export const employeeList = (): Promise<AxiosResponse> => getEmployeeList();
 
 export const todaySummary = (): Promise<AxiosResponse> => apiClient.get('/attendances/status');
 

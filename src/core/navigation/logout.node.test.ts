@@ -1,4 +1,6 @@
 import { resetTransportState } from '@/core/api/apiClient';
+import { setToken } from '@/core/session/authActions';
+import { WORKING_DAYS } from '@/core/store/actionTypes';
 import { createAppStore } from '@/app/store/store';
 import { memory } from '@/testing/memoryStorage';
 import { signedInStore } from '@/testing/serviceStore';
@@ -51,8 +53,8 @@ test('logout ends the session and the reminders, and keeps what belongs to the d
   for (const [k, v] of Object.entries({ ...kept, ...removed })) memory.set(k, v);
   const actions: string[] = [];
   const store = createAppStore({ actionLog: (line) => actions.push(line.replace('action ', '')) });
-  store.dispatch({ type: 'SET_TOKEN', payload: { accessToken: 'a', refreshToken: 'r' } });
-  store.dispatch({ type: 'WORKING_DAYS', payload: [1, 2] });
+  store.dispatch(setToken({ accessToken: 'a', refreshToken: 'r' }));
+  store.dispatch({ type: WORKING_DAYS, payload: [1, 2] });
   const navigation = { dispatch: jest.fn(), navigate: jest.fn() };
 
   await logout(navigation, store.dispatch);

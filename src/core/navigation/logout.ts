@@ -6,19 +6,11 @@ import { resetAuth } from '@/core/session/authActions';
 import type { AsyncAction } from '@/core/store/asyncAction';
 import type { AppDispatch } from '@/core/store/types';
 import { cancelAllScheduled } from '@/platform/notifications';
-import { storage } from '@/platform/storage';
+import { remove } from '@/platform/persistentStorage';
+import { SESSION_KEYS } from '@/platform/storageSchema';
 
 import { NAVIGATION_TO_DASHBOARD } from './routes';
 
-// The session and the reminder schedule end with the user; e-mail, device ids and the
-// location choice stay with the device.
-const KEYS_REMOVED_AT_LOGOUT = [
-  'accessToken',
-  'refreshToken',
-  'userId',
-  'NEXT_WEEKLY_NOTIFY',
-  'WEEKLY_NOTIFY',
-];
 // A storage that does not answer must not keep the user signed in.
 const REMOVAL_WAIT_MS = 3000;
 
@@ -39,9 +31,9 @@ const sessionOf: AsyncAction<{ token: string; userId: string }> = (_dispatch, ge
 export async function logout(navigation: DrawerNavigation, dispatch: AppDispatch): Promise<void> {
   const session = dispatch(sessionOf);
   if (session.token) requests.logout(session).catch(() => undefined);
-  const removals = KEYS_REMOVED_AT_LOGOUT.map((key) =>
-    storage.removeItem(key).catch(() => undefined),
-  );
+  // The session and the reminder schedule end with the user; e-mail, device ids and the
+  // location choice stay with the device.
+  const removals = SESSION_KEYS.map((key) => remove(key).catch(() => undefined));
   cancelAllScheduled().catch(() => undefined);
   let timer: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([

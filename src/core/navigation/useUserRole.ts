@@ -7,6 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { dataOf, isRecord, memberOf } from '@/core/api/decode';
 import { userRole } from '@/core/api/requests';
 import { useAppSelector } from '@/core/store/hooks';
 
@@ -37,10 +38,10 @@ function useLoadedRole(): RoleState {
     let current = true;
     userRole(employeeId).then(
       (response) => {
-        const next = (response.data as { data?: { role?: unknown } } | null)?.data?.role;
+        const next = memberOf(dataOf(response.data), 'role');
         if (!current) return;
         setState((s) => ({
-          role: next && typeof next === 'object' ? (next as RoleRecord) : s.role,
+          role: isRecord(next) ? (next as RoleRecord) : s.role,
           settled: true,
         }));
       },

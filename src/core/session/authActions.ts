@@ -1,6 +1,7 @@
 import type { AxiosResponse } from 'axios';
 
 import { failureOf } from '@/core/api/apiClient';
+import { dataOf, memberOf, textOf } from '@/core/api/decode';
 import { refreshToken as refreshTokenRequest } from '@/core/api/requests';
 import {
   REFRESH_ACCESS_TOKEN,
@@ -14,7 +15,8 @@ import {
 } from '@/core/store/actionTypes';
 import type { AsyncAction } from '@/core/store/asyncAction';
 import type { Action } from '@/core/store/types';
-import { storage } from '@/platform/storage';
+import { read } from '@/platform/persistentStorage';
+import { EMAIL } from '@/platform/storageSchema';
 
 import type { TokenPayload, UserPayload } from './authSlice';
 
@@ -48,16 +50,15 @@ export const getNewAccessToken =
     const { refreshToken } = getState().auth;
     let email = '';
     try {
-      email = (await storage.getItem('email')) ?? '';
+      email = (await read(EMAIL)) ?? '';
     } catch {
       email = '';
     }
     dispatch({ type: REFRESH_TOKEN_POST_API_REQUEST });
     try {
       const response = await refreshTokenRequest({ email, refresh_token: refreshToken });
-      const token = (response.data as { data?: { access_token?: unknown } } | null)?.data
-        ?.access_token;
-      if (typeof token !== 'string' || token === '') throw new RenewalRefused(response);
+      const token = textOf(memberOf(dataOf(response.data), 'access_token'));
+      if (!token) throw new RenewalRefused(response);
       dispatch({ type: REFRESH_TOKEN_POST_API_SUCCESS, payload: response.data });
       dispatch(refreshAccessToken(token));
       return response;

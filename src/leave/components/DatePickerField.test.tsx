@@ -1,11 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Platform, TextInput } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { createAppStore } from '@/app/store/store';
 import { applyLeaveSuccess } from '@/leave/state/leaveActions';
 import { fakeDialog } from '@/platform/datePickerNativeFake';
+import { renderWithStore } from '@/testing/renderWithStore';
 
 import { DatePickerField } from './DatePickerField';
 
@@ -51,13 +50,7 @@ const isOpen = () =>
   android ? fakeDialog.pending !== null : screen.queryByText('Select a date') !== null;
 
 function renderForm() {
-  const store = createAppStore();
-  render(
-    <Provider store={store}>
-      <Form />
-    </Provider>,
-  );
-  return store;
+  return renderWithStore(<Form />).store;
 }
 
 beforeEach(() => {

@@ -1,7 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { createAppStore } from '@/app/store/store';
+import { renderWithStore } from '@/testing/renderWithStore';
 
 import type { ApprovalEntry } from '../rules/approvals';
 
@@ -37,11 +36,7 @@ function drawnTexts(node: Node | Node[]): string[] {
 }
 
 test('a leave whose fields are of the wrong kind is drawn without odd texts, reason opened', () => {
-  render(
-    <Provider store={createAppStore({ actionLog: () => undefined })}>
-      <EmployeeLeaveCard leaveList={broken} updateEmployeeModal={() => undefined} />
-    </Provider>,
-  );
+  renderWithStore(<EmployeeLeaveCard leaveList={broken} updateEmployeeModal={() => undefined} />);
   fireEvent.press(screen.getByRole('button', { name: 'Reason' }));
   expect(screen.getByRole('button', { name: 'Approve' })).toBeOnTheScreen();
   expect(drawnTexts(screen.toJSON()).join('|')).not.toMatch(/\[object Object\]|null|undefined|NaN/);

@@ -1,3 +1,4 @@
+import { RESET_APPLY_LEAVE_SUCCESS } from '@/core/store/actionTypes';
 import { memory } from '@/testing/memoryStorage';
 import { signedInStore } from '@/testing/serviceStore';
 
@@ -73,7 +74,7 @@ test('an application is accepted once, and the same dates again are refused with
   });
   expect(state.loader.presentLoader).toBe(false);
 
-  await store.dispatch({ type: 'RESET_APPLY_LEAVE_SUCCESS' });
+  await store.dispatch({ type: RESET_APPLY_LEAVE_SUCCESS });
   await store.dispatch(applyLeaveApi(request));
   state = store.getState();
   expect(state.applyLeave.applyLeaveSuccess).toBe(false);

@@ -1,4 +1,5 @@
 import { failureOf } from '@/core/api/apiClient';
+import { dataOf, listOf, memberOf, recordOf } from '@/core/api/decode';
 import * as requests from '@/core/api/requests';
 import { reportServiceError } from '@/core/api/serviceError';
 import {
@@ -45,14 +46,6 @@ import type {
 import type { LeaveUpdateModalPayload } from './updateLeaveModal';
 
 export { resetStore };
-
-const listOf = (value: unknown): Record<string, unknown>[] =>
-  Array.isArray(value)
-    ? value.filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null)
-    : [];
-
-const dataOf = (body: unknown): Record<string, unknown> =>
-  ((body as { data?: unknown } | null)?.data ?? {}) as Record<string, unknown>;
 
 export const applyLeaveSuccess = (value: boolean): Action<boolean> => ({
   type: APPLY_LEAVE_SUCCESS,
@@ -119,7 +112,7 @@ export const usersWithHandleLeaveCapabilitiesApi =
       const response = await requests.employeeDetail(employeeId);
       dispatch({
         type: HANDLE_LEAVE_GET_API_SUCCESS,
-        payload: toApprovers(dataOf(response.data).report_to),
+        payload: toApprovers(recordOf(dataOf(response.data)).report_to),
       });
       dispatch(hideLoader());
     } catch (error) {
@@ -135,8 +128,7 @@ export const leaveTypeApi = (): AsyncAction<Promise<void>> => async (dispatch) =
   dispatch({ type: LEAVE_TYPE_GET_API_REQUEST });
   try {
     const response = await requests.employeeLeaveType();
-    const object = ((response.data as { object?: { leave_types?: unknown } } | null)?.object ??
-      {}) as { leave_types?: unknown };
+    const object = recordOf(memberOf(response.data, 'object'));
     const types: LeaveTypeEntry[] = listOf(object.leave_types).map((t) => ({
       id: t.id as Identifier,
       leaveName: String(t.name ?? ''),
@@ -161,7 +153,7 @@ export const leaveReportApi =
       const response = await requests.leaveReports(userId, year);
       dispatch({
         type: LEAVE_REPORTS_GET_API_SUCCESS,
-        payload: toBalances(dataOf(response.data).sum),
+        payload: toBalances(recordOf(dataOf(response.data)).sum),
       });
     } catch (error) {
       const failure = failureOf(error);
@@ -217,7 +209,7 @@ export const listEmployees =
       const response = await requests.getEmployeeList(query);
       dispatch({
         type: EMPLOYEES_GET_API_SUCCESS,
-        payload: listOf((response.data as { data?: unknown } | null)?.data),
+        payload: listOf(dataOf(response.data)),
       });
       dispatch(hideLoader());
     } catch (error) {

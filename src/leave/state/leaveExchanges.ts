@@ -1,6 +1,7 @@
 // The leave exchanges that screens make for themselves, answered as plain data: never the HTTP
 // library's objects, and `null` for a failure the screen handles by staying as it is.
 import { failureOf } from '@/core/api/apiClient';
+import { dataOf, listOf, recordOf } from '@/core/api/decode';
 import * as requests from '@/core/api/requests';
 import type { FailedResponse } from '@/core/store/types';
 
@@ -8,10 +9,6 @@ import { reportBounds } from '../rules/dates';
 import type { DirectoryEntry } from '../rules/approvals';
 
 import type { Identifier, LeaveRecord, LeaveSumRow } from './leaveTypes';
-
-const dataOf = (body: unknown): unknown => (body as { data?: unknown } | null)?.data;
-const records = <T>(value: unknown): T[] =>
-  Array.isArray(value) ? (value.filter((v) => typeof v === 'object' && v !== null) as T[]) : [];
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; failure?: FailedResponse };
 
@@ -30,8 +27,8 @@ export function loadReportLeaves(employeeId: Identifier, now: Date = new Date())
       user_id: String(employeeId),
       ...reportBounds(now),
     });
-    const data = (dataOf(response.data) ?? {}) as { leaves?: unknown; sum?: unknown };
-    return { leaves: records<LeaveRecord>(data.leaves), sum: records<LeaveSumRow>(data.sum) };
+    const data = recordOf(dataOf(response.data));
+    return { leaves: listOf<LeaveRecord>(data.leaves), sum: listOf<LeaveSumRow>(data.sum) };
   });
 }
 
@@ -42,27 +39,24 @@ export function loadPendingForApprover(approverId: Identifier) {
       assigned_to: String(approverId),
       status: 'pending',
     });
-    const data = (dataOf(response.data) ?? {}) as { leaves?: unknown };
-    return records<LeaveRecord>(data.leaves);
+    return listOf<LeaveRecord>(recordOf(dataOf(response.data)).leaves);
   });
 }
 
 export function loadDirectory() {
-  return attempt(async () => records<DirectoryEntry>(dataOf((await requests.employeeList()).data)));
+  return attempt(async () => listOf<DirectoryEntry>(dataOf((await requests.employeeList()).data)));
 }
 
 /** The people an employee reports to, as the service lists them. */
 export function loadReportTo(employeeId: Identifier) {
   return attempt(async () => {
-    const data = (dataOf((await requests.employeeDetail(employeeId)).data) ?? {}) as {
-      report_to?: unknown;
-    };
-    return records<{ id: Identifier; name: string }>(data.report_to);
+    const data = recordOf(dataOf((await requests.employeeDetail(employeeId)).data));
+    return listOf<{ id: Identifier; name: string }>(data.report_to);
   });
 }
 
 function updatedId(body: unknown): Identifier | undefined {
-  const id = (dataOf(body) as { id?: unknown } | undefined)?.id;
+  const id = recordOf(dataOf(body)).id;
   return typeof id === 'string' || typeof id === 'number' ? id : undefined;
 }
 

@@ -1,8 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { Provider } from 'react-redux';
 
 import { createAppStore } from '@/app/store/store';
+import { storeWrapper } from '@/testing/renderWithStore';
 
 import { useYearBalances } from './useYearBalances';
 
@@ -22,9 +21,7 @@ afterEach(() => {
 test('the balances follow the year of the chosen start date, loading once per year', () => {
   jest.useFakeTimers({ now: new Date(2026, 11, 24, 10, 0, 0) });
   const store = createAppStore();
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <Provider store={store}>{children}</Provider>
-  );
+  const wrapper = storeWrapper(store);
   const { rerender } = renderHook(({ start }: { start: string }) => useYearBalances('u1', start), {
     wrapper,
     initialProps: { start: '' },
@@ -41,9 +38,7 @@ test('the balances follow the year of the chosen start date, loading once per ye
 
 test('nothing loads without a user', () => {
   const store = createAppStore();
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <Provider store={store}>{children}</Provider>
-  );
+  const wrapper = storeWrapper(store);
   renderHook(() => useYearBalances('', '2027-01-04'), { wrapper });
   expect(mockLoads).toEqual([]);
 });

@@ -1,8 +1,9 @@
-import { render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { screen } from '@testing-library/react-native';
 
 import { loadUser } from '@/core/session/authActions';
+import { PROFILE_SCREEN_LEAVE_REPORT_API_SUCCESS } from '@/core/store/actionTypes';
 import { createAppStore } from '@/app/store/store';
+import { renderWithStore } from '@/testing/renderWithStore';
 
 import { findLastApprovedLeave } from './lastApprovedLeave';
 import { LeaveStatusCard } from './LeaveStatusCard';
@@ -17,11 +18,7 @@ const rows = [
 function renderCard(props: { isAppliedScreen: boolean; isLeaveStatisticsLoaded: boolean }) {
   const store = createAppStore({ actionLog: () => undefined });
   store.dispatch(loadUser({ employeeId: 'u1' }));
-  render(
-    <Provider store={store}>
-      <LeaveStatusCard {...props} leaveStatisticsData={rows} />
-    </Provider>,
-  );
+  renderWithStore(<LeaveStatusCard {...props} leaveStatisticsData={rows} />, { store });
 }
 
 test('loaded balances show one tile per type with the days left, and the last leave', async () => {
@@ -58,20 +55,19 @@ test('balances from an answer holding null and odd rows draw only what can be re
   const store = createAppStore({ actionLog: () => undefined });
   store.dispatch(loadUser({ employeeId: 'u1' }));
   store.dispatch({
-    type: 'PROFILE_SCREEN_LEAVE_REPORT_API_SUCCESS',
+    type: PROFILE_SCREEN_LEAVE_REPORT_API_SUCCESS,
     payload: {
       sum: [null, 5, { type_id: 3, leave_type: { name: 'x' }, allocated_days: 2, sum: 0 }, rows[1]],
     },
   });
   const { leaveStatistics, isLeaveStatisticsLoaded } = store.getState().profile;
-  render(
-    <Provider store={store}>
-      <LeaveStatusCard
-        isAppliedScreen={false}
-        leaveStatisticsData={leaveStatistics}
-        isLeaveStatisticsLoaded={isLeaveStatisticsLoaded}
-      />
-    </Provider>,
+  renderWithStore(
+    <LeaveStatusCard
+      isAppliedScreen={false}
+      leaveStatisticsData={leaveStatistics}
+      isLeaveStatisticsLoaded={isLeaveStatisticsLoaded}
+    />,
+    { store },
   );
   expect(await screen.findByLabelText('sick leave: 8 currently available')).toBeOnTheScreen();
   // A name that is no text is left blank; its days still show.
@@ -86,11 +82,9 @@ test('each reload of the balances looks the last approved leave up again', async
   const store = createAppStore({ actionLog: () => undefined });
   store.dispatch(loadUser({ employeeId: 'u1' }));
   const card = (list: typeof rows) => (
-    <Provider store={store}>
-      <LeaveStatusCard isAppliedScreen={false} leaveStatisticsData={list} isLeaveStatisticsLoaded />
-    </Provider>
+    <LeaveStatusCard isAppliedScreen={false} leaveStatisticsData={list} isLeaveStatisticsLoaded />
   );
-  const { rerender } = render(card(rows));
+  const { rerender } = renderWithStore(card(rows), { store });
   expect(await screen.findByLabelText('casual leave: 8 currently available')).toBeOnTheScreen();
   expect(screen.queryByText('Last approved leave :')).toBeNull();
 

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 
+import { dataOf, listOf, memberOf } from '@/core/api/decode';
 import * as requests from '@/core/api/requests';
 
 dayjs.extend(customParseFormat);
@@ -36,12 +37,9 @@ export async function findLastApprovedLeave(
       employee_id: employeeId,
       ...yearRange(now),
     });
-    const leaves = (response.data as { data?: { leaves?: unknown } } | null)?.data?.leaves;
+    const leaves = memberOf(dataOf(response.data), 'leaves');
     if (!Array.isArray(leaves)) return null;
-    const approved = leaves.find(
-      (l): l is Record<string, unknown> =>
-        typeof l === 'object' && l !== null && (l as { status?: unknown }).status === 'approved',
-    );
+    const approved = listOf(leaves).find((l) => l.status === 'approved');
     if (!approved) return null;
     return { start_date: cardDate(approved.start_date), end_date: cardDate(approved.end_date) };
   } catch {

@@ -1,36 +1,14 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { createAppStore } from '@/app/store/store';
 import { loadRulesPack } from '@/app/rules/loadRulesPack';
+import { renderScreen as renderAppScreen } from '@/testing/renderScreen';
 
 import { ChangePasswordScreen } from './ChangePasswordScreen';
 
 const NO_MATCH = 'Confirm Password do not match with new password';
 const NO_UPPERCASE = 'Password must contain one uppercase character.';
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-
-function renderScreen() {
-  const Stack = createNativeStackNavigator();
-  render(
-    <Provider store={createAppStore({ actionLog: () => undefined })}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>
-    </Provider>,
-  );
-}
+const renderScreen = () => renderAppScreen('ChangePassword', ChangePasswordScreen);
 
 // Jest cannot split chunks: the pack is required in place, once ahead of the checks.
 jest.mock('@/app/rules/importRulesPack', () => ({

@@ -1,13 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import ExpoImageManipulator from 'expo-image-manipulator/src/NativeImageManipulatorModule';
 import ExponentImagePicker from 'expo-image-picker/src/ExponentImagePicker';
 import { Platform } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
 import { loadUser } from '@/core/session/authActions';
+import { EDIT_PROFILE_UPLOAD_IMAGE_PUT_API_REQUEST } from '@/core/store/actionTypes';
 import { createAppStore } from '@/app/store/store';
 import {
   launchCamera,
@@ -15,6 +12,7 @@ import {
   requestCameraPermission,
   type PickedImageResult,
 } from '@/platform/imagePicker';
+import { renderScreen } from '@/testing/renderScreen';
 
 import { AlertMessage } from '../components/systemAlerts';
 
@@ -32,15 +30,13 @@ jest.mock('../components/lastApprovedLeave', () => ({
 // The screen's loads are exercised against the real service elsewhere; here they only record.
 jest.mock('../state/profileActions', () => ({
   ...jest.requireActual('../state/profileActions'),
-  getUserProfileData: () => ({ type: 'TEST_PROFILE_LOAD' }),
-  getUserLeaveStatistics: () => ({ type: 'TEST_STATISTICS_LOAD' }),
-  editProfileUploadImageApi: (body: unknown) => ({ type: 'TEST_UPLOAD', payload: body }),
+  getUserProfileData: () => async () => undefined,
+  getUserLeaveStatistics: () => async () => undefined,
+  editProfileUploadImageApi: (body: unknown) => ({
+    type: jest.requireActual('@/core/store/actionTypes').EDIT_PROFILE_UPLOAD_IMAGE_PUT_API_REQUEST,
+    payload: body,
+  }),
 }));
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 
 function renderProfile(os: 'ios' | 'android' = 'android') {
   jest.replaceProperty(Platform, 'OS', os);
@@ -50,7 +46,9 @@ function renderProfile(os: 'ios' | 'android' = 'android') {
       const action = (detail as { action: { type: string; payload?: { profile_image?: string } } })
         .action;
       actions.push(
-        action.type === 'TEST_UPLOAD' ? `upload ${action.payload?.profile_image}` : action.type,
+        action.type === EDIT_PROFILE_UPLOAD_IMAGE_PUT_API_REQUEST
+          ? `upload ${action.payload?.profile_image}`
+          : action.type,
       );
     },
   });
@@ -61,18 +59,7 @@ function renderProfile(os: 'ios' | 'android' = 'android') {
       isUserDataLoaded: true,
     }),
   );
-  const Stack = createNativeStackNavigator();
-  render(
-    <Provider store={store}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="MyProfile" component={MyProfileScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>
-    </Provider>,
-  );
+  renderScreen('MyProfile', MyProfileScreen, { store });
   return { store, actions };
 }
 

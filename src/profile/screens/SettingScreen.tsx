@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { checkPermision, makeInAppLocationPermission, readFlag } from '@/attendance';
-import { APP_LOCATION_PERMISSION, IN_APP_LOCATION_PERMISSION } from '@/core/calendar';
+import { APP_LOCATION_PERMISSION, IN_APP_LOCATION_PERMISSION } from '@/platform/storageSchema';
 import { ScreenHeader } from '@/kit/ScreenHeader';
 import { Theme } from '@/kit/Theme';
 import { subscribeAppState } from '@/platform/appState';

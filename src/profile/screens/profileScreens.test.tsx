@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, AppState } from 'react-native';
 
-import { IN_APP_LOCATION_PERMISSION } from '@/core/calendar';
+import { IN_APP_LOCATION_PERMISSION } from '@/platform/storageSchema';
 import { NAVIGATION_TO_PROFILE, NAVIGATION_TO_SETTINGS } from '@/core/navigation/routes';
 import { ProfileStack } from '@/app/navigation/nestedStacks';
 import { keychain, locationPermission, phoneSignedInStore } from '@/testing/phoneService';

@@ -1,6 +1,6 @@
 import { installStoreTransport } from '@/core/api/installTransport';
 import type { EmployeeRecord } from '@/core/session/authSlice';
-import { RESET_STORE } from '@/core/store/actionTypes';
+import { CHANGE_PASSWORD_POST_API_SUCCESS, RESET_STORE, SET_USER } from '@/core/store/actionTypes';
 import { createAppStore } from '@/app/store/store';
 import type { Action } from '@/core/store/types';
 import { loginApi } from '@/signin';
@@ -87,7 +87,7 @@ test('the profile loads fill the user and the balances, and a failed reload keep
   // A refused reload (an employee of no company) leaves the list on screen and says nothing.
   const earlier = state.profile.leaveStatistics;
   store.dispatch({
-    type: 'SET_USER',
+    type: SET_USER,
     payload: { employeeId: '00000000-0000-4000-8000-000000000000' },
   });
   await dispatch(getUserLeaveStatistics());
@@ -186,7 +186,7 @@ test('logging out empties the balances but keeps the two screen flags', async ()
   const { store, dispatch } = await signedIn('employee2@tamrix.test');
   await dispatch(getUserLeaveStatistics());
   await dispatch(editProfileGetApi());
-  store.dispatch({ type: 'CHANGE_PASSWORD_POST_API_SUCCESS' });
+  store.dispatch({ type: CHANGE_PASSWORD_POST_API_SUCCESS });
   store.dispatch({ type: RESET_STORE });
   const state = store.getState();
   expect(state.profile).toEqual({ leaveStatistics: null, isLeaveStatisticsLoaded: false });

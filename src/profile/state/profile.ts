@@ -1,3 +1,4 @@
+import { listOf, memberOf } from '@/core/api/decode';
 import {
   PROFILE_SCREEN_BASIC_API_FAILURE,
   PROFILE_SCREEN_BASIC_API_REQUEST,
@@ -26,13 +27,10 @@ export function profileReducer(
 ): ProfileState {
   switch (action.type) {
     case PROFILE_SCREEN_LEAVE_REPORT_API_SUCCESS: {
-      const data = (action.payload ?? {}) as { sum?: unknown };
       return {
         ...state,
         // Only records can be drawn as balance tiles.
-        leaveStatistics: Array.isArray(data.sum)
-          ? (data.sum.filter((row) => typeof row === 'object' && row !== null) as LeaveSumRow[])
-          : [],
+        leaveStatistics: listOf<LeaveSumRow>(memberOf(action.payload, 'sum')),
         isLeaveStatisticsLoaded: true,
       };
     }

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 
 import { failureOf, failureMessage } from '@/core/api/apiClient';
+import { dataOf, dataRecord, isRecord } from '@/core/api/decode';
 import * as requests from '@/core/api/requests';
 import { reportServiceError, SORRY } from '@/core/api/serviceError';
 import {
@@ -91,14 +92,10 @@ export const profileScreenLeaveStatisticsApiFailure = (failure?: FailedResponse)
 export const editProfileStatus = (): Action => ({ type: EDIT_PROFILE_STATUS });
 export const changePasswordStatus = (): Action => ({ type: CHANGE_PASSWORD_STATUS });
 
-const dataOf = (body: unknown): unknown => (body as { data?: unknown } | null)?.data;
-
 /** The record of an employee answer, or null when the answer carries none. */
-function recordOf(body: unknown): EmployeeRecord | null {
+function employeeRecordOf(body: unknown): EmployeeRecord | null {
   const data = dataOf(body);
-  return typeof data === 'object' && data !== null && !Array.isArray(data)
-    ? (data as EmployeeRecord)
-    : null;
+  return isRecord(data) ? (data as EmployeeRecord) : null;
 }
 
 /** Keeps a freshly loaded employee record as the signed-in user. */
@@ -116,17 +113,10 @@ const storeRecord =
   };
 
 // An answer without a record is as useless to the screens as no answer at all.
-class MissingRecord extends Error {
-  constructor() {
-    super('The service answered without an employee record.');
-  }
-}
-
 async function loadRecord(employeeId: string) {
   const response = await requests.employeeDetail(employeeId);
-  const record = recordOf(response.data);
-  if (!record) throw new MissingRecord();
-  return { body: response.data as unknown, record };
+  const body: unknown = response.data;
+  return { body, record: dataRecord(body, 'employee record') as EmployeeRecord };
 }
 
 export const getUserProfileData = (): AsyncAction<Promise<void>> => async (dispatch, getState) => {
@@ -201,7 +191,7 @@ export const editProfileUploadImageApi =
     try {
       const response = await requests.editProfileUploadImage({ employeeId }, body);
       dispatch({ type: EDIT_PROFILE_UPLOAD_IMAGE_PUT_API_SUCCESS, payload: response.data });
-      const record = recordOf(response.data);
+      const record = employeeRecordOf(response.data);
       if (record) dispatch(storeRecord(record));
       dispatch(hideLoader());
     } catch (error) {

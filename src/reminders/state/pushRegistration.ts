@@ -2,24 +2,24 @@ import { notifications as registerDevice } from '@/core/api/requests';
 import type { AsyncAction } from '@/core/store/asyncAction';
 import { requestNotificationPermission } from '@/platform/notifications';
 import { addTokenListener, getDeviceToken, newInstallationId } from '@/platform/push';
-import { storage } from '@/platform/storage';
+import { read, write } from '@/platform/persistentStorage';
+import { DEVICE_ID, ENDPOINT_ID } from '@/platform/storageSchema';
 
-export const DEVICE_ID = 'deviceid';
-export const ENDPOINT_ID = 'endpointid';
+export { DEVICE_ID, ENDPOINT_ID };
 
 /** This installation's endpoint identifier: created once, then kept for good. */
 export async function generateEndpointid(): Promise<string> {
-  const stored = await storage.getItem(ENDPOINT_ID);
+  const stored = await read(ENDPOINT_ID);
   if (stored) return stored;
   const created = newInstallationId();
-  await storage.setItem(ENDPOINT_ID, created);
+  await write(ENDPOINT_ID, created);
   return created;
 }
 
 /** Keeps the device's push token: fetched once now, and again whenever the platform renews it. */
 export function installPushToken(): () => void {
   const keep = (token: string | null) => {
-    if (token) storage.setItem(DEVICE_ID, token).catch(() => undefined);
+    if (token) write(DEVICE_ID, token).catch(() => undefined);
   };
   getDeviceToken().then(keep, () => undefined);
   return addTokenListener(keep);
@@ -29,8 +29,8 @@ export function installPushToken(): () => void {
 export const notification = (): AsyncAction<Promise<boolean>> => async () => {
   try {
     await generateEndpointid();
-    const endpointId = await storage.getItem(ENDPOINT_ID);
-    const deviceId = await storage.getItem(DEVICE_ID);
+    const endpointId = await read(ENDPOINT_ID);
+    const deviceId = await read(DEVICE_ID);
     // Without a device token there is nothing to register, so nothing to ask permission for.
     if (!endpointId || !deviceId) return false;
     if (!(await requestNotificationPermission())) return false;

@@ -1,10 +1,16 @@
 import { act, renderHook } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 import { AppState } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { loadUser, setToken } from '@/core/session/authActions';
+import { resetStore } from '@/core/feedback/actions';
+import { loadUser, resetAuth, setToken } from '@/core/session/authActions';
+import {
+  COMPANY_ZONE,
+  DASHBOARD_SUMMARY_GET_API_SUCCESS,
+  WORKING_DAYS,
+  WORKING_HOURS,
+} from '@/core/store/actionTypes';
 import { createAppStore } from '@/app/store/store';
+import { storeWrapper } from '@/testing/renderWithStore';
 
 import { useReminders } from './useReminders';
 import type { ReminderRun } from './weeklyReminders';
@@ -25,9 +31,9 @@ const NINE_TO_SIX = { start_time: '09:30', end_time: '18:00' };
 
 function companyArrives(store: ReturnType<typeof createAppStore>, companyId: string, zone: string) {
   act(() => {
-    store.dispatch({ type: 'WORKING_DAYS', payload: [1, 2, 3, 4, 5] });
-    store.dispatch({ type: 'WORKING_HOURS', payload: NINE_TO_SIX });
-    store.dispatch({ type: 'COMPANY_ZONE', payload: { companyId, timeZone: zone } });
+    store.dispatch({ type: WORKING_DAYS, payload: [1, 2, 3, 4, 5] });
+    store.dispatch({ type: WORKING_HOURS, payload: NINE_TO_SIX });
+    store.dispatch({ type: COMPANY_ZONE, payload: { companyId, timeZone: zone } });
   });
 }
 
@@ -57,9 +63,7 @@ beforeEach(() => {
 
 test('the reminders follow the user, their company, what they did today and the foreground', () => {
   const store = createAppStore({ actionLog: () => undefined });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <Provider store={store}>{children}</Provider>
-  );
+  const wrapper = storeWrapper(store);
   renderHook(() => useReminders(), { wrapper });
 
   // The first user's company arrives after the sign-in: one run, in its zone.
@@ -73,7 +77,7 @@ test('the reminders follow the user, their company, what they did today and the 
   // Checked in today: today's check-in reminder goes.
   act(() => {
     store.dispatch({
-      type: 'DASHBOARD_SUMMARY_GET_API_SUCCESS',
+      type: DASHBOARD_SUMMARY_GET_API_SUCCESS,
       payload: { data: { date: '2026-06-01', today: '2026-06-01', check_in: '09:01:00' } },
     });
   });
@@ -85,8 +89,8 @@ test('the reminders follow the user, their company, what they did today and the 
 
   // Another user of another company: nothing from the first company's working time.
   act(() => {
-    store.dispatch({ type: 'RESET_AUTH' });
-    store.dispatch({ type: 'RESET_STORE' });
+    store.dispatch(resetAuth());
+    store.dispatch(resetStore());
   });
   signIn(store, 'u2', 'c2');
   expect(mockRuns).toHaveLength(3);

@@ -1,5 +1,6 @@
 import { useEffect, useMemo } from 'react';
 
+import { dataOf, listOf, memberOf } from '@/core/api/decode';
 import { approvedLeaves } from '@/core/api/requests';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import { subscribeAppState } from '@/platform/appState';
@@ -9,10 +10,8 @@ import type { LeaveDays, TodayDone } from '../rules/reminderRules';
 import { type ReminderRun, scheduleReminders } from './weeklyReminders';
 
 const leavesOf = (body: unknown): LeaveDays[] | null => {
-  const leaves = (body as { data?: { leaves?: unknown } } | null)?.data?.leaves;
-  return Array.isArray(leaves)
-    ? leaves.filter((l): l is LeaveDays => !!l && typeof l === 'object')
-    : null;
+  const leaves = memberOf(dataOf(body), 'leaves');
+  return Array.isArray(leaves) ? listOf<LeaveDays>(leaves) : null;
 };
 
 /**

@@ -3,7 +3,8 @@ import {
   requestNotificationPermission,
   scheduleReminder,
 } from '@/platform/notifications';
-import { storage } from '@/platform/storage';
+import { write } from '@/platform/persistentStorage';
+import { NEXT_WEEKLY_NOTIFY, WEEKLY_NOTIFY } from '@/platform/storageSchema';
 
 import {
   type LeaveDays,
@@ -13,8 +14,7 @@ import {
   type ReminderPlanInput,
 } from '../rules/reminderRules';
 
-export const WEEKLY_NOTIFY = 'WEEKLY_NOTIFY';
-export const NEXT_WEEKLY_NOTIFY = 'NEXT_WEEKLY_NOTIFY';
+export { NEXT_WEEKLY_NOTIFY, WEEKLY_NOTIFY };
 
 /** Asks for the notification permission; true only when granted. Never rejects. */
 export async function checkNotificationPermission(): Promise<boolean> {
@@ -75,8 +75,8 @@ async function runOnce(run: ReminderRun): Promise<void> {
     await cancelReminders().catch(() => undefined);
     await Promise.all(planned.map((reminder) => NotifyMessage(reminder.at, reminder.action)));
     if (planned.length > 0) {
-      await storage.setItem(WEEKLY_NOTIFY, JSON.stringify(true));
-      await storage.setItem(NEXT_WEEKLY_NOTIFY, end);
+      await write(WEEKLY_NOTIFY, true);
+      await write(NEXT_WEEKLY_NOTIFY, end);
     }
   } catch {
     // Nothing is reported: reminders are a convenience, and the next run tries again.

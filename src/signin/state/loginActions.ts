@@ -1,4 +1,5 @@
 import { failureOf } from '@/core/api/apiClient';
+import { dataOf, isRecord, textOf } from '@/core/api/decode';
 import { login } from '@/core/api/requests';
 import { reportServiceError } from '@/core/api/serviceError';
 import { hideLoader, showLoader } from '@/core/feedback/actions';
@@ -10,7 +11,8 @@ import {
 } from '@/core/store/actionTypes';
 import type { AsyncAction } from '@/core/store/asyncAction';
 import type { FailedResponse } from '@/core/store/types';
-import { storage } from '@/platform/storage';
+import { write } from '@/platform/persistentStorage';
+import { ACCESS_TOKEN, REFRESH_TOKEN, USER_ID } from '@/platform/storageSchema';
 
 interface LoginData {
   access_token: string;
@@ -42,12 +44,14 @@ export const loginApiFailureAction =
   };
 
 function readLoginData(body: unknown): LoginData | null {
-  const data = (body as { data?: Partial<LoginData> } | null)?.data;
-  if (!data || typeof data.access_token !== 'string' || typeof data.refresh_token !== 'string') {
-    return null;
-  }
-  if (data.user_id == null || data.access_token === '' || data.refresh_token === '') return null;
-  return data as LoginData;
+  const data = dataOf(body);
+  if (!isRecord(data)) return null;
+  const accessToken = textOf(data.access_token);
+  const refreshToken = textOf(data.refresh_token);
+  const userId = data.user_id;
+  if (!accessToken || !refreshToken) return null;
+  if (typeof userId !== 'string' && typeof userId !== 'number') return null;
+  return { access_token: accessToken, refresh_token: refreshToken, user_id: userId };
 }
 
 /** Signs in with the credentials as JSON text; the session is stored before it is marked. */
@@ -69,9 +73,9 @@ export const loginApi =
       return;
     }
     try {
-      await storage.setItem('accessToken', data.access_token);
-      await storage.setItem('refreshToken', data.refresh_token);
-      await storage.setItem('userId', String(data.user_id));
+      await write(ACCESS_TOKEN, data.access_token);
+      await write(REFRESH_TOKEN, data.refresh_token);
+      await write(USER_ID, String(data.user_id));
     } catch {
       dispatch(
         loginApiFailureAction({

@@ -1,15 +1,12 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, DeviceEventEmitter, Platform, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
 import { hideLoader, showLoader } from '@/core/feedback/actions';
-import { createAppStore } from '@/app/store/store';
+import { renderWithStore } from '@/testing/renderWithStore';
 
 import { Loader } from './Loader';
-import { renderWithStore } from '@/testing/renderWithStore';
 
 test('the loader is a flag: two shows and one hide leave it hidden', () => {
   const { store } = renderWithStore(<Loader />);
@@ -42,28 +39,19 @@ test("the screen reader's cursor moves onto the loader when it shows", () => {
 const onAndroid = Platform.OS === 'android' ? test : test.skip;
 
 onAndroid('the back key does nothing while the loader shows, and goes back once it is gone', () => {
-  const store = createAppStore({ actionLog: () => {} });
   const Stack = createNativeStackNavigator();
   const navigation = createNavigationContainerRef<{ Home: undefined; Forgot: undefined }>();
   const Home = () => <Text>home</Text>;
   const Forgot = () => <Text>forgot</Text>;
-  render(
-    <Provider store={store}>
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 390, height: 844 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Home" component={Home} />
-            <Stack.Screen name="Forgot" component={Forgot} />
-          </Stack.Navigator>
-          <Loader />
-        </NavigationContainer>
-      </SafeAreaProvider>
-    </Provider>,
+  const { store } = renderWithStore(
+    <>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={Home} />
+        <Stack.Screen name="Forgot" component={Forgot} />
+      </Stack.Navigator>
+      <Loader />
+    </>,
+    { navigationRef: navigation },
   );
   const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
   const route = () => navigation.getCurrentRoute()?.name;

@@ -63,7 +63,7 @@ test.each([
   [0, 15],
   [47, 47],
 ])('with a top inset of %i the band is padded %i from the top', (inset, padding) => {
-  const { store } = renderWithStore(<Toast />, inset);
+  const { store } = renderWithStore(<Toast />, { topInset: inset });
   act(() => {
     store.dispatch(showToast({ title: 'T', message: 'M' }));
   });
