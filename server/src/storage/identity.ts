@@ -291,7 +291,7 @@ export class IdentityStore {
   async revokeSessions(userId: string, keep: number | null, now: number): Promise<void> {
     await this.db.run(
       `UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL
-       AND (CAST(? AS INTEGER) IS NULL OR id <> ?)`,
+       AND (CAST(? AS BIGINT) IS NULL OR id <> ?)`,
       [now, userId, keep, keep],
     );
     await this.db.run('DELETE FROM refresh_tokens WHERE user_id = ? AND expires_at < ?', [
