@@ -123,15 +123,16 @@ export class IdentityStore {
       const [id, email, companyId, timezone, capabilities] = row;
       return { id, email, company_id: companyId, timezone, capabilities };
     }
-    const live = await this.db.row<[number]>(
-      `SELECT total_changes() FROM employees e WHERE e.user_id = ? AND e.status = 'active'
+    // One statement: the session check and both change counters.
+    const live = await this.db.row<[number, number]>(
+      `SELECT total_changes(), (SELECT data_version FROM pragma_data_version())
+       FROM employees e WHERE e.user_id = ? AND e.status = 'active'
        AND EXISTS (SELECT 1 FROM refresh_tokens t WHERE t.id = ? AND t.user_id = e.user_id
          AND t.revoked_at IS NULL AND t.expires_at > ?)`,
       [userId, sessionId, now],
     );
     if (live === undefined) return undefined;
-    const changes = live[0];
-    const [version] = (await this.db.row<[number]>('PRAGMA data_version'))!;
+    const [changes, version] = live;
     const kept = this.callers.get(userId);
     if (kept && kept.changes === changes && kept.version === version) return kept.record;
 
