@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { AttemptLimiter } from './auth/attemptLimiter';
+import type { Limiter } from './auth/attemptLimiter';
 import type { PasswordHasher, ScryptParams } from './auth/passwords';
 import type { TokenService } from './auth/tokens';
+import type { Pictures } from './images';
 import type { Mailer } from './mail';
 import type { Store } from './storage';
 import { zoned } from './time';
@@ -13,6 +14,8 @@ export interface ServerOptions {
   port: number;
   /** SQLite file, or ":memory:". */
   dbPath: string;
+  /** A PostgreSQL address ("postgres://…"): the service keeps its data there, not in dbPath. */
+  databaseUrl?: string;
   /** Holds the database by default, the signing key and the uploaded pictures. */
   dataDir: string;
   accessTtlSeconds: number;
@@ -86,6 +89,11 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
 
 export const DEFAULT_MAX_SESSIONS = 20;
 
+/** Why the service does not start on PostgreSQL without a signing key of its own. */
+export const SHARED_KEY_MESSAGE =
+  'DATABASE_URL needs TAMRIX_SIGNING_KEY: every process that shares the database must sign ' +
+  'and check access tokens with the same key, so none can be generated per process.';
+
 /** What the route modules share. */
 export interface AppContext {
   options: ServerOptions;
@@ -93,14 +101,16 @@ export interface AppContext {
   tokens: TokenService;
   hasher: PasswordHasher;
   /** Guesses at a password when signing in. */
-  signInLimiter: AttemptLimiter;
+  signInLimiter: Limiter;
   /** Guesses at the old password of a password change. */
-  passwordLimiter: AttemptLimiter;
+  passwordLimiter: Limiter;
   /** Requests for a reset link, per address asked for and per client address. */
-  resetLimiter: AttemptLimiter;
+  resetLimiter: Limiter;
   mailer: Mailer;
   now: () => Date;
   uploadsDir: string;
+  /** Uploaded pictures: files under uploadsDir, or rows of a shared database. */
+  pictures: Pictures;
   /** The port actually listened on (0 before listening). */
   listeningPort: () => number;
 }

@@ -106,11 +106,12 @@ describe('a token in use loses access at once', () => {
   test('when the employee is made inactive, and back when active again', async () => {
     const s = await client.login(EMPLOYEE);
     expect(await status(s)).toBe(200);
-    const { db } = server.app.tamrix.store;
-    const setStatus = db.prepare('UPDATE employees SET status = ? WHERE user_id = ?');
-    setStatus.run('inactive', s.userId);
+    const { engine } = server.app.tamrix.store;
+    const setStatus = (value: string) =>
+      engine.run('UPDATE employees SET status = ? WHERE user_id = ?', [value, s.userId]);
+    await setStatus('inactive');
     expect(await status(s)).toBe(401);
-    setStatus.run('active', s.userId);
+    await setStatus('active');
     expect(await status(s)).toBe(200);
   });
 
@@ -130,12 +131,12 @@ describe('a token in use loses access at once', () => {
     const theirLeaves = () =>
       client.as(manager, 'GET', `/leaves?user_id=${employee.userId}`).then((r) => r.status);
     expect(await theirLeaves()).toBe(200);
-    const { db } = server.app.tamrix.store;
-    db.prepare(
+    await server.app.tamrix.store.engine.run(
       `DELETE FROM role_capabilities WHERE capability_id =
          (SELECT id FROM capabilities WHERE slug = 'handle-leave')
        AND role_id = (SELECT role_id FROM users WHERE id = ?)`,
-    ).run(manager.userId);
+      [manager.userId],
+    );
     expect(await theirLeaves()).toBe(403);
   });
 });

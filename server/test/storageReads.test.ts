@@ -20,17 +20,17 @@ const AWKWARD = [
 beforeAll(async () => {
   ({ server } = await start());
   const { store } = server.app.tamrix;
-  const person = (email: string) => store.identity.userByEmail(email)!;
+  const person = async (email: string) => (await store.identity.userByEmail(email))!;
   ids = {
-    employee: person(EMPLOYEE).id,
-    employee2: person(EMPLOYEE2).id,
-    manager: person(MANAGER).id,
-    company: person(EMPLOYEE).company_id,
+    employee: (await person(EMPLOYEE)).id,
+    employee2: (await person(EMPLOYEE2)).id,
+    manager: (await person(MANAGER)).id,
+    company: (await person(EMPLOYEE)).company_id,
   };
-  const [type] = store.leaves.types(ids.company);
+  const [type] = await store.leaves.types(ids.company);
   const now = '2026-05-06T09:00:00.000Z';
-  AWKWARD.forEach((reason, i) => {
-    const id = store.leaves.insert(
+  for (const [i, reason] of AWKWARD.entries()) {
+    const id = await store.leaves.insert(
       i % 2 ? ids.employee2 : ids.employee,
       ids.employee,
       {
@@ -46,42 +46,34 @@ beforeAll(async () => {
       now,
     );
     if (i === 1)
-      store.leaves.close(
+      await store.leaves.close(
         id,
         'approved',
         { by: ids.manager, date: '2026-04-01', response: AWKWARD[2] },
         now,
       );
-    if (i === 2) store.leaves.close(id, 'canceled', null, now);
-  });
+    if (i === 2) await store.leaves.close(id, 'canceled', null, now);
+  }
 });
 afterAll(() => server.close());
 
 /** The list as it was read before: every column through the driver, optional filters as NULL tests. */
 function listByColumns(f: Record<string, string | undefined>) {
-  const { db } = server.app.tamrix.store;
+  const { engine } = server.app.tamrix.store;
   const v = (x: string | undefined) => [x ?? null, x ?? null];
-  return db
-    .prepare(
-      `SELECT l.*, t.name AS type_name, t.paid AS type_paid, e.first_name, e.last_name,
+  return engine.all(
+    `SELECT l.*, t.name AS type_name, t.paid AS type_paid, e.first_name, e.last_name,
          e.company_id FROM leaves l JOIN leave_types t ON t.id = l.leave_type_id
        JOIN employees e ON e.user_id = l.user_id WHERE e.company_id = ?
-       AND (? IS NULL OR l.user_id = ?)
-       AND (? IS NULL OR EXISTS (SELECT 1 FROM leave_approvers a WHERE a.leave_id = l.id
-         AND a.approver_id = ?))
-       AND (? IS NULL OR l.status = ?)
-       AND (? IS NULL OR l.end_date >= ?)
-       AND (? IS NULL OR l.start_date <= ?)
+       AND (CAST(? AS TEXT) IS NULL OR l.user_id = ?)
+       AND (CAST(? AS TEXT) IS NULL OR EXISTS (SELECT 1 FROM leave_approvers a
+         WHERE a.leave_id = l.id AND a.approver_id = ?))
+       AND (CAST(? AS TEXT) IS NULL OR l.status = ?)
+       AND (CAST(? AS TEXT) IS NULL OR l.end_date >= ?)
+       AND (CAST(? AS TEXT) IS NULL OR l.start_date <= ?)
        ORDER BY l.start_date DESC, l.created_at DESC, l.id DESC`,
-    )
-    .all(
-      f.companyId,
-      ...v(f.userId),
-      ...v(f.assignedTo),
-      ...v(f.status),
-      ...v(f.start),
-      ...v(f.end),
-    );
+    [f.companyId, ...v(f.userId), ...v(f.assignedTo), ...v(f.status), ...v(f.start), ...v(f.end)],
+  );
 }
 
 test.each<[string, (i: typeof ids) => Record<string, string | undefined>]>([
@@ -103,67 +95,69 @@ test.each<[string, (i: typeof ids) => Record<string, string | undefined>]>([
   ],
   ['nothing matches', (i) => ({ companyId: i.company, userId: i.manager })],
   ['another company', () => ({ companyId: 'no-such-company' })],
-])('leave list: %s', (_name, filter) => {
+])('leave list: %s', async (_name, filter) => {
   const f = filter(ids);
-  const rows = server.app.tamrix.store.leaves.list(f as never);
-  expect(rows).toEqual(listByColumns(f));
+  const rows = await server.app.tamrix.store.leaves.list(f as never);
+  expect(rows).toEqual(await listByColumns(f));
   if (f.companyId === ids.company && Object.keys(f).length === 1) {
     expect(rows.map((r) => r.reason)).toEqual(expect.arrayContaining(AWKWARD));
   }
 });
 
-test('leave sums equal the column read, half days and decisions counted', () => {
+test('leave sums equal the column read, half days and decisions counted', async () => {
   const { store } = server.app.tamrix;
-  const { db } = store;
+  const { engine } = store;
   for (const userId of [ids.employee, ids.employee2, ids.manager]) {
     for (const year of [2026, 2027, 1999]) {
-      const byColumns = db
-        .prepare(
-          `SELECT t.id AS type_id, t.name AS leave_type, a.days AS allocated_days,
+      const byColumns = await engine.all(
+        `SELECT t.id AS type_id, t.name AS leave_type, a.days AS allocated_days,
              COALESCE((SELECT SUM(l.days) FROM leaves l WHERE l.user_id = a.user_id
                AND l.leave_type_id = t.id AND l.status IN ('approved', 'pending')
                AND substr(l.start_date, 1, 4) = ?), 0) AS sum
            FROM leave_allocations a JOIN leave_types t ON t.id = a.leave_type_id
            WHERE a.user_id = ? AND a.year = ? ORDER BY t.id`,
-        )
-        .all(String(year), userId, year);
-      expect(store.leaves.sums(userId, year)).toEqual(byColumns);
+        [String(year), userId, year],
+      );
+      expect(await store.leaves.sums(userId, year)).toEqual(byColumns);
     }
   }
 });
 
-test('an attendance day with its breaks equals the column read, open break and positions too', () => {
+test('an attendance day with its breaks equals the column read, open break and positions too', async () => {
   const { store } = server.app.tamrix;
-  const { attendance, db } = store;
+  const { attendance, engine } = store;
   const where = JSON.stringify({ latitude: 12.5, longitude: -0.000001 });
   const date = '2026-05-06';
-  expect(attendance.checkIn(ids.employee2, date, '09:00:00', 1_778_058_000_000, where)).toBe(true);
-  const day = db
-    .prepare('SELECT id FROM attendances WHERE user_id = ? AND date = ?')
-    .get(ids.employee2, date) as { id: number };
+  expect(await attendance.checkIn(ids.employee2, date, '09:00:00', 1_778_058_000_000, where)).toBe(
+    true,
+  );
+  const day = (await engine.get<{ id: number }>(
+    'SELECT id FROM attendances WHERE user_id = ? AND date = ?',
+    [ids.employee2, date],
+  ))!;
   // Two breaks started at the same instant: the id decides their order.
-  attendance.startBreak(day.id, '10:00:00', 1_778_061_600_000);
-  attendance.endOpenBreaks(day.id, '10:15:00', 1_778_062_500_000);
-  attendance.startBreak(day.id, '10:00:00', 1_778_061_600_000);
+  await attendance.startBreak(day.id, '10:00:00', 1_778_061_600_000);
+  await attendance.endOpenBreaks(day.id, '10:15:00', 1_778_062_500_000);
+  await attendance.startBreak(day.id, '10:00:00', 1_778_061_600_000);
 
   const byColumns = {
-    ...(db
-      .prepare(
-        `SELECT id, user_id, date, check_in, check_out, check_in_at, check_out_at,
-           checkin_location, checkout_location, closed_by_service FROM attendances WHERE id = ?`,
-      )
-      .get(day.id) as object),
-    breaks: db
-      .prepare(
-        `SELECT id, start_time, end_time, start_at, end_at FROM attendance_breaks
+    ...(await engine.get<object>(
+      `SELECT id, user_id, date, check_in, check_out, check_in_at, check_out_at,
+         checkin_location, checkout_location, closed_by_service FROM attendances WHERE id = ?`,
+      [day.id],
+    )),
+    breaks: await engine.all(
+      `SELECT id, start_time, end_time, start_at, end_at FROM attendance_breaks
          WHERE attendance_id = ? ORDER BY start_at, id`,
-      )
-      .all(day.id),
+      [day.id],
+    ),
   };
-  expect(attendance.day(ids.employee2, date)).toEqual(byColumns);
-  expect(attendance.day(ids.employee2, date)?.breaks).toHaveLength(2);
-  expect(attendance.day(ids.employee2, '2026-05-07')).toBeUndefined();
+  expect(await attendance.day(ids.employee2, date)).toEqual(byColumns);
+  expect((await attendance.day(ids.employee2, date))?.breaks).toHaveLength(2);
+  expect(await attendance.day(ids.employee2, '2026-05-07')).toBeUndefined();
   // A day without breaks has an empty list, not null.
-  expect(attendance.checkIn(ids.employee, date, '09:00:00', 1_778_058_000_000, null)).toBe(true);
-  expect(attendance.day(ids.employee, date)?.breaks).toEqual([]);
+  expect(await attendance.checkIn(ids.employee, date, '09:00:00', 1_778_058_000_000, null)).toBe(
+    true,
+  );
+  expect((await attendance.day(ids.employee, date))?.breaks).toEqual([]);
 });

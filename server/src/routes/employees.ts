@@ -1,19 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { FastifyInstance } from 'fastify';
 
 import { callerOf, handlesLeave, isSelf, requireSelfOrHandler } from '../auth/caller';
 import { isoNow, type AppContext } from '../context';
 import { forbidden, notFound } from '../errors';
-import {
-  cleanPicture,
-  decodePicture,
-  MAX_PICTURE_BYTES,
-  PICTURE_NAME,
-  removePicture,
-  storePicture,
-} from '../images';
+import { cleanPicture, decodePicture, MAX_PICTURE_BYTES, PICTURE_NAME } from '../images';
 import { employeeRecord } from '../present';
 import { idParam, ok, text } from '../schemas';
 import type { EmployeeKey, EmployeeStatus } from '../storage';
@@ -37,13 +27,13 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!handlesLeave(caller))
         throw forbidden('Listing employees needs the "handle-leave" capability.');
       const page = readPage<EmployeeKey>(request.query, ['text', 'text', 'text']);
-      const { rows, cursor } = pageOf(
+      const { rows, cursor } = await pageOf(
         page,
         (limit) =>
           identity.employees(caller.companyId, request.query.status, { after: page.after, limit }),
         (row) => [row.first_name, row.last_name, row.user_id],
       );
-      const reports = identity.reportTo(rows.map((r) => r.user_id));
+      const reports = await identity.reportTo(rows.map((r) => r.user_id));
       return {
         ...ok(rows.map((r) => employeeRecord(ctx, request, r, reports.get(r.user_id) ?? []))),
         ...cursor,
@@ -57,9 +47,9 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const caller = callerOf(request);
       requireSelfOrHandler(caller, request.params.id, 'read');
-      const row = identity.employee(request.params.id);
+      const row = await identity.employee(request.params.id);
       if (!row || row.company_id !== caller.companyId) throw notFound('No such employee.');
-      const reports = identity.reportTo([row.user_id]).get(row.user_id) ?? [];
+      const reports = (await identity.reportTo([row.user_id])).get(row.user_id) ?? [];
       return ok(employeeRecord(ctx, request, row, reports));
     },
   );
@@ -83,19 +73,19 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!isSelf(caller, request.params.id))
         throw forbidden('You may only change your own picture.');
       const picture = await cleanPicture(decodePicture(request.body.profile_image));
-      const name = storePicture(ctx.uploadsDir, picture);
+      const name = await ctx.pictures.save(picture);
       let old: string | null;
       try {
-        old = ctx.store.transaction(() =>
-          identity.setProfileImage(caller.userId, name, isoNow(ctx)),
+        old = await ctx.store.transaction((tx) =>
+          tx.identity.setProfileImage(caller.userId, name, isoNow(ctx)),
         );
       } catch (err) {
-        removePicture(ctx.uploadsDir, name);
+        ctx.pictures.remove(name);
         throw err;
       }
-      removePicture(ctx.uploadsDir, old);
-      const row = identity.employee(caller.userId)!;
-      const reports = identity.reportTo([row.user_id]).get(row.user_id) ?? [];
+      ctx.pictures.remove(old);
+      const row = (await identity.employee(caller.userId))!;
+      const reports = (await identity.reportTo([row.user_id])).get(row.user_id) ?? [];
       return ok(employeeRecord(ctx, request, row, reports));
     },
   );
@@ -105,7 +95,7 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: { params: idParam } },
     async (request) => {
       const caller = callerOf(request);
-      const company = identity.company(request.params.id);
+      const company = await identity.company(request.params.id);
       if (!company) throw notFound('No such company.');
       if (company.id !== caller.companyId) throw forbidden('You may only read your own company.');
       return ok(company);
@@ -129,8 +119,8 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const caller = callerOf(request);
-      const device = ctx.store.transaction(() =>
-        identity.upsertDevice(caller.userId, request.body, isoNow(ctx)),
+      const device = await ctx.store.transaction((tx) =>
+        tx.identity.upsertDevice(caller.userId, request.body, isoNow(ctx)),
       );
       return ok(device);
     },
@@ -143,12 +133,8 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request, reply) => {
       const { name } = request.params;
       if (!PICTURE_NAME.test(name)) throw notFound('No such file.');
-      let bytes: Buffer;
-      try {
-        bytes = await fs.promises.readFile(path.join(ctx.uploadsDir, name));
-      } catch {
-        throw notFound('No such file.');
-      }
+      const bytes = await ctx.pictures.read(name);
+      if (!bytes) throw notFound('No such file.');
       return reply
         .header('Content-Type', name.endsWith('.png') ? 'image/png' : 'image/jpeg')
         .header('Cache-Control', 'public, max-age=31536000, immutable')
