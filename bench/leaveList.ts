@@ -11,17 +11,17 @@ async function main() {
   const service = await startService();
   const { store, seeded } = service.app.tamrix;
   if (!seeded) throw new Error('the demo seed is missing');
-  const employee = store.identity.userByEmail(EMPLOYEE);
-  const manager = store.identity.userByEmail(MANAGER);
+  const employee = await store.identity.userByEmail(EMPLOYEE);
+  const manager = await store.identity.userByEmail(MANAGER);
   if (!employee || !manager) throw new Error('demo accounts missing');
-  const type = store.leaves.types(seeded.companyId)[0];
+  const [type] = await store.leaves.types(seeded.companyId);
   const year = new Date().getFullYear();
   const stamp = new Date().toISOString();
   let oldestId = 0;
   for (let i = 0; i < LEAVES; i += 1) {
     const day = new Date(Date.UTC(year, 0, 1 + (i % 365)));
     const text = day.toISOString().slice(0, 10);
-    const id = store.leaves.insert(
+    const id = await store.leaves.insert(
       employee.id,
       employee.id,
       {

@@ -17,15 +17,15 @@ const DIST = path.resolve(__dirname, '../dist');
 async function seededService(leaves: number): Promise<TestServer> {
   const service = await startTestServer({ webDir: DIST });
   const { store, seeded } = service.app.tamrix;
-  const employee = store.identity.userByEmail(EMPLOYEE);
-  const manager = store.identity.userByEmail(MANAGER);
+  const employee = await store.identity.userByEmail(EMPLOYEE);
+  const manager = await store.identity.userByEmail(MANAGER);
   if (!seeded || !employee || !manager) throw new Error('the demo seed is missing');
-  const type = store.leaves.types(seeded.companyId)[0];
+  const [type] = await store.leaves.types(seeded.companyId);
   const year = new Date().getFullYear();
   const stamp = new Date().toISOString();
   for (let i = 0; i < leaves; i += 1) {
     const day = new Date(Date.UTC(year, 0, 1 + (i % 365))).toISOString().slice(0, 10);
-    store.leaves.insert(
+    await store.leaves.insert(
       employee.id,
       employee.id,
       {

@@ -110,24 +110,24 @@ describe('seedScaleCompany', () => {
     expect(counts.leaves).toBe(44 * 5 + 2);
     expect(counts.pendingForManager).toBeGreaterThan(10);
 
-    const store = Store.open(dbPath);
+    const store = await Store.open(dbPath);
     try {
       const hasher = new PasswordHasher();
-      const manager = store.identity.userByEmail('manager@tamrix.test')!;
-      const added = store.identity.userByEmail('aarav.adeyemi.0@scale.tamrix.test')!;
+      const manager = (await store.identity.userByEmail('manager@tamrix.test'))!;
+      const added = (await store.identity.userByEmail('aarav.adeyemi.0@scale.tamrix.test'))!;
       expect(await hasher.verify('Tamrix@2026', manager.password_hash)).toBe(true);
       expect(await hasher.verify('Tamrix@2026', added.password_hash)).toBe(true);
-      expect(store.identity.reportTo([added.id]).get(added.id)).toEqual([
+      expect((await store.identity.reportTo([added.id])).get(added.id)).toEqual([
         { id: manager.id, name: 'Amara Okafor' },
       ]);
-      const pending = store.leaves.list({
+      const pending = await store.leaves.list({
         companyId: manager.company_id,
         assignedTo: manager.id,
         status: 'pending',
       });
       expect(pending).toHaveLength(counts.pendingForManager);
     } finally {
-      store.close();
+      await store.close();
     }
     await expect(seedScaleCompany(dbPath, { people: 1, timezone: 'UTC' })).rejects.toThrow(
       'holds a company already',

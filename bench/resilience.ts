@@ -289,7 +289,7 @@ async function main() {
     await service.start();
     await service.stop();
     // Apart from the crash's users, whose hundreds of cancelled leaves every list would carry.
-    const people = addPeople(service.dbPath, CRASH_USERS + LOAD_USERS);
+    const people = await addPeople(service.dbPath, CRASH_USERS + LOAD_USERS);
     const typeId = readDb(service.dbPath, (db) => {
       const row = db
         .prepare('SELECT id FROM leave_types WHERE company_id = ? AND paid = 0')

@@ -31,7 +31,7 @@ const size = (bytes: number) =>
       : `${bytes} B`;
 
 /** EXPLAIN QUERY PLAN of what the pending approvals and the employee list run, at scale. */
-function printPlans(dbPath: string, managerId: string) {
+async function printPlans(dbPath: string, managerId: string) {
   const proto = Database.prototype as unknown as { prepare(this: unknown, sql: string): unknown };
   let store: Store | undefined;
   // The storage layer keeps the compiler it finds when it opens the database: opened with this
@@ -44,29 +44,29 @@ function printPlans(dbPath: string, managerId: string) {
     return compile.call(this, sql);
   };
   try {
-    store = Store.open(dbPath);
+    store = await Store.open(dbPath);
   } finally {
     proto.prepare = compile;
   }
   try {
     const opened = store;
-    const companyId = store.identity.employee(managerId)?.company_id ?? '';
-    const calls: [string, () => void][] = [
+    const companyId = (await store.identity.employee(managerId))?.company_id ?? '';
+    const calls: [string, () => Promise<unknown>][] = [
       [
         'pending approvals',
         () => opened.leaves.list({ companyId, assignedTo: managerId, status: 'pending' }),
       ],
       [
         'employee list',
-        () => {
-          const rows = opened.identity.employees(companyId);
-          opened.identity.reportTo(rows.map((r) => r.user_id));
+        async () => {
+          const rows = await opened.identity.employees(companyId);
+          await opened.identity.reportTo(rows.map((r) => r.user_id));
         },
       ],
     ];
     for (const [name, call] of calls) {
       const before = caught.length;
-      call();
+      await call();
       for (const sql of new Set(caught.slice(before))) {
         console.log(
           `\nEXPLAIN QUERY PLAN (${name}, at scale):\n  ${sql.replace(/\s+/g, ' ').trim()}`,
@@ -89,7 +89,7 @@ function printPlans(dbPath: string, managerId: string) {
       }
     }
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
@@ -137,7 +137,7 @@ async function main() {
   const [demo, scale] = await Promise.all([startService(), startService(dir)]);
   try {
     const [demoWho, scaleWho] = await Promise.all([sessions(demo), sessions(scale)]);
-    printPlans(dbPath, scaleWho.manager.userId);
+    await printPlans(dbPath, scaleWho.manager.userId);
     console.log('');
 
     for (const route of ROUTES) {

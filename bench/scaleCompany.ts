@@ -115,20 +115,20 @@ export async function seedScaleCompany(dbPath: string, opts: ScaleOptions): Prom
   const password = opts.password ?? 'Tamrix@2026';
   const now = opts.now ?? new Date();
   const tz = opts.timezone;
-  const store = Store.open(dbPath);
+  const store = await Store.open(dbPath);
   try {
     const hasher = new PasswordHasher();
     const seeded = await seedDemo(store, hasher, { password, timezone: tz, now });
     if (!seeded) throw new Error(`${dbPath} holds a company already`);
     const companyId = seeded.companyId;
-    const manager = store.identity.userByEmail('manager@tamrix.test');
-    const employee = store.identity.userByEmail('employee@tamrix.test');
+    const manager = await store.identity.userByEmail('manager@tamrix.test');
+    const employee = await store.identity.userByEmail('employee@tamrix.test');
     if (!manager || !employee) throw new Error('the demo seed is missing its people');
     // One real hash for everyone added: hashing 2,000 passwords would take minutes.
     const hash = await hasher.hash(password);
     const stamp = now.toISOString();
     const today = zoned(now, tz);
-    const types = store.leaves.types(companyId);
+    const types = await store.leaves.types(companyId);
 
     // Epoch milliseconds of a wall-clock time, with the zone's offset taken once per date.
     const offsets = new Map<string, number>();
@@ -144,8 +144,8 @@ export async function seedScaleCompany(dbPath: string, opts: ScaleOptions): Prom
     };
     const two = (n: number) => String(n).padStart(2, '0');
 
-    store.transaction(() => {
-      const demo = store.identity.employees(companyId).map((e) => ({
+    await store.transaction(async (tx) => {
+      const demo = (await tx.identity.employees(companyId)).map((e) => ({
         id: e.user_id,
         active: e.status === 'active',
         demo: true,
@@ -156,7 +156,7 @@ export async function seedScaleCompany(dbPath: string, opts: ScaleOptions): Prom
         const last = LAST[Math.floor(i / FIRST.length) % LAST.length];
         const id = crypto.randomUUID();
         const active = i % 20 !== 7;
-        store.setup.addPerson(
+        await tx.setup.addPerson(
           {
             id,
             email: `${first}.${last}.${i}@scale.tamrix.test`.toLowerCase(),
@@ -171,20 +171,20 @@ export async function seedScaleCompany(dbPath: string, opts: ScaleOptions): Prom
           },
           stamp,
         );
-        store.setup.addReport(id, manager.id);
+        await tx.setup.addReport(id, manager.id);
         for (const type of types) {
           for (const year of [today.year - 1, today.year, today.year + 1])
-            store.leaves.allocate(id, type.id, year, type.paid ? 12 : 30);
+            await tx.leaves.allocate(id, type.id, year, type.paid ? 12 : 30);
         }
         added.push({ id, active, demo: false });
       }
       for (const type of types) {
-        for (const person of demo) store.leaves.allocate(person.id, type.id, today.year - 1, 12);
+        for (const person of demo) await tx.leaves.allocate(person.id, type.id, today.year - 1, 12);
       }
 
       const everyone = [...demo, ...added];
-      everyone.forEach((person, i) => {
-        if (person.id === manager.id) return;
+      for (const [i, person] of everyone.entries()) {
+        if (person.id === manager.id) continue;
         // The demo seed wrote the last week of its active people; the inactive left a week ago.
         const newest = person.demo || !person.active ? 8 : 1;
         for (let back = days; back >= newest; back -= 1) {
@@ -194,7 +194,7 @@ export async function seedScaleCompany(dbPath: string, opts: ScaleOptions): Prom
           const checkOut = `${17 + ((back + i) % 2)}:${two((back * 5 + i * 4) % 60)}:00`;
           const pause = `13:${two((back + i) % 30)}:00`;
           const resume = `13:${two(30 + ((back + i) % 30))}:00`;
-          store.attendance.insertPastDay(
+          await tx.attendance.insertPastDay(
             person.id,
             {
               date,
@@ -211,7 +211,7 @@ export async function seedScaleCompany(dbPath: string, opts: ScaleOptions): Prom
           const end = half ? start : addDays(start, (i + k) % 3);
           const type = types[(i + k) % types.length];
           const created = `${addDays(start, -14)}T09:00:00.000Z`;
-          const id = store.leaves.insert(
+          const id = await tx.leaves.insert(
             person.id,
             person.id,
             {
@@ -246,9 +246,9 @@ export async function seedScaleCompany(dbPath: string, opts: ScaleOptions): Prom
                   date: addDays(start, -7),
                   response: status === 'approved' ? 'Enjoy!' : 'Too many away that week.',
                 };
-          store.leaves.close(id, status, decided, created);
+          await tx.leaves.close(id, status, decided, created);
         }
-      });
+      }
     });
 
     const count = (sql: string, ...args: unknown[]) =>
@@ -265,6 +265,6 @@ export async function seedScaleCompany(dbPath: string, opts: ScaleOptions): Prom
       ),
     };
   } finally {
-    store.close();
+    await store.close();
   }
 }

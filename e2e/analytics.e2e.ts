@@ -39,7 +39,7 @@ test('the screens shown and the presses reach the collector, with the user once 
     document.dispatchEvent(new Event('visibilitychange'));
   });
   await signIn(page, EMPLOYEE);
-  const userId = service.app.tamrix.store.identity.userByEmail(EMPLOYEE)!.id;
+  const userId = (await service.app.tamrix.store.identity.userByEmail(EMPLOYEE))!.id;
   const rows = await eventually(
     async () => stored(journey),
     (all) => all.some((r) => r.name === 'Dashboard'),

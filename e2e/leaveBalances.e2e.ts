@@ -111,7 +111,7 @@ test('the balance counts an application at once, keeps it when approved, frees i
 test('two employees named Rahul are told apart, and the second can be chosen and entered for', async () => {
   journey = await openApp({}, {}, NOW);
   const { page } = journey;
-  const sharma = addEmployee(
+  const sharma = await addEmployee(
     journey,
     {
       email: 'rahul.sharma@tamrix.test',

@@ -121,22 +121,22 @@ export interface People {
  * and an employee. Written through the service's storage layer while the service is stopped;
  * everyone shares the demo password (its hash is copied: no slow hashing per person).
  */
-export function addPeople(dbPath: string, count: number): People {
-  const store = Store.open(dbPath);
+export async function addPeople(dbPath: string, count: number): Promise<People> {
+  const store = await Store.open(dbPath);
   try {
-    const manager = store.identity.userByEmail(MANAGER);
-    const employee = store.identity.userByEmail(EMPLOYEE);
+    const manager = await store.identity.userByEmail(MANAGER);
+    const employee = await store.identity.userByEmail(EMPLOYEE);
     if (!manager || !employee) throw new Error('the demo company is missing');
     const companyId = manager.company_id;
     const stamp = new Date().toISOString();
     const year = new Date().getUTCFullYear();
-    const types = store.leaves.types(companyId);
+    const types = await store.leaves.types(companyId);
     const foreignCompanyId = crypto.randomUUID();
     const users: { email: string; id: string }[] = [];
-    store.transaction(() => {
-      const person = (email: string, roleId: number, company: string, first: string) => {
+    await store.transaction(async (tx) => {
+      const person = async (email: string, roleId: number, company: string, first: string) => {
         const id = crypto.randomUUID();
-        store.setup.addPerson(
+        await tx.setup.addPerson(
           {
             id,
             email,
@@ -154,31 +154,36 @@ export function addPeople(dbPath: string, count: number): People {
         return id;
       };
       for (let i = 0; i < count; i += 1) {
-        const id = person(benchUser(i), employee.role_id, companyId, `User${i}`);
-        store.setup.addReport(id, manager.id);
+        const id = await person(benchUser(i), employee.role_id, companyId, `User${i}`);
+        await tx.setup.addReport(id, manager.id);
         for (const type of types)
-          for (const y of [year, year + 1]) store.leaves.allocate(id, type.id, y, 366);
+          for (const y of [year, year + 1]) await tx.leaves.allocate(id, type.id, y, 366);
         users.push({ email: benchUser(i), id });
       }
-      person(APPROVER2, manager.role_id, companyId, 'Approver');
-      store.setup.addCompany(
+      await person(APPROVER2, manager.role_id, companyId, 'Approver');
+      await tx.setup.addCompany(
         { id: foreignCompanyId, name: 'Elsewhere Bench Ltd', timezone: 'UTC' },
         stamp,
       );
-      const boss = store.setup.addRole(foreignCompanyId, 'Manager', 'manager', [
+      const boss = await tx.setup.addRole(foreignCompanyId, 'Manager', 'manager', [
         'handle-leave',
         'apply-leave',
       ]);
-      const staff = store.setup.addRole(foreignCompanyId, 'Employee', 'employee', ['apply-leave']);
-      const bossId = person(FOREIGN_BOSS, boss, foreignCompanyId, 'Boss');
-      store.setup.addReport(person(FOREIGN_STAFF, staff, foreignCompanyId, 'Staff'), bossId);
+      const staff = await tx.setup.addRole(foreignCompanyId, 'Employee', 'employee', [
+        'apply-leave',
+      ]);
+      const bossId = await person(FOREIGN_BOSS, boss, foreignCompanyId, 'Boss');
+      await tx.setup.addReport(
+        await person(FOREIGN_STAFF, staff, foreignCompanyId, 'Staff'),
+        bossId,
+      );
     });
     const ids: Record<string, string> = {};
     for (const email of [MANAGER, EMPLOYEE, EMPLOYEE2, APPROVER2, FOREIGN_BOSS, FOREIGN_STAFF])
-      ids[email] = store.identity.userByEmail(email)!.id;
+      ids[email] = (await store.identity.userByEmail(email))!.id;
     return { companyId, foreignCompanyId, users, ids };
   } finally {
-    store.close();
+    await store.close();
   }
 }
 

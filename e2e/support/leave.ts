@@ -98,20 +98,20 @@ export async function acknowledge(page: Page, title: string, message: string) {
  * One more active employee of the demo company, reporting to the manager, with these days of
  * each named leave type for the service's current year; answers the user id.
  */
-export function addEmployee(
+export async function addEmployee(
   j: Journey,
   p: { email: string; firstName: string; lastName: string; days: Record<string, number> },
   year: number,
-): string {
+): Promise<string> {
   const { store } = j.service.app.tamrix;
-  const manager = store.identity.userByEmail(MANAGER);
+  const manager = await store.identity.userByEmail(MANAGER);
   if (!manager) throw new Error('the demo people are missing');
-  const id = addPerson(j.service, { ...p, like: EMPLOYEE, reportsTo: [manager.id] });
-  const companyId = store.identity.userByEmail(EMPLOYEE)!.company_id;
-  store.transaction(() => {
-    for (const type of store.leaves.types(companyId)) {
+  const id = await addPerson(j.service, { ...p, like: EMPLOYEE, reportsTo: [manager.id] });
+  const companyId = (await store.identity.userByEmail(EMPLOYEE))!.company_id;
+  await store.transaction(async (tx) => {
+    for (const type of await tx.leaves.types(companyId)) {
       const days = p.days[type.name];
-      if (days !== undefined) store.leaves.allocate(id, type.id, year, days);
+      if (days !== undefined) await tx.leaves.allocate(id, type.id, year, days);
     }
   });
   return id;

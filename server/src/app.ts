@@ -86,6 +86,7 @@ export function loadOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Server
     port: envNumber(env, 'PORT', 8080),
     dataDir,
     dbPath: env.TAMRIX_DB || path.join(dataDir, 'tamrix.db'),
+    databaseUrl: env.DATABASE_URL || undefined,
     accessTtlSeconds: envNumber(env, 'TAMRIX_ACCESS_TTL', 900),
     refreshTtlSeconds: envNumber(env, 'TAMRIX_REFRESH_TTL', 2_592_000),
     signingKey: env.TAMRIX_SIGNING_KEY || undefined,
@@ -121,7 +122,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   if (!isValidTimeZone(options.timezone))
     throw new Error(`Unknown time zone "${options.timezone}".`);
   const now = options.now ?? (() => new Date());
-  const store = Store.open(options.dbPath);
+  const store = await Store.open(options.databaseUrl ?? options.dbPath);
   const hasher = new PasswordHasher(options.passwordHashing);
   const limits: ConnectionLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const mailer = createMailer(options);
@@ -175,7 +176,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   listening.server = app.server;
   app.addHook('onClose', async () => {
     mailer.close();
-    store.close();
+    await store.close();
   });
   capConnectionsPerAddress(app, limits.connectionsPerAddress);
 

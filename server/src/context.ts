@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { AttemptLimiter } from './auth/attemptLimiter';
+import type { Limiter } from './auth/attemptLimiter';
 import type { PasswordHasher, ScryptParams } from './auth/passwords';
 import type { TokenService } from './auth/tokens';
 import type { Mailer } from './mail';
@@ -13,6 +13,8 @@ export interface ServerOptions {
   port: number;
   /** SQLite file, or ":memory:". */
   dbPath: string;
+  /** A PostgreSQL address ("postgres://…"): the service keeps its data there, not in dbPath. */
+  databaseUrl?: string;
   /** Holds the database by default, the signing key and the uploaded pictures. */
   dataDir: string;
   accessTtlSeconds: number;
@@ -93,11 +95,11 @@ export interface AppContext {
   tokens: TokenService;
   hasher: PasswordHasher;
   /** Guesses at a password when signing in. */
-  signInLimiter: AttemptLimiter;
+  signInLimiter: Limiter;
   /** Guesses at the old password of a password change. */
-  passwordLimiter: AttemptLimiter;
+  passwordLimiter: Limiter;
   /** Requests for a reset link, per address asked for and per client address. */
-  resetLimiter: AttemptLimiter;
+  resetLimiter: Limiter;
   mailer: Mailer;
   now: () => Date;
   uploadsDir: string;

@@ -1,6 +1,5 @@
-import type { AppContext } from './context';
 import { badRequest, conflict } from './errors';
-import type { LeaveFields } from './storage';
+import type { LeaveFields, Stores } from './storage';
 import { inclusiveDays, isCalendarDate } from './time';
 
 export interface LeaveInput {
@@ -43,13 +42,13 @@ export function leaveDays(start: string, end: string, halfDay: boolean): number 
  * Checks an application (or an edit of leave `existing`) for `userId` and answers the fields to
  * store. Run inside the transaction that writes them, so the balance cannot be overtaken.
  */
-export function checkLeave(
-  ctx: AppContext,
+export async function checkLeave(
+  store: Stores,
   companyId: string,
   userId: string,
   input: LeaveInput,
   existing: { id: number; approvers: string[] } | null,
-): LeaveFields {
+): Promise<LeaveFields> {
   const { start_date: start, end_date: end } = input;
   if (!isCalendarDate(start)) throw badRequest('start_date is not a real calendar date.');
   if (!isCalendarDate(end)) throw badRequest('end_date is not a real calendar date.');
@@ -60,7 +59,7 @@ export function checkLeave(
   }
 
   const typeId = Number(input.type_id);
-  const type = ctx.store.leaves.types(companyId).find((t) => t.id === typeId);
+  const type = (await store.leaves.types(companyId)).find((t) => t.id === typeId);
   if (!type) throw badRequest('type_id names no leave type of your company.');
 
   const halfDay = input.is_half_day === 1;
@@ -74,7 +73,7 @@ export function checkLeave(
 
   const approvers = parseApprovers(input.assigned_to);
   const allowed = new Set(
-    (ctx.store.identity.reportTo([userId]).get(userId) ?? []).map((r) => r.id.toLowerCase()),
+    ((await store.identity.reportTo([userId])).get(userId) ?? []).map((r) => r.id.toLowerCase()),
   );
   // Approvers already on the leave stay allowed when it is edited (the edit form sends them again).
   for (const a of existing?.approvers ?? []) allowed.add(a.toLowerCase());
@@ -83,17 +82,17 @@ export function checkLeave(
   }
 
   const days = leaveDays(start, end, halfDay);
-  const clash = ctx.store.leaves.overlapping(userId, start, end, existing?.id ?? null);
+  const clash = await store.leaves.overlapping(userId, start, end, existing?.id ?? null);
   if (clash) {
     throw conflict(
       `These dates overlap a ${clash.status} leave from ${clash.start_date} to ${clash.end_date}.`,
     );
   }
-  const allocated = ctx.store.leaves.allocation(userId, type.id, year);
+  const allocated = await store.leaves.allocation(userId, type.id, year);
   if (allocated === undefined) {
     throw badRequest(`No ${type.name} days are allocated for ${year}.`);
   }
-  const committed = ctx.store.leaves.committedDays(userId, type.id, year, existing?.id ?? null);
+  const committed = await store.leaves.committedDays(userId, type.id, year, existing?.id ?? null);
   const available = allocated - committed;
   if (days > available) {
     throw badRequest(

@@ -1,5 +1,6 @@
 import { batchedLog, buildApp, loadOptionsFromEnv } from './app';
 import { demoAccounts } from './seed';
+import { databaseName } from './storage';
 
 async function main(): Promise<void> {
   const options = loadOptionsFromEnv();
@@ -32,7 +33,7 @@ async function main(): Promise<void> {
   const shown = options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
   const lines = [
     '',
-    `Tamrix HR service: http://${shown}:${options.port}  (API: /v1, database: ${options.dbPath})`,
+    `Tamrix HR service: http://${shown}:${options.port}  (API: /v1, database: ${options.databaseUrl ? databaseName(options.databaseUrl) : options.dbPath})`,
   ];
   if (options.seed) {
     lines.push(

@@ -117,7 +117,7 @@ export async function seedDemo(
   hasher: PasswordHasher,
   opts: SeedOptions,
 ): Promise<SeedResult | null> {
-  if (store.setup.hasAnyCompany()) return null;
+  if (await store.setup.hasAnyCompany()) return null;
   const now = opts.now ?? new Date();
   const stamp = now.toISOString();
   const tz = opts.timezone;
@@ -126,22 +126,23 @@ export async function seedDemo(
   const ids = DEMO_PEOPLE.map(() => crypto.randomUUID());
   const today = zoned(now, tz);
 
-  store.transaction(() => {
-    if (store.setup.hasAnyCompany()) return;
-    store.setup.addCompany({ id: companyId, name: 'Tamrix Demo Ltd', timezone: tz }, stamp);
-    store.setup.setSetting(companyId, 'working_days', JSON.stringify([1, 2, 3, 4, 5]));
-    store.setup.setSetting(
+  const created = await store.transaction(async (tx) => {
+    await tx.setup.lockSeed();
+    if (await tx.setup.hasAnyCompany()) return false;
+    await tx.setup.addCompany({ id: companyId, name: 'Tamrix Demo Ltd', timezone: tz }, stamp);
+    await tx.setup.setSetting(companyId, 'working_days', JSON.stringify([1, 2, 3, 4, 5]));
+    await tx.setup.setSetting(
       companyId,
       'working_hours',
       JSON.stringify({ start_time: '09:30', end_time: '18:00' }),
     );
-    const managerRole = store.setup.addRole(companyId, 'Manager', 'manager', [
+    const managerRole = await tx.setup.addRole(companyId, 'Manager', 'manager', [
       HANDLE_LEAVE,
       'apply-leave',
     ]);
-    const employeeRole = store.setup.addRole(companyId, 'Employee', 'employee', ['apply-leave']);
-    DEMO_PEOPLE.forEach((p, i) => {
-      store.setup.addPerson(
+    const employeeRole = await tx.setup.addRole(companyId, 'Employee', 'employee', ['apply-leave']);
+    for (const [i, p] of DEMO_PEOPLE.entries()) {
+      await tx.setup.addPerson(
         {
           id: ids[i],
           email: p.email,
@@ -156,27 +157,28 @@ export async function seedDemo(
         },
         stamp,
       );
-    });
+    }
     const managerId = ids[0];
-    ids.slice(1).forEach((id) => store.setup.addReport(id, managerId));
+    for (const id of ids.slice(1)) await tx.setup.addReport(id, managerId);
 
-    const typeIds = LEAVE_TYPES.map((t) => store.leaves.addType(companyId, t.name, t.paid));
+    const typeIds: number[] = [];
+    for (const t of LEAVE_TYPES) typeIds.push(await tx.leaves.addType(companyId, t.name, t.paid));
     for (const id of ids) {
-      LEAVE_TYPES.forEach((t, i) => {
-        store.leaves.allocate(id, typeIds[i], today.year, t.days);
-        store.leaves.allocate(id, typeIds[i], today.year + 1, t.days);
-      });
+      for (const [i, t] of LEAVE_TYPES.entries()) {
+        await tx.leaves.allocate(id, typeIds[i], today.year, t.days);
+        await tx.leaves.allocate(id, typeIds[i], today.year + 1, t.days);
+      }
     }
 
     // The last seven calendar days' working days, for every active person.
-    DEMO_PEOPLE.forEach((p, i) => {
-      if (p.status !== 'active') return;
+    for (const [i, p] of DEMO_PEOPLE.entries()) {
+      if (p.status !== 'active') continue;
       for (let back = 7; back >= 1; back--) {
         const date = addDays(today.date, -back);
         if (weekday(date) === 0 || weekday(date) === 6) continue;
         const inTime = `09:${String(20 + ((back * 7 + i * 3) % 20)).padStart(2, '0')}:00`;
         const outTime = `18:${String((back * 5 + i * 4) % 30).padStart(2, '0')}:00`;
-        store.attendance.insertPastDay(
+        await tx.attendance.insertPastDay(
           ids[i],
           {
             date,
@@ -189,7 +191,7 @@ export async function seedDemo(
           },
         );
       }
-    });
+    }
 
     // An approved leave of the first employee and a pending one of the second, both this year.
     const inYear = (offset: number) => {
@@ -197,7 +199,7 @@ export async function seedDemo(
       return d.slice(0, 4) === String(today.year) ? d : addDays(today.date, -offset);
     };
     const approvedDay = inYear(21);
-    const approved = store.leaves.insert(
+    const approved = await tx.leaves.insert(
       ids[1],
       ids[1],
       {
@@ -212,7 +214,7 @@ export async function seedDemo(
       },
       stamp,
     );
-    store.leaves.close(
+    await tx.leaves.close(
       approved,
       'approved',
       { by: managerId, date: today.date, response: 'Enjoy!' },
@@ -221,7 +223,7 @@ export async function seedDemo(
     const from = inYear(10);
     const next = addDays(from, 1);
     const to = next.slice(0, 4) === from.slice(0, 4) ? next : from;
-    store.leaves.insert(
+    await tx.leaves.insert(
       ids[2],
       ids[2],
       {
@@ -236,6 +238,7 @@ export async function seedDemo(
       },
       stamp,
     );
+    return true;
   });
-  return { companyId, accounts: demoAccounts() };
+  return created ? { companyId, accounts: demoAccounts() } : null;
 }

@@ -2,11 +2,14 @@
 import { loadOptionsFromEnv } from './app';
 import { PasswordHasher } from './auth/passwords';
 import { demoAccounts, seedDemo } from './seed';
-import { Store } from './storage';
+import { databaseName, Store } from './storage';
 
 async function run(): Promise<void> {
   const options = loadOptionsFromEnv();
-  const store = Store.open(options.dbPath);
+  const target = options.databaseUrl ?? options.dbPath;
+  // The address may hold a password: the database is named by its host and name only.
+  const where = options.databaseUrl ? databaseName(options.databaseUrl) : options.dbPath;
+  const store = await Store.open(target);
   try {
     const result = await seedDemo(store, new PasswordHasher(), {
       password: options.demoPassword,
@@ -14,14 +17,15 @@ async function run(): Promise<void> {
     });
     console.log(
       result
-        ? `Demo company created in ${options.dbPath} (time zone ${options.timezone}).`
-        : `${options.dbPath} holds a company already; nothing changed. Delete the file to start over.`,
+        ? `Demo company created in ${where} (time zone ${options.timezone}).`
+        : `${where} holds a company already; nothing changed.` +
+            (options.databaseUrl ? '' : ' Delete the file to start over.'),
     );
     for (const a of demoAccounts())
       console.log(`  ${a.email.padEnd(24)} ${a.name} (${a.role}, ${a.status})`);
     console.log(`  password: ${options.demoPassword}`);
   } finally {
-    store.close();
+    await store.close();
   }
 }
 

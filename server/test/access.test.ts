@@ -67,15 +67,15 @@ let unpaidType: number;
 beforeAll(async () => {
   ({ server, client } = await start({ now: clock.now, onPasswordReset: (m) => mails.push(m) }));
   const { store } = server.app.tamrix;
-  const manager = store.identity.userByEmail(MANAGER)!;
-  addPerson(server, {
+  const manager = (await store.identity.userByEmail(MANAGER))!;
+  await addPerson(server, {
     email: OTHER_APPROVER,
     firstName: 'Noor',
     lastName: 'Haddad',
     like: MANAGER,
   });
   for (const who of ['O', 'P', 'U', 'A'] as const)
-    ids[who] = store.identity.userByEmail(EMAILS[who])!.id;
+    ids[who] = (await store.identity.userByEmail(EMAILS[who]))!.id;
   companyId = manager.company_id;
   const o = await client.login(EMPLOYEE);
   const types = await client.as(o, 'GET', '/leave/leavetype');
@@ -336,9 +336,9 @@ test.each(CELLS)('$row.name as $name: $status', async ({ row, who, status }) => 
   if (who === 'X') clock.advance(server.app.tamrix.options.accessTtlSeconds + 1);
   const caller = who === 'N' ? undefined : who === 'X' ? owner : self;
 
-  const before = tableRows(server);
+  const before = await tableRows(server);
   const res = await client.send(row.request(vars, world), caller);
-  const after = tableRows(server);
+  const after = await tableRows(server);
 
   try {
     expect({ status: res.status, body: res.body }).toMatchObject({ status });
@@ -387,15 +387,15 @@ test.each(ROWS.filter((r) => r.expect[CALLERS.indexOf('N')] === 401).map((r) => 
 describe('another company', () => {
   const otherCompany = '00000000-0000-4000-8000-0000000000c2';
   let stranger: string;
-  beforeAll(() => {
+  beforeAll(async () => {
     const { store } = server.app.tamrix;
-    store.transaction(() =>
-      store.setup.addCompany({ id: otherCompany, name: 'Elsewhere Ltd', timezone: 'UTC' }, 'x'),
+    await store.transaction((tx) =>
+      tx.setup.addCompany({ id: otherCompany, name: 'Elsewhere Ltd', timezone: 'UTC' }, 'x'),
     );
-    const role = store.transaction(() =>
-      store.setup.addRole(otherCompany, 'Employee', 'employee', ['apply-leave']),
+    const role = await store.transaction((tx) =>
+      tx.setup.addRole(otherCompany, 'Employee', 'employee', ['apply-leave']),
     );
-    stranger = addPerson(server, {
+    stranger = await addPerson(server, {
       email: 'stranger@elsewhere.test',
       firstName: 'Ines',
       lastName: 'Varga',
@@ -415,11 +415,11 @@ describe('another company', () => {
     ['a leave for its employee', 404, () => post('/leaves', leaveBody({ user_id: stranger }))],
   ])('%s is %s for a handler of the first', async (_name, status, request) => {
     const boss = await client.login(MANAGER);
-    const before = tableRows(server);
+    const before = await tableRows(server);
     const res = await client.send(request(), boss);
     expect({ status: res.status, body: res.body }).toMatchObject({ status });
     expect(res.body.message).toEqual(expect.any(String));
-    expect(changedTables(before, tableRows(server))).toEqual([]);
+    expect(changedTables(before, await tableRows(server))).toEqual([]);
   });
 
   test('the employee list holds only the own company', async () => {

@@ -67,7 +67,7 @@ describe('with analytics on', () => {
     );
     expect(res.status).toBe(200);
     expect(res.body).toEqual({ data: { stored: 2 } });
-    const company = server.app.tamrix.store.identity.userById(me.userId)!.company_id;
+    const company = (await server.app.tamrix.store.identity.userById(me.userId))!.company_id;
     expect(rows(server)).toEqual([
       expect.objectContaining({
         kind: 'event',
@@ -213,11 +213,11 @@ describe('with analytics on', () => {
   ];
 
   test.each(BAD)('%s is 400 and stores nothing', async (_label, body, message) => {
-    const before = tableRows(server);
+    const before = await tableRows(server);
     const res = await client.send({ method: 'POST', path: PATH, body }, me);
     expect(res.status).toBe(400);
     expect(res.body.message).toMatch(message);
-    expect(changedTables(before, tableRows(server))).toEqual([]);
+    expect(changedTables(before, await tableRows(server))).toEqual([]);
   });
 
   test('a batch at every bound is stored whole', async () => {
@@ -281,11 +281,11 @@ describe('with TAMRIX_ANALYTICS=off', () => {
     ['a batch the route would refuse', false, { events: [] }],
   ])('%s is answered 204 and nothing is stored', async (_label, signedIn, body) => {
     const session = signedIn ? await client.login(EMPLOYEE) : undefined;
-    const before = tableRows(server);
+    const before = await tableRows(server);
     const res = await client.send({ method: 'POST', path: PATH, body }, session);
     expect(res.status).toBe(204);
     expect(res.body).toBe('');
-    expect(changedTables(before, tableRows(server))).toEqual([]);
+    expect(changedTables(before, await tableRows(server))).toEqual([]);
   });
 });
 

@@ -31,7 +31,7 @@ describe('sign-in and every JSON route take application/json only', () => {
   test.each(signInBodies)('sign-in as %s (%s): 415, no session', async (_kind, type, body) => {
     let client;
     ({ server, client } = await start());
-    const before = tableRows(server).refresh_tokens;
+    const before = (await tableRows(server)).refresh_tokens;
     const res = await client.call('POST', '/identities/login', {
       raw: body,
       headers: { 'content-type': type },
@@ -40,7 +40,7 @@ describe('sign-in and every JSON route take application/json only', () => {
     expect(res.body.message).toBe(
       'The request body must be JSON (Content-Type: application/json).',
     );
-    expect(tableRows(server).refresh_tokens).toEqual(before);
+    expect((await tableRows(server)).refresh_tokens).toEqual(before);
   });
 
   test('another JSON route refuses a form the same way; JSON still works', async () => {

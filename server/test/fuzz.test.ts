@@ -56,7 +56,7 @@ beforeAll(async () => {
     refreshTtlSeconds: 2 * 365 * 86_400,
     onPasswordReset: (m) => mails.push(m),
   }));
-  addPerson(server, { email: RESETTER, firstName: 'Rae', lastName: 'Set', like: EMPLOYEE });
+  await addPerson(server, { email: RESETTER, firstName: 'Rae', lastName: 'Set', like: EMPLOYEE });
   [me, boss, changer, renewal] = await Promise.all(
     [EMPLOYEE, MANAGER, EMPLOYEE3, EMPLOYEE2].map((e) => client.login(e)),
   );
@@ -355,9 +355,9 @@ const withQuery = (t: Target, query: string): Req => {
 async function exercise(t: Target, build: () => { req: Req; sent?: Body }) {
   await t.prepare?.();
   const { req, sent } = build();
-  const before = tableRows(server);
+  const before = await tableRows(server);
   const res = await client.send({ ...req, root: isPage(t) }, (t.as ?? (() => me))());
-  const changed = changedTables(before, tableRows(server));
+  const changed = changedTables(before, await tableRows(server));
   try {
     expect(res.status).toBeLessThan(500);
     // The service runs in this realm: a polluted prototype would show here.
@@ -431,10 +431,10 @@ test.each([
   ['PUT', '/leaves/', () => me, { status: 'canceled' }],
 ])('%s %s<a bad path segment>', async (method, path, caller, body) => {
   const property = fc.asyncProperty(bad.segment, async (segment) => {
-    const before = tableRows(server);
+    const before = await tableRows(server);
     const res = await client.send({ method, path: `${path}${segment}`, body }, caller());
     expect(res.status).toBeLessThan(500);
-    if (res.status >= 400) expect(changedTables(before, tableRows(server))).toEqual([]);
+    if (res.status >= 400) expect(changedTables(before, await tableRows(server))).toEqual([]);
   });
   await fc.assert(property);
 });

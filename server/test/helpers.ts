@@ -138,24 +138,30 @@ export function plusDays(date: string, days: number): string {
 export type TableRows = Record<string, Record<string, unknown>[]>;
 
 /** Every row of every table, in storage order: compare two of these to see whether a request wrote. */
-export function tableRows(server: TestServer): TableRows {
-  const { db } = server.app.tamrix.store;
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all() as { name: string }[];
-  return Object.fromEntries(
-    tables.map(({ name }) => [
-      name,
-      db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all() as Record<string, unknown>[],
-    ]),
+export async function tableRows(server: TestServer): Promise<TableRows> {
+  const { engine } = server.app.tamrix.store;
+  const sqlite = engine.kind === 'sqlite';
+  const tables = await engine.all<{ name: string }>(
+    sqlite
+      ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"
+      : 'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()',
   );
+  const rows: TableRows = {};
+  for (const { name } of tables) {
+    rows[name] = await engine.all<Record<string, unknown>>(
+      sqlite
+        ? `SELECT * FROM "${name}" ORDER BY rowid`
+        : `SELECT * FROM "${name}" t ORDER BY t::text`,
+    );
+  }
+  return rows;
 }
 
 /**
  * One more active person, written through the storage layer: the company, role and password of
  * `like` unless told otherwise, reporting to nobody unless told. Answers the user id.
  */
-export function addPerson(
+export async function addPerson(
   server: TestServer,
   p: {
     email: string;
@@ -167,13 +173,13 @@ export function addPerson(
     companyId?: string;
     roleId?: number;
   },
-): string {
+): Promise<string> {
   const { store } = server.app.tamrix;
-  const model = store.identity.userByEmail(p.like);
+  const model = await store.identity.userByEmail(p.like);
   if (!model) throw new Error(`no person ${p.like}`);
   const id = crypto.randomUUID();
-  store.transaction(() => {
-    store.setup.addPerson(
+  await store.transaction(async (tx) => {
+    await tx.setup.addPerson(
       {
         id,
         email: p.email,
@@ -188,7 +194,7 @@ export function addPerson(
       },
       new Date().toISOString(),
     );
-    for (const manager of p.reportsTo ?? []) store.setup.addReport(id, manager);
+    for (const manager of p.reportsTo ?? []) await tx.setup.addReport(id, manager);
   });
   return id;
 }

@@ -20,23 +20,33 @@ beforeAll(async () => {
   ({ server, client } = await start({ now: clock.now, accessTtlSeconds: 86_400 }));
   manager = await client.login(MANAGER);
   const { store } = server.app.tamrix;
-  const employee = store.identity.userByEmail(EMPLOYEE)!;
-  const [type] = store.leaves.types(employee.company_id);
+  const employee = (await store.identity.userByEmail(EMPLOYEE))!;
+  const [type] = await store.leaves.types(employee.company_id);
   // Names and dates that tie, so the later keys of the order decide.
-  const people = ['Ann Lee', 'Ann Lee', 'Ann Zhu', 'Bea Lee', 'Ann Lee', 'Cy Ng'].map((name, i) => {
+  const people: string[] = [];
+  for (const [i, name] of [
+    'Ann Lee',
+    'Ann Lee',
+    'Ann Zhu',
+    'Bea Lee',
+    'Ann Lee',
+    'Cy Ng',
+  ].entries()) {
     const [firstName, lastName] = name.split(' ');
-    return addPerson(server, {
-      email: `paged${i}@tamrix.test`,
-      firstName,
-      lastName,
-      like: EMPLOYEE,
-      reportsTo: [manager.userId],
-    });
-  });
+    people.push(
+      await addPerson(server, {
+        email: `paged${i}@tamrix.test`,
+        firstName,
+        lastName,
+        like: EMPLOYEE,
+        reportsTo: [manager.userId],
+      }),
+    );
+  }
   const created = ['2026-03-01T08:00:00.000Z', '2026-03-02T08:00:00.000Z'];
-  people.forEach((userId, i) => {
+  for (const [i, userId] of people.entries()) {
     for (let j = 0; j < 3; j++) {
-      store.leaves.insert(
+      await store.leaves.insert(
         userId,
         userId,
         {
@@ -52,7 +62,7 @@ beforeAll(async () => {
         created[(i * j) % 2],
       );
     }
-  });
+  }
 });
 afterAll(() => server.close());
 

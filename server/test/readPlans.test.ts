@@ -48,19 +48,19 @@ beforeAll(async () => {
     proto.prepare = compile;
   }
   const { store } = server.app.tamrix;
-  const person = (email: string) => store.identity.userByEmail(email)!;
+  const person = async (email: string) => (await store.identity.userByEmail(email))!;
   ids = {
-    employee: person(EMPLOYEE).id,
-    manager: person(MANAGER).id,
-    company: person(EMPLOYEE).company_id,
+    employee: (await person(EMPLOYEE)).id,
+    manager: (await person(MANAGER)).id,
+    company: (await person(EMPLOYEE)).company_id,
   };
 });
 afterAll(() => server.close());
 
 /** The statements one call compiled or ran, with how often each ran. */
-function runsOf(call: () => unknown): Map<string, number> {
+async function runsOf(call: () => Promise<unknown>): Promise<Map<string, number>> {
   const before = new Map(compiled.map((c) => [c, c.runs]));
-  call();
+  await call();
   const runs = new Map<string, number>();
   for (const c of compiled) {
     const n = c.runs - (before.get(c) ?? 0);
@@ -79,7 +79,7 @@ function planOf(sql: string): string[] {
 }
 
 describe('query plans at any size', () => {
-  const cases: [string, () => unknown, RegExp][] = [
+  const cases: [string, () => Promise<unknown>, RegExp][] = [
     [
       'pending approvals start from the pending leaves, in answer order',
       () =>
@@ -96,15 +96,17 @@ describe('query plans at any size', () => {
       /^SEARCH e USING INDEX employees_company_name \(company_id=\?\)$/,
     ],
   ];
-  it.each(cases)('%s, with no sort', (_name, call, first) => {
-    const [sql] = [...runsOf(call).keys()];
+  it.each(cases)('%s, with no sort', async (_name, call, first) => {
+    const [sql] = [...(await runsOf(call)).keys()];
     const plan = planOf(sql);
     expect(plan[0]).toMatch(first);
     expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
   });
 
-  it('balances read the year of leaves as one range of leaves_user, not a subquery per type', () => {
-    const [sql] = [...runsOf(() => server.app.tamrix.store.leaves.sums(ids.employee, 2026)).keys()];
+  it('balances read the year of leaves as one range of leaves_user, not a subquery per type', async () => {
+    const [sql] = [
+      ...(await runsOf(() => server.app.tamrix.store.leaves.sums(ids.employee, 2026))).keys(),
+    ];
     const plan = planOf(sql).join('\n');
     expect(plan).toMatch(
       /USING INDEX leaves_user \(user_id=\? AND start_date>\? AND start_date<\?\)/,
@@ -114,14 +116,14 @@ describe('query plans at any size', () => {
 });
 
 describe('balances', () => {
-  it('sum the approved and pending days of the year per type, the year bounds included', () => {
+  it('sum the approved and pending days of the year per type, the year bounds included', async () => {
     const { store } = server.app.tamrix;
     const who = ids.employee;
-    const [a, b, c] = store.leaves.types(ids.company);
+    const [a, b, c] = await store.leaves.types(ids.company);
     // A year of its own, so the seeded leaves stay out of it.
-    for (const t of [a, b, c]) store.leaves.allocate(who, t.id, 2031, 10);
-    const leave = (typeId: number, startDate: string, days: number, status: string) => {
-      const id = store.leaves.insert(
+    for (const t of [a, b, c]) await store.leaves.allocate(who, t.id, 2031, 10);
+    const leave = async (typeId: number, startDate: string, days: number, status: string) => {
+      const id = await store.leaves.insert(
         who,
         who,
         {
@@ -137,16 +139,16 @@ describe('balances', () => {
         '2026-03-20T12:00:00.000Z',
       );
       if (status !== 'pending')
-        store.leaves.close(id, status as 'approved', null, '2026-03-20T12:00:00.000Z');
+        await store.leaves.close(id, status as 'approved', null, '2026-03-20T12:00:00.000Z');
     };
-    leave(a.id, '2031-01-01', 1, 'approved');
-    leave(a.id, '2031-12-31', 2, 'pending');
-    leave(a.id, '2030-12-31', 4, 'approved'); // the year before
-    leave(a.id, '2032-01-01', 8, 'pending'); // the year after
-    leave(a.id, '2031-06-01', 16, 'disapproved');
-    leave(b.id, '2031-06-02', 0.5, 'pending');
-    leave(b.id, '2031-06-03', 32, 'canceled');
-    expect(store.leaves.sums(who, 2031)).toEqual([
+    await leave(a.id, '2031-01-01', 1, 'approved');
+    await leave(a.id, '2031-12-31', 2, 'pending');
+    await leave(a.id, '2030-12-31', 4, 'approved'); // the year before
+    await leave(a.id, '2032-01-01', 8, 'pending'); // the year after
+    await leave(a.id, '2031-06-01', 16, 'disapproved');
+    await leave(b.id, '2031-06-02', 0.5, 'pending');
+    await leave(b.id, '2031-06-03', 32, 'canceled');
+    expect(await store.leaves.sums(who, 2031)).toEqual([
       { type_id: a.id, leave_type: a.name, allocated_days: 10, sum: 3 },
       { type_id: b.id, leave_type: b.name, allocated_days: 10, sum: 0.5 },
       { type_id: c.id, leave_type: c.name, allocated_days: 10, sum: 0 },
@@ -160,8 +162,8 @@ describe('attendance history', () => {
     const emp = await client.login(EMPLOYEE);
     const at = (date: string, time: string) => Date.parse(`${date}T${time}Z`);
     const days = Array.from({ length: 6 }, (_, i) => plusDays('2024-10-10', i));
-    days.forEach((date, i) => {
-      store.attendance.insertPastDay(
+    for (const [i, date] of days.entries()) {
+      await store.attendance.insertPastDay(
         ids.employee,
         {
           date,
@@ -172,11 +174,11 @@ describe('attendance history', () => {
           ? null
           : { start: ['12:00:00', at(date, '12:00:00')], end: ['12:30:00', at(date, '12:30:00')] },
       );
-    });
+    }
     // A second break on one day, started before the first: listed first.
-    const second = store.attendance.range(ids.employee, days[1], days[1])[0];
-    store.attendance.startBreak(second.id, '10:00:00', at(days[1], '10:00:00'));
-    store.attendance.endOpenBreaks(second.id, '10:15:00', at(days[1], '10:15:00'));
+    const [second] = await store.attendance.range(ids.employee, days[1], days[1]);
+    await store.attendance.startBreak(second.id, '10:00:00', at(days[1], '10:00:00'));
+    await store.attendance.endOpenBreaks(second.id, '10:15:00', at(days[1], '10:15:00'));
 
     const before = new Map(compiled.map((c) => [c, c.runs]));
     const res = await client.as(

@@ -20,17 +20,17 @@ const AWKWARD = [
 beforeAll(async () => {
   ({ server } = await start());
   const { store } = server.app.tamrix;
-  const person = (email: string) => store.identity.userByEmail(email)!;
+  const person = async (email: string) => (await store.identity.userByEmail(email))!;
   ids = {
-    employee: person(EMPLOYEE).id,
-    employee2: person(EMPLOYEE2).id,
-    manager: person(MANAGER).id,
-    company: person(EMPLOYEE).company_id,
+    employee: (await person(EMPLOYEE)).id,
+    employee2: (await person(EMPLOYEE2)).id,
+    manager: (await person(MANAGER)).id,
+    company: (await person(EMPLOYEE)).company_id,
   };
-  const [type] = store.leaves.types(ids.company);
+  const [type] = await store.leaves.types(ids.company);
   const now = '2026-05-06T09:00:00.000Z';
-  AWKWARD.forEach((reason, i) => {
-    const id = store.leaves.insert(
+  for (const [i, reason] of AWKWARD.entries()) {
+    const id = await store.leaves.insert(
       i % 2 ? ids.employee2 : ids.employee,
       ids.employee,
       {
@@ -46,14 +46,14 @@ beforeAll(async () => {
       now,
     );
     if (i === 1)
-      store.leaves.close(
+      await store.leaves.close(
         id,
         'approved',
         { by: ids.manager, date: '2026-04-01', response: AWKWARD[2] },
         now,
       );
-    if (i === 2) store.leaves.close(id, 'canceled', null, now);
-  });
+    if (i === 2) await store.leaves.close(id, 'canceled', null, now);
+  }
 });
 afterAll(() => server.close());
 
@@ -103,16 +103,16 @@ test.each<[string, (i: typeof ids) => Record<string, string | undefined>]>([
   ],
   ['nothing matches', (i) => ({ companyId: i.company, userId: i.manager })],
   ['another company', () => ({ companyId: 'no-such-company' })],
-])('leave list: %s', (_name, filter) => {
+])('leave list: %s', async (_name, filter) => {
   const f = filter(ids);
-  const rows = server.app.tamrix.store.leaves.list(f as never);
+  const rows = await server.app.tamrix.store.leaves.list(f as never);
   expect(rows).toEqual(listByColumns(f));
   if (f.companyId === ids.company && Object.keys(f).length === 1) {
     expect(rows.map((r) => r.reason)).toEqual(expect.arrayContaining(AWKWARD));
   }
 });
 
-test('leave sums equal the column read, half days and decisions counted', () => {
+test('leave sums equal the column read, half days and decisions counted', async () => {
   const { store } = server.app.tamrix;
   const { db } = store;
   for (const userId of [ids.employee, ids.employee2, ids.manager]) {
@@ -127,24 +127,26 @@ test('leave sums equal the column read, half days and decisions counted', () => 
            WHERE a.user_id = ? AND a.year = ? ORDER BY t.id`,
         )
         .all(String(year), userId, year);
-      expect(store.leaves.sums(userId, year)).toEqual(byColumns);
+      expect(await store.leaves.sums(userId, year)).toEqual(byColumns);
     }
   }
 });
 
-test('an attendance day with its breaks equals the column read, open break and positions too', () => {
+test('an attendance day with its breaks equals the column read, open break and positions too', async () => {
   const { store } = server.app.tamrix;
   const { attendance, db } = store;
   const where = JSON.stringify({ latitude: 12.5, longitude: -0.000001 });
   const date = '2026-05-06';
-  expect(attendance.checkIn(ids.employee2, date, '09:00:00', 1_778_058_000_000, where)).toBe(true);
+  expect(await attendance.checkIn(ids.employee2, date, '09:00:00', 1_778_058_000_000, where)).toBe(
+    true,
+  );
   const day = db
     .prepare('SELECT id FROM attendances WHERE user_id = ? AND date = ?')
     .get(ids.employee2, date) as { id: number };
   // Two breaks started at the same instant: the id decides their order.
-  attendance.startBreak(day.id, '10:00:00', 1_778_061_600_000);
-  attendance.endOpenBreaks(day.id, '10:15:00', 1_778_062_500_000);
-  attendance.startBreak(day.id, '10:00:00', 1_778_061_600_000);
+  await attendance.startBreak(day.id, '10:00:00', 1_778_061_600_000);
+  await attendance.endOpenBreaks(day.id, '10:15:00', 1_778_062_500_000);
+  await attendance.startBreak(day.id, '10:00:00', 1_778_061_600_000);
 
   const byColumns = {
     ...(db
@@ -160,10 +162,12 @@ test('an attendance day with its breaks equals the column read, open break and p
       )
       .all(day.id),
   };
-  expect(attendance.day(ids.employee2, date)).toEqual(byColumns);
-  expect(attendance.day(ids.employee2, date)?.breaks).toHaveLength(2);
-  expect(attendance.day(ids.employee2, '2026-05-07')).toBeUndefined();
+  expect(await attendance.day(ids.employee2, date)).toEqual(byColumns);
+  expect((await attendance.day(ids.employee2, date))?.breaks).toHaveLength(2);
+  expect(await attendance.day(ids.employee2, '2026-05-07')).toBeUndefined();
   // A day without breaks has an empty list, not null.
-  expect(attendance.checkIn(ids.employee, date, '09:00:00', 1_778_058_000_000, null)).toBe(true);
-  expect(attendance.day(ids.employee, date)?.breaks).toEqual([]);
+  expect(await attendance.checkIn(ids.employee, date, '09:00:00', 1_778_058_000_000, null)).toBe(
+    true,
+  );
+  expect((await attendance.day(ids.employee, date))?.breaks).toEqual([]);
 });

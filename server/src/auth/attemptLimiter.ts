@@ -1,12 +1,42 @@
 /** One admitted attempt: say how it ended, exactly once. */
 export interface Attempt {
   /** A wrong guess: counted against the account and the address. */
-  fail(): void;
+  fail(): Promise<void>;
   /** A right one (or an attempt that proved nothing): only its reservation ends. */
-  succeed(): void;
+  succeed(): Promise<void>;
 }
 
 export type Admission = { attempt: Attempt; retryAfter?: undefined } | { retryAfter: number };
+
+/** Guesses at a secret, limited per account and per address. */
+export interface Limiter {
+  admit(address: string, account: string): Promise<Admission>;
+  /** Runs `check` as one attempt: false or a throw counts as a failure. */
+  guard(
+    address: string,
+    account: string,
+    check: () => Promise<boolean>,
+  ): Promise<{ ok: boolean } | { retryAfter: number }>;
+}
+
+/** guard() over any admit(). */
+export async function guardWith(
+  limiter: Pick<Limiter, 'admit'>,
+  address: string,
+  account: string,
+  check: () => Promise<boolean>,
+): Promise<{ ok: boolean } | { retryAfter: number }> {
+  const admission = await limiter.admit(address, account);
+  if (admission.retryAfter !== undefined) return { retryAfter: admission.retryAfter };
+  let ok = false;
+  try {
+    ok = await check();
+    return { ok };
+  } finally {
+    if (ok) await admission.attempt.succeed();
+    else await admission.attempt.fail();
+  }
+}
 
 export interface LimiterRules {
   windowMs: number;
@@ -53,9 +83,9 @@ interface Track {
  * reserved before the slow check, so a burst is counted as it arrives, not after. Past the
  * address limit, an account without failures or attempts in flight still gets its one check:
  * a colleague behind the same proxy signs in, while a burst or a spray from there does not.
- * Kept in memory: one process.
+ * Kept in memory: one process (PostgreSQL keeps it in the database for every process).
  */
-export class AttemptLimiter {
+export class AttemptLimiter implements Limiter {
   private readonly tracks = new Map<string, Track>();
 
   constructor(
@@ -63,7 +93,11 @@ export class AttemptLimiter {
     private readonly rules: LimiterRules = SIGN_IN_RULES,
   ) {}
 
-  admit(address: string, account: string): Admission {
+  admit(address: string, account: string): Promise<Admission> {
+    return Promise.resolve(this.admitNow(address, account));
+  }
+
+  private admitNow(address: string, account: string): Admission {
     const t = this.now().getTime();
     const accountKey = `a:${account.trim().toLowerCase()}`;
     const addressKey = `i:${address}`;
@@ -94,25 +128,20 @@ export class AttemptLimiter {
         this.record(addressKey, byAddress, at, this.rules.perAddress);
       }
     };
-    return { attempt: { fail: () => finish(true), succeed: () => finish(false) } };
+    return {
+      attempt: {
+        fail: () => Promise.resolve(finish(true)),
+        succeed: () => Promise.resolve(finish(false)),
+      },
+    };
   }
 
-  /** Runs `check` as one attempt: false or a throw counts as a failure. */
-  async guard(
+  guard(
     address: string,
     account: string,
     check: () => Promise<boolean>,
   ): Promise<{ ok: boolean } | { retryAfter: number }> {
-    const admission = this.admit(address, account);
-    if (admission.retryAfter !== undefined) return { retryAfter: admission.retryAfter };
-    let ok = false;
-    try {
-      ok = await check();
-      return { ok };
-    } finally {
-      if (ok) admission.attempt.succeed();
-      else admission.attempt.fail();
-    }
+    return guardWith(this, address, account, check);
   }
 
   private track(key: string, t: number): Track {

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fast
 
 import type { AppContext } from '../context';
 import { forbidden, UNAUTHORIZED } from '../errors';
+import type { CallerRow } from '../storage/identity';
 
 import type { AccessClaims } from './tokens';
 
@@ -52,10 +53,12 @@ function capabilitySet(json: string): ReadonlySet<string> {
  */
 export function authenticate(ctx: AppContext) {
   /** Sets the caller, or answers the refusal itself and says false. */
-  const admit = (request: FastifyRequest, reply: FastifyReply, claims: AccessClaims | null) => {
-    const row = claims
-      ? ctx.store.identity.caller(claims.userId, claims.sessionId, ctx.now().getTime())
-      : undefined;
+  const admit = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    claims: AccessClaims | null,
+    row: CallerRow | undefined,
+  ) => {
     if (!claims || !row) {
       reply.status(401).send({ message: UNAUTHORIZED });
       return false;
@@ -85,18 +88,26 @@ export function authenticate(ctx: AppContext) {
     done: HookHandlerDoneFunction,
     claims: AccessClaims | null,
   ) => {
-    let admitted: boolean;
-    try {
-      admitted = admit(request, reply, claims);
-    } catch (err) {
-      done(err as Error);
+    if (!claims) {
+      if (admit(request, reply, claims, undefined)) done();
       return;
     }
-    if (admitted) done();
+    ctx.store.identity.caller(claims.userId, claims.sessionId, ctx.now().getTime()).then(
+      (row) => {
+        let admitted: boolean;
+        try {
+          admitted = admit(request, reply, claims, row);
+        } catch (err) {
+          done(err as Error);
+          return;
+        }
+        if (admitted) done();
+      },
+      (err: Error) => done(err),
+    );
   };
 
-  // A callback hook, and no closure made per request: a token known already is admitted
-  // without a promise in between.
+  // A callback hook, and no closure made per request beyond the read of the caller.
   return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
     if (request.routeOptions.config?.public) {
       done();

@@ -115,7 +115,7 @@ async function senderOf(ctx: AppContext, request: FastifyRequest): Promise<Analy
   const token = BEARER.exec(header)?.[1];
   const claims = token ? await ctx.tokens.verifyAccess(token) : null;
   const row = claims
-    ? ctx.store.identity.caller(claims.userId, claims.sessionId, ctx.now().getTime())
+    ? await ctx.store.identity.caller(claims.userId, claims.sessionId, ctx.now().getTime())
     : undefined;
   if (!row) throw new HttpError(401, UNAUTHORIZED);
   const claimed = request.headers['x-user-uuid'];
@@ -169,7 +169,7 @@ export function analyticsRoutes(app: FastifyInstance, ctx: AppContext): void {
         );
       }
       const receivedAt = isoNow(ctx);
-      ctx.store.transaction(() => ctx.store.analytics.add(sender, rows, receivedAt));
+      await ctx.store.transaction((tx) => tx.analytics.add(sender, rows, receivedAt));
       return ok({ stored: rows.length });
     },
   );

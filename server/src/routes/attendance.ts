@@ -4,7 +4,7 @@ import { callerOf, requireSelfOrHandler, type Caller } from '../auth/caller';
 import { zonedNow, type AppContext } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
 import { date, location, ok, uuid } from '../schemas';
-import type { AttendanceRow, BreakRow } from '../storage';
+import type { AttendanceRow, BreakRow, Stores } from '../storage';
 import { addDays, formatDuration, inclusiveDays, isCalendarDate } from '../time';
 
 interface Position {
@@ -68,8 +68,6 @@ function statusRecord(
 }
 
 export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { attendance } = ctx.store;
-
   const clock = (caller: Caller) => {
     const at = ctx.now();
     return { ...zonedNow(at, caller.timezone), at: at.getTime() };
@@ -81,25 +79,27 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
    * A shift left open past the cap ends there, closed by the service. Done when the shift is
    * next read or moved, which to every reader is the same as at the cap. True when it closed.
    */
-  const closeIfForgotten = (
+  const closeIfForgotten = async (
+    store: Stores,
     open: { id: number; check_in_at: number } | undefined,
     timeZone: string,
     at: number,
   ) => {
     if (!open || open.check_in_at + capMs > at) return false;
     const end = open.check_in_at + capMs;
-    ctx.store.transaction(() =>
-      attendance.closeByService(open.id, zonedNow(new Date(end), timeZone).time, end),
+    await store.transaction((tx) =>
+      tx.attendance.closeByService(open.id, zonedNow(new Date(end), timeZone).time, end),
     );
     return true;
   };
 
   /** The status answer: the open shift, whichever day it began, else today's; and the date. */
-  const status = (caller: Caller) => {
+  const status = async (caller: Caller) => {
     const c = clock(caller);
-    let day = attendance.current(caller.userId, c.date);
-    if (day && !day.check_out && closeIfForgotten(day, caller.timezone, c.at)) {
-      day = attendance.current(caller.userId, c.date);
+    const { attendance } = ctx.store;
+    let day = await attendance.current(caller.userId, c.date);
+    if (day && !day.check_out && (await closeIfForgotten(ctx.store, day, caller.timezone, c.at))) {
+      day = await attendance.current(caller.userId, c.date);
     }
     return ok({
       ...statusRecord(caller.userId, c.date, day, day?.breaks ?? [], c.at, capMs),
@@ -111,21 +111,26 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
    * Runs one move of the shift's state machine in a transaction (refusals are 409) and answers
    * with the shift it moved, on the day that shift began.
    */
-  const move = (caller: Caller, step: (c: ReturnType<typeof clock>) => string) => {
+  const move = async (
+    caller: Caller,
+    step: (tx: Stores, c: ReturnType<typeof clock>) => Promise<string>,
+  ) => {
     const c = clock(caller);
-    const date = ctx.store.transaction(() => {
-      closeIfForgotten(attendance.openShiftStart(caller.userId), caller.timezone, c.at);
-      return step(c);
+    const date = await ctx.store.transaction(async (tx) => {
+      await tx.identity.lockPerson(caller.userId);
+      const open = await tx.attendance.openShiftStart(caller.userId);
+      await closeIfForgotten(tx, open, caller.timezone, c.at);
+      return step(tx, c);
     });
-    const day = attendance.day(caller.userId, date);
+    const day = await ctx.store.attendance.day(caller.userId, date);
     return ok({
       ...statusRecord(caller.userId, date, day, day?.breaks ?? [], c.at, capMs),
       today: c.date,
     });
   };
 
-  const openShift = (caller: Caller, c: ReturnType<typeof clock>) => {
-    const day = attendance.current(caller.userId, c.date);
+  const openShift = async (tx: Stores, caller: Caller, c: ReturnType<typeof clock>) => {
+    const day = await tx.attendance.current(caller.userId, c.date);
     if (day && !day.check_out) return day;
     if (day) throw conflict('You have already checked out today.');
     throw conflict('You have not checked in today.');
@@ -142,12 +147,12 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: body('checkin_location') },
     async (request) => {
       const caller = callerOf(request);
-      return move(caller, (c) => {
+      return move(caller, async (tx, c) => {
         const where = positionText(request.body?.checkin_location);
-        if (attendance.openShiftStart(caller.userId))
+        if (await tx.attendance.openShiftStart(caller.userId))
           throw conflict('You have already checked in today.');
-        if (!attendance.checkIn(caller.userId, c.date, c.time, c.at, where)) {
-          const day = attendance.day(caller.userId, c.date);
+        if (!(await tx.attendance.checkIn(caller.userId, c.date, c.time, c.at, where))) {
+          const day = await tx.attendance.day(caller.userId, c.date);
           throw conflict(
             day?.check_out
               ? 'You have already checked in and out today.'
@@ -164,10 +169,15 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: body('checkout_location') },
     async (request) => {
       const caller = callerOf(request);
-      return move(caller, (c) => {
-        const day = openShift(caller, c);
-        attendance.endOpenBreaks(day.id, c.time, c.at);
-        attendance.checkOut(day.id, c.time, c.at, positionText(request.body?.checkout_location));
+      return move(caller, async (tx, c) => {
+        const day = await openShift(tx, caller, c);
+        await tx.attendance.endOpenBreaks(day.id, c.time, c.at);
+        await tx.attendance.checkOut(
+          day.id,
+          c.time,
+          c.at,
+          positionText(request.body?.checkout_location),
+        );
         return day.date;
       });
     },
@@ -175,21 +185,23 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/attendances/pause', async (request) => {
     const caller = callerOf(request);
-    return move(caller, (c) => {
-      const day = openShift(caller, c);
-      if (day.breaks.some((b) => b.end_time === null))
+    return move(caller, async (tx, c) => {
+      const day = await openShift(tx, caller, c);
+      if (
+        day.breaks.some((b) => b.end_time === null) ||
+        !(await tx.attendance.startBreak(day.id, c.time, c.at))
+      )
         throw conflict('You are already on a break.');
-      attendance.startBreak(day.id, c.time, c.at);
       return day.date;
     });
   });
 
   app.post('/attendances/resume', async (request) => {
     const caller = callerOf(request);
-    return move(caller, (c) => {
-      const day = openShift(caller, c);
+    return move(caller, async (tx, c) => {
+      const day = await openShift(tx, caller, c);
       if (!day.breaks.some((b) => b.end_time === null)) throw conflict('You are not on a break.');
-      attendance.endOpenBreaks(day.id, c.time, c.at);
+      await tx.attendance.endOpenBreaks(day.id, c.time, c.at);
       return day.date;
     });
   });
@@ -208,7 +220,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
       const caller = callerOf(request);
       const userId = request.query.user_id ?? caller.userId;
       requireSelfOrHandler(caller, userId, 'read the attendance of');
-      const person = ctx.store.identity.userById(userId);
+      const person = await ctx.store.identity.userById(userId);
       if (!person || person.company_id !== caller.companyId) throw notFound('No such employee.');
       const c = clock(caller);
       const end = request.query.end_date ?? c.date;
@@ -223,9 +235,15 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (inclusiveDays(start, end) > MAX_RANGE_DAYS) {
         throw badRequest(`The date range may span at most ${MAX_RANGE_DAYS} days.`);
       }
-      closeIfForgotten(attendance.openShiftStart(userId), caller.timezone, c.at);
-      const rows = attendance.range(userId, start, end);
-      const breaks = attendance.breaksInRange(userId, start, end);
+      const { attendance } = ctx.store;
+      await closeIfForgotten(
+        ctx.store,
+        await attendance.openShiftStart(userId),
+        caller.timezone,
+        c.at,
+      );
+      const rows = await attendance.range(userId, start, end);
+      const breaks = await attendance.breaksInRange(userId, start, end);
       return ok(
         rows.map((row) =>
           statusRecord(userId, row.date, row, breaks.get(row.id) ?? [], c.at, capMs),

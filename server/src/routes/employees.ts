@@ -37,13 +37,13 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!handlesLeave(caller))
         throw forbidden('Listing employees needs the "handle-leave" capability.');
       const page = readPage<EmployeeKey>(request.query, ['text', 'text', 'text']);
-      const { rows, cursor } = pageOf(
+      const { rows, cursor } = await pageOf(
         page,
         (limit) =>
           identity.employees(caller.companyId, request.query.status, { after: page.after, limit }),
         (row) => [row.first_name, row.last_name, row.user_id],
       );
-      const reports = identity.reportTo(rows.map((r) => r.user_id));
+      const reports = await identity.reportTo(rows.map((r) => r.user_id));
       return {
         ...ok(rows.map((r) => employeeRecord(ctx, request, r, reports.get(r.user_id) ?? []))),
         ...cursor,
@@ -57,9 +57,9 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const caller = callerOf(request);
       requireSelfOrHandler(caller, request.params.id, 'read');
-      const row = identity.employee(request.params.id);
+      const row = await identity.employee(request.params.id);
       if (!row || row.company_id !== caller.companyId) throw notFound('No such employee.');
-      const reports = identity.reportTo([row.user_id]).get(row.user_id) ?? [];
+      const reports = (await identity.reportTo([row.user_id])).get(row.user_id) ?? [];
       return ok(employeeRecord(ctx, request, row, reports));
     },
   );
@@ -86,16 +86,16 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
       const name = storePicture(ctx.uploadsDir, picture);
       let old: string | null;
       try {
-        old = ctx.store.transaction(() =>
-          identity.setProfileImage(caller.userId, name, isoNow(ctx)),
+        old = await ctx.store.transaction((tx) =>
+          tx.identity.setProfileImage(caller.userId, name, isoNow(ctx)),
         );
       } catch (err) {
         removePicture(ctx.uploadsDir, name);
         throw err;
       }
       removePicture(ctx.uploadsDir, old);
-      const row = identity.employee(caller.userId)!;
-      const reports = identity.reportTo([row.user_id]).get(row.user_id) ?? [];
+      const row = (await identity.employee(caller.userId))!;
+      const reports = (await identity.reportTo([row.user_id])).get(row.user_id) ?? [];
       return ok(employeeRecord(ctx, request, row, reports));
     },
   );
@@ -105,7 +105,7 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: { params: idParam } },
     async (request) => {
       const caller = callerOf(request);
-      const company = identity.company(request.params.id);
+      const company = await identity.company(request.params.id);
       if (!company) throw notFound('No such company.');
       if (company.id !== caller.companyId) throw forbidden('You may only read your own company.');
       return ok(company);
@@ -129,8 +129,8 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const caller = callerOf(request);
-      const device = ctx.store.transaction(() =>
-        identity.upsertDevice(caller.userId, request.body, isoNow(ctx)),
+      const device = await ctx.store.transaction((tx) =>
+        tx.identity.upsertDevice(caller.userId, request.body, isoNow(ctx)),
       );
       return ok(device);
     },

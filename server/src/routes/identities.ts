@@ -42,15 +42,15 @@ function tooMany(reply: FastifyReply, retryAfter: number, what: string): HttpErr
 async function startSession(ctx: AppContext, userId: string) {
   const now = ctx.now().getTime();
   const refresh = newOpaqueToken();
-  const sessionId = ctx.store.transaction(() => {
-    const id = ctx.store.identity.addRefreshToken(
+  const sessionId = await ctx.store.transaction(async (tx) => {
+    const id = await tx.identity.addRefreshToken(
       userId,
       refresh.hash,
       now + ctx.options.refreshTtlSeconds * 1000,
       now,
     );
     // Each sign-in keeps 30 days of access: beyond the cap, the oldest live sessions end.
-    ctx.store.identity.keepNewestSessions(
+    await tx.identity.keepNewestSessions(
       userId,
       ctx.options.maxSessionsPerUser ?? DEFAULT_MAX_SESSIONS,
       now,
@@ -76,7 +76,7 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request, reply) => {
       const { email: address, password } = request.body;
-      const user = ctx.store.identity.userByEmail(address);
+      const user = await ctx.store.identity.userByEmail(address);
       // The attempt is counted before the slow check, so a burst cannot outrun the count.
       const outcome = await ctx.signInLimiter.guard(request.ip, address, async () =>
         user
@@ -117,14 +117,16 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const now = ctx.now().getTime();
-      const row = ctx.store.identity.refreshToken(hashOpaqueToken(request.body.refresh_token));
+      const row = await ctx.store.identity.refreshToken(
+        hashOpaqueToken(request.body.refresh_token),
+      );
       const claimed = (request.body.email ?? '').trim().toLowerCase();
       // An empty e-mail is what a client sends before its first record load; the token decides.
       const wrongEmail = claimed !== '' && claimed !== row?.email.toLowerCase();
       if (!row || row.revoked_at !== null || row.expires_at <= now || wrongEmail) {
         throw new HttpError(401, SESSION_ENDED);
       }
-      if (ctx.store.identity.userById(row.user_id)?.status !== 'active') {
+      if ((await ctx.store.identity.userById(row.user_id))?.status !== 'active') {
         throw new HttpError(401, SESSION_ENDED);
       }
       const access = await ctx.tokens.signAccess({ userId: row.user_id, sessionId: row.id });
@@ -134,7 +136,7 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/identities/logout', async (request) => {
     const caller = callerOf(request);
-    ctx.store.identity.endSession(caller.sessionId, caller.userId, ctx.now().getTime());
+    await ctx.store.identity.endSession(caller.sessionId, caller.userId, ctx.now().getTime());
     return ok({ message: 'Signed out.' });
   });
 
@@ -152,12 +154,12 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request, reply) => {
       // Every request counts, known address or not, so a refusal tells nothing about accounts.
-      const admission = ctx.resetLimiter.admit(request.ip, request.query.email);
+      const admission = await ctx.resetLimiter.admit(request.ip, request.query.email);
       if (admission.retryAfter !== undefined)
         throw tooMany(reply, admission.retryAfter, 'password reset requests');
-      admission.attempt.fail();
-      const user = ctx.store.identity.userByEmail(request.query.email);
-      if (user && user.status === 'active') sendResetLink(ctx, request, user.id, user.email);
+      await admission.attempt.fail();
+      const user = await ctx.store.identity.userByEmail(request.query.email);
+      if (user && user.status === 'active') await sendResetLink(ctx, request, user.id, user.email);
       return ok({ message: RESET_SENT_MESSAGE });
     },
   );
@@ -188,7 +190,7 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (password_confirmation !== new_password) {
         throw badRequest('Confirm Password do not match with new password');
       }
-      const user = ctx.store.identity.userById(caller.userId);
+      const user = await ctx.store.identity.userById(caller.userId);
       // Each guess costs a full hash: counted like sign-ins, per user and per address.
       const outcome = await ctx.passwordLimiter.guard(request.ip, caller.userId, async () =>
         user ? ctx.hasher.verify(old_password, user.password_hash) : false,
@@ -199,10 +201,10 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw badRequest('The new password must differ from the old password.');
       }
       const hash = await ctx.hasher.hash(new_password);
-      ctx.store.transaction(() => {
-        ctx.store.identity.setPasswordHash(caller.userId, hash, isoNow(ctx));
+      await ctx.store.transaction(async (tx) => {
+        await tx.identity.setPasswordHash(caller.userId, hash, isoNow(ctx));
         // Other devices sign in again; this session keeps its refresh token.
-        ctx.store.identity.revokeSessions(caller.userId, caller.sessionId, ctx.now().getTime());
+        await tx.identity.revokeSessions(caller.userId, caller.sessionId, ctx.now().getTime());
       });
       return ok({ message: 'Password updated.' });
     },
@@ -214,9 +216,9 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const caller = callerOf(request);
       requireSelfOrHandler(caller, request.params.id, 'read');
-      const user = ctx.store.identity.userById(request.params.id);
+      const user = await ctx.store.identity.userById(request.params.id);
       if (!user || user.company_id !== caller.companyId) throw notFound('No such user.');
-      const role = ctx.store.identity.role(user.role_id);
+      const role = await ctx.store.identity.role(user.role_id);
       return ok({
         user_id: user.id,
         email: user.email,
@@ -269,7 +271,7 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!isPhoneNumber(body.mobile)) {
         throw badRequest(`${PROFILE_LABELS.mobile} must be ${PHONE_HINT}.`);
       }
-      const current = ctx.store.identity.employee(caller.userId);
+      const current = await ctx.store.identity.employee(caller.userId);
       if (!current) throw notFound('No such employee.');
       if (body.email.trim().toLowerCase() !== current.email.toLowerCase()) {
         throw badRequest('The e-mail address is your sign-in name and cannot be changed here.');
@@ -287,20 +289,25 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
       for (const key of ['first_name', 'last_name', 'job_title'] as const) {
         if (fields[key] === '') throw badRequest(`${PROFILE_LABELS[key]} must not be blank.`);
       }
-      ctx.store.transaction(() =>
-        ctx.store.identity.updateBasics(caller.userId, fields, isoNow(ctx)),
+      await ctx.store.transaction((tx) =>
+        tx.identity.updateBasics(caller.userId, fields, isoNow(ctx)),
       );
-      const row = ctx.store.identity.employee(caller.userId)!;
-      const reports = ctx.store.identity.reportTo([row.user_id]).get(row.user_id) ?? [];
+      const row = (await ctx.store.identity.employee(caller.userId))!;
+      const reports = (await ctx.store.identity.reportTo([row.user_id])).get(row.user_id) ?? [];
       return ok(employeeRecord(ctx, request, row, reports));
     },
   );
 }
 
-function sendResetLink(ctx: AppContext, request: FastifyRequest, userId: string, to: string) {
+async function sendResetLink(
+  ctx: AppContext,
+  request: FastifyRequest,
+  userId: string,
+  to: string,
+): Promise<void> {
   const token = newOpaqueToken();
-  ctx.store.transaction(() =>
-    ctx.store.identity.addPasswordReset(
+  await ctx.store.transaction((tx) =>
+    tx.identity.addPasswordReset(
       userId,
       token.hash,
       ctx.now().getTime() + RESET_TTL_MS,

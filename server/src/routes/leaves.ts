@@ -45,9 +45,11 @@ export function leaveRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/leave/leavetype', async (request) => {
     const caller = callerOf(request);
-    const types = leaves
-      .types(caller.companyId)
-      .map((t) => ({ id: t.id, name: t.name, paid: t.paid === 1 }));
+    const types = (await leaves.types(caller.companyId)).map((t) => ({
+      id: t.id,
+      name: t.name,
+      paid: t.paid === 1,
+    }));
     return { object: { leave_types: types } };
   });
 
@@ -94,7 +96,7 @@ export function leaveRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!userId && !assignedTo) userId = caller.userId;
       if (userId && !isSelf(caller, userId)) {
         requireSelfOrHandler(caller, userId, 'read the leaves of');
-        const person = identity.userById(userId);
+        const person = await identity.userById(userId);
         if (!person || person.company_id !== caller.companyId) throw notFound('No such employee.');
       }
       for (const name of ['start_date', 'end_date'] as const) {
@@ -107,7 +109,7 @@ export function leaveRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw badRequest('start_date must not be after end_date.');
       }
       const page = readPage<LeaveKey>(q, ['text', 'text', 'number']);
-      const { rows, cursor } = pageOf(
+      const { rows, cursor } = await pageOf(
         page,
         (limit) =>
           leaves.list({
@@ -125,7 +127,7 @@ export function leaveRoutes(app: FastifyInstance, ctx: AppContext): void {
       // The balances of the year the asked range starts in: a January leave applied in
       // December is checked against next year's allocation, as the application will be.
       const sumYear = q.start_date ? Number(q.start_date.slice(0, 4)) : year(caller);
-      const sum = userId ? leaves.sums(userId, sumYear) : [];
+      const sum = userId ? await leaves.sums(userId, sumYear) : [];
       return { ...ok({ leaves: rows.map(leaveRecord), sum }), ...cursor };
     },
   );
@@ -143,15 +145,16 @@ export function leaveRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!isSelf(caller, userId) && !handlesLeave(caller)) {
         throw forbidden('Entering leave for another employee needs the "handle-leave" capability.');
       }
-      const person = identity.employee(userId);
+      const person = await identity.employee(userId);
       if (!person || person.company_id !== caller.companyId) throw notFound('No such employee.');
       if (person.status !== 'active')
         throw conflict('Leave can only be entered for an active employee.');
-      const id = ctx.store.transaction(() => {
-        const fields = checkLeave(ctx, caller.companyId, userId, request.body, null);
-        return leaves.insert(userId, caller.userId, fields, isoNow(ctx));
+      const id = await ctx.store.transaction(async (tx) => {
+        await tx.identity.lockPerson(userId);
+        const fields = await checkLeave(tx, caller.companyId, userId, request.body, null);
+        return tx.leaves.insert(userId, caller.userId, fields, isoNow(ctx));
       });
-      return reply.status(201).send(ok(leaveRecord(leaves.leave(id)!)));
+      return reply.status(201).send(ok(leaveRecord((await leaves.leave(id))!)));
     },
   );
 
@@ -177,14 +180,14 @@ export function leaveRoutes(app: FastifyInstance, ctx: AppContext): void {
       const caller = callerOf(request);
       const id = Number(request.params.id);
       const body = request.body;
-      const leave = leaves.leave(id);
+      const leave = await leaves.leave(id);
       if (!leave || leave.company_id !== caller.companyId) throw notFound('No such leave.');
       const notPending = () => conflict(`This leave is no longer pending: it is ${leave.status}.`);
 
-      ctx.store.transaction(() => {
+      await ctx.store.transaction(async (tx) => {
         const status = body.status;
         if (status === 'approved' || status === 'disapproved') {
-          if (!leaves.isApprover(id, caller.userId)) {
+          if (!(await tx.leaves.isApprover(id, caller.userId))) {
             throw forbidden('Only an approver named on this leave can decide it.');
           }
           if (body.action_taken_by && !isSelf(caller, body.action_taken_by)) {
@@ -193,7 +196,12 @@ export function leaveRoutes(app: FastifyInstance, ctx: AppContext): void {
           if (leave.status !== 'pending') throw notPending();
           const today = zonedNow(ctx.now(), caller.timezone).date;
           const response = body.admin_response?.trim() || null;
-          leaves.close(id, status, { by: caller.userId, date: today, response }, isoNow(ctx));
+          await tx.leaves.close(
+            id,
+            status,
+            { by: caller.userId, date: today, response },
+            isoNow(ctx),
+          );
           return;
         }
         if (status === 'canceled') {
@@ -201,7 +209,7 @@ export function leaveRoutes(app: FastifyInstance, ctx: AppContext): void {
             throw forbidden('Only the employee who takes this leave can cancel it.');
           }
           if (leave.status !== 'pending') throw notPending();
-          leaves.close(id, 'canceled', null, isoNow(ctx));
+          await tx.leaves.close(id, 'canceled', null, isoNow(ctx));
           return;
         }
         if (status === 'pending' && leave.status !== 'pending') throw notPending();
@@ -217,13 +225,14 @@ export function leaveRoutes(app: FastifyInstance, ctx: AppContext): void {
         const missing = REQUIRED.find((f) => body[f as keyof UpdateBody] === undefined);
         if (missing) throw badRequest(`${missing} is required.`);
         if (leave.status !== 'pending') throw notPending();
-        const fields = checkLeave(ctx, caller.companyId, leave.user_id, body as LeaveInput, {
+        await tx.identity.lockPerson(leave.user_id);
+        const fields = await checkLeave(tx, caller.companyId, leave.user_id, body as LeaveInput, {
           id,
           approvers: JSON.parse(leave.assigned_to) as string[],
         });
-        leaves.update(id, fields, isoNow(ctx));
+        await tx.leaves.update(id, fields, isoNow(ctx));
       });
-      return ok(leaveRecord(leaves.leave(id)!));
+      return ok(leaveRecord((await leaves.leave(id))!));
     },
   );
 }

@@ -57,13 +57,13 @@ export function readPage<K extends PageKey>(
  * `data` (whose shape stays that of the whole list): null on the last page, and absent when
  * the request did not page.
  */
-export function pageOf<R>(
+export async function pageOf<R>(
   page: { limit?: number; after?: PageKey },
-  read: (limit: number | undefined) => R[],
+  read: (limit: number | undefined) => Promise<R[]>,
   keyOf: (row: R) => PageKey,
-): { rows: R[]; cursor?: { next_cursor: string | null } } {
+): Promise<{ rows: R[]; cursor?: { next_cursor: string | null } }> {
   const paged = page.limit !== undefined || page.after !== undefined;
-  const rows = read(page.limit === undefined ? undefined : page.limit + 1);
+  const rows = await read(page.limit === undefined ? undefined : page.limit + 1);
   if (!paged) return { rows };
   const more = page.limit !== undefined && rows.length > page.limit;
   const shown = more ? rows.slice(0, page.limit) : rows;

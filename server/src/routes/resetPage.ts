@@ -44,8 +44,8 @@ const INVALID = 'This reset link is invalid or has expired. Please ask for a new
 
 /** The small page that a reset link leads to; the same strength rules as a password change. */
 export function resetPageRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const usable = (token: string) => {
-    const row = token ? ctx.store.identity.passwordReset(hashOpaqueToken(token)) : undefined;
+  const usable = async (token: string) => {
+    const row = token ? await ctx.store.identity.passwordReset(hashOpaqueToken(token)) : undefined;
     return row && row.used_at === null && row.expires_at > ctx.now().getTime() ? row : undefined;
   };
 
@@ -61,7 +61,7 @@ export function resetPageRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request, reply) => {
       const token = request.query.token ?? '';
-      if (!usable(token))
+      if (!(await usable(token)))
         return page(reply, 400, 'Reset password', `<p class="error">${INVALID}</p>`);
       return page(reply, 200, 'Reset password', form(token));
     },
@@ -84,7 +84,7 @@ export function resetPageRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request, reply) => {
       const { token = '', password = '', password_confirmation = '' } = request.body ?? {};
-      const reset = usable(token);
+      const reset = await usable(token);
       if (!reset) return page(reply, 400, 'Reset password', `<p class="error">${INVALID}</p>`);
       const problem =
         passwordStrengthProblem(password) ??
@@ -93,12 +93,12 @@ export function resetPageRoutes(app: FastifyInstance, ctx: AppContext): void {
           : null);
       if (problem) return page(reply, 400, 'Reset password', form(token, problem));
       const hash = await ctx.hasher.hash(password);
-      const done = ctx.store.transaction(() => {
-        if (!ctx.store.identity.usePasswordReset(hashOpaqueToken(token), ctx.now().getTime())) {
+      const done = await ctx.store.transaction(async (tx) => {
+        if (!(await tx.identity.usePasswordReset(hashOpaqueToken(token), ctx.now().getTime()))) {
           return false;
         }
-        ctx.store.identity.setPasswordHash(reset.user_id, hash, isoNow(ctx));
-        ctx.store.identity.revokeSessions(reset.user_id, null, ctx.now().getTime());
+        await tx.identity.setPasswordHash(reset.user_id, hash, isoNow(ctx));
+        await tx.identity.revokeSessions(reset.user_id, null, ctx.now().getTime());
         return true;
       });
       if (!done) return page(reply, 400, 'Reset password', `<p class="error">${INVALID}</p>`);

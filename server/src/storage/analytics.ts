@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Queries } from './engine';
 
 export type AnalyticsKind = 'event' | 'screen';
 
@@ -18,16 +18,20 @@ export interface AnalyticsSender {
 }
 
 export class AnalyticsStore {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Queries) {}
 
   /** Stores one batch; the caller runs it in a transaction so a batch lands whole or not at all. */
-  add(sender: AnalyticsSender, events: readonly AnalyticsEventRow[], receivedAt: string): void {
-    const insert = this.db.prepare(
-      `INSERT INTO analytics_events (received_at, client_at, user_id, company_id, kind, name, params)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
+  async add(
+    sender: AnalyticsSender,
+    events: readonly AnalyticsEventRow[],
+    receivedAt: string,
+  ): Promise<void> {
     for (const e of events) {
-      insert.run(receivedAt, e.clientAt, sender.userId, sender.companyId, e.kind, e.name, e.params);
+      await this.db.run(
+        `INSERT INTO analytics_events (received_at, client_at, user_id, company_id, kind, name, params)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [receivedAt, e.clientAt, sender.userId, sender.companyId, e.kind, e.name, e.params],
+      );
     }
   }
 }

@@ -201,37 +201,7 @@ export function openDatabase(dbPath: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
-  reuseStatements(db);
   return db;
-}
-
-const ownCompilers = new WeakMap<Db, Db['prepare']>();
-
-/**
- * A statement of its own, outside the shared ones, for a caller that sets its mode (pluck,
- * raw): on the hot paths, building a keyed object per row cost more than the query.
- */
-export function ownStatement(db: Db, sql: string): Database.Statement {
-  return (ownCompilers.get(db) ?? db.prepare)(sql);
-}
-
-/**
- * Every query text is compiled once and then reused: the storage layer writes its SQL inline,
- * and compiling it on each call cost more than running it. No shared statement changes its
- * mode (pluck, raw, expand), so sharing one per text is safe; ownStatement() is for those that do.
- */
-function reuseStatements(db: Db): void {
-  const compiled = new Map<string, Database.Statement>();
-  const compile = db.prepare.bind(db);
-  ownCompilers.set(db, compile);
-  db.prepare = ((sql: string) => {
-    let statement = compiled.get(sql);
-    if (!statement) {
-      statement = compile(sql);
-      compiled.set(sql, statement);
-    }
-    return statement;
-  }) as Db['prepare'];
 }
 
 function migrate(db: Db): void {

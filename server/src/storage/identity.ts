@@ -1,6 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-
-import { ownStatement, type Db } from './db';
+import type { Queries } from './engine';
 
 export type EmployeeStatus = 'active' | 'inactive';
 
@@ -74,29 +72,28 @@ export type EmployeeKey = [first_name: string, last_name: string, user_id: strin
 
 /** Users, employees, roles, companies, sessions, password resets and devices. */
 export class IdentityStore {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Queries) {}
 
-  userByEmail(email: string): UserAuthRow | undefined {
-    return this.db
-      .prepare(
-        `SELECT u.id, u.email, u.password_hash, u.role_id, e.company_id, e.status
-         FROM users u JOIN employees e ON e.user_id = u.id WHERE u.email = ?`,
-      )
-      .get(email) as UserAuthRow | undefined;
+  userByEmail(email: string): Promise<UserAuthRow | undefined> {
+    // E-mail addresses compare without case: the column's collation on SQLite, lower() here.
+    return this.db.get<UserAuthRow>(
+      this.db.kind === 'sqlite'
+        ? `SELECT u.id, u.email, u.password_hash, u.role_id, e.company_id, e.status
+           FROM users u JOIN employees e ON e.user_id = u.id WHERE u.email = ?`
+        : `SELECT u.id, u.email, u.password_hash, u.role_id, e.company_id, e.status
+           FROM users u JOIN employees e ON e.user_id = u.id WHERE lower(u.email) = lower(?)`,
+      [email],
+    );
   }
 
-  userById(id: string): UserAuthRow | undefined {
-    return this.db
-      .prepare(
-        `SELECT u.id, u.email, u.password_hash, u.role_id, e.company_id, e.status
-         FROM users u JOIN employees e ON e.user_id = u.id WHERE u.id = ?`,
-      )
-      .get(id) as UserAuthRow | undefined;
+  userById(id: string): Promise<UserAuthRow | undefined> {
+    return this.db.get<UserAuthRow>(
+      `SELECT u.id, u.email, u.password_hash, u.role_id, e.company_id, e.status
+       FROM users u JOIN employees e ON e.user_id = u.id WHERE u.id = ?`,
+      [id],
+    );
   }
 
-  private liveStatement: Statement | undefined;
-  private versionStatement: Statement | undefined;
-  private callerStatement: Statement | undefined;
   private readonly callers = new Map<
     string,
     { version: number; changes: number; record: CallerRow }
@@ -104,34 +101,49 @@ export class IdentityStore {
 
   /**
    * The caller behind a session, or undefined unless the session is neither revoked nor
-   * expired and the employee is active: that is read on every call. The rest (e-mail, company,
-   * time zone, role) is kept while the database is unchanged: nothing written through this
-   * connection (its change count) nor by another one (data_version).
+   * expired and the employee is active: that is read on every call. On SQLite the rest
+   * (e-mail, company, time zone, role) is kept while the database is unchanged: nothing
+   * written through this connection (its change count) nor by another one (data_version).
+   * On PostgreSQL other processes write too, so all of it is read on every call, at once.
    */
-  caller(userId: string, sessionId: number, now: number): CallerRow | undefined {
-    this.liveStatement ??= ownStatement(
-      this.db,
+  async caller(userId: string, sessionId: number, now: number): Promise<CallerRow | undefined> {
+    if (this.db.kind === 'postgres') {
+      const row = await this.db.row<CallerColumns>(
+        `SELECT u.id, u.email, e.company_id, COALESCE(co.timezone, 'UTC'),
+           COALESCE((SELECT json_agg(c.slug ORDER BY c.slug)::text FROM role_capabilities rc
+             JOIN capabilities c ON c.id = rc.capability_id WHERE rc.role_id = u.role_id), '[]')
+         FROM refresh_tokens t JOIN users u ON u.id = t.user_id
+         JOIN employees e ON e.user_id = u.id
+         LEFT JOIN companies co ON co.id = e.company_id
+         WHERE t.id = ? AND t.user_id = ? AND t.revoked_at IS NULL AND t.expires_at > ?
+           AND e.status = 'active'`,
+        [sessionId, userId, now],
+      );
+      if (!row) return undefined;
+      const [id, email, companyId, timezone, capabilities] = row;
+      return { id, email, company_id: companyId, timezone, capabilities };
+    }
+    const live = await this.db.row<[number]>(
       `SELECT total_changes() FROM employees e WHERE e.user_id = ? AND e.status = 'active'
        AND EXISTS (SELECT 1 FROM refresh_tokens t WHERE t.id = ? AND t.user_id = e.user_id
          AND t.revoked_at IS NULL AND t.expires_at > ?)`,
-    ).pluck(true);
-    this.versionStatement ??= ownStatement(this.db, 'PRAGMA data_version').pluck(true);
-    const changes = this.liveStatement.get(userId, sessionId, now) as number | undefined;
-    if (changes === undefined) return undefined;
-    const version = this.versionStatement.get() as number;
+      [userId, sessionId, now],
+    );
+    if (live === undefined) return undefined;
+    const changes = live[0];
+    const [version] = (await this.db.row<[number]>('PRAGMA data_version'))!;
     const kept = this.callers.get(userId);
     if (kept && kept.changes === changes && kept.version === version) return kept.record;
 
-    this.callerStatement ??= ownStatement(
-      this.db,
+    const row = await this.db.row<CallerColumns>(
       `SELECT u.id, u.email, e.company_id, COALESCE(co.timezone, 'UTC'),
          (SELECT json_group_array(slug) FROM (SELECT c.slug FROM role_capabilities rc
            JOIN capabilities c ON c.id = rc.capability_id WHERE rc.role_id = u.role_id
            ORDER BY c.slug))
        FROM users u JOIN employees e ON e.user_id = u.id
        LEFT JOIN companies co ON co.id = e.company_id WHERE u.id = ?`,
-    ).raw(true);
-    const row = this.callerStatement.get(userId) as CallerColumns | undefined;
+      [userId],
+    );
     if (!row) return undefined;
     const [id, email, companyId, timezone, capabilities] = row;
     const record = { id, email, company_id: companyId, timezone, capabilities };
@@ -144,25 +156,25 @@ export class IdentityStore {
     return record;
   }
 
-  role(roleId: number): RoleRecord | undefined {
-    const role = this.db.prepare('SELECT id, name, slug FROM roles WHERE id = ?').get(roleId) as
-      Omit<RoleRecord, 'capabilities'> | undefined;
+  async role(roleId: number): Promise<RoleRecord | undefined> {
+    const role = await this.db.get<Omit<RoleRecord, 'capabilities'>>(
+      'SELECT id, name, slug FROM roles WHERE id = ?',
+      [roleId],
+    );
     if (!role) return undefined;
-    const capabilities = this.db
-      .prepare(
-        `SELECT c.id, c.slug, c.name FROM role_capabilities rc
-         JOIN capabilities c ON c.id = rc.capability_id WHERE rc.role_id = ? ORDER BY c.slug`,
-      )
-      .all(roleId) as RoleRecord['capabilities'];
+    const capabilities = await this.db.all<RoleRecord['capabilities'][number]>(
+      `SELECT c.id, c.slug, c.name FROM role_capabilities rc
+       JOIN capabilities c ON c.id = rc.capability_id WHERE rc.role_id = ? ORDER BY c.slug`,
+      [roleId],
+    );
     return { ...role, capabilities };
   }
 
-  employee(userId: string): EmployeeRow | undefined {
-    return this.db
-      .prepare(
-        `SELECT ${EMPLOYEE_COLUMNS} FROM employees e JOIN users u ON u.id = e.user_id WHERE e.user_id = ?`,
-      )
-      .get(userId) as EmployeeRow | undefined;
+  employee(userId: string): Promise<EmployeeRow | undefined> {
+    return this.db.get<EmployeeRow>(
+      `SELECT ${EMPLOYEE_COLUMNS} FROM employees e JOIN users u ON u.id = e.user_id WHERE e.user_id = ?`,
+      [userId],
+    );
   }
 
   /** In name order; `after` (a row's EmployeeKey) and `limit` read one page of it. */
@@ -170,55 +182,56 @@ export class IdentityStore {
     companyId: string,
     status?: EmployeeStatus,
     page: { after?: EmployeeKey; limit?: number } = {},
-  ): EmployeeRow[] {
+  ): Promise<EmployeeRow[]> {
     const args: unknown[] = [companyId, status ?? null, status ?? null];
     if (page.after) args.push(...page.after);
     if (page.limit !== undefined) args.push(page.limit);
-    return this.db
-      .prepare(
-        `SELECT ${EMPLOYEE_COLUMNS} FROM employees e JOIN users u ON u.id = e.user_id
-         WHERE e.company_id = ? AND (? IS NULL OR e.status = ?)
-         ${page.after ? 'AND (e.first_name, e.last_name, e.user_id) > (?, ?, ?)' : ''}
-         ORDER BY e.first_name, e.last_name, e.user_id
-         ${page.limit !== undefined ? 'LIMIT ?' : ''}`,
-      )
-      .all(...args) as EmployeeRow[];
+    return this.db.all<EmployeeRow>(
+      `SELECT ${EMPLOYEE_COLUMNS} FROM employees e JOIN users u ON u.id = e.user_id
+       WHERE e.company_id = ? AND (CAST(? AS TEXT) IS NULL OR e.status = ?)
+       ${page.after ? 'AND (e.first_name, e.last_name, e.user_id) > (?, ?, ?)' : ''}
+       ORDER BY e.first_name, e.last_name, e.user_id
+       ${page.limit !== undefined ? 'LIMIT ?' : ''}`,
+      args,
+    );
   }
 
   /** The persons each employee reports to, as `{ id, name }`, keyed by employee. */
-  reportTo(userIds: string[]): Map<string, { id: string; name: string }[]> {
+  async reportTo(userIds: string[]): Promise<Map<string, { id: string; name: string }[]>> {
     const result = new Map<string, { id: string; name: string }[]>(userIds.map((id) => [id, []]));
     if (userIds.length === 0) return result;
-    const rows = this.db
-      .prepare(
-        `SELECT r.employee_id, m.user_id AS id, m.first_name, m.last_name
-         FROM employee_reports r JOIN employees m ON m.user_id = r.manager_id
-         WHERE r.employee_id IN (SELECT value FROM json_each(?))
-         ORDER BY m.first_name, m.last_name`,
-      )
-      .all(JSON.stringify(userIds)) as {
-      employee_id: string;
-      id: string;
-      first_name: string;
-      last_name: string;
-    }[];
+    type Report = { employee_id: string; id: string; first_name: string; last_name: string };
+    const rows =
+      this.db.kind === 'sqlite'
+        ? await this.db.all<Report>(
+            `SELECT r.employee_id, m.user_id AS id, m.first_name, m.last_name
+             FROM employee_reports r JOIN employees m ON m.user_id = r.manager_id
+             WHERE r.employee_id IN (SELECT value FROM json_each(?))
+             ORDER BY m.first_name, m.last_name`,
+            [JSON.stringify(userIds)],
+          )
+        : await this.db.all<Report>(
+            `SELECT r.employee_id, m.user_id AS id, m.first_name, m.last_name
+             FROM employee_reports r JOIN employees m ON m.user_id = r.manager_id
+             WHERE r.employee_id = ANY(CAST(? AS TEXT[]))
+             ORDER BY m.first_name, m.last_name`,
+            [userIds],
+          );
     for (const r of rows) {
       result.get(r.employee_id)?.push({ id: r.id, name: `${r.first_name} ${r.last_name}`.trim() });
     }
     return result;
   }
 
-  updateBasics(
+  async updateBasics(
     userId: string,
     fields: Pick<EmployeeRow, 'first_name' | 'middle_name' | 'last_name' | 'job_title' | 'mobile'>,
     now: string,
-  ): void {
-    this.db
-      .prepare(
-        `UPDATE employees SET first_name = ?, middle_name = ?, last_name = ?, job_title = ?,
-         mobile = ?, updated_at = ? WHERE user_id = ?`,
-      )
-      .run(
+  ): Promise<void> {
+    await this.db.run(
+      `UPDATE employees SET first_name = ?, middle_name = ?, last_name = ?, job_title = ?,
+       mobile = ?, updated_at = ? WHERE user_id = ?`,
+      [
         fields.first_name,
         fields.middle_name,
         fields.last_name,
@@ -226,157 +239,184 @@ export class IdentityStore {
         fields.mobile,
         now,
         userId,
-      );
+      ],
+    );
   }
 
   /** Sets the picture file and answers the one it replaces. */
-  setProfileImage(userId: string, file: string, now: string): string | null {
-    const old = this.db
-      .prepare('SELECT profile_image FROM employees WHERE user_id = ?')
-      .get(userId) as { profile_image: string | null } | undefined;
-    this.db
-      .prepare('UPDATE employees SET profile_image = ?, updated_at = ? WHERE user_id = ?')
-      .run(file, now, userId);
+  async setProfileImage(userId: string, file: string, now: string): Promise<string | null> {
+    const old = await this.db.get<{ profile_image: string | null }>(
+      'SELECT profile_image FROM employees WHERE user_id = ?',
+      [userId],
+    );
+    await this.db.run('UPDATE employees SET profile_image = ?, updated_at = ? WHERE user_id = ?', [
+      file,
+      now,
+      userId,
+    ]);
     return old?.profile_image ?? null;
   }
 
-  setPasswordHash(userId: string, hash: string, now: string): void {
-    this.db
-      .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
-      .run(hash, now, userId);
+  async setPasswordHash(userId: string, hash: string, now: string): Promise<void> {
+    await this.db.run('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?', [
+      hash,
+      now,
+      userId,
+    ]);
   }
 
-  addRefreshToken(userId: string, hash: string, expiresAt: number, now: number): number {
-    const info = this.db
-      .prepare(
-        'INSERT INTO refresh_tokens (user_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(userId, hash, expiresAt, now);
-    return Number(info.lastInsertRowid);
+  async addRefreshToken(
+    userId: string,
+    hash: string,
+    expiresAt: number,
+    now: number,
+  ): Promise<number> {
+    const row = await this.db.row<[number]>(
+      `INSERT INTO refresh_tokens (user_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)
+       RETURNING id`,
+      [userId, hash, expiresAt, now],
+    );
+    return row![0];
   }
 
-  refreshToken(hash: string): RefreshTokenRow | undefined {
-    return this.db
-      .prepare(
-        `SELECT t.id, t.user_id, u.email, t.expires_at, t.revoked_at
-         FROM refresh_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
-      )
-      .get(hash) as RefreshTokenRow | undefined;
+  refreshToken(hash: string): Promise<RefreshTokenRow | undefined> {
+    return this.db.get<RefreshTokenRow>(
+      `SELECT t.id, t.user_id, u.email, t.expires_at, t.revoked_at
+       FROM refresh_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
+      [hash],
+    );
   }
 
   /** Ends every session of the user except `keep` (none when null). */
-  revokeSessions(userId: string, keep: number | null, now: number): void {
-    this.db
-      .prepare(
-        `UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL
-         AND (? IS NULL OR id <> ?)`,
-      )
-      .run(now, userId, keep, keep);
-    this.db
-      .prepare('DELETE FROM refresh_tokens WHERE user_id = ? AND expires_at < ?')
-      .run(userId, now);
+  async revokeSessions(userId: string, keep: number | null, now: number): Promise<void> {
+    await this.db.run(
+      `UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL
+       AND (CAST(? AS INTEGER) IS NULL OR id <> ?)`,
+      [now, userId, keep, keep],
+    );
+    await this.db.run('DELETE FROM refresh_tokens WHERE user_id = ? AND expires_at < ?', [
+      userId,
+      now,
+    ]);
   }
 
   /** Ends the user's live sessions beyond the newest `keep`, and drops long-expired rows. */
-  keepNewestSessions(userId: string, keep: number, now: number): void {
-    this.db
-      .prepare(
-        `UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL
-         AND id NOT IN (SELECT id FROM refresh_tokens WHERE user_id = ? AND revoked_at IS NULL
-           AND expires_at > ? ORDER BY id DESC LIMIT ?)`,
-      )
-      .run(now, userId, userId, now, keep);
-    this.db
-      .prepare('DELETE FROM refresh_tokens WHERE user_id = ? AND expires_at < ?')
-      .run(userId, now);
+  async keepNewestSessions(userId: string, keep: number, now: number): Promise<void> {
+    await this.db.run(
+      `UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL
+       AND id NOT IN (SELECT id FROM refresh_tokens WHERE user_id = ? AND revoked_at IS NULL
+         AND expires_at > ? ORDER BY id DESC LIMIT ?)`,
+      [now, userId, userId, now, keep],
+    );
+    await this.db.run('DELETE FROM refresh_tokens WHERE user_id = ? AND expires_at < ?', [
+      userId,
+      now,
+    ]);
   }
 
-  endSession(sessionId: number, userId: string, now: number): void {
-    this.db
-      .prepare(
-        'UPDATE refresh_tokens SET revoked_at = ? WHERE id = ? AND user_id = ? AND revoked_at IS NULL',
-      )
-      .run(now, sessionId, userId);
+  async endSession(sessionId: number, userId: string, now: number): Promise<void> {
+    await this.db.run(
+      'UPDATE refresh_tokens SET revoked_at = ? WHERE id = ? AND user_id = ? AND revoked_at IS NULL',
+      [now, sessionId, userId],
+    );
   }
 
   /**
    * A new reset token beside the earlier ones, which stay usable until they expire: a request
    * by someone else must not cancel the link the owner is about to open. Requests are limited.
    */
-  addPasswordReset(userId: string, hash: string, expiresAt: number, now: number): void {
-    this.db
-      .prepare(
-        'DELETE FROM password_resets WHERE user_id = ? AND (expires_at <= ? OR used_at IS NOT NULL)',
-      )
-      .run(userId, now);
-    this.db
-      .prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-      .run(hash, userId, expiresAt);
+  async addPasswordReset(
+    userId: string,
+    hash: string,
+    expiresAt: number,
+    now: number,
+  ): Promise<void> {
+    await this.db.run(
+      'DELETE FROM password_resets WHERE user_id = ? AND (expires_at <= ? OR used_at IS NOT NULL)',
+      [userId, now],
+    );
+    await this.db.run(
+      'INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+      [hash, userId, expiresAt],
+    );
   }
 
   passwordReset(
     hash: string,
-  ): { user_id: string; expires_at: number; used_at: number | null } | undefined {
-    return this.db
-      .prepare('SELECT user_id, expires_at, used_at FROM password_resets WHERE token_hash = ?')
-      .get(hash) as { user_id: string; expires_at: number; used_at: number | null } | undefined;
+  ): Promise<{ user_id: string; expires_at: number; used_at: number | null } | undefined> {
+    return this.db.get(
+      'SELECT user_id, expires_at, used_at FROM password_resets WHERE token_hash = ?',
+      [hash],
+    );
   }
 
   /** Uses the token, and with it every other link of the same user. */
-  usePasswordReset(hash: string, now: number): boolean {
+  async usePasswordReset(hash: string, now: number): Promise<boolean> {
     const used =
-      this.db
-        .prepare('UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
-        .run(now, hash).changes === 1;
-    if (used) {
-      this.db
-        .prepare(
-          `UPDATE password_resets SET used_at = ? WHERE used_at IS NULL
-           AND user_id = (SELECT user_id FROM password_resets WHERE token_hash = ?)`,
+      (
+        await this.db.run(
+          'UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL',
+          [now, hash],
         )
-        .run(now, hash);
+      ).changes === 1;
+    if (used) {
+      await this.db.run(
+        `UPDATE password_resets SET used_at = ? WHERE used_at IS NULL
+         AND user_id = (SELECT user_id FROM password_resets WHERE token_hash = ?)`,
+        [now, hash],
+      );
     }
     return used;
   }
 
-  company(id: string): CompanyRecord | undefined {
-    const company = this.db
-      .prepare('SELECT id, name, timezone, created_at FROM companies WHERE id = ?')
-      .get(id) as Omit<CompanyRecord, 'settings'> | undefined;
+  async company(id: string): Promise<CompanyRecord | undefined> {
+    const company = await this.db.get<Omit<CompanyRecord, 'settings'>>(
+      'SELECT id, name, timezone, created_at FROM companies WHERE id = ?',
+      [id],
+    );
     if (!company) return undefined;
-    const settings = this.db
-      .prepare(
-        `SELECT setting_name, setting_value FROM company_settings WHERE company_id = ?
-         ORDER BY setting_name`,
-      )
-      .all(id) as CompanyRecord['settings'];
+    const settings = await this.db.all<CompanyRecord['settings'][number]>(
+      `SELECT setting_name, setting_value FROM company_settings WHERE company_id = ?
+       ORDER BY setting_name`,
+      [id],
+    );
     return { ...company, settings };
   }
 
-  companyTimezone(id: string): string {
-    const row = this.db.prepare('SELECT timezone FROM companies WHERE id = ?').get(id) as
-      { timezone: string } | undefined;
+  async companyTimezone(id: string): Promise<string> {
+    const row = await this.db.get<{ timezone: string }>(
+      'SELECT timezone FROM companies WHERE id = ?',
+      [id],
+    );
     return row?.timezone ?? 'UTC';
   }
 
-  upsertDevice(
+  async upsertDevice(
     userId: string,
     device: { device_id: string; endpoint_id: string; device_type: string },
     now: string,
-  ): { id: number; device_id: string; endpoint_id: string; device_type: string } {
-    return this.db
-      .prepare(
-        `INSERT INTO devices (user_id, device_id, endpoint_id, device_type, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, device_id) DO UPDATE SET endpoint_id = excluded.endpoint_id,
-           device_type = excluded.device_type, updated_at = excluded.updated_at
-         RETURNING id, device_id, endpoint_id, device_type`,
-      )
-      .get(userId, device.device_id, device.endpoint_id, device.device_type, now, now) as {
+  ): Promise<{ id: number; device_id: string; endpoint_id: string; device_type: string }> {
+    return (await this.db.get<{
       id: number;
       device_id: string;
       endpoint_id: string;
       device_type: string;
-    };
+    }>(
+      `INSERT INTO devices (user_id, device_id, endpoint_id, device_type, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, device_id) DO UPDATE SET endpoint_id = excluded.endpoint_id,
+         device_type = excluded.device_type, updated_at = excluded.updated_at
+       RETURNING id, device_id, endpoint_id, device_type`,
+      [userId, device.device_id, device.endpoint_id, device.device_type, now, now],
+    ))!;
+  }
+
+  /**
+   * Holds the person until the transaction ends, so checks and the writes they allow are not
+   * overtaken by another process. SQLite's write transaction holds the whole database already.
+   */
+  async lockPerson(userId: string): Promise<void> {
+    if (this.db.kind === 'postgres')
+      await this.db.get('SELECT 1 FROM employees WHERE user_id = ? FOR UPDATE', [userId]);
   }
 }

@@ -1,40 +1,84 @@
 import { AnalyticsStore } from './analytics';
 import { AttendanceStore } from './attendance';
 import { openDatabase, type Db } from './db';
+import { type Engine, type EngineKind, type Queries, SqliteEngine } from './engine';
 import { IdentityStore } from './identity';
 import { LeaveStore } from './leaves';
 import { SetupStore } from './setup';
 
-/**
- * The storage layer: every SQL statement of the service lives under this folder, all of them
- * parameterised. Routes and rules talk to these classes only.
- */
-export class Store {
+/** Where the service keeps its data: a PostgreSQL address, else a SQLite file. */
+export function isPostgresUrl(target: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(target);
+}
+
+/** A PostgreSQL address as it may be shown: host, port and database, no user or password. */
+export function databaseName(url: string): string {
+  try {
+    const u = new URL(url);
+    return `postgres://${u.host}${u.pathname}`;
+  } catch {
+    return 'the PostgreSQL database';
+  }
+}
+
+/** The store classes over one set of statements: the engine's, or an open transaction's. */
+export class Stores {
   readonly identity: IdentityStore;
   readonly attendance: AttendanceStore;
   readonly leaves: LeaveStore;
   readonly setup: SetupStore;
   readonly analytics: AnalyticsStore;
 
-  private constructor(readonly db: Db) {
-    this.identity = new IdentityStore(db);
-    this.attendance = new AttendanceStore(db);
-    this.leaves = new LeaveStore(db);
-    this.setup = new SetupStore(db);
-    this.analytics = new AnalyticsStore(db);
+  constructor(readonly queries: Queries) {
+    this.identity = new IdentityStore(queries);
+    this.attendance = new AttendanceStore(queries);
+    this.leaves = new LeaveStore(queries);
+    this.setup = new SetupStore(queries);
+    this.analytics = new AnalyticsStore(queries);
   }
 
-  static open(dbPath: string): Store {
-    return new Store(openDatabase(dbPath));
+  get kind(): EngineKind {
+    return this.queries.kind;
   }
 
-  /** Runs a multi-step change as one write transaction (BEGIN IMMEDIATE). */
-  transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate();
+  /** Inside a transaction already: the work joins it. */
+  transaction<T>(fn: (tx: Stores) => Promise<T>): Promise<T> {
+    return fn(this);
+  }
+}
+
+/**
+ * The storage layer: every SQL statement of the service lives under this folder, all of them
+ * parameterised. Routes and rules talk to these classes only, and never learn which engine
+ * runs underneath.
+ */
+export class Store extends Stores {
+  private constructor(readonly engine: Engine) {
+    super(engine);
   }
 
-  close(): void {
-    if (this.db.open) this.db.close();
+  /** Opens (and migrates) the SQLite file at `target` (or ":memory:"). */
+  static async open(target: string): Promise<Store> {
+    if (isPostgresUrl(target)) throw new Error('This build has no PostgreSQL engine.');
+    return new Store(new SqliteEngine(openDatabase(target)));
+  }
+
+  /** The SQLite connection itself (tests and benches that read the file's own tables). */
+  get db(): Db {
+    if (!(this.engine instanceof SqliteEngine)) throw new Error('not a SQLite store');
+    return this.engine.db;
+  }
+
+  /**
+   * Runs a multi-step change as one write transaction (BEGIN IMMEDIATE on SQLite); `fn` makes
+   * its reads and writes through `tx`.
+   */
+  override transaction<T>(fn: (tx: Stores) => Promise<T>): Promise<T> {
+    return this.engine.transaction((queries) => fn(new Stores(queries)));
+  }
+
+  close(): Promise<void> {
+    return this.engine.close();
   }
 }
 

@@ -1,6 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-
-import { ownStatement, type Db } from './db';
+import type { Queries } from './engine';
 
 export type LeaveStatus = 'pending' | 'approved' | 'disapproved' | 'canceled';
 
@@ -162,40 +160,39 @@ const LIST_FILTERS = [
 
 /** Leave types, allocations and leaves with their approvers. */
 export class LeaveStore {
-  /** One statement per set of filters, cursor and limit in use (128 at most). */
-  private readonly listStatements = new Map<number, Statement>();
-  private sumsStatement: Statement | undefined;
+  /** One text per set of filters, cursor and limit in use (128 at most). */
+  private readonly listSql = new Map<number, string>();
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Queries) {}
 
-  types(companyId: string): LeaveTypeRow[] {
-    return this.db
-      .prepare('SELECT id, name, paid FROM leave_types WHERE company_id = ? ORDER BY id')
-      .all(companyId) as LeaveTypeRow[];
+  types(companyId: string): Promise<LeaveTypeRow[]> {
+    return this.db.all<LeaveTypeRow>(
+      'SELECT id, name, paid FROM leave_types WHERE company_id = ? ORDER BY id',
+      [companyId],
+    );
   }
 
-  addType(companyId: string, name: string, paid: boolean): number {
-    const info = this.db
-      .prepare('INSERT INTO leave_types (company_id, name, paid) VALUES (?, ?, ?)')
-      .run(companyId, name, paid ? 1 : 0);
-    return Number(info.lastInsertRowid);
+  async addType(companyId: string, name: string, paid: boolean): Promise<number> {
+    const row = await this.db.row<[number]>(
+      'INSERT INTO leave_types (company_id, name, paid) VALUES (?, ?, ?) RETURNING id',
+      [companyId, name, paid ? 1 : 0],
+    );
+    return row![0];
   }
 
-  allocate(userId: string, typeId: number, year: number, days: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO leave_allocations (user_id, leave_type_id, year, days) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_id, leave_type_id, year) DO UPDATE SET days = excluded.days`,
-      )
-      .run(userId, typeId, year, days);
+  async allocate(userId: string, typeId: number, year: number, days: number): Promise<void> {
+    await this.db.run(
+      `INSERT INTO leave_allocations (user_id, leave_type_id, year, days) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, leave_type_id, year) DO UPDATE SET days = excluded.days`,
+      [userId, typeId, year, days],
+    );
   }
 
-  allocation(userId: string, typeId: number, year: number): number | undefined {
-    const row = this.db
-      .prepare(
-        'SELECT days FROM leave_allocations WHERE user_id = ? AND leave_type_id = ? AND year = ?',
-      )
-      .get(userId, typeId, year) as { days: number } | undefined;
+  async allocation(userId: string, typeId: number, year: number): Promise<number | undefined> {
+    const row = await this.db.get<{ days: number }>(
+      'SELECT days FROM leave_allocations WHERE user_id = ? AND leave_type_id = ? AND year = ?',
+      [userId, typeId, year],
+    );
     return row?.days;
   }
 
@@ -203,9 +200,8 @@ export class LeaveStore {
    * One row per leave type allocated to the user in the year; `sum` = the days committed
    * (approved and pending), so allocation minus `sum` is what an application may still ask for.
    */
-  sums(userId: string, year: number): LeaveSum[] {
-    this.sumsStatement ??= ownStatement(
-      this.db,
+  async sums(userId: string, year: number): Promise<LeaveSum[]> {
+    const rows = await this.db.rows<[number, string, number, number]>(
       // One pass over the user's leaves of the year (a range of leaves_user), grouped by type.
       `SELECT t.id, t.name, a.days, COALESCE(s.days, 0)
        FROM leave_allocations a JOIN leave_types t ON t.id = a.leave_type_id
@@ -214,13 +210,8 @@ export class LeaveStore {
            AND l.status IN ('approved', 'pending')
          GROUP BY l.leave_type_id) s ON s.leave_type_id = t.id
        WHERE a.user_id = ? AND a.year = ? ORDER BY t.id`,
-    ).raw(true);
-    const rows = this.sumsStatement.all(userId, `${year}-01-01`, `${year}-12-31`, userId, year) as [
-      number,
-      string,
-      number,
-      number,
-    ][];
+      [userId, `${year}-01-01`, `${year}-12-31`, userId, year],
+    );
     return rows.map(([typeId, name, allocated, sum]) => ({
       type_id: typeId,
       leave_type: name,
@@ -230,35 +221,44 @@ export class LeaveStore {
   }
 
   /** Approved and pending days of a type in a year, leaving out one leave (being edited). */
-  committedDays(userId: string, typeId: number, year: number, exceptId: number | null): number {
-    const row = this.db
-      .prepare(
-        `SELECT COALESCE(SUM(days), 0) AS d FROM leaves WHERE user_id = ? AND leave_type_id = ?
-         AND status IN ('approved', 'pending') AND start_date BETWEEN ? AND ?
-         AND (? IS NULL OR id <> ?)`,
-      )
-      .get(userId, typeId, `${year}-01-01`, `${year}-12-31`, exceptId, exceptId) as { d: number };
-    return row.d;
+  async committedDays(
+    userId: string,
+    typeId: number,
+    year: number,
+    exceptId: number | null,
+  ): Promise<number> {
+    const row = await this.db.get<{ d: number }>(
+      `SELECT COALESCE(SUM(days), 0) AS d FROM leaves WHERE user_id = ? AND leave_type_id = ?
+       AND status IN ('approved', 'pending') AND start_date BETWEEN ? AND ?
+       AND (CAST(? AS INTEGER) IS NULL OR id <> ?)`,
+      [userId, typeId, `${year}-01-01`, `${year}-12-31`, exceptId, exceptId],
+    );
+    return row!.d;
   }
 
   /** A pending or approved leave of the user that shares a day with the range. */
-  overlapping(userId: string, start: string, end: string, exceptId: number | null) {
-    return this.db
-      .prepare(
-        `SELECT id, start_date, end_date, status FROM leaves WHERE user_id = ?
-         AND status IN ('approved', 'pending') AND start_date <= ? AND end_date >= ?
-         AND (? IS NULL OR id <> ?) ORDER BY start_date LIMIT 1`,
-      )
-      .get(userId, end, start, exceptId, exceptId) as
-      { id: number; start_date: string; end_date: string; status: LeaveStatus } | undefined;
+  overlapping(
+    userId: string,
+    start: string,
+    end: string,
+    exceptId: number | null,
+  ): Promise<
+    { id: number; start_date: string; end_date: string; status: LeaveStatus } | undefined
+  > {
+    return this.db.get(
+      `SELECT id, start_date, end_date, status FROM leaves WHERE user_id = ?
+       AND status IN ('approved', 'pending') AND start_date <= ? AND end_date >= ?
+       AND (CAST(? AS INTEGER) IS NULL OR id <> ?) ORDER BY start_date LIMIT 1`,
+      [userId, end, start, exceptId, exceptId],
+    );
   }
 
-  leave(id: number): LeaveRow | undefined {
-    return this.db.prepare(`${SELECT} WHERE l.id = ?`).get(id) as LeaveRow | undefined;
+  leave(id: number): Promise<LeaveRow | undefined> {
+    return this.db.get<LeaveRow>(`${SELECT} WHERE l.id = ?`, [id]);
   }
 
   /** Newest period first, so the first approved entry is the latest approved leave. */
-  list(f: LeaveFilter): LeaveRow[] {
+  async list(f: LeaveFilter): Promise<LeaveRow[]> {
     const args: unknown[] = [f.companyId];
     let mask = 0;
     LIST_FILTERS.forEach(([key], i) => {
@@ -278,88 +278,81 @@ export class LeaveStore {
       mask |= LIMIT;
       args.push(f.limit);
     }
-    let statement = this.listStatements.get(mask);
-    if (!statement) {
+    let sql = this.listSql.get(mask);
+    if (!sql) {
       const conditions: string[] = LIST_FILTERS.filter((_, i) => mask & (1 << i)).map(
-        ([, sql]) => sql,
+        ([, text]) => text,
       );
       // The same order as ORDER BY, so a page goes on from the row its cursor names.
       if (mask & AFTER) conditions.push('(l.start_date, l.created_at, l.id) < (?, ?, ?)');
-      statement = ownStatement(
-        this.db,
-        `SELECT ${LEAVE_COLUMNS} FROM leaves l JOIN leave_types t ON t.id = l.leave_type_id
+      sql = `SELECT ${LEAVE_COLUMNS} FROM leaves l JOIN leave_types t ON t.id = l.leave_type_id
          JOIN employees e ON e.user_id = l.user_id
          WHERE ${['e.company_id = ?', ...conditions].join(' AND ')}
          ORDER BY l.start_date DESC, l.created_at DESC, l.id DESC
-         ${mask & LIMIT ? 'LIMIT ?' : ''}`,
-      ).raw(true);
-      this.listStatements.set(mask, statement);
+         ${mask & LIMIT ? 'LIMIT ?' : ''}`;
+      this.listSql.set(mask, sql);
     }
-    return (statement.all(...args) as LeaveColumns[]).map(leaveOf);
+    return (await this.db.rows<LeaveColumns>(sql, args)).map(leaveOf);
   }
 
-  insert(userId: string, createdBy: string, fields: LeaveFields, now: string): number {
-    const info = this.db
-      .prepare(
-        `INSERT INTO leaves (user_id, leave_type_id, start_date, end_date, is_half_day, half, days,
-           reason, status, assigned_to, created_by, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?)`,
-      )
-      .run(userId, ...fieldValues(fields), createdBy, now, now);
-    const id = Number(info.lastInsertRowid);
-    this.setApprovers(id, fields.approvers);
+  async insert(
+    userId: string,
+    createdBy: string,
+    fields: LeaveFields,
+    now: string,
+  ): Promise<number> {
+    const row = await this.db.row<[number]>(
+      `INSERT INTO leaves (user_id, leave_type_id, start_date, end_date, is_half_day, half, days,
+         reason, status, assigned_to, created_by, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?) RETURNING id`,
+      [userId, ...fieldValues(fields), createdBy, now, now],
+    );
+    const id = row![0];
+    await this.setApprovers(id, fields.approvers);
     return id;
   }
 
-  update(id: number, fields: LeaveFields, now: string): void {
-    this.db
-      .prepare(
-        `UPDATE leaves SET leave_type_id = ?, start_date = ?, end_date = ?, is_half_day = ?, half = ?,
-           days = ?, reason = ?, assigned_to = ?, updated_at = ? WHERE id = ? AND status = 'pending'`,
-      )
-      .run(...fieldValues(fields), now, id);
-    this.setApprovers(id, fields.approvers);
+  async update(id: number, fields: LeaveFields, now: string): Promise<void> {
+    await this.db.run(
+      `UPDATE leaves SET leave_type_id = ?, start_date = ?, end_date = ?, is_half_day = ?, half = ?,
+         days = ?, reason = ?, assigned_to = ?, updated_at = ? WHERE id = ? AND status = 'pending'`,
+      [...fieldValues(fields), now, id],
+    );
+    await this.setApprovers(id, fields.approvers);
   }
 
-  private setApprovers(id: number, approvers: string[]): void {
-    this.db.prepare('DELETE FROM leave_approvers WHERE leave_id = ?').run(id);
-    const add = this.db.prepare(
-      'INSERT INTO leave_approvers (leave_id, approver_id) VALUES (?, ?)',
-    );
-    for (const a of approvers) add.run(id, a);
+  private async setApprovers(id: number, approvers: string[]): Promise<void> {
+    await this.db.run('DELETE FROM leave_approvers WHERE leave_id = ?', [id]);
+    for (const a of approvers)
+      await this.db.run('INSERT INTO leave_approvers (leave_id, approver_id) VALUES (?, ?)', [
+        id,
+        a,
+      ]);
   }
 
   /** Moves a pending leave to its final state; false when it was no longer pending. */
-  close(
+  async close(
     id: number,
     status: Exclude<LeaveStatus, 'pending'>,
     decision: { by: string; date: string; response: string | null } | null,
     now: string,
-  ): boolean {
-    return (
-      this.db
-        .prepare(
-          `UPDATE leaves SET status = ?, action_taken_by = COALESCE(?, action_taken_by),
-             action_taken_date = COALESCE(?, action_taken_date),
-             admin_response = COALESCE(?, admin_response), updated_at = ?
-           WHERE id = ? AND status = 'pending'`,
-        )
-        .run(
-          status,
-          decision?.by ?? null,
-          decision?.date ?? null,
-          decision?.response ?? null,
-          now,
-          id,
-        ).changes === 1
+  ): Promise<boolean> {
+    const info = await this.db.run(
+      `UPDATE leaves SET status = ?, action_taken_by = COALESCE(?, action_taken_by),
+         action_taken_date = COALESCE(?, action_taken_date),
+         admin_response = COALESCE(?, admin_response), updated_at = ?
+       WHERE id = ? AND status = 'pending'`,
+      [status, decision?.by ?? null, decision?.date ?? null, decision?.response ?? null, now, id],
     );
+    return info.changes === 1;
   }
 
-  isApprover(leaveId: number, userId: string): boolean {
+  async isApprover(leaveId: number, userId: string): Promise<boolean> {
     return (
-      this.db
-        .prepare('SELECT 1 FROM leave_approvers WHERE leave_id = ? AND approver_id = ?')
-        .get(leaveId, userId) !== undefined
+      (await this.db.get('SELECT 1 FROM leave_approvers WHERE leave_id = ? AND approver_id = ?', [
+        leaveId,
+        userId,
+      ])) !== undefined
     );
   }
 }

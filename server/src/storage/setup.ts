@@ -1,54 +1,64 @@
-import type { Db } from './db';
+import type { Queries } from './engine';
 import type { EmployeeStatus } from './identity';
 
 /** Writes that only the seed (and a future admin tool) make: companies, roles, people. */
 export class SetupStore {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Queries) {}
 
-  hasAnyCompany(): boolean {
-    return this.db.prepare('SELECT 1 FROM companies LIMIT 1').get() !== undefined;
+  async hasAnyCompany(): Promise<boolean> {
+    return (await this.db.get('SELECT 1 FROM companies LIMIT 1')) !== undefined;
   }
 
-  addCompany(c: { id: string; name: string; timezone: string }, now: string): void {
-    this.db
-      .prepare('INSERT INTO companies (id, name, timezone, created_at) VALUES (?, ?, ?, ?)')
-      .run(c.id, c.name, c.timezone, now);
+  /**
+   * Holds the seed until the transaction ends: two processes starting on one empty database
+   * create one demo company. SQLite's write transaction holds the whole database already.
+   */
+  async lockSeed(): Promise<void> {
+    if (this.db.kind === 'postgres')
+      await this.db.get("SELECT pg_advisory_xact_lock(hashtext('tamrix seed'))");
   }
 
-  setSetting(companyId: string, name: string, value: string): void {
-    this.db
-      .prepare(
-        `INSERT INTO company_settings (company_id, setting_name, setting_value) VALUES (?, ?, ?)
-         ON CONFLICT (company_id, setting_name) DO UPDATE SET setting_value = excluded.setting_value`,
-      )
-      .run(companyId, name, value);
+  async addCompany(c: { id: string; name: string; timezone: string }, now: string): Promise<void> {
+    await this.db.run(
+      'INSERT INTO companies (id, name, timezone, created_at) VALUES (?, ?, ?, ?)',
+      [c.id, c.name, c.timezone, now],
+    );
   }
 
-  addRole(companyId: string, name: string, slug: string, capabilitySlugs: string[]): number {
-    const info = this.db
-      .prepare('INSERT INTO roles (company_id, name, slug) VALUES (?, ?, ?)')
-      .run(companyId, name, slug);
-    const roleId = Number(info.lastInsertRowid);
+  async setSetting(companyId: string, name: string, value: string): Promise<void> {
+    await this.db.run(
+      `INSERT INTO company_settings (company_id, setting_name, setting_value) VALUES (?, ?, ?)
+       ON CONFLICT (company_id, setting_name) DO UPDATE SET setting_value = excluded.setting_value`,
+      [companyId, name, value],
+    );
+  }
+
+  async addRole(
+    companyId: string,
+    name: string,
+    slug: string,
+    capabilitySlugs: string[],
+  ): Promise<number> {
+    const row = await this.db.row<[number]>(
+      'INSERT INTO roles (company_id, name, slug) VALUES (?, ?, ?) RETURNING id',
+      [companyId, name, slug],
+    );
+    const roleId = row![0];
     for (const cap of capabilitySlugs) {
-      this.db
-        .prepare(
-          'INSERT INTO capabilities (slug, name) VALUES (?, ?) ON CONFLICT (slug) DO NOTHING',
-        )
-        .run(
-          cap,
-          cap.replace(/-/g, ' ').replace(/^./, (c) => c.toUpperCase()),
-        );
-      this.db
-        .prepare(
-          `INSERT INTO role_capabilities (role_id, capability_id)
-           SELECT ?, id FROM capabilities WHERE slug = ?`,
-        )
-        .run(roleId, cap);
+      await this.db.run(
+        'INSERT INTO capabilities (slug, name) VALUES (?, ?) ON CONFLICT (slug) DO NOTHING',
+        [cap, cap.replace(/-/g, ' ').replace(/^./, (c) => c.toUpperCase())],
+      );
+      await this.db.run(
+        `INSERT INTO role_capabilities (role_id, capability_id)
+         SELECT CAST(? AS INTEGER), id FROM capabilities WHERE slug = ?`,
+        [roleId, cap],
+      );
     }
     return roleId;
   }
 
-  addPerson(
+  async addPerson(
     p: {
       id: string;
       email: string;
@@ -62,24 +72,23 @@ export class SetupStore {
       status: EmployeeStatus;
     },
     now: string,
-  ): void {
-    this.db
-      .prepare(
-        `INSERT INTO users (id, email, password_hash, role_id, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(p.id, p.email, p.passwordHash, p.roleId, now, now);
-    this.db
-      .prepare(
-        `INSERT INTO employees (user_id, company_id, first_name, last_name, job_title, mobile,
-           status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(p.id, p.companyId, p.firstName, p.lastName, p.jobTitle, p.mobile, p.status, now, now);
+  ): Promise<void> {
+    await this.db.run(
+      `INSERT INTO users (id, email, password_hash, role_id, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      [p.id, p.email, p.passwordHash, p.roleId, now, now],
+    );
+    await this.db.run(
+      `INSERT INTO employees (user_id, company_id, first_name, last_name, job_title, mobile,
+         status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [p.id, p.companyId, p.firstName, p.lastName, p.jobTitle, p.mobile, p.status, now, now],
+    );
   }
 
-  addReport(employeeId: string, managerId: string): void {
-    this.db
-      .prepare('INSERT INTO employee_reports (employee_id, manager_id) VALUES (?, ?)')
-      .run(employeeId, managerId);
+  async addReport(employeeId: string, managerId: string): Promise<void> {
+    await this.db.run('INSERT INTO employee_reports (employee_id, manager_id) VALUES (?, ?)', [
+      employeeId,
+      managerId,
+    ]);
   }
 }

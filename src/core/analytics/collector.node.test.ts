@@ -66,7 +66,7 @@ test('events land without a person before sign-in and with the signed-in user af
   await logEvent('btn_check_in', PRESS_PARAMS);
   await sink.flush();
 
-  const company = service.app.tamrix.store.identity.userById(employeeId)!.company_id;
+  const company = (await service.app.tamrix.store.identity.userById(employeeId))!.company_id;
   const press = JSON.stringify(PRESS_PARAMS);
   expect(stored()).toEqual([
     { user_id: null, company_id: null, kind: 'screen', name: 'login', params: null },

@@ -156,11 +156,9 @@ test("the balances of next year are asked for by year, apart from this year's", 
   const leaves = await loadPendingForApprover(manager.getState().auth.employeeId);
   const mine = leaves.ok ? leaves.value.find((l) => l.start_date === `${next}-01-04`) : undefined;
   expect(mine).toBeDefined();
-  await service.app.tamrix.store.transaction(() =>
-    service.app.tamrix.store.db
-      .prepare("UPDATE leaves SET status = 'approved' WHERE id = ?")
-      .run(mine!.id),
-  );
+  await service.app.tamrix.store.engine.run("UPDATE leaves SET status = 'approved' WHERE id = ?", [
+    mine!.id,
+  ]);
   await store.dispatch(leaveReportApi(employeeId, next));
   expect(casual()?.remainingLeave).toBe(Number(before) - 2);
   await store.dispatch(leaveReportApi(employeeId));
