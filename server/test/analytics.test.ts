@@ -32,13 +32,13 @@ const press = (name = 'btn_check_in') => ({
 const screen = (name = 'dashboard') => ({ kind: 'screen', name, at: AT });
 
 function rows(server: TestServer) {
-  return server.app.tamrix.store.db
-    .prepare('SELECT * FROM analytics_events ORDER BY id')
-    .all() as Record<string, unknown>[];
+  return server.app.tamrix.store.engine.all<Record<string, unknown>>(
+    'SELECT * FROM analytics_events ORDER BY id',
+  );
 }
 
-function clear(server: TestServer) {
-  server.app.tamrix.store.db.prepare('DELETE FROM analytics_events').run();
+async function clear(server: TestServer) {
+  await server.app.tamrix.store.engine.run('DELETE FROM analytics_events');
 }
 
 describe('with analytics on', () => {
@@ -53,8 +53,8 @@ describe('with analytics on', () => {
     [me, other] = await Promise.all([client.login(EMPLOYEE), client.login(EMPLOYEE2)]);
   });
   afterAll(() => server.close());
-  beforeEach(() => {
-    clear(server);
+  beforeEach(async () => {
+    await clear(server);
     // A fresh minute: no case spends another's budget.
     clock.advance(61);
   });
@@ -68,7 +68,7 @@ describe('with analytics on', () => {
     expect(res.status).toBe(200);
     expect(res.body).toEqual({ data: { stored: 2 } });
     const company = (await server.app.tamrix.store.identity.userById(me.userId))!.company_id;
-    expect(rows(server)).toEqual([
+    expect(await rows(server)).toEqual([
       expect.objectContaining({
         kind: 'event',
         name: 'btn_check_in',
@@ -94,7 +94,7 @@ describe('with analytics on', () => {
       body: { events: [screen('login')] },
     });
     expect(res.status).toBe(200);
-    expect(rows(server)).toEqual([
+    expect(await rows(server)).toEqual([
       expect.objectContaining({ name: 'login', user_id: null, company_id: null }),
     ]);
   });
@@ -106,7 +106,7 @@ describe('with analytics on', () => {
     const res = await client.call('POST', PATH, { body: { events: [press()] }, headers });
     expect(res.status).toBe(status);
     expect(res.body.message).toMatch(message);
-    expect(rows(server)).toEqual([]);
+    expect(await rows(server)).toEqual([]);
   });
 
   test('an expired token is refused; another user named in X-User-UUID is 403', async () => {
@@ -133,7 +133,7 @@ describe('with analytics on', () => {
     } finally {
       await lateServer.close();
     }
-    expect(rows(server)).toEqual([]);
+    expect(await rows(server)).toEqual([]);
   });
 
   const many = (n: number) => Array.from({ length: n }, () => press());
@@ -230,8 +230,8 @@ describe('with analytics on', () => {
       me,
     );
     expect(res.status).toBe(200);
-    expect(rows(server)).toHaveLength(MAX_EVENTS_PER_BATCH);
-    expect(JSON.parse(String(rows(server)[0].params))).toEqual(full.params);
+    expect(await rows(server)).toHaveLength(MAX_EVENTS_PER_BATCH);
+    expect(JSON.parse(String((await rows(server))[0].params))).toEqual(full.params);
   });
 
   test('a body past the size limit is 413; a form is no batch', async () => {
@@ -240,7 +240,7 @@ describe('with analytics on', () => {
     expect(big).toMatchObject({ status: 413, body: { message: 'The request body is too large.' } });
     const form = await client.send({ method: 'POST', path: PATH, form: 'events=1' }, me);
     expect(form.status).toBe(415);
-    expect(rows(server)).toEqual([]);
+    expect(await rows(server)).toEqual([]);
   });
 
   test('each sender has a budget per minute: past it 429 with Retry-After, then again', async () => {
@@ -260,7 +260,7 @@ describe('with analytics on', () => {
       200,
     );
     expect((await client.send({ method: 'POST', path: PATH, body: batch })).status).toBe(200);
-    expect(rows(server)).toHaveLength(EVENTS_PER_MINUTE + 2 * MAX_EVENTS_PER_BATCH);
+    expect(await rows(server)).toHaveLength(EVENTS_PER_MINUTE + 2 * MAX_EVENTS_PER_BATCH);
 
     clock.advance(60);
     expect(

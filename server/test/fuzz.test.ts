@@ -69,7 +69,7 @@ afterAll(() => server.close());
 
 type Body = Record<string, unknown>;
 const today = () => clock.now().toISOString().slice(0, 10);
-const db = () => server.app.tamrix.store.db;
+const db = () => server.app.tamrix.store.engine;
 let pendingLeave = 0;
 let resetToken = '';
 /** Stand-ins for what exists only once the service runs, in routes, bodies and queries. */
@@ -92,7 +92,7 @@ const resolve = (v: unknown): unknown => {
 
 /** The employee's day starts over: today's attendance row (and its breaks) goes. */
 const freshDay = async () => {
-  db().prepare('DELETE FROM attendances WHERE user_id = ? AND date = ?').run(me.userId, today());
+  await db().run('DELETE FROM attendances WHERE user_id = ? AND date = ?', [me.userId, today()]);
 };
 const checkedIn = async () => {
   await freshDay();
@@ -113,7 +113,7 @@ const newPendingLeave = async () => {
 };
 /** Takes a leave of the run away again, so its day, its days and the snapshots stay small. */
 const drop = async (id: unknown) => {
-  if (typeof id === 'number') db().prepare('DELETE FROM leaves WHERE id = ?').run(id);
+  if (typeof id === 'number') await db().run('DELETE FROM leaves WHERE id = ?', [id]);
 };
 const newResetToken = async () => {
   await client.call('GET', `/identities/password?email=${RESETTER}`);
@@ -122,12 +122,12 @@ const newResetToken = async () => {
 /** A new password and its confirmation. */
 const twice = (field: string, value: string) => ({ [field]: value, password_confirmation: value });
 const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : v);
-const storedLeave = (id: number) => db().prepare('SELECT * FROM leaves WHERE id = ?').get(id);
+const storedLeave = (id: number) => db().get('SELECT * FROM leaves WHERE id = ?', [id]);
 /** A leave as stored, against the body that made it (the rules' own derivations aside). */
-function expectLeaveAsSent(id: number, sent: Body) {
+async function expectLeaveAsSent(id: number, sent: Body) {
   const half = sent.is_half_day === 1;
   const to = typeof sent.assigned_to === 'string' ? JSON.parse(sent.assigned_to) : sent.assigned_to;
-  expect(storedLeave(id)).toMatchObject({
+  expect(await storedLeave(id)).toMatchObject({
     ...{ user_id: me.userId, created_by: me.userId, status: 'pending' },
     ...{ start_date: sent.start_date, end_date: sent.end_date, reason: trimmed(sent.reason) },
     ...{
@@ -247,8 +247,8 @@ const TARGETS: Target[] = [
     route: 'POST /notifications/devices',
     body: { device_id: 'fuzz-device', endpoint_id: 'fuzz-endpoint', device_type: 'web' },
     writes: ['devices'],
-    accept: (res, sent) => {
-      const stored = db().prepare('SELECT * FROM devices WHERE id = ?').get(res.body.data.id);
+    accept: async (res, sent) => {
+      const stored = await db().get('SELECT * FROM devices WHERE id = ?', [res.body.data.id]);
       expect(stored).toMatchObject({ ...res.body.data, device_id: sent.device_id });
       expect(stored).toMatchObject({ endpoint_id: sent.endpoint_id, user_id: me.userId });
     },
