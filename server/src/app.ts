@@ -10,7 +10,14 @@ import Fastify, {
 } from 'fastify';
 
 import { authenticate } from './auth/caller';
-import { AttemptLimiter, RESET_RULES, SIGN_IN_RULES } from './auth/attemptLimiter';
+import {
+  AttemptLimiter,
+  type Limiter,
+  type LimiterRules,
+  RESET_RULES,
+  SharedAttemptLimiter,
+  SIGN_IN_RULES,
+} from './auth/attemptLimiter';
 import { PasswordHasher } from './auth/passwords';
 import { resolveSigningKey, TokenService } from './auth/tokens';
 import {
@@ -18,10 +25,12 @@ import {
   type ConnectionLimits,
   DEFAULT_LIMITS,
   DEFAULT_MAX_SESSIONS,
+  SHARED_KEY_MESSAGE,
   type ServerOptions,
 } from './context';
 import { installErrorHandling } from './errors';
 import { analyticsRoutes, analyticsSetting } from './routes/analytics';
+import { filePictures, storedPictures } from './images';
 import { createMailer, type Mailer } from './mail';
 import { capConnectionsPerAddress, envPublicUrl, envTrustProxy, trustedProxies } from './network';
 import { lowerCaseIds } from './schemas';
@@ -32,6 +41,7 @@ import { leaveRoutes } from './routes/leaves';
 import { resetPageRoutes } from './routes/resetPage';
 import { seedDemo, type SeedResult } from './seed';
 import { Store } from './storage';
+import { LimitStore } from './storage/limits';
 import { isValidTimeZone } from './time';
 import { contentSecurityPolicy, PICTURE_POLICY, registerWeb } from './web';
 
@@ -122,7 +132,13 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   if (!isValidTimeZone(options.timezone))
     throw new Error(`Unknown time zone "${options.timezone}".`);
   const now = options.now ?? (() => new Date());
+  if (options.databaseUrl && !options.signingKey) throw new Error(SHARED_KEY_MESSAGE);
   const store = await Store.open(options.databaseUrl ?? options.dbPath);
+  const uploadsDir = path.join(options.dataDir, 'uploads');
+  // One process keeps its counts in memory; processes sharing PostgreSQL count there together.
+  const shared = store.kind === 'postgres' ? new LimitStore(store.engine) : null;
+  const limiter = (scope: string, rules: LimiterRules): Limiter =>
+    shared ? new SharedAttemptLimiter(shared, scope, now, rules) : new AttemptLimiter(now, rules);
   const hasher = new PasswordHasher(options.passwordHashing);
   const limits: ConnectionLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const mailer = createMailer(options);
@@ -136,12 +152,14 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       now,
     ),
     hasher,
-    signInLimiter: new AttemptLimiter(now, SIGN_IN_RULES),
-    passwordLimiter: new AttemptLimiter(now, SIGN_IN_RULES),
-    resetLimiter: new AttemptLimiter(now, RESET_RULES),
+    signInLimiter: limiter('sign-in', SIGN_IN_RULES),
+    passwordLimiter: limiter('old-password', SIGN_IN_RULES),
+    resetLimiter: limiter('reset', RESET_RULES),
     mailer,
     now,
-    uploadsDir: path.join(options.dataDir, 'uploads'),
+    uploadsDir,
+    pictures:
+      store.kind === 'postgres' ? storedPictures(store.pictures, now) : filePictures(uploadsDir),
     listeningPort: () => {
       const address = listening.server?.address();
       return typeof address === 'object' && address ? address.port : 0;

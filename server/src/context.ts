@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Limiter } from './auth/attemptLimiter';
 import type { PasswordHasher, ScryptParams } from './auth/passwords';
 import type { TokenService } from './auth/tokens';
+import type { Pictures } from './images';
 import type { Mailer } from './mail';
 import type { Store } from './storage';
 import { zoned } from './time';
@@ -88,6 +89,11 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
 
 export const DEFAULT_MAX_SESSIONS = 20;
 
+/** Why the service does not start on PostgreSQL without a signing key of its own. */
+export const SHARED_KEY_MESSAGE =
+  'DATABASE_URL needs TAMRIX_SIGNING_KEY: every process that shares the database must sign ' +
+  'and check access tokens with the same key, so none can be generated per process.';
+
 /** What the route modules share. */
 export interface AppContext {
   options: ServerOptions;
@@ -103,6 +109,8 @@ export interface AppContext {
   mailer: Mailer;
   now: () => Date;
   uploadsDir: string;
+  /** Uploaded pictures: files under uploadsDir, or rows of a shared database. */
+  pictures: Pictures;
   /** The port actually listened on (0 before listening). */
   listeningPort: () => number;
 }

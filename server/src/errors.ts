@@ -24,7 +24,8 @@ export const NO_ROOM_MESSAGE =
 /** A write that failed for lack of space (disk, quota, or the database's own size limit). */
 export function isOutOfSpace(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+  // 53100: PostgreSQL's disk is full.
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === '53100';
 }
 
 /** The exact answer that makes the client renew its access token. */

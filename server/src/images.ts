@@ -119,3 +119,51 @@ export function removePicture(dir: string, name: string | null): void {
 }
 
 export const PICTURE_NAME = /^[0-9a-f-]{36}\.(png|jpg)$/;
+
+/** Where uploaded pictures are kept, by their random names. */
+export interface Pictures {
+  /** Stores the picture under a new random name and answers the name. */
+  save(picture: { bytes: Buffer; ext: string }): Promise<string>;
+  /** The picture's bytes, or undefined when there is none of that name. */
+  read(name: string): Promise<Buffer | undefined>;
+  /** Drops it (never waited for: a leftover costs only space). */
+  remove(name: string | null): void;
+}
+
+/** Files under one folder: one process, one disk. */
+export function filePictures(dir: string): Pictures {
+  return {
+    save: async (picture) => storePicture(dir, picture),
+    read: async (name) => {
+      if (!PICTURE_NAME.test(name)) return undefined;
+      try {
+        return await fs.promises.readFile(path.join(dir, name));
+      } catch {
+        return undefined;
+      }
+    },
+    remove: (name) => removePicture(dir, name),
+  };
+}
+
+/** Rows of the database: every process that shares it serves every picture. */
+export function storedPictures(
+  rows: {
+    add(name: string, bytes: Buffer, now: string): Promise<void>;
+    bytes(name: string): Promise<Buffer | undefined>;
+    remove(name: string): Promise<void>;
+  },
+  now: () => Date,
+): Pictures {
+  return {
+    save: async (picture) => {
+      const name = `${crypto.randomUUID()}.${picture.ext}`;
+      await rows.add(name, picture.bytes, now().toISOString());
+      return name;
+    },
+    read: (name) => (PICTURE_NAME.test(name) ? rows.bytes(name) : Promise.resolve(undefined)),
+    remove: (name) => {
+      if (name && PICTURE_NAME.test(name)) rows.remove(name).catch(() => undefined);
+    },
+  };
+}

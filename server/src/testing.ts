@@ -23,9 +23,6 @@ export function testEngine(): 'sqlite' | 'postgres' {
   return process.env.TAMRIX_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 }
 
-// TODO(merge): databaseUrl comes with the PostgreSQL engine's ServerOptions.
-type EngineOptions = Partial<ServerOptions> & { databaseUrl?: string };
-
 export interface TestDatabase {
   /** The database's own address, for DATABASE_URL. */
   url: string;
@@ -96,7 +93,7 @@ export async function createTestDatabase(): Promise<TestDatabase> {
  */
 export async function startTestServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
   let database: TestDatabase | undefined;
-  if (testEngine() === 'postgres' && !(overrides as EngineOptions).databaseUrl) {
+  if (testEngine() === 'postgres' && !overrides.databaseUrl) {
     if (overrides.dbPath)
       throw new Error(
         'this test opens a SQLite file (dbPath): mark it SQLite-only, it cannot run on PostgreSQL',
@@ -104,7 +101,7 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}): P
     database = await createTestDatabase();
   }
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tamrix-test-'));
-  const engine: EngineOptions = database ? { databaseUrl: database.url } : {};
+  const engine: Partial<ServerOptions> = database ? { databaseUrl: database.url } : {};
   let app: FastifyInstance;
   try {
     app = await build(dataDir, engine, overrides);
@@ -131,7 +128,7 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}): P
 
 async function build(
   dataDir: string,
-  engine: EngineOptions,
+  engine: Partial<ServerOptions>,
   overrides: Partial<ServerOptions>,
 ): Promise<FastifyInstance> {
   const app = await buildApp({

@@ -37,8 +37,8 @@ function rows(server: TestServer) {
   );
 }
 
-async function clear(server: TestServer) {
-  await server.app.tamrix.store.engine.run('DELETE FROM analytics_events');
+function clear(server: TestServer) {
+  return server.app.tamrix.store.engine.run('DELETE FROM analytics_events');
 }
 
 describe('with analytics on', () => {
@@ -129,7 +129,7 @@ describe('with analytics on', () => {
         session,
       );
       expect(res).toMatchObject({ status: 401, body: { message: 'Unauthorized' } });
-      expect(rows(lateServer)).toEqual([]);
+      expect(await rows(lateServer)).toEqual([]);
     } finally {
       await lateServer.close();
     }

@@ -107,8 +107,8 @@ describe('a token in use loses access at once', () => {
     const s = await client.login(EMPLOYEE);
     expect(await status(s)).toBe(200);
     const { engine } = server.app.tamrix.store;
-    const setStatus = (to: string) =>
-      engine.run('UPDATE employees SET status = ? WHERE user_id = ?', [to, s.userId]);
+    const setStatus = (value: string) =>
+      engine.run('UPDATE employees SET status = ? WHERE user_id = ?', [value, s.userId]);
     await setStatus('inactive');
     expect(await status(s)).toBe(401);
     await setStatus('active');

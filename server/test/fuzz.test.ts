@@ -312,8 +312,8 @@ const TARGETS: Target[] = [
     },
     writes: ['leaves'],
     prepare: newPendingLeave,
-    accept: (_res, sent) =>
-      expect(storedLeave(pendingLeave)).toMatchObject({
+    accept: async (_res, sent) =>
+      expect(await storedLeave(pendingLeave)).toMatchObject({
         ...{ status: sent.status, action_taken_by: boss.userId },
         admin_response: trimmed(sent.admin_response) || null,
       }),

@@ -135,6 +135,8 @@ export function plusDays(date: string, days: number): string {
   return new Date(Date.parse(`${date}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
 }
 
+const OUTSIDE_ON_SQLITE = new Set(['limiter_marks', 'pictures']);
+
 export type TableRows = Record<string, Record<string, unknown>[]>;
 
 /** Every row of every table, in storage order: compare two of these to see whether a request wrote. */
@@ -147,7 +149,9 @@ export async function tableRows(server: TestServer): Promise<TableRows> {
       : 'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()',
   );
   const rows: TableRows = {};
-  for (const { name } of tables) {
+  // What SQLite keeps beside the database (the limiters' counts in memory, pictures as files)
+  // PostgreSQL keeps in it, for every process: not part of what a request stored.
+  for (const { name } of tables.filter((t) => !OUTSIDE_ON_SQLITE.has(t.name))) {
     rows[name] = await engine.all<Record<string, unknown>>(
       sqlite
         ? `SELECT * FROM "${name}" ORDER BY rowid`

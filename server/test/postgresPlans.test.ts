@@ -56,7 +56,7 @@ describeOnPostgres('reads on PostgreSQL', () => {
   });
 
   function databaseUrlOf(s: TestServer): string {
-    const url = (s.app.tamrix.options as { databaseUrl?: string }).databaseUrl;
+    const url = s.app.tamrix.options.databaseUrl;
     if (!url) throw new Error('the test server has no databaseUrl');
     return url;
   }

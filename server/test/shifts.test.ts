@@ -169,11 +169,10 @@ test('past the cap the shift ends there: its time stops, and a late check-out fi
       // A check-out after the cap finds nothing open: the service closed it at 18:00.
       const late = await post(client, me, 'check-out');
       expect(late.status).toBe(409);
-      const row = server.app.tamrix.store.db
-        .prepare(
-          'SELECT check_out, closed_by_service FROM attendances WHERE date = ? AND user_id = ?',
-        )
-        .get('2026-06-01', me.userId);
+      const row = await server.app.tamrix.store.engine.get(
+        'SELECT check_out, closed_by_service FROM attendances WHERE date = ? AND user_id = ?',
+        ['2026-06-01', me.userId],
+      );
       expect(row).toEqual({ check_out: '18:00:00', closed_by_service: 1 });
     },
     10,

@@ -59,29 +59,21 @@ afterAll(() => server.close());
 
 /** The list as it was read before: every column through the driver, optional filters as NULL tests. */
 function listByColumns(f: Record<string, string | undefined>) {
-  const { db } = server.app.tamrix.store;
+  const { engine } = server.app.tamrix.store;
   const v = (x: string | undefined) => [x ?? null, x ?? null];
-  return db
-    .prepare(
-      `SELECT l.*, t.name AS type_name, t.paid AS type_paid, e.first_name, e.last_name,
+  return engine.all(
+    `SELECT l.*, t.name AS type_name, t.paid AS type_paid, e.first_name, e.last_name,
          e.company_id FROM leaves l JOIN leave_types t ON t.id = l.leave_type_id
        JOIN employees e ON e.user_id = l.user_id WHERE e.company_id = ?
-       AND (? IS NULL OR l.user_id = ?)
-       AND (? IS NULL OR EXISTS (SELECT 1 FROM leave_approvers a WHERE a.leave_id = l.id
-         AND a.approver_id = ?))
-       AND (? IS NULL OR l.status = ?)
-       AND (? IS NULL OR l.end_date >= ?)
-       AND (? IS NULL OR l.start_date <= ?)
+       AND (CAST(? AS TEXT) IS NULL OR l.user_id = ?)
+       AND (CAST(? AS TEXT) IS NULL OR EXISTS (SELECT 1 FROM leave_approvers a
+         WHERE a.leave_id = l.id AND a.approver_id = ?))
+       AND (CAST(? AS TEXT) IS NULL OR l.status = ?)
+       AND (CAST(? AS TEXT) IS NULL OR l.end_date >= ?)
+       AND (CAST(? AS TEXT) IS NULL OR l.start_date <= ?)
        ORDER BY l.start_date DESC, l.created_at DESC, l.id DESC`,
-    )
-    .all(
-      f.companyId,
-      ...v(f.userId),
-      ...v(f.assignedTo),
-      ...v(f.status),
-      ...v(f.start),
-      ...v(f.end),
-    );
+    [f.companyId, ...v(f.userId), ...v(f.assignedTo), ...v(f.status), ...v(f.start), ...v(f.end)],
+  );
 }
 
 test.each<[string, (i: typeof ids) => Record<string, string | undefined>]>([
@@ -106,7 +98,7 @@ test.each<[string, (i: typeof ids) => Record<string, string | undefined>]>([
 ])('leave list: %s', async (_name, filter) => {
   const f = filter(ids);
   const rows = await server.app.tamrix.store.leaves.list(f as never);
-  expect(rows).toEqual(listByColumns(f));
+  expect(rows).toEqual(await listByColumns(f));
   if (f.companyId === ids.company && Object.keys(f).length === 1) {
     expect(rows.map((r) => r.reason)).toEqual(expect.arrayContaining(AWKWARD));
   }
@@ -114,19 +106,18 @@ test.each<[string, (i: typeof ids) => Record<string, string | undefined>]>([
 
 test('leave sums equal the column read, half days and decisions counted', async () => {
   const { store } = server.app.tamrix;
-  const { db } = store;
+  const { engine } = store;
   for (const userId of [ids.employee, ids.employee2, ids.manager]) {
     for (const year of [2026, 2027, 1999]) {
-      const byColumns = db
-        .prepare(
-          `SELECT t.id AS type_id, t.name AS leave_type, a.days AS allocated_days,
+      const byColumns = await engine.all(
+        `SELECT t.id AS type_id, t.name AS leave_type, a.days AS allocated_days,
              COALESCE((SELECT SUM(l.days) FROM leaves l WHERE l.user_id = a.user_id
                AND l.leave_type_id = t.id AND l.status IN ('approved', 'pending')
                AND substr(l.start_date, 1, 4) = ?), 0) AS sum
            FROM leave_allocations a JOIN leave_types t ON t.id = a.leave_type_id
            WHERE a.user_id = ? AND a.year = ? ORDER BY t.id`,
-        )
-        .all(String(year), userId, year);
+        [String(year), userId, year],
+      );
       expect(await store.leaves.sums(userId, year)).toEqual(byColumns);
     }
   }
@@ -134,33 +125,32 @@ test('leave sums equal the column read, half days and decisions counted', async 
 
 test('an attendance day with its breaks equals the column read, open break and positions too', async () => {
   const { store } = server.app.tamrix;
-  const { attendance, db } = store;
+  const { attendance, engine } = store;
   const where = JSON.stringify({ latitude: 12.5, longitude: -0.000001 });
   const date = '2026-05-06';
   expect(await attendance.checkIn(ids.employee2, date, '09:00:00', 1_778_058_000_000, where)).toBe(
     true,
   );
-  const day = db
-    .prepare('SELECT id FROM attendances WHERE user_id = ? AND date = ?')
-    .get(ids.employee2, date) as { id: number };
+  const day = (await engine.get<{ id: number }>(
+    'SELECT id FROM attendances WHERE user_id = ? AND date = ?',
+    [ids.employee2, date],
+  ))!;
   // Two breaks started at the same instant: the id decides their order.
   await attendance.startBreak(day.id, '10:00:00', 1_778_061_600_000);
   await attendance.endOpenBreaks(day.id, '10:15:00', 1_778_062_500_000);
   await attendance.startBreak(day.id, '10:00:00', 1_778_061_600_000);
 
   const byColumns = {
-    ...(db
-      .prepare(
-        `SELECT id, user_id, date, check_in, check_out, check_in_at, check_out_at,
-           checkin_location, checkout_location, closed_by_service FROM attendances WHERE id = ?`,
-      )
-      .get(day.id) as object),
-    breaks: db
-      .prepare(
-        `SELECT id, start_time, end_time, start_at, end_at FROM attendance_breaks
+    ...(await engine.get<object>(
+      `SELECT id, user_id, date, check_in, check_out, check_in_at, check_out_at,
+         checkin_location, checkout_location, closed_by_service FROM attendances WHERE id = ?`,
+      [day.id],
+    )),
+    breaks: await engine.all(
+      `SELECT id, start_time, end_time, start_at, end_at FROM attendance_breaks
          WHERE attendance_id = ? ORDER BY start_at, id`,
-      )
-      .all(day.id),
+      [day.id],
+    ),
   };
   expect(await attendance.day(ids.employee2, date)).toEqual(byColumns);
   expect((await attendance.day(ids.employee2, date))?.breaks).toHaveLength(2);

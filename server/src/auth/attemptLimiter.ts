@@ -1,3 +1,5 @@
+import type { LimitStore } from '../storage/limits';
+
 /** One admitted attempt: say how it ended, exactly once. */
 export interface Attempt {
   /** A wrong guess: counted against the account and the address. */
@@ -187,5 +189,58 @@ export class AttemptLimiter implements Limiter {
       if (this.tracks.size < KEY_LIMIT / 2) break;
       this.tracks.delete(key);
     }
+  }
+}
+
+/** Seconds until the oldest counted failure leaves the window (a busy wait without one). */
+function waitFor(oldest: number | null, t: number, windowMs: number): number {
+  if (oldest === null) return BUSY_RETRY_SECONDS;
+  return Math.max(1, Math.ceil((oldest + windowMs - t) / 1000));
+}
+
+/**
+ * The same limits kept in the shared database (PostgreSQL), so that every process of the
+ * service counts the same guesses: a burst spread over processes is limited as one.
+ */
+export class SharedAttemptLimiter implements Limiter {
+  constructor(
+    private readonly limits: LimitStore,
+    private readonly scope: string,
+    private readonly now: () => Date,
+    private readonly rules: LimiterRules = SIGN_IN_RULES,
+  ) {}
+
+  async admit(address: string, account: string): Promise<Admission> {
+    const t = this.now().getTime();
+    const keys = [`a:${account.trim().toLowerCase()}`, `i:${address}`] as const;
+    const { windowMs, perAccount, perAddress, spareCleanAccounts } = this.rules;
+    const outcome = await this.limits.admit(this.scope, keys, t, windowMs, ([acc, addr]) => {
+      const accountLoad = acc.failures + acc.pending;
+      const addressLoad = addr.failures + addr.pending;
+      if (accountLoad >= perAccount) return waitFor(acc.oldest, t, windowMs);
+      if (addressLoad >= perAddress && (accountLoad > 0 || !spareCleanAccounts))
+        return Math.max(waitFor(addr.oldest, t, windowMs), waitFor(acc.oldest, t, windowMs));
+      return null;
+    });
+    if ('retryAfter' in outcome) return { retryAfter: outcome.retryAfter };
+    let open = true;
+    const finish = async (failed: boolean) => {
+      if (!open) return;
+      open = false;
+      await this.limits.finish(
+        this.scope,
+        outcome.reserved,
+        failed ? { keys, at: this.now().getTime(), limits: [perAccount, perAddress] } : null,
+      );
+    };
+    return { attempt: { fail: () => finish(true), succeed: () => finish(false) } };
+  }
+
+  guard(
+    address: string,
+    account: string,
+    check: () => Promise<boolean>,
+  ): Promise<{ ok: boolean } | { retryAfter: number }> {
+    return guardWith(this, address, account, check);
   }
 }

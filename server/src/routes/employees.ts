@@ -1,19 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { FastifyInstance } from 'fastify';
 
 import { callerOf, handlesLeave, isSelf, requireSelfOrHandler } from '../auth/caller';
 import { isoNow, type AppContext } from '../context';
 import { forbidden, notFound } from '../errors';
-import {
-  cleanPicture,
-  decodePicture,
-  MAX_PICTURE_BYTES,
-  PICTURE_NAME,
-  removePicture,
-  storePicture,
-} from '../images';
+import { cleanPicture, decodePicture, MAX_PICTURE_BYTES, PICTURE_NAME } from '../images';
 import { employeeRecord } from '../present';
 import { idParam, ok, text } from '../schemas';
 import type { EmployeeKey, EmployeeStatus } from '../storage';
@@ -83,17 +73,17 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!isSelf(caller, request.params.id))
         throw forbidden('You may only change your own picture.');
       const picture = await cleanPicture(decodePicture(request.body.profile_image));
-      const name = storePicture(ctx.uploadsDir, picture);
+      const name = await ctx.pictures.save(picture);
       let old: string | null;
       try {
         old = await ctx.store.transaction((tx) =>
           tx.identity.setProfileImage(caller.userId, name, isoNow(ctx)),
         );
       } catch (err) {
-        removePicture(ctx.uploadsDir, name);
+        ctx.pictures.remove(name);
         throw err;
       }
-      removePicture(ctx.uploadsDir, old);
+      ctx.pictures.remove(old);
       const row = (await identity.employee(caller.userId))!;
       const reports = (await identity.reportTo([row.user_id])).get(row.user_id) ?? [];
       return ok(employeeRecord(ctx, request, row, reports));
@@ -143,12 +133,8 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request, reply) => {
       const { name } = request.params;
       if (!PICTURE_NAME.test(name)) throw notFound('No such file.');
-      let bytes: Buffer;
-      try {
-        bytes = await fs.promises.readFile(path.join(ctx.uploadsDir, name));
-      } catch {
-        throw notFound('No such file.');
-      }
+      const bytes = await ctx.pictures.read(name);
+      if (!bytes) throw notFound('No such file.');
       return reply
         .header('Content-Type', name.endsWith('.png') ? 'image/png' : 'image/jpeg')
         .header('Cache-Control', 'public, max-age=31536000, immutable')

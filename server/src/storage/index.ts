@@ -4,6 +4,8 @@ import { openDatabase, type Db } from './db';
 import { type Engine, type EngineKind, type Queries, SqliteEngine } from './engine';
 import { IdentityStore } from './identity';
 import { LeaveStore } from './leaves';
+import { PictureStore } from './pictures';
+import { PostgresEngine } from './postgres';
 import { SetupStore } from './setup';
 
 /** Where the service keeps its data: a PostgreSQL address, else a SQLite file. */
@@ -28,8 +30,11 @@ export class Stores {
   readonly leaves: LeaveStore;
   readonly setup: SetupStore;
   readonly analytics: AnalyticsStore;
+  /** Pictures as rows: used where the database is shared by processes (PostgreSQL). */
+  readonly pictures: PictureStore;
 
   constructor(readonly queries: Queries) {
+    this.pictures = new PictureStore(queries);
     this.identity = new IdentityStore(queries);
     this.attendance = new AttendanceStore(queries);
     this.leaves = new LeaveStore(queries);
@@ -57,9 +62,9 @@ export class Store extends Stores {
     super(engine);
   }
 
-  /** Opens (and migrates) the SQLite file at `target` (or ":memory:"). */
+  /** Opens (and migrates) the PostgreSQL database at a postgres:// address, else the SQLite file. */
   static async open(target: string): Promise<Store> {
-    if (isPostgresUrl(target)) throw new Error('This build has no PostgreSQL engine.');
+    if (isPostgresUrl(target)) return new Store(await PostgresEngine.open(target));
     return new Store(new SqliteEngine(openDatabase(target)));
   }
 

@@ -40,15 +40,15 @@ function installSink() {
 }
 
 function stored(server: TestServer = service) {
-  return server.app.tamrix.store.db
-    .prepare('SELECT user_id, company_id, kind, name, params FROM analytics_events ORDER BY id')
-    .all() as Record<string, unknown>[];
+  return server.app.tamrix.store.engine.all<Record<string, unknown>>(
+    'SELECT user_id, company_id, kind, name, params FROM analytics_events ORDER BY id',
+  );
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   mockOnline = true;
   memory.clear();
-  service.app.tamrix.store.db.prepare('DELETE FROM analytics_events').run();
+  await service.app.tamrix.store.engine.run('DELETE FROM analytics_events');
 });
 afterEach(() => setAnalyticsSink(null));
 
@@ -68,7 +68,7 @@ test('events land without a person before sign-in and with the signed-in user af
 
   const company = (await service.app.tamrix.store.identity.userById(employeeId))!.company_id;
   const press = JSON.stringify(PRESS_PARAMS);
-  expect(stored()).toEqual([
+  expect(await stored()).toEqual([
     { user_id: null, company_id: null, kind: 'screen', name: 'login', params: null },
     { user_id: null, company_id: null, kind: 'event', name: 'btn_login', params: press },
     { user_id: employeeId, company_id: company, kind: 'screen', name: 'dashboard', params: null },
@@ -83,7 +83,7 @@ test('events land without a person before sign-in and with the signed-in user af
   // The session travels in headers only: no secret is in any body, nor in what was stored.
   const secrets = [PASSWORD, memory.get('accessToken'), memory.get('refreshToken')];
   expect(secrets.every(Boolean)).toBe(true);
-  for (const text of [...sent, JSON.stringify(stored())]) {
+  for (const text of [...sent, JSON.stringify(await stored())]) {
     for (const secret of secrets) expect(text).not.toContain(secret);
   }
 });
@@ -110,7 +110,7 @@ describe('a send that fails is dropped without a word to the user', () => {
     await sink.flush();
 
     expect(sent).toHaveLength(1);
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
     expect(actions).toEqual([]);
     expect(store.getState().auth.isAuthenticated).toBe(true);
     expect(store.getState().network).toEqual(
@@ -130,7 +130,7 @@ describe('a send that fails is dropped without a word to the user', () => {
       await logScreen('dashboard');
       await sink.flush();
       expect(sent).toHaveLength(1);
-      expect(stored(off)).toEqual([]);
+      expect(await stored(off)).toEqual([]);
       expect(actions).toEqual([]);
     } finally {
       await off.close();
