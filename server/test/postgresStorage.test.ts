@@ -1,13 +1,24 @@
 /**
- * The reads that grow with a company, on PostgreSQL: each one can be answered from its index
- * in answer order (EXPLAIN of the very statements the storage layer sends), and one answer runs
- * a bounded number of statements. readPlans.test.ts holds the same for SQLite.
+ * PostgreSQL's own side of the storage layer: the schema is migrated at start in numbered
+ * steps, each once; and the reads that grow with a company can be answered from their index in
+ * answer order (EXPLAIN of the very statements the storage layer sends), one statement per read.
+ * readPlans.test.ts and shifts.test.ts hold the same for SQLite.
  */
+import crypto from 'node:crypto';
+
 import pg from 'pg';
 
-import { testEngine, type TestServer } from '../src/testing';
+import { createTestDatabase, startTestServer, testEngine, type TestServer } from '../src/testing';
 
-import { type Client, EMPLOYEE, manualClock, MANAGER, plusDays, start } from './helpers';
+import {
+  type Client,
+  Client as HttpClient,
+  EMPLOYEE,
+  manualClock,
+  MANAGER,
+  plusDays,
+  start,
+} from './helpers';
 
 interface Sent {
   text: string;
@@ -129,5 +140,85 @@ describeOnPostgres('reads on PostgreSQL', () => {
     );
     expect(breakReads).toHaveLength(1);
     expect((await planOf(breakReads[0])).join('\n')).toMatch(/on attendance_breaks_day/);
+  });
+});
+
+describeOnPostgres('migrations on PostgreSQL', () => {
+  async function inDatabase<T>(url: string, fn: (db: pg.Client) => Promise<T>): Promise<T> {
+    const db = new pg.Client({ connectionString: url });
+    await db.connect();
+    try {
+      return await fn(db);
+    } finally {
+      await db.end();
+    }
+  }
+  const versions = (db: pg.Client) =>
+    db
+      .query<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version')
+      .then((r) => r.rows.map((row) => row.version));
+  const leavesStatusColumns = (db: pg.Client) =>
+    db
+      .query<{ def: string }>(
+        "SELECT indexdef AS def FROM pg_indexes WHERE indexname = 'leaves_status'",
+      )
+      .then((r) => r.rows.map((row) => row.def));
+
+  test('a start applies every step once, in order; the next start applies none and keeps the data', async () => {
+    const database = await createTestDatabase();
+    try {
+      // One key for both starts: the token of the first must hold on the second.
+      const signingKey = crypto.randomBytes(32).toString('base64url');
+      const first = await startTestServer({ databaseUrl: database.url, signingKey });
+      const me = await new HttpClient(first).login(EMPLOYEE);
+      await new HttpClient(first).as(me, 'POST', '/attendances/check-in', {});
+      await first.close();
+      const applied = await inDatabase(database.url, versions);
+      expect(applied.length).toBeGreaterThanOrEqual(2);
+      expect(applied).toEqual(applied.map((_, i) => i + 1));
+
+      const second = await startTestServer({ databaseUrl: database.url, signingKey });
+      try {
+        const status = await new HttpClient(second).as(me, 'GET', '/attendances/status');
+        expect(status.body.data.check_in).not.toBeNull();
+        await inDatabase(database.url, async (db) => {
+          expect(await versions(db)).toEqual(applied);
+          expect((await db.query('SELECT id FROM companies')).rows).toHaveLength(1);
+        });
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await database.drop();
+    }
+  });
+
+  test('a database left at the first step is brought up to date at start', async () => {
+    const database = await createTestDatabase();
+    try {
+      await (await startTestServer({ databaseUrl: database.url })).close();
+      const latest = await inDatabase(database.url, versions);
+      // As the first step alone left it: the pending-approvals index without its tie-break.
+      await inDatabase(database.url, async (db) => {
+        await db.query(`DROP INDEX leaves_status;
+          CREATE INDEX leaves_status ON leaves(status, start_date, created_at);
+          DELETE FROM schema_migrations WHERE version > 1;`);
+      });
+      const again = await startTestServer({ databaseUrl: database.url });
+      try {
+        await inDatabase(database.url, async (db) => {
+          expect(await versions(db)).toEqual(latest);
+          expect(await leavesStatusColumns(db)).toEqual([
+            expect.stringMatching(/\(status, start_date, created_at, id\)$/),
+          ]);
+        });
+        // The demo company from before is kept, not seeded again.
+        await expect(new HttpClient(again).login(MANAGER)).resolves.toMatchObject({});
+      } finally {
+        await again.close();
+      }
+    } finally {
+      await database.drop();
+    }
   });
 });
