@@ -253,6 +253,12 @@ onPostgres('several service processes on one PostgreSQL database', () => {
     expect(Buffer.from(await there.arrayBuffer())).toEqual(Buffer.from(await here.arrayBuffer()));
   });
 
+  test('an id of sixteen digits is no such leave, not a failure', async () => {
+    const session = await one.login(EMPLOYEE);
+    const res = await one.as(session, 'PUT', '/leaves/9999999999999999', { status: 'canceled' });
+    expect(res).toMatchObject({ status: 404, body: { message: 'No such leave.' } });
+  });
+
   test('wrong passwords sent to both processes at once are counted together', async () => {
     const guesses = await Promise.all(
       Array.from({ length: 40 }, (_, i) =>

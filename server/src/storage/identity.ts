@@ -123,15 +123,16 @@ export class IdentityStore {
       const [id, email, companyId, timezone, capabilities] = row;
       return { id, email, company_id: companyId, timezone, capabilities };
     }
-    const live = await this.db.row<[number]>(
-      `SELECT total_changes() FROM employees e WHERE e.user_id = ? AND e.status = 'active'
+    // One statement: the session check and both change counters.
+    const live = await this.db.row<[number, number]>(
+      `SELECT total_changes(), (SELECT data_version FROM pragma_data_version())
+       FROM employees e WHERE e.user_id = ? AND e.status = 'active'
        AND EXISTS (SELECT 1 FROM refresh_tokens t WHERE t.id = ? AND t.user_id = e.user_id
          AND t.revoked_at IS NULL AND t.expires_at > ?)`,
       [userId, sessionId, now],
     );
     if (live === undefined) return undefined;
-    const changes = live[0];
-    const [version] = (await this.db.row<[number]>('PRAGMA data_version'))!;
+    const [changes, version] = live;
     const kept = this.callers.get(userId);
     if (kept && kept.changes === changes && kept.version === version) return kept.record;
 
@@ -291,7 +292,7 @@ export class IdentityStore {
   async revokeSessions(userId: string, keep: number | null, now: number): Promise<void> {
     await this.db.run(
       `UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL
-       AND (CAST(? AS INTEGER) IS NULL OR id <> ?)`,
+       AND (CAST(? AS BIGINT) IS NULL OR id <> ?)`,
       [now, userId, keep, keep],
     );
     await this.db.run('DELETE FROM refresh_tokens WHERE user_id = ? AND expires_at < ?', [

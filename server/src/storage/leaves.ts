@@ -230,7 +230,7 @@ export class LeaveStore {
     const row = await this.db.get<{ d: number }>(
       `SELECT COALESCE(SUM(days), 0) AS d FROM leaves WHERE user_id = ? AND leave_type_id = ?
        AND status IN ('approved', 'pending') AND start_date BETWEEN ? AND ?
-       AND (CAST(? AS INTEGER) IS NULL OR id <> ?)`,
+       AND (CAST(? AS BIGINT) IS NULL OR id <> ?)`,
       [userId, typeId, `${year}-01-01`, `${year}-12-31`, exceptId, exceptId],
     );
     return row!.d;
@@ -248,7 +248,7 @@ export class LeaveStore {
     return this.db.get(
       `SELECT id, start_date, end_date, status FROM leaves WHERE user_id = ?
        AND status IN ('approved', 'pending') AND start_date <= ? AND end_date >= ?
-       AND (CAST(? AS INTEGER) IS NULL OR id <> ?) ORDER BY start_date LIMIT 1`,
+       AND (CAST(? AS BIGINT) IS NULL OR id <> ?) ORDER BY start_date LIMIT 1`,
       [userId, end, start, exceptId, exceptId],
     );
   }

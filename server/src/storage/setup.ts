@@ -51,7 +51,7 @@ export class SetupStore {
       );
       await this.db.run(
         `INSERT INTO role_capabilities (role_id, capability_id)
-         SELECT CAST(? AS INTEGER), id FROM capabilities WHERE slug = ?`,
+         SELECT CAST(? AS BIGINT), id FROM capabilities WHERE slug = ?`,
         [roleId, cap],
       );
     }
