@@ -196,7 +196,14 @@ export async function startPostgres({
           runAs: as,
           startedAt: new Date().toISOString(),
         };
-        fs.writeFileSync(stateFile, `${JSON.stringify(state, null, 2)}\n`);
+        try {
+          fs.mkdirSync(path.dirname(stateFile), { recursive: true });
+          fs.writeFileSync(stateFile, `${JSON.stringify(state, null, 2)}\n`);
+        } catch (error) {
+          // Nothing could stop a server no state file names: it goes now.
+          run(binDir, as, 'pg_ctl', ['stop', '-D', data, '-m', 'immediate', '-w']);
+          throw new Refusal(`could not write ${stateFile}: ${error.message}`);
+        }
         return state;
       }
       const why = tail(logFile);
