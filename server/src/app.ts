@@ -200,11 +200,17 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
 
   let seeded: SeedResult | null = null;
   if (options.seed) {
-    seeded = await seedDemo(store, hasher, {
-      password: options.demoPassword,
-      timezone: options.timezone,
-      now: now(),
-    });
+    try {
+      seeded = await seedDemo(store, hasher, {
+        password: options.demoPassword,
+        timezone: options.timezone,
+        now: now(),
+      });
+    } catch (err) {
+      // A start that fails lets go of its connections (a pool would keep the process alive).
+      await store.close();
+      throw err;
+    }
   }
   app.decorate('tamrix', { store, seeded, options, mailer });
 

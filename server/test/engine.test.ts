@@ -176,9 +176,13 @@ onPostgres('several service processes on one PostgreSQL database', () => {
     db = await freshDatabase();
     const signingKey = crypto.randomBytes(32).toString('base64url');
     // Started together: one migration and one demo company between them.
-    [a, b] = await Promise.all(
+    const started = await Promise.allSettled(
       [0, 1].map(() => startTestServer({ databaseUrl: db.url, signingKey, now: clock.now })),
     );
+    const servers = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+    [a, b] = servers;
+    const failed = started.find((s) => s.status === 'rejected');
+    if (failed) throw failed.reason;
     one = new Client(a);
     two = new Client(b);
   });

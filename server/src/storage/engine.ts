@@ -60,31 +60,48 @@ export class SqliteEngine implements Engine {
     return statement;
   }
 
+  // Each method runs its statement at once unless a transaction is open: no closure, no
+  // extra promise on the hot path.
   all<T>(sql: string, params: Params = []): Promise<T[]> {
-    return this.when(() => this.statement(sql, 'object').all(...params) as T[]);
+    if (this.locked) return this.idle().then(() => this.all<T>(sql, params));
+    try {
+      return Promise.resolve(this.statement(sql, 'object').all(...params) as T[]);
+    } catch (err) {
+      return Promise.reject(err);
+    }
   }
 
   get<T>(sql: string, params: Params = []): Promise<T | undefined> {
-    return this.when(() => this.statement(sql, 'object').get(...params) as T | undefined);
+    if (this.locked) return this.idle().then(() => this.get<T>(sql, params));
+    try {
+      return Promise.resolve(this.statement(sql, 'object').get(...params) as T | undefined);
+    } catch (err) {
+      return Promise.reject(err);
+    }
   }
 
   rows<T extends unknown[]>(sql: string, params: Params = []): Promise<T[]> {
-    return this.when(() => this.statement(sql, 'array').all(...params) as T[]);
+    if (this.locked) return this.idle().then(() => this.rows<T>(sql, params));
+    try {
+      return Promise.resolve(this.statement(sql, 'array').all(...params) as T[]);
+    } catch (err) {
+      return Promise.reject(err);
+    }
   }
 
   row<T extends unknown[]>(sql: string, params: Params = []): Promise<T | undefined> {
-    return this.when(() => this.statement(sql, 'array').get(...params) as T | undefined);
+    if (this.locked) return this.idle().then(() => this.row<T>(sql, params));
+    try {
+      return Promise.resolve(this.statement(sql, 'array').get(...params) as T | undefined);
+    } catch (err) {
+      return Promise.reject(err);
+    }
   }
 
   run(sql: string, params: Params = []): Promise<{ changes: number }> {
-    return this.when(() => ({ changes: this.statement(sql, 'object').run(...params).changes }));
-  }
-
-  /** Straight through when no transaction is open; after it otherwise. */
-  private when<T>(work: () => T): Promise<T> {
-    if (this.locked) return this.idle().then(() => this.when(work));
+    if (this.locked) return this.idle().then(() => this.run(sql, params));
     try {
-      return Promise.resolve(work());
+      return Promise.resolve({ changes: this.statement(sql, 'object').run(...params).changes });
     } catch (err) {
       return Promise.reject(err);
     }
