@@ -1,11 +1,38 @@
 /**
- * The app under both phone presets (each test runs as iOS and as Android), and Node for the
- * service and real-HTTP tests.
+ * The app under both phone presets (each test runs as iOS and as Android), Node for the
+ * service and real-HTTP tests, and the service tests once more on PostgreSQL (project
+ * `postgres`; TAMRIX_SKIP_POSTGRES=1 leaves it out).
  */
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|native-base|react-native-svg|@reduxjs/toolkit|immer|redux|react-redux))',
 ];
+
+const node = {
+  displayName: 'node',
+  testEnvironment: 'node',
+  globals: { __DEV__: true },
+  testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
+  moduleNameMapper: {
+    ...alias,
+    '^react-native$': '<rootDir>/jest/react-native.node.js',
+    '^@react-native-community/netinfo$':
+      '<rootDir>/node_modules/@react-native-community/netinfo/jest/netinfo-mock.js',
+  },
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],
+};
+
+// Every service test again, each test server on a database of its own on a PostgreSQL server
+// (TAMRIX_TEST_DATABASE_URL, else a throw-away one the global setup starts).
+const postgres = {
+  ...node,
+  displayName: 'postgres',
+  testMatch: ['<rootDir>/server/**/*.test.ts'],
+  setupFiles: ['<rootDir>/jest/postgres.setup.js'],
+  globalSetup: '<rootDir>/jest/postgres.globalSetup.js',
+  globalTeardown: '<rootDir>/jest/postgres.globalTeardown.js',
+};
 
 module.exports = {
   projects: [
@@ -19,19 +46,7 @@ module.exports = {
       resolver: 'react-native-worklets/jest/resolver.js',
       transformIgnorePatterns,
     })),
-    {
-      displayName: 'node',
-      testEnvironment: 'node',
-      globals: { __DEV__: true },
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
-      moduleNameMapper: {
-        ...alias,
-        '^react-native$': '<rootDir>/jest/react-native.node.js',
-        '^@react-native-community/netinfo$':
-          '<rootDir>/node_modules/@react-native-community/netinfo/jest/netinfo-mock.js',
-      },
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],
-    },
+    node,
+    ...(process.env.TAMRIX_SKIP_POSTGRES === '1' ? [] : [postgres]),
   ],
 };

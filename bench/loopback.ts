@@ -13,6 +13,41 @@ export const ROOT = path.resolve(__dirname, '..');
 export const ZONE =
   process.env.TAMRIX_TIMEZONE || Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 
+const CANNON = path.join(ROOT, 'node_modules/autocannon/autocannon.js');
+
+export interface Load {
+  rps: number;
+  /** Answers other than 2xx, plus connection errors and time-outs. */
+  failed: number;
+}
+
+/**
+ * `seconds` of load on one address from `connections` connections, from an autocannon process
+ * of its own so that it does not share the event loop with either server.
+ */
+export function cannon(target: Target, seconds: number, connections = 10): Promise<Load> {
+  const args = [CANNON, '-j', '-c', String(connections), '-d', String(seconds)];
+  for (const [key, value] of Object.entries(target.headers)) args.push('-H', `${key}=${value}`);
+  args.push(target.url);
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout?.on('data', (chunk) => (out += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      try {
+        const result = JSON.parse(out);
+        resolve({
+          rps: result.requests.average,
+          failed: result.non2xx + result.errors + result.timeouts,
+        });
+      } catch {
+        reject(new Error(`autocannon exited with ${code} and no readable result`));
+      }
+    });
+  });
+}
+
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
@@ -37,7 +72,11 @@ export interface Service {
  * database already is served as it is (the demo seed leaves a company alone); else the service
  * seeds the demo company. The directory is removed on stop.
  */
-export async function startService(dataDir?: string): Promise<Service> {
+export async function startService(
+  dataDir?: string,
+  /** Settings on top (DATABASE_URL and its signing key for the PostgreSQL engine). */
+  extra: Record<string, string> = {},
+): Promise<Service> {
   const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tamrix-bench-'));
   const port = await freePort();
   const env: NodeJS.ProcessEnv = {
@@ -54,9 +93,10 @@ export async function startService(dataDir?: string): Promise<Service> {
   // Settings that would make this another service than the one deployed.
   for (const name of ['TAMRIX_DB', 'TAMRIX_SEED', 'TAMRIX_SIGNING_KEY', 'TAMRIX_DEMO_PASSWORD'])
     delete env[name];
+  delete env.DATABASE_URL;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
-    env,
+    env: { ...env, ...extra },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;

@@ -15,6 +15,8 @@ const BENCHES = {
   // The scrolling figures of the leave list, kept by its own script; no goal of its own here.
   leaveList: ['npx', 'tsx', 'bench/leaveList.ts'],
   service: ['npx', 'tsx', 'bench/service.ts'],
+  // The service on PostgreSQL against SQLite, side by side.
+  engines: ['npx', 'tsx', 'bench/engines.ts'],
   resilience: ['npx', 'tsx', 'bench/resilience.ts'],
   scale: ['npx', 'tsx', 'bench/scale.ts'],
 };

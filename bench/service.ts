@@ -5,49 +5,13 @@
 // turn and times each one (process.hrtime), so p50 and p99 are real microsecond figures.
 // Rounds repeat until both ratios hold within 10% over the last three, or a cap is hit.
 // Run: npx tsx bench/service.ts
-import { spawn } from 'node:child_process';
-import path from 'node:path';
-
 import { median, percentile, report, steadiness, untilSteady } from './figures';
-import { ROOT, signIn, startBare, startService, timeInTurn, type Target } from './loopback';
+import { cannon, signIn, startBare, startService, timeInTurn, type Target } from './loopback';
 
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const TIMED_SECONDS = Number(process.env.BENCH_TIMED_SECONDS ?? 2);
 const MAX_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 8);
 const WARM_UP_SECONDS = 2;
-const CONNECTIONS = 10;
-const CANNON = path.join(ROOT, 'node_modules/autocannon/autocannon.js');
-
-interface Load {
-  rps: number;
-  /** Answers other than 2xx, plus connection errors and time-outs. */
-  failed: number;
-}
-
-// The load comes from its own process so it does not share the event loop with either server.
-function cannon(target: Target, seconds = LOAD_SECONDS): Promise<Load> {
-  const args = [CANNON, '-j', '-c', String(CONNECTIONS), '-d', String(seconds)];
-  for (const [key, value] of Object.entries(target.headers)) args.push('-H', `${key}=${value}`);
-  args.push(target.url);
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    child.stdout.on('data', (chunk) => (out += chunk));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      try {
-        const result = JSON.parse(out);
-        resolve({
-          rps: result.requests.average,
-          failed: result.non2xx + result.errors + result.timeouts,
-        });
-      } catch {
-        reject(new Error(`autocannon exited with ${code} and no readable result`));
-      }
-    });
-  });
-}
-
 const micros = (value: number) => `${value.toFixed(0)} µs`;
 
 async function main() {
@@ -85,7 +49,10 @@ async function main() {
         async (round) => {
           // Both sides at once, each with its own load process: every moment of a busy
           // machine then weighs on both alike, which turns taken one after the other cannot do.
-          const [baseLoad, realLoad] = await Promise.all([cannon(base), cannon(real)]);
+          const [baseLoad, realLoad] = await Promise.all([
+            cannon(base, LOAD_SECONDS),
+            cannon(real, LOAD_SECONDS),
+          ]);
           // Refusals are quick to send: counted as throughput, they would flatter the service.
           if (realLoad.failed > 0 || baseLoad.failed > 0)
             throw new Error(`${route.path}: ${realLoad.failed + baseLoad.failed} requests failed`);

@@ -10,7 +10,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { TokenService } from '../src/auth/tokens';
-import type { TestServer } from '../src/testing';
+import { testEngine, type TestServer } from '../src/testing';
 
 import { type Client, EMPLOYEE, EMPLOYEE2, MANAGER, manualClock, start } from './helpers';
 
@@ -141,30 +141,37 @@ describe('a token in use loses access at once', () => {
   });
 });
 
-test('a change written by another connection to the database file counts at once', async () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamrix-auth-'));
-  const dbPath = path.join(dataDir, 'tamrix.db');
-  const { server, client } = await start({ dataDir, dbPath });
-  const other = new Database(dbPath);
-  try {
-    const manager = await client.login(MANAGER);
-    const employee = await client.login(EMPLOYEE);
-    const theirLeaves = () =>
-      client.as(manager, 'GET', `/leaves?user_id=${employee.userId}`).then((r) => r.status);
-    expect(await theirLeaves()).toBe(200);
-    other
-      .prepare(
-        `DELETE FROM role_capabilities WHERE capability_id =
+// Another connection to the same file: SQLite's own case (multiProcess.test.ts has PostgreSQL's).
+const onSqlite = testEngine() === 'sqlite';
+(onSqlite ? test : test.skip)(
+  'a change written by another connection to the database file counts at once',
+  async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamrix-auth-'));
+    const dbPath = path.join(dataDir, 'tamrix.db');
+    const { server, client } = await start({ dataDir, dbPath });
+    const other = new Database(dbPath);
+    try {
+      const manager = await client.login(MANAGER);
+      const employee = await client.login(EMPLOYEE);
+      const theirLeaves = () =>
+        client.as(manager, 'GET', `/leaves?user_id=${employee.userId}`).then((r) => r.status);
+      expect(await theirLeaves()).toBe(200);
+      other
+        .prepare(
+          `DELETE FROM role_capabilities WHERE capability_id =
            (SELECT id FROM capabilities WHERE slug = 'handle-leave')
          AND role_id = (SELECT role_id FROM users WHERE id = ?)`,
-      )
-      .run(manager.userId);
-    expect(await theirLeaves()).toBe(403);
-    other.prepare("UPDATE employees SET status = 'inactive' WHERE user_id = ?").run(manager.userId);
-    expect(await theirLeaves()).toBe(401);
-  } finally {
-    other.close();
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
-});
+        )
+        .run(manager.userId);
+      expect(await theirLeaves()).toBe(403);
+      other
+        .prepare("UPDATE employees SET status = 'inactive' WHERE user_id = ?")
+        .run(manager.userId);
+      expect(await theirLeaves()).toBe(401);
+    } finally {
+      other.close();
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+);

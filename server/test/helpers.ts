@@ -55,7 +55,7 @@ export interface Req {
 }
 
 export class Client {
-  constructor(readonly server: TestServer) {}
+  constructor(readonly server: Pick<TestServer, 'url'>) {}
 
   async call(
     method: string,

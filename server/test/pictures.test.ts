@@ -5,7 +5,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { type Client, EMPLOYEE, pixelsOf, pngBytes, start, type Session } from './helpers';
-import type { TestServer } from '../src/testing';
+import { testEngine, type TestServer } from '../src/testing';
 
 let server: TestServer;
 let client: Client;
@@ -92,7 +92,10 @@ test('a JPEG is encoded again at its size, upright and without its metadata', as
   expect(bytes.includes('Someone at home')).toBe(false);
 });
 
-describe('a full disk', () => {
+// Pictures are files and the database has a page limit on SQLite only; PostgreSQL's below.
+const onSqlite = testEngine() === 'sqlite';
+
+(onSqlite ? describe : describe.skip)('a full disk', () => {
   afterEach(() => jest.restoreAllMocks());
 
   test('writing the picture: 503 with a message, no partial file, the old picture kept', async () => {
@@ -139,4 +142,49 @@ describe('a full disk', () => {
       db.pragma('max_page_count = 1073741823');
     }
   });
+});
+
+(onSqlite ? describe.skip : describe)('a full disk under PostgreSQL', () => {
+  // PostgreSQL's own "disk full" (SQLSTATE 53100), raised by the server on the write.
+  const refuse = (table: string) =>
+    server.app.tamrix.store.engine.run(
+      `CREATE TRIGGER full_disk BEFORE INSERT OR UPDATE ON ${table}
+       FOR EACH ROW EXECUTE FUNCTION pg_temp_full_disk()`,
+    );
+  beforeAll(async () => {
+    await server.app.tamrix.store.engine.run(
+      `CREATE FUNCTION pg_temp_full_disk() RETURNS trigger LANGUAGE plpgsql AS $$
+       BEGIN RAISE EXCEPTION 'could not extend file: No space left on device'
+         USING ERRCODE = '53100'; END $$`,
+    );
+  });
+
+  test.each(['pictures', 'devices'])(
+    'a write to %s the server cannot make room for: 503 with the message, the old picture kept',
+    async (table) => {
+      const first = await upload(pngBytes(2, 2, 30));
+      expect(first.status).toBe(200);
+      await refuse(table);
+      try {
+        const res =
+          table === 'pictures'
+            ? await upload(pngBytes(3, 3, 40))
+            : await client.as(me, 'POST', '/notifications/devices', {
+                device_id: 'device-full',
+                endpoint_id: 'endpoint-full',
+                device_type: 'web',
+              });
+        expect(res.status).toBe(503);
+        expect(res.body.message).toBe(
+          'The service has run out of storage space and could not save this. Please try again later.',
+        );
+        const record = await client.as(me, 'GET', `/employees/${me.userId}`);
+        expect(record.body.data.profile_image).toBe(first.body.data.profile_image);
+        const served = await fetch(new URL(first.body.data.profile_image).toString());
+        expect(served.status).toBe(200);
+      } finally {
+        await server.app.tamrix.store.engine.run(`DROP TRIGGER full_disk ON ${table}`);
+      }
+    },
+  );
 });

@@ -4,7 +4,7 @@
  */
 import Database from 'better-sqlite3';
 
-import type { TestServer } from '../src/testing';
+import { testEngine, type TestServer } from '../src/testing';
 
 import { type Client, EMPLOYEE, manualClock, MANAGER, plusDays, start } from './helpers';
 
@@ -78,7 +78,10 @@ function planOf(sql: string): string[] {
   ).map((s) => s.detail);
 }
 
-describe('query plans at any size', () => {
+// SQLite's plans and compiled statements; postgresStorage.test.ts reads PostgreSQL's.
+const onSqlite = testEngine() === 'sqlite' ? describe : describe.skip;
+
+onSqlite('query plans at any size', () => {
   const cases: [string, () => Promise<unknown>, RegExp][] = [
     [
       'pending approvals start from the pending leaves, in answer order',
@@ -156,7 +159,7 @@ describe('balances', () => {
   });
 });
 
-describe('attendance history', () => {
+onSqlite('attendance history', () => {
   it('reads the breaks of the whole range in one statement, each day with its own', async () => {
     const { store } = server.app.tamrix;
     const emp = await client.login(EMPLOYEE);

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { closeStrandedShifts, openDatabase } from '../src/storage/db';
 import { type Client, EMPLOYEE, manualClock, start, type Session } from './helpers';
-import type { TestServer } from '../src/testing';
+import { testEngine, type TestServer } from '../src/testing';
 
 async function withService(
   startAt: string,
@@ -179,14 +179,17 @@ test('past the cap the shift ends there: its time stops, and a late check-out fi
   );
 });
 
-test('shifts an earlier version left open beside newer ones are closed where the next began', () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamrix-shifts-'));
-  const file = path.join(dir, 'old.db');
-  try {
-    // The database as the version before this step left it.
-    openDatabase(file).close();
-    const old = new Database(file);
-    old.exec(`DROP INDEX attendances_one_open;
+// A SQLite file's own migration step; postgresStorage.test.ts migrates PostgreSQL.
+(testEngine() === 'sqlite' ? test : test.skip)(
+  'shifts an earlier version left open beside newer ones are closed where the next began',
+  () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamrix-shifts-'));
+    const file = path.join(dir, 'old.db');
+    try {
+      // The database as the version before this step left it.
+      openDatabase(file).close();
+      const old = new Database(file);
+      old.exec(`DROP INDEX attendances_one_open;
       ALTER TABLE attendances DROP COLUMN closed_by_service;
       INSERT INTO companies (id, name, timezone, created_at) VALUES ('c', 'C', 'Asia/Kolkata', 'x');
       INSERT INTO roles (id, company_id, name, slug) VALUES (1, 'c', 'R', 'r');
@@ -199,23 +202,24 @@ test('shifts an earlier version left open beside newer ones are closed where the
                (2, 'u', '2026-06-02', '09:00:00', ${Date.parse('2026-06-02T09:00:00+05:30')});
       INSERT INTO attendance_breaks (attendance_id, start_time, start_at)
         VALUES (1, '23:58:00', ${Date.parse('2026-06-01T23:58:00+05:30')});`);
-    closeStrandedShifts(old);
-    old.close();
+      closeStrandedShifts(old);
+      old.close();
 
-    const migrated = openDatabase(file);
-    expect(
-      migrated
-        .prepare('SELECT id, check_out, closed_by_service FROM attendances ORDER BY id')
-        .all(),
-    ).toEqual([
-      { id: 1, check_out: '09:00:00', closed_by_service: 1 },
-      { id: 2, check_out: null, closed_by_service: 0 },
-    ]);
-    expect(migrated.prepare('SELECT end_time FROM attendance_breaks').pluck().get()).toBe(
-      '09:00:00',
-    );
-    migrated.close();
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-});
+      const migrated = openDatabase(file);
+      expect(
+        migrated
+          .prepare('SELECT id, check_out, closed_by_service FROM attendances ORDER BY id')
+          .all(),
+      ).toEqual([
+        { id: 1, check_out: '09:00:00', closed_by_service: 1 },
+        { id: 2, check_out: null, closed_by_service: 0 },
+      ]);
+      expect(migrated.prepare('SELECT end_time FROM attendance_breaks').pluck().get()).toBe(
+        '09:00:00',
+      );
+      migrated.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);

@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { testEngine } from '../src/testing';
+
 import { start } from './helpers';
 
 test('serves the export with an index.html fallback and fitting cache headers', async () => {
@@ -73,29 +75,33 @@ test('without an export, "/" says the web app is not built yet', async () => {
   }
 });
 
-test('a file database survives a restart, and the signing key is generated once with mode 0600', async () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamrix-data-'));
-  const options = { dataDir, dbPath: path.join(dataDir, 'tamrix.db'), signingKey: undefined };
-  try {
-    const first = await start(options);
-    const me = await first.client.login('employee@tamrix.test');
-    await first.client.as(me, 'POST', '/attendances/check-in', {});
-    await first.server.close();
-    const keyFile = path.join(dataDir, 'signing.key');
-    expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
-    const key = fs.readFileSync(keyFile, 'utf8');
+// A SQLite file and a key kept beside it; on PostgreSQL the key must be given (engine.test.ts).
+(testEngine() === 'sqlite' ? test : test.skip)(
+  'a file database survives a restart, and the signing key is generated once with mode 0600',
+  async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamrix-data-'));
+    const options = { dataDir, dbPath: path.join(dataDir, 'tamrix.db'), signingKey: undefined };
+    try {
+      const first = await start(options);
+      const me = await first.client.login('employee@tamrix.test');
+      await first.client.as(me, 'POST', '/attendances/check-in', {});
+      await first.server.close();
+      const keyFile = path.join(dataDir, 'signing.key');
+      expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
+      const key = fs.readFileSync(keyFile, 'utf8');
 
-    const second = await start(options);
-    // The old token is still accepted: same key, same session.
-    const status = await second.client.as(me, 'GET', '/attendances/status');
-    expect(status.status).toBe(200);
-    expect(status.body.data.check_in).not.toBeNull();
-    expect(fs.readFileSync(keyFile, 'utf8')).toBe(key);
-    await second.server.close();
-  } finally {
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
-});
+      const second = await start(options);
+      // The old token is still accepted: same key, same session.
+      const status = await second.client.as(me, 'GET', '/attendances/status');
+      expect(status.status).toBe(200);
+      expect(status.body.data.check_in).not.toBeNull();
+      expect(fs.readFileSync(keyFile, 'utf8')).toBe(key);
+      await second.server.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+);
 
 /** The policy's directives by name. */
 function directives(policy: string | null): Record<string, string[]> {

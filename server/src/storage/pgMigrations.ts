@@ -195,6 +195,12 @@ const MIGRATIONS: string[] = [
   CREATE INDEX limiter_marks_key ON limiter_marks(scope, key, at);
   CREATE INDEX limiter_marks_at ON limiter_marks(at);
   `,
+  // The lists end on the id as their last tie-break; SQLite's indexes carry it (the rowid),
+  // PostgreSQL's must name it, or pending approvals are sorted whole before a page is cut.
+  `
+  DROP INDEX leaves_status;
+  CREATE INDEX leaves_status ON leaves(status, start_date, created_at, id);
+  `,
 ];
 
 /** A fixed key of pg_advisory_xact_lock: the processes that start together migrate in turn. */

@@ -1,0 +1,270 @@
+/**
+ * Two service processes on one PostgreSQL database, as behind a load balancer: what one process
+ * does is what the other sees at once, since every guarantee rests on the database and none on
+ * a process's memory. SQLite is one process's engine, so this runs in the postgres project only.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { Client as PgClient } from 'pg';
+
+import { createTestDatabase, testEngine, type TestDatabase } from '../src/testing';
+
+import {
+  type Answer,
+  Client,
+  EMPLOYEE,
+  EMPLOYEE2,
+  EMPLOYEE3,
+  MANAGER,
+  PASSWORD,
+  pixelsOf,
+  pngBytes,
+  type Session,
+} from './helpers';
+
+const ROOT = path.resolve(__dirname, '../..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The service as `npm run server` runs it, in a process of its own with a data directory of its own. */
+class ServiceProcess {
+  private child: ChildProcess | null = null;
+  private output = '';
+  readonly dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamrix-proc-'));
+  url = '';
+
+  constructor(
+    readonly name: string,
+    private readonly databaseUrl: string,
+    private readonly signingKey: string,
+  ) {}
+
+  async start(): Promise<void> {
+    const port = await freePort();
+    this.url = `http://127.0.0.1:${port}`;
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATABASE_URL: this.databaseUrl,
+      TAMRIX_SIGNING_KEY: this.signingKey,
+      TAMRIX_DATA_DIR: this.dataDir,
+      TAMRIX_WEB_DIR: path.join(this.dataDir, 'no-web-export'),
+      TAMRIX_TIMEZONE: 'UTC',
+      TAMRIX_SEED: '1',
+      TAMRIX_DEMO_PASSWORD: PASSWORD,
+      TAMRIX_CORS_ORIGINS: '',
+      TAMRIX_LOG: '0',
+    };
+    for (const name of ['NODE_ENV', 'TAMRIX_DB', 'TAMRIX_TRUST_PROXY', 'TAMRIX_PUBLIC_URL'])
+      delete env[name];
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.child = child;
+    const keep = (chunk: Buffer) => (this.output = (this.output + chunk.toString()).slice(-4000));
+    child.stdout?.on('data', keep);
+    child.stderr?.on('data', keep);
+    const deadline = Date.now() + 60_000;
+    for (;;) {
+      if (child.exitCode !== null)
+        throw new Error(`service ${this.name} exited with ${child.exitCode}:\n${this.output}`);
+      try {
+        if ((await fetch(`${this.url}/healthz`)).ok) return;
+      } catch {
+        // not listening yet
+      }
+      if (Date.now() > deadline)
+        throw new Error(`service ${this.name} did not answer within a minute:\n${this.output}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    this.child = null;
+    if (child && child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    fs.rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+const onPostgres = testEngine() === 'postgres';
+// SQLite-only runs skip it: one process per database file is that engine's rule.
+const describeOnPostgres = onPostgres ? describe : describe.skip;
+
+describeOnPostgres('two service processes on one database', () => {
+  const signingKey = crypto.randomBytes(32).toString('base64url');
+  let database: TestDatabase;
+  let sql: PgClient;
+  let a: ServiceProcess;
+  let b: ServiceProcess;
+  let onA: Client;
+  let onB: Client;
+
+  beforeAll(async () => {
+    database = await createTestDatabase();
+    a = new ServiceProcess('A', database.url, signingKey);
+    b = new ServiceProcess('B', database.url, signingKey);
+    // Together, on an empty database: both migrate and both try the demo seed at once.
+    await Promise.all([a.start(), b.start()]);
+    onA = new Client(a);
+    onB = new Client(b);
+    sql = new PgClient({ connectionString: database.url });
+    await sql.connect();
+  }, 120_000);
+
+  afterAll(async () => {
+    await sql?.end();
+    await Promise.all([a?.stop(), b?.stop()]);
+    await database?.drop();
+  });
+
+  const count = async (query: string, params: unknown[] = []) =>
+    Number((await sql.query<{ n: string }>(query, params)).rows[0].n);
+  const status = (client: Client, s: Session) =>
+    client.as(s, 'GET', '/attendances/status').then((r) => r.status);
+
+  test('the demo seed of both, started together, makes one company, reachable from both', async () => {
+    expect(await count('SELECT count(*) AS n FROM companies')).toBe(1);
+    expect(await count('SELECT count(*) AS n FROM users')).toBe(5);
+    expect(await count('SELECT count(*) AS n FROM leave_types')).toBe(3);
+    const [viaA, viaB] = await Promise.all([onA.login(MANAGER), onB.login(MANAGER)]);
+    expect(viaA.userId).toBe(viaB.userId);
+  });
+
+  test('ten check-ins at once for one person over both processes: exactly one is taken', async () => {
+    const me = await onA.login(EMPLOYEE);
+    const body = { checkin_location: { latitude: 12.5, longitude: 77.25 } };
+    const answers: Answer[] = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        (i % 2 ? onB : onA).as(me, 'POST', '/attendances/check-in', body),
+      ),
+    );
+    const taken = answers.filter((r) => r.status === 200);
+    const refused = answers.filter((r) => r.status !== 200);
+    expect(taken).toHaveLength(1);
+    expect(refused.map((r) => [r.status, r.body.message])).toEqual(
+      Array.from({ length: 9 }, () => [409, 'You have already checked in today.']),
+    );
+    expect(
+      await count(
+        'SELECT count(*) AS n FROM attendances WHERE user_id = $1 AND check_out IS NULL',
+        [me.userId],
+      ),
+    ).toBe(1);
+    const [seenA, seenB] = await Promise.all(
+      [onA, onB].map((c) => c.as(me, 'GET', '/attendances/status')),
+    );
+    expect(seenB.body.data.check_in).toBe(taken[0].body.data.check_in);
+    expect(seenA.body.data).toEqual(seenB.body.data);
+  });
+
+  test('signing out on A ends the session on B at once, its refresh token too', async () => {
+    const s = await onA.login(EMPLOYEE2);
+    expect(await status(onB, s)).toBe(200);
+    expect((await onA.as(s, 'POST', '/identities/logout')).status).toBe(200);
+    expect(await status(onB, s)).toBe(401);
+    const renew = await onB.call('POST', '/identities/renewtoken', {
+      body: { email: EMPLOYEE2, refresh_token: s.refresh },
+    });
+    expect(renew.status).toBe(401);
+  });
+
+  test("a password change on A ends the person's other sessions on B", async () => {
+    const here = await onA.login(EMPLOYEE3);
+    const there = await onB.login(EMPLOYEE3);
+    expect(await status(onB, there)).toBe(200);
+    const change = await onA.as(here, 'PUT', '/identities/password', {
+      old_password: PASSWORD,
+      new_password: 'Fresh#Pass9a',
+      password_confirmation: 'Fresh#Pass9a',
+    });
+    expect(change.status).toBe(200);
+    expect(await status(onB, there)).toBe(401);
+    expect(await status(onB, here)).toBe(200);
+    // The new password is the one both processes take.
+    await expect(onB.login(EMPLOYEE3)).rejects.toThrow(/401/);
+    await expect(onB.login(EMPLOYEE3, 'Fresh#Pass9a')).resolves.toMatchObject({
+      userId: here.userId,
+    });
+  });
+
+  test('a picture uploaded through A is served by B, which never had the file', async () => {
+    const me = await onA.login(EMPLOYEE2);
+    const sent = pngBytes(6, 5, 77);
+    const res = await onA.as(me, 'PUT', `/employees/${me.userId}`, {
+      profile_image: `data:image/png;base64,${sent.toString('base64')}`,
+    });
+    expect(res.status).toBe(200);
+    const address = new URL(res.body.data.profile_image);
+    expect(address.pathname).toMatch(/^\/v1\/files\//);
+    const served = await fetch(`${b.url}${address.pathname}`);
+    expect(served.status).toBe(200);
+    const bytes = Buffer.from(await served.arrayBuffer());
+    expect(await pixelsOf(bytes)).toEqual(await pixelsOf(sent));
+    const profileOnB = await onB.as(me, 'GET', `/employees/${me.userId}`);
+    expect(new URL(profileOnB.body.data.profile_image).pathname).toBe(address.pathname);
+  });
+
+  // Roles and statuses change in the database (an administrator's statement): both processes
+  // must see it on their next request, whatever they remembered of the token.
+  test('an employee made inactive loses access on both processes at once', async () => {
+    const s = await onA.login(EMPLOYEE);
+    expect([await status(onA, s), await status(onB, s)]).toEqual([200, 200]);
+    await sql.query("UPDATE employees SET status = 'inactive' WHERE user_id = $1", [s.userId]);
+    expect([await status(onA, s), await status(onB, s)]).toEqual([401, 401]);
+    await sql.query("UPDATE employees SET status = 'active' WHERE user_id = $1", [s.userId]);
+    expect([await status(onA, s), await status(onB, s)]).toEqual([200, 200]);
+  });
+
+  test('a role losing a capability is refused what it allowed on the next call on B', async () => {
+    const employee = await onB.login(EMPLOYEE2);
+    const manager = await onA.login(MANAGER);
+    const theirLeaves = (client: Client) =>
+      client.as(manager, 'GET', `/leaves?user_id=${employee.userId}`).then((r) => r.status);
+    expect([await theirLeaves(onA), await theirLeaves(onB)]).toEqual([200, 200]);
+    await sql.query(
+      `DELETE FROM role_capabilities WHERE capability_id =
+         (SELECT id FROM capabilities WHERE slug = 'handle-leave')
+       AND role_id = (SELECT role_id FROM users WHERE id = $1)`,
+      [manager.userId],
+    );
+    expect(await theirLeaves(onB)).toBe(403);
+    expect(await theirLeaves(onA)).toBe(403);
+  });
+
+  test('failed sign-ins on both processes count together against the account', async () => {
+    const wrong = (client: Client) =>
+      client.call('POST', '/identities/login', { body: { email: MANAGER, password: 'Wrong#1x' } });
+    // Five failures, the limit, spread over both: neither process alone saw five.
+    for (const client of [onA, onB, onA, onB, onA]) expect((await wrong(client)).status).toBe(401);
+    for (const client of [onB, onA]) {
+      const right = await client.call('POST', '/identities/login', {
+        body: { email: MANAGER, password: PASSWORD },
+      });
+      expect(right.status).toBe(429);
+      expect(Number(right.headers.get('retry-after'))).toBeGreaterThan(0);
+    }
+  });
+});
