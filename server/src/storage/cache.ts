@@ -23,10 +23,11 @@ export interface TableGroup {
 const ALL = '*';
 
 /** What a compiled statement does to the tables, read once per text. */
-type Effect = { kind: 'read' } | { kind: 'commit' | 'rollback' } | { kind: 'write'; tables: string[] };
+type Effect =
+  { kind: 'read' } | { kind: 'commit' | 'rollback' } | { kind: 'write'; tables: string[] };
 
 const WRITE_TARGET =
-  /^\s*(?:INSERT(?:\s+OR\s+\w+)?\s+INTO|REPLACE\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+["`[]?(\w+)/i;
+  /^\s*(INSERT(?:\s+OR\s+\w+)?\s+INTO|REPLACE\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+["`[]?(\w+)/i;
 
 /**
  * Generations of the tables of one SQLite connection. Every write statement the engine compiles
@@ -42,7 +43,7 @@ export class WriteClock {
   private readonly byTable = new Map<string, TableGroup[]>();
   private readonly effects = new Map<string, Effect>();
   private readonly pending = new Set<string>();
-  private readonly cascades: Map<string, string[]>;
+  private readonly cascades: Record<'delete' | 'update', Map<string, string[]>>;
   private readonly hasTriggers: boolean;
   private readonly totalChanges: Database.Statement;
   private readonly dataVersion: Database.Statement | null;
@@ -59,11 +60,13 @@ export class WriteClock {
     this.dataVersion = db.memory ? null : db.prepare('PRAGMA data_version').raw(true);
     this.accounted = this.changes();
     if (this.dataVersion) this.version = (this.dataVersion.get() as [number])[0];
-    this.cascades = cascadesOf(db);
+    this.cascades = { delete: cascadesOf(db, 'on_delete'), update: cascadesOf(db, 'on_update') };
     this.hasTriggers =
-      (db.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'trigger'").raw(true).get() as [
-        number,
-      ])[0] > 0;
+      (
+        db.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'trigger'").raw(true).get() as [
+          number,
+        ]
+      )[0] > 0;
   }
 
   /** A group of tables whose stamp moves with a write to any of them. */
@@ -107,15 +110,24 @@ export class WriteClock {
   private effectOf(sql: string, statement: Database.Statement): Effect {
     let effect = this.effects.get(sql);
     if (effect) return effect;
-    if (/^\s*(COMMIT|END)\b/i.test(sql)) effect = { kind: 'commit' };
+    // BEGIN IMMEDIATE takes the write lock, so SQLite does not call it read-only.
+    if (/^\s*(BEGIN|SAVEPOINT|RELEASE)\b/i.test(sql)) effect = { kind: 'read' };
+    else if (/^\s*(COMMIT|END)\b/i.test(sql)) effect = { kind: 'commit' };
     else if (/^\s*ROLLBACK\s*$/i.test(sql)) effect = { kind: 'rollback' };
     else if (statement.readonly) effect = { kind: 'read' };
     else {
-      const target = WRITE_TARGET.exec(sql)?.[1]?.toLowerCase();
+      const found = WRITE_TARGET.exec(sql);
+      const target = found?.[2]?.toLowerCase();
+      // A row deleted (or replaced) or a key updated may reach the rows that refer to it.
+      const how = /^(DELETE|REPLACE)|OR\s+REPLACE/i.test(found?.[1] ?? '')
+        ? 'delete'
+        : /^UPDATE/i.test(found?.[1] ?? '') || /\bDO\s+UPDATE\b/i.test(sql)
+          ? 'update'
+          : 'insert';
+      const reached = how === 'insert' ? [] : (this.cascades[how].get(target ?? '') ?? []);
       effect = {
         kind: 'write',
-        tables:
-          target && !this.hasTriggers ? [target, ...(this.cascades.get(target) ?? [])] : [ALL],
+        tables: target && !this.hasTriggers ? [target, ...reached] : [ALL],
       };
     }
     this.effects.set(sql, effect);
@@ -169,19 +181,21 @@ export class WriteClock {
   }
 }
 
-/** For each table, the tables a write to it may change through foreign-key actions. */
-function cascadesOf(db: Database.Database): Map<string, string[]> {
+/** For each table, the tables a delete (or a key update) may change by foreign-key actions. */
+function cascadesOf(
+  db: Database.Database,
+  action: 'on_delete' | 'on_update',
+): Map<string, string[]> {
   const links = db
     .prepare(
-      `SELECT m.name, f."table", f.on_delete, f.on_update FROM sqlite_master m,
+      `SELECT m.name, f."table", f.${action} FROM sqlite_master m,
          pragma_foreign_key_list(m.name) f WHERE m.type = 'table'`,
     )
     .raw(true)
-    .all() as [string, string, string, string][];
+    .all() as [string, string, string][];
   const children = new Map<string, Set<string>>();
-  for (const [child, parent, onDelete, onUpdate] of links) {
-    if (onDelete === 'NO ACTION' && onUpdate === 'NO ACTION') continue;
-    if (onDelete === 'RESTRICT' && onUpdate === 'RESTRICT') continue;
+  for (const [child, parent, what] of links) {
+    if (what === 'NO ACTION' || what === 'RESTRICT') continue;
     const key = parent.toLowerCase();
     const set = children.get(key) ?? new Set<string>();
     set.add(child.toLowerCase());
