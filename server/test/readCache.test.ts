@@ -287,3 +287,32 @@ test('nothing is kept where other processes write the database', () => {
   expect(cachesOn('sqlite')).toBe(true);
   expect(cachesOn('postgres')).toBe(false);
 });
+
+test('a kept answer is the bytes and headers of one made anew', async () => {
+  const raw = async (s: Session, route: string) => {
+    const res = await fetch(`${server.url}/v1${route}`, {
+      headers: { authorization: `Bearer ${s.token}`, 'x-user-uuid': s.userId },
+    });
+    const headers = Object.fromEntries(res.headers);
+    delete headers.date;
+    return { status: res.status, headers, text: await res.text() };
+  };
+  const routes: [Session, string][] = [
+    [me, '/leaves'],
+    [me, '/attendances/status'],
+    [me, `/leaves?start_date=2026-06-01&end_date=2026-06-30`],
+  ];
+  // Today has a shift (checked out above): its status answer is one the service keeps.
+  expect((await myStatus()).body.data.id).not.toBeNull();
+  // A page is serialized by Fastify on every request: the headers to match.
+  const serialized = await raw(me, '/leaves?limit=1000');
+  for (const [who, route] of routes) {
+    dropKept();
+    const made = await raw(who, route);
+    const kept = await raw(who, route);
+    expect(made.status).toBe(200);
+    expect(kept).toEqual(made);
+    expect(Object.keys(made.headers).sort()).toEqual(Object.keys(serialized.headers).sort());
+    expect(made.headers['content-type']).toBe(serialized.headers['content-type']);
+  }
+});

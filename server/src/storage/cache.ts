@@ -346,16 +346,8 @@ export function cacheReads(
 
   const list = leaves.list.bind(leaves);
   leaves.list = async (f) => {
-    const key = JSON.stringify([
-      f.companyId,
-      f.userId,
-      f.assignedTo,
-      f.status,
-      f.start,
-      f.end,
-      f.after,
-      f.limit,
-    ]);
+    // Ids, dates and the status are checked texts without line breaks; the cursor is not.
+    const key = `${f.companyId}\n${f.userId}\n${f.assignedTo}\n${f.status}\n${f.start}\n${f.end}\n${f.limit}\n${f.after ? JSON.stringify(f.after) : ''}`;
     const stamp = caches.lists.stamp();
     const hit = caches.lists.get(key, stamp);
     if (hit) return hit.value;
