@@ -261,6 +261,43 @@ test('a rolled-back transaction leaves nothing it read or wrote behind', async (
   expect(await store.leaves.list(filter)).toEqual(old);
 });
 
+test.each([
+  [
+    'a statement',
+    (db: Database.Database, id: number) => {
+      db.prepare('UPDATE leaves SET reason = ? WHERE id = ?').run('By a statement', id);
+    },
+  ],
+  [
+    'a transaction',
+    (db: Database.Database, id: number) => {
+      const edit = db.prepare('UPDATE leaves SET reason = ? WHERE id = ?');
+      db.transaction(() => edit.run('In a transaction', id))();
+    },
+  ],
+  [
+    'a script',
+    (db: Database.Database, id: number) => {
+      db.exec(`UPDATE leaves SET reason = 'By a script' WHERE id = ${Number(id)}`);
+    },
+  ],
+])(
+  '%s on the raw connection counts at once, in the turn of the read before it',
+  async (_how, write) => {
+    const { store } = server.app.tamrix;
+    const filter = { companyId: server.app.tamrix.seeded!.companyId, userId: me.userId };
+    const reason = async () =>
+      (await store.leaves.list(filter)).find((l) => l.id === leaveId)?.reason;
+    const old = await reason();
+    expect(await reason()).toBe(old);
+    write(store.db, leaveId);
+    const next = await reason();
+    expect(next).not.toBe(old);
+    dropKept();
+    expect(next).toBe(await reason());
+  },
+);
+
 test('a kept read is bounded: the oldest make room, and an answer too large is not kept', () => {
   const db = new Database(':memory:');
   try {

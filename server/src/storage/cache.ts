@@ -30,12 +30,14 @@ const WRITE_TARGET =
   /^\s*(INSERT(?:\s+OR\s+\w+)?\s+INTO|REPLACE\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+["`[]?(\w+)/i;
 
 /**
- * Generations of the tables of one SQLite connection. Every write statement the engine compiles
- * is watched: when it has run, the stamps of the groups reading its table (and the tables its
- * foreign keys cascade to) move; inside a transaction only at COMMIT, and never for a rollback.
- * What the engine cannot see moves every stamp: a write on the raw connection (its change count
- * moved beyond the engine's own writes) or a commit by another connection to the file
- * (data_version, read at most once per turn of the event loop: it costs a lock of the file).
+ * Generations of the tables of one SQLite connection. Every write statement compiled on it (by
+ * the engine, or on the raw connection by tests, benches and tools) is watched: when it has run,
+ * the stamps of the groups reading its table (and the tables its foreign-key actions reach)
+ * move; inside a transaction only once it has ended, and not for the engine's rollbacks.
+ * What goes around that moves every stamp: SQL run by exec(), a change count moved beyond the
+ * watched writes, or a commit by another connection to the file (data_version). Those two are
+ * read at most once per turn of the event loop (data_version costs a lock of the file), and
+ * every HTTP request starts a turn of its own.
  */
 export class WriteClock {
   private tick = 0;
@@ -67,6 +69,19 @@ export class WriteClock {
           number,
         ]
       )[0] > 0;
+    // The raw connection's own statements and scripts, from here on (the engine compiled
+    // through the prototype's prepare, bound before this).
+    const proto = Object.getPrototypeOf(db) as Database.Database;
+    db.prepare = ((sql: string) =>
+      this.watch(sql, proto.prepare.call(db, sql))) as Database.Database['prepare'];
+    db.exec = (sql: string) => {
+      try {
+        return proto.exec.call(db, sql);
+      } finally {
+        this.accounted = this.changes();
+        this.ran({ kind: 'write', tables: [ALL] });
+      }
+    };
   }
 
   /** A group of tables whose stamp moves with a write to any of them. */
@@ -91,19 +106,31 @@ export class WriteClock {
   watch(sql: string, statement: Database.Statement): Database.Statement {
     const effect = this.effectOf(sql, statement);
     if (effect.kind === 'read') return statement;
-    const watched = Object.create(statement) as Database.Statement;
-    const self = this;
-    for (const method of ['run', 'get', 'all'] as const) {
+    const runs = new Map<PropertyKey, (...args: unknown[]) => unknown>();
+    for (const method of ['run', 'get', 'all', 'iterate'] as const) {
       const own = statement[method].bind(statement) as (...args: unknown[]) => unknown;
-      (watched as unknown as Record<string, unknown>)[method] = function (...args: unknown[]) {
-        self.lookAround();
+      runs.set(method, (...args: unknown[]) => {
+        this.settle();
         try {
           return own(...args);
         } finally {
-          self.ran(effect);
+          this.ran(effect);
         }
-      };
+      });
     }
+    const watched: Database.Statement = new Proxy(statement, {
+      get(target, key) {
+        const run = runs.get(key);
+        if (run) return run;
+        const value = Reflect.get(target, key, target) as unknown;
+        if (typeof value !== 'function') return value;
+        // pluck(), raw(), bind()… answer the statement: the watched one, here.
+        return (...args: unknown[]) => {
+          const result = (value as (...a: unknown[]) => unknown).apply(target, args);
+          return result === target ? watched : result;
+        };
+      },
+    });
     return watched;
   }
 
@@ -151,16 +178,26 @@ export class WriteClock {
     return (this.totalChanges.get() as [number])[0];
   }
 
-  /** Writes through the raw connection or by another one: every stamp moves. */
-  private lookAround(): void {
+  /** Before a write: what changed unseen is counted before the write's own changes. */
+  private settle(): void {
     const changes = this.changes();
     if (changes !== this.accounted) {
       this.accounted = changes;
       this.bump([ALL]);
     }
-    if (this.dataVersion && !this.versionRead) {
+  }
+
+  private lookAround(): void {
+    // A transaction that ended unseen (one of the raw connection's): its writes count now.
+    if (this.pending.size > 0 && !this.db.inTransaction) {
+      this.bump([...this.pending]);
+      this.pending.clear();
+    }
+    if (!this.versionRead) {
       this.versionRead = true;
       setImmediate(this.forgetVersion);
+      this.settle();
+      if (!this.dataVersion) return;
       const version = (this.dataVersion.get() as [number])[0];
       if (version !== this.version) {
         this.version = version;
