@@ -40,3 +40,17 @@ export function answerOf(
   }
   return reply.type(JSON_TYPE).send(kept.text);
 }
+
+/** Texts of answers that are a function of their key alone, as many as 10,000. */
+const byKey = new Map<string, string>();
+
+/** Answers the JSON text of `build()`, an answer `key` wholly decides, made once per key. */
+export function answerFor(reply: FastifyReply, key: string, build: () => unknown): unknown {
+  let text = byKey.get(key);
+  if (text === undefined) {
+    text = JSON.stringify(build());
+    if (byKey.size >= 10_000) byKey.clear();
+    byKey.set(key, text);
+  }
+  return reply.type(JSON_TYPE).send(text);
+}

@@ -337,6 +337,8 @@ test('a kept answer is the bytes and headers of one made anew', async () => {
   const routes: [Session, string][] = [
     [me, '/leaves'],
     [me, '/attendances/status'],
+    // No shift today: the answer of the user and the date alone.
+    [boss, '/attendances/status'],
     [me, `/leaves?start_date=2026-06-01&end_date=2026-06-30`],
   ];
   // Today has a shift (checked out above): its status answer is one the service keeps.

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { answerOf } from '../answers';
+import { answerFor, answerOf } from '../answers';
 import { callerOf, requireSelfOrHandler, type Caller } from '../auth/caller';
 import { zonedNow, type AppContext } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
@@ -104,8 +104,11 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     const record = statusRecord(caller.userId, c.date, day, day?.breaks ?? [], c.at, capMs);
     const answer = () => ok({ ...record, today: c.date });
-    // The shift kept as read is the same object until it is written: its text is too.
-    return day ? answerOf(reply, day, null, `${c.date} ${record.elapsed_time}`, answer) : answer();
+    // The shift kept as read is the same object until it is written: its text is too. A day
+    // without a shift answers the user and the date alone.
+    return day
+      ? answerOf(reply, day, null, `${c.date} ${record.elapsed_time}`, answer)
+      : answerFor(reply, `${caller.userId}\n${c.date}`, answer);
   };
 
   /**
