@@ -157,6 +157,8 @@ export class WriteClock {
         tables: target && !this.hasTriggers ? [target, ...reached] : [ALL],
       };
     }
+    // Texts are few (the engine compiles each once); raw ones from tools need no history.
+    if (this.effects.size >= 1000) this.effects.clear();
     this.effects.set(sql, effect);
     return effect;
   }
