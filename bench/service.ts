@@ -78,8 +78,8 @@ async function main() {
       report(
         `GET ${route.path} req/s vs bare`,
         `${(result.value.rps * 100).toFixed(0)}% (${steadiness(result, ['rps'])})`,
-        '>= 50%',
-        result.value.rps >= 0.5,
+        '>= 60%',
+        result.value.rps >= 0.6,
       );
       report(
         `GET ${route.path} p99 vs bare`,

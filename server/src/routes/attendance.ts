@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { answerFor, answerOf } from '../answers';
 import { callerOf, requireSelfOrHandler, type Caller } from '../auth/caller';
 import { zonedNow, type AppContext } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
@@ -94,17 +95,20 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
   };
 
   /** The status answer: the open shift, whichever day it began, else today's; and the date. */
-  const status = async (caller: Caller) => {
+  const status = async (caller: Caller, reply: FastifyReply) => {
     const c = clock(caller);
     const { attendance } = ctx.store;
     let day = await attendance.current(caller.userId, c.date);
     if (day && !day.check_out && (await closeIfForgotten(ctx.store, day, caller.timezone, c.at))) {
       day = await attendance.current(caller.userId, c.date);
     }
-    return ok({
-      ...statusRecord(caller.userId, c.date, day, day?.breaks ?? [], c.at, capMs),
-      today: c.date,
-    });
+    const record = statusRecord(caller.userId, c.date, day, day?.breaks ?? [], c.at, capMs);
+    const answer = () => ok({ ...record, today: c.date });
+    // The shift kept as read is the same object until it is written: its text is too. A day
+    // without a shift answers the user and the date alone.
+    return day
+      ? answerOf(reply, day, null, `${c.date} ${record.elapsed_time}`, answer)
+      : answerFor(reply, `${caller.userId}\n${c.date}`, answer);
   };
 
   /**
@@ -136,7 +140,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     throw conflict('You have not checked in today.');
   };
 
-  app.get('/attendances/status', async (request) => status(callerOf(request)));
+  app.get('/attendances/status', async (request, reply) => status(callerOf(request), reply));
 
   const body = (field: string) => ({
     body: { type: ['object', 'null'], properties: { [field]: location } },

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { answerOf } from '../answers';
 import { callerOf, handlesLeave, isSelf, requireSelfOrHandler, type Caller } from '../auth/caller';
 import { isoNow, zonedNow, type AppContext } from '../context';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
@@ -9,6 +10,9 @@ import { date, numericIdParam, ok, text, uuid } from '../schemas';
 import { pageOf, pageQuery, readPage } from './paging';
 import type { LeaveKey, LeaveStatus } from '../storage';
 import { isCalendarDate } from '../time';
+
+/** The balances of a list that names nobody: one frozen object, so its text can be kept. */
+const NO_SUMS: readonly never[] = Object.freeze([]);
 
 const STATUSES = ['pending', 'approved', 'disapproved', 'canceled'];
 
@@ -82,7 +86,7 @@ export function leaveRoutes(app: FastifyInstance, ctx: AppContext): void {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const caller = callerOf(request);
       const q = request.query;
       if (q.user_id && q.employee_id && q.user_id.toLowerCase() !== q.employee_id.toLowerCase()) {
@@ -127,8 +131,9 @@ export function leaveRoutes(app: FastifyInstance, ctx: AppContext): void {
       // The balances of the year the asked range starts in: a January leave applied in
       // December is checked against next year's allocation, as the application will be.
       const sumYear = q.start_date ? Number(q.start_date.slice(0, 4)) : year(caller);
-      const sum = userId ? await leaves.sums(userId, sumYear) : [];
-      return { ...ok({ leaves: rows.map(leaveRecord), sum }), ...cursor };
+      const sum = userId ? await leaves.sums(userId, sumYear) : NO_SUMS;
+      const answer = () => ({ ...ok({ leaves: rows.map(leaveRecord), sum }), ...cursor });
+      return cursor ? answer() : answerOf(reply, rows, sum, '', answer);
     },
   );
 

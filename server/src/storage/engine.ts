@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 
+import { WriteClock } from './cache';
+
 export type EngineKind = 'sqlite' | 'postgres';
 
 export type Params = readonly unknown[];
@@ -42,10 +44,13 @@ export class SqliteEngine implements Engine {
   private locked = false;
   private waiters: (() => void)[] = [];
   private readonly tx: Queries;
+  /** Sees every write this engine makes, for the kept reads (cache.ts). */
+  readonly writes: WriteClock;
 
   constructor(readonly db: Database.Database) {
     // Bound once, at open: the compiler in place then is the one used (tests count it).
     this.compile = db.prepare.bind(db);
+    this.writes = new WriteClock(db);
     this.tx = new SqliteTransaction(this);
   }
 
@@ -55,6 +60,7 @@ export class SqliteEngine implements Engine {
     if (!statement) {
       statement = this.compile(sql);
       if (mode === 'array' && statement.reader) statement.raw(true);
+      statement = this.writes.watch(sql, statement);
       cache.set(sql, statement);
     }
     return statement;
