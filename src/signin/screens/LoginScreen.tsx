@@ -1,4 +1,3 @@
-import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, type TextInput, View } from 'react-native';
 
@@ -13,8 +12,9 @@ import { logScreen } from '@/platform/analytics';
 
 import { loginApi } from '../state/loginActions';
 import { SignInPage, signInStyles } from '../SignInPage';
+import { type SignInNavigation, useScreenFocus } from '../useScreenFocus';
 
-export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+export function LoginScreen({ navigation }: { navigation: SignInNavigation }) {
   const dispatch = useAppDispatch();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -22,7 +22,8 @@ export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamLi
   const [passwordValidate, setPasswordValidate] = useState(false);
   const passwordRef = useRef<TextInput>(null);
 
-  useFocusEffect(
+  useScreenFocus(
+    navigation,
     useCallback(() => {
       setEmail('');
       setPassword('');
@@ -83,6 +84,7 @@ export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamLi
             setPassword(text);
             setPasswordValidate(false);
             prefetchRulesPack();
+            navigation.prepareToLeave?.();
           }}
           onSubmitEditing={onLogin}
         />
