@@ -7,6 +7,7 @@ import { CheckAndroidAndIOSLocationPermission } from '@/attendance/locationPermi
 import { useAppDispatch } from '@/core/store/hooks';
 import type { RootState } from '@/core/store/store';
 import { useReminders } from '@/reminders/useReminders';
+import { carryLoginVisitOver } from '@/signin/loginVisit';
 import { ThemeFontsGate } from '@/kit/ThemeFontsGate';
 import { hideSplash } from '@/platform/splash';
 
@@ -64,7 +65,8 @@ export function AppRoot() {
     if (!removeRouting.current) removeRouting.current = installReminderRouting(navigate);
     const route = pendingRoute.current;
     pendingRoute.current = null;
-    if (route) navigate(route);
+    // After the container has put its first screen in the browser history, so that back returns.
+    if (route) setTimeout(() => navigate(route), 0);
   }, []);
 
   // The navigator takes over from the shell at the login address, then goes where the user went.
@@ -74,6 +76,7 @@ export function AppRoot() {
       .then(() => {
         pendingRoute.current = route;
         if (route === null) leaveLoginAddress();
+        else carryLoginVisitOver();
         startTransition(() => setInShell(false));
       });
   }, []);

@@ -10,6 +10,7 @@ import { RegularText } from '@/kit/text/RegularText';
 import { Theme } from '@/kit/Theme';
 import { logScreen } from '@/platform/analytics';
 
+import { takeCarriedOverVisit } from '../loginVisit';
 import { loginApi } from '../state/loginActions';
 import { SignInPage, signInStyles } from '../SignInPage';
 import { type SignInNavigation, useScreenFocus } from '../useScreenFocus';
@@ -29,7 +30,7 @@ export function LoginScreen({ navigation }: { navigation: SignInNavigation }) {
       setPassword('');
       setEmailValidate(false);
       setPasswordValidate(false);
-      logScreen('login');
+      if (!takeCarriedOverVisit()) logScreen('login');
     }, []),
   );
 
