@@ -13,7 +13,7 @@ import { median, report } from './figures';
 import { loginInteractiveAt } from './loginReady';
 
 const DIST = path.resolve(__dirname, '../dist');
-const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 interface Scores {
   performance: number;
   accessibility: number;
@@ -173,8 +173,8 @@ async function main() {
       report(
         'Lighthouse mobile performance (median)',
         String(median(perf)),
-        '>= 90',
-        median(perf) >= 90,
+        '>= 95',
+        median(perf) >= 95,
       );
       report(
         'Lighthouse accessibility (median)',

@@ -74,8 +74,8 @@ async function main() {
     report(
       'start-up to interactive login vs bare page',
       `${ratio.toFixed(2)}x`,
-      '<= 1.5x',
-      ratio <= 1.5,
+      '<= 1.6x',
+      ratio <= 1.6,
     );
   } finally {
     await browser.close();

@@ -1,43 +1,36 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
-import { lazy, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { useStore } from 'react-redux';
 
 import { CheckAndroidAndIOSLocationPermission } from '@/attendance/state/locationPermission';
-import { HiddenUnderLoader } from '@/core/feedback/views/HiddenUnderLoader';
-import { Loader } from '@/core/feedback/views/Loader';
-import { MessageModal } from '@/core/feedback/views/MessageModal';
-import { Toast } from '@/core/feedback/views/Toast';
-import { AuthStack } from '@/app/navigation/AuthStack';
-import { linking } from '@/core/navigation/linking';
-import { isReadyRef, navigate, navigationRef } from '@/core/navigation/navigationRef';
-import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
+import { useAppDispatch } from '@/core/store/hooks';
+import type { RootState } from '@/core/store/types';
 import { useReminders } from '@/reminders/state/useReminders';
+import { carryLoginVisitOver } from '@/signin/state/loginVisit';
 import { ThemeFontsGate } from '@/kit/ThemeFontsGate';
 import { hideSplash } from '@/platform/splash';
 
 import { installAnalytics } from './analyticsStartup';
 import { installConfirmations } from './confirmations';
-import { importMainDrawer } from './importMainDrawer';
+import { Navigator, preloadNavigator } from './navigatorEntry';
 import { installReminderRouting } from './reminderHandOver';
 import { restoreSession } from './sessionRestore';
+import { leaveLoginAddress, showLoginAddress, signInShellFits } from './shellAddress';
+import { SignInShell } from './SignInShell';
 
 // Usage events reach the service from the first screen on, unless the build turns them off.
 installAnalytics();
 // "OK" on a confirmation carries out the operation it asked about.
 installConfirmations();
 
-const documentTitle = { formatter: () => 'Tamrix HR' };
-
-// A signed-out visitor never needs the drawer and its screens: the web build loads them apart.
-const MainDrawer = lazy(() => importMainDrawer().then((m) => ({ default: m.MainDrawer })));
-
 export function AppRoot() {
   const dispatch = useAppDispatch();
-  const isAuthenticated = useAppSelector((s) => s.auth.isAuthenticated);
-  const showToast = useAppSelector((s) => s.toast.showToast);
+  const store = useStore<RootState>();
   const [restoring, setRestoring] = useState(true);
+  // Signed out on the login address of the web build, the login page starts without the navigator.
+  const [inShell, setInShell] = useState(false);
+  const pendingRoute = useRef<string | null>(null);
   const [fontsReady, setFontsReady] = useState(false);
   const removeRouting = useRef<(() => void) | null>(null);
   useReminders();
@@ -47,14 +40,20 @@ export function AppRoot() {
     // The first screen is drawn as a transition: React then yields to the browser between
     // components instead of holding the main thread for the whole first draw.
     dispatch(restoreSession()).finally(() => {
-      if (mounted) startTransition(() => setRestoring(false));
+      if (!mounted) return;
+      const shell = !store.getState().auth.isAuthenticated && signInShellFits();
+      if (shell) showLoginAddress();
+      startTransition(() => {
+        setInShell(shell);
+        setRestoring(false);
+      });
     });
     return () => {
       mounted = false;
       removeRouting.current?.();
       removeRouting.current = null;
     };
-  }, [dispatch]);
+  }, [dispatch, store]);
 
   useEffect(() => void CheckAndroidAndIOSLocationPermission(), []);
 
@@ -65,38 +64,36 @@ export function AppRoot() {
   const onFontsReady = useCallback(() => startTransition(() => setFontsReady(true)), []);
 
   // Reminder taps are routed from the moment the navigator can take them.
-  const onNavigatorReady = useCallback(() => {
-    isReadyRef.current = true;
+  const onNavigatorReady = useCallback((navigate: (route: string) => void) => {
     if (!removeRouting.current) removeRouting.current = installReminderRouting(navigate);
+    const route = pendingRoute.current;
+    pendingRoute.current = null;
+    // After the container has put its first screen in the browser history, so that back returns.
+    if (route) setTimeout(() => navigate(route), 0);
+  }, []);
+
+  // The navigator takes over from the shell at the login address, then goes where the user went.
+  const leaveShell = useCallback((route: string | null) => {
+    preloadNavigator()
+      .catch(() => undefined)
+      .then(() => {
+        pendingRoute.current = route;
+        if (route === null) leaveLoginAddress();
+        else carryLoginVisitOver();
+        startTransition(() => setInShell(false));
+      });
   }, []);
 
   return (
     <SafeAreaProvider>
       <ThemeFontsGate onReady={onFontsReady}>
         <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
-          {!restoring && (
-            <NavigationContainer
-              ref={navigationRef}
-              onReady={onNavigatorReady}
-              linking={linking}
-              documentTitle={documentTitle}
-            >
-              <StatusBar style="dark" hidden={showToast} animated />
-              <HiddenUnderLoader>
-                {isAuthenticated ? (
-                  <Suspense fallback={null}>
-                    <MainDrawer />
-                  </Suspense>
-                ) : (
-                  <AuthStack />
-                )}
-              </HiddenUnderLoader>
-              {/* Each overlay shows and hides itself from its own slice, with its animation. */}
-              <MessageModal />
-              <Loader />
-              <Toast />
-            </NavigationContainer>
-          )}
+          {!restoring &&
+            (inShell ? (
+              <SignInShell onLeave={leaveShell} />
+            ) : (
+              <Navigator onReady={onNavigatorReady} />
+            ))}
         </SafeAreaView>
       </ThemeFontsGate>
     </SafeAreaProvider>

@@ -3,7 +3,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { configureReachabilityProbe } from './networkProbe';
 import type { NetworkListener, NetworkState } from './networkTypes';
 
-configureReachabilityProbe();
+configureReachabilityProbe(NetInfo);
 
 function toState(isConnected: boolean | null): NetworkState {
   // An unknown state (null) is not a reason to refuse a request.

@@ -1,2 +1,4 @@
+import type NetInfo from '@react-native-community/netinfo';
+
 // Phones use the platform's own reachability; nothing to configure.
-export function configureReachabilityProbe(): void {}
+export function configureReachabilityProbe(_netInfo: typeof NetInfo): void {}

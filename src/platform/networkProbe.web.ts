@@ -1,9 +1,9 @@
-import NetInfo from '@react-native-community/netinfo';
+import type NetInfo from '@react-native-community/netinfo';
 
 // The default probe calls a third-party host; probe the page's own origin instead.
-export function configureReachabilityProbe(): void {
+export function configureReachabilityProbe(netInfo: typeof NetInfo): void {
   if (typeof window === 'undefined' || !window.location) return;
-  NetInfo.configure({
+  netInfo.configure({
     reachabilityUrl: `${window.location.origin}/`,
     reachabilityTest: async (response) => response.status < 500,
     reachabilityLongTimeout: 60 * 1000,

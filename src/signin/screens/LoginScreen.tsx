@@ -1,8 +1,6 @@
-import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, type TextInput, View } from 'react-native';
 
-import { useScreenName } from '@/core/analytics/useScreenName';
 import { NAVIGATION_TO_FORGOT_PASSWORD } from '@/core/navigation/routes';
 import { useAppDispatch } from '@/core/store/hooks';
 import { prefetchRulesPack, rulesForPress } from '@/app/rules/loadRulesPack';
@@ -10,11 +8,14 @@ import { Button } from '@/kit/Button';
 import { InputField } from '@/kit/InputField';
 import { RegularText } from '@/kit/text/RegularText';
 import { Theme } from '@/kit/Theme';
+import { logScreen } from '@/platform/analytics';
 
+import { takeCarriedOverVisit } from '../state/loginVisit';
 import { loginApi } from '../state/loginActions';
 import { SignInPage, signInStyles } from '../components/SignInPage';
+import { type SignInNavigation, useScreenFocus } from '../components/useScreenFocus';
 
-export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+export function LoginScreen({ navigation }: { navigation: SignInNavigation }) {
   const dispatch = useAppDispatch();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -22,15 +23,16 @@ export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamLi
   const [passwordValidate, setPasswordValidate] = useState(false);
   const passwordRef = useRef<TextInput>(null);
 
-  useFocusEffect(
+  useScreenFocus(
+    navigation,
     useCallback(() => {
       setEmail('');
       setPassword('');
       setEmailValidate(false);
       setPasswordValidate(false);
+      if (!takeCarriedOverVisit()) logScreen('login');
     }, []),
   );
-  useScreenName('login');
 
   // The rules are fetched while the user types (prefetchRulesPack in the change handlers): the
   // page draws and takes input without them, and a submit waits for it.
@@ -83,6 +85,7 @@ export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamLi
             setPassword(text);
             setPasswordValidate(false);
             prefetchRulesPack();
+            navigation.prepareToLeave?.();
           }}
           onSubmitEditing={onLogin}
         />
