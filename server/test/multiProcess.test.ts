@@ -6,12 +6,12 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { Client as PgClient } from 'pg';
 
+import { freePort } from '../../bench/loopback';
 import { createTestDatabase, testEngine, type TestDatabase } from '../src/testing';
 
 import {
@@ -28,18 +28,6 @@ import {
 } from './helpers';
 
 const ROOT = path.resolve(__dirname, '../..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** The service as `npm run server` runs it, in a process of its own with a data directory of its own. */
 class ServiceProcess {
