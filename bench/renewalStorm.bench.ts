@@ -8,6 +8,7 @@ import { afterAll, beforeAll, expect, jest, test } from '@jest/globals';
 import { apiClient, resetTransportState } from '@/core/api/apiClient';
 import { installStoreTransport } from '@/core/api/installTransport';
 import * as requests from '@/core/api/requests';
+import { fetchOverAgent } from '@/testing/agentFetch';
 import { createAppStore } from '@/app/store/store';
 
 import { report } from './figures';
@@ -29,6 +30,7 @@ jest.mock('@/platform/network', () => ({
 const seen: { url: string; authorization: string }[] = [];
 let server: http.Server;
 let baseUrl: string;
+let agent: http.Agent;
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -53,11 +55,13 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
   // One socket: arrival order at the server is the order the transport sent.
-  apiClient.defaults.httpAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  apiClient.defaults.fetch = fetchOverAgent(agent);
 });
 
 afterAll(async () => {
-  (apiClient.defaults.httpAgent as http.Agent).destroy();
+  apiClient.defaults.fetch = undefined;
+  agent.destroy();
   await new Promise((resolve) => server.close(resolve));
 });
 

@@ -126,10 +126,9 @@ describe('through the collector to the service', () => {
     await waitFor(() => expect(changePasswordApi).toHaveBeenCalledTimes(1));
   };
 
-  const adapter = apiClient.defaults.adapter;
   const baseURL = apiClient.defaults.baseURL;
   afterEach(() => {
-    apiClient.defaults.adapter = adapter;
+    apiClient.defaults.fetch = undefined;
     apiClient.defaults.baseURL = baseURL;
   });
 
@@ -148,15 +147,10 @@ describe('through the collector to the service', () => {
       // What goes over the wire, as the HTTP client would send it.
       const wire: string[] = [];
       apiClient.defaults.baseURL = 'https://service.test/v1';
-      apiClient.defaults.adapter = async (config) => {
-        wire.push(`${config.method} ${config.url} ${String(config.data)}`);
-        return {
-          status: 200,
-          statusText: 'OK',
-          data: { data: { stored: 2 } },
-          headers: {},
-          config,
-        };
+      apiClient.defaults.fetch = async (url, init) => {
+        const path = url.slice(apiClient.defaults.baseURL?.length ?? 0);
+        wire.push(`${init.method.toLowerCase()} ${path} ${String(init.body)}`);
+        return { status: 200, text: async () => JSON.stringify({ data: { stored: 2 } }) };
       };
       const sink = createCollectorSink();
       setAnalyticsSink(sink);

@@ -67,7 +67,7 @@ type Fetch = typeof fetch;
 /**
  * The phones' own networking is native and absent here, and the preset's fetch is a stub; Node's
  * fetch is kept by the preset's set-up under a backup name. The one HTTP client is pointed at it,
- * so its interceptors and the service exchange real requests.
+ * so its session headers, renewal and the service exchange real requests.
  */
 export function realHttpForPhones(): void {
   const kept = globalThis as unknown as Record<string, Fetch | undefined>;
@@ -75,8 +75,7 @@ export function realHttpForPhones(): void {
   if (typeof nodeFetch !== 'function') {
     throw new Error("Node's fetch is not reachable under this preset; real HTTP cannot run.");
   }
-  apiClient.defaults.adapter = 'fetch';
-  apiClient.defaults.env = { ...apiClient.defaults.env, fetch: nodeFetch };
+  apiClient.defaults.fetch = (url, init) => nodeFetch(url, init);
 }
 
 /** A store signed in to the running service through the real login, as on a phone. */

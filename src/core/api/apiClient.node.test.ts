@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { setToken } from '@/core/session/authActions';
 import { createAppStore } from '@/app/store/store';
+import { fetchOverAgent } from '@/testing/agentFetch';
 import { memory } from '@/testing/memoryStorage';
 
 import { apiClient, failureOf, resetTransportState } from './apiClient';
@@ -30,6 +31,7 @@ let script: Script;
 let seen: Seen[];
 let server: http.Server;
 let baseUrl: string;
+let agent: http.Agent;
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -50,11 +52,13 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
   // One socket keeps arrival order equal to send order.
-  apiClient.defaults.httpAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  apiClient.defaults.fetch = fetchOverAgent(agent);
 });
 
 afterAll(async () => {
-  (apiClient.defaults.httpAgent as http.Agent).destroy();
+  apiClient.defaults.fetch = undefined;
+  agent.destroy();
   await new Promise((resolve) => server.close(resolve));
 });
 

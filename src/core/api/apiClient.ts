@@ -1,11 +1,3 @@
-import {
-  AxiosError,
-  create as createAxios,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
 import type { FailedResponse } from '@/core/store/types';
 import { fetchNetworkState } from '@/platform/network';
 import { read, write } from '@/platform/persistentStorage';
@@ -13,23 +5,24 @@ import { ACCESS_TOKEN, USER_ID } from '@/platform/storageSchema';
 
 import { defaultBaseUrl, pageOrigin } from './baseUrl';
 import { dataOf, isRecord, memberOf, textOf } from './decode';
+import { type FetchLike, HttpError, type HttpResponse, type RequestConfig, send } from './http';
 import { HTTPS_REQUIRED_MESSAGE, isAllowedBaseUrl } from './transportPolicy';
 
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** How many token renewals this request has already waited for. */
-    renewals?: number;
-    /** The token a replay must carry, even when storing it failed. */
-    renewedToken?: string;
-    /** A session to send as instead of the stored one (the logout, once storage is cleared). */
-    session?: { token: string; userId: string };
-    /**
-     * A background send the user never asked for: offline it raises no notice, and a 401 starts
-     * no renewal (a failed one would sign the user out); it simply fails.
-     */
-    quiet?: boolean;
-  }
+export interface ApiRequest extends RequestConfig {
+  /** How many token renewals this request has already waited for. */
+  renewals?: number;
+  /** The token a replay must carry, even when storing it failed. */
+  renewedToken?: string;
+  /** A session to send as instead of the stored one (the logout, once storage is cleared). */
+  session?: { token: string; userId: string };
+  /**
+   * A background send the user never asked for: offline it raises no notice, and a 401 starts
+   * no renewal (a failed one would sign the user out); it simply fails.
+   */
+  quiet?: boolean;
 }
+
+export type ApiResponse = HttpResponse<ApiRequest>;
 
 export const UNAUTHORIZED = 'Unauthorized';
 // A replay refused again may wait for one more renewal, never more.
@@ -41,7 +34,7 @@ export interface TransportHooks {
   /** Offline: hide the loader, then raise the offline notice. */
   onOffline: () => void;
   /** Runs the renewal exchange; resolves with its answer, rejects on failure. */
-  renew: () => Promise<AxiosResponse>;
+  renew: () => Promise<ApiResponse>;
   /** The renewal ended without a usable token: sign out. */
   onRenewalFailed: () => void;
   /** A request the HTTPS rule kept back: tell the user why nothing happens. */
@@ -57,17 +50,11 @@ export class NoAnswerError extends Error {
   }
 }
 
-export const apiClient: AxiosInstance = createAxios({
-  timeout: REQUEST_TIMEOUT_MS,
-  headers: { Accept: 'application/json' },
-});
-apiClient.defaults.headers.post['Content-Type'] = 'application/json';
-
 let hooks: TransportHooks | null = null;
 let renewalInFlight = false;
 let waiting: {
-  config: InternalAxiosRequestConfig;
-  resolve: (r: AxiosResponse) => void;
+  config: ApiRequest;
+  resolve: (r: ApiResponse) => void;
   reject: (e: unknown) => void;
 }[] = [];
 let preparing: Promise<unknown> = Promise.resolve();
@@ -112,7 +99,8 @@ async function readSession(): Promise<{ token: string | null; userId: string | n
   }
 }
 
-async function prepare(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+/** The headers a request leaves with; throws when it must not leave at all. */
+async function prepare(config: ApiRequest): Promise<Record<string, string>> {
   if (!(await isConnected())) {
     if (!config.quiet) hooks?.onOffline();
     throw new NoAnswerError('The device is offline.');
@@ -124,29 +112,20 @@ async function prepare(config: InternalAxiosRequestConfig): Promise<InternalAxio
   }
   const { token, userId } = await readSession();
   const path = config.url ?? '';
-  config.headers.delete('Authorization');
-  config.headers.delete('X-User-UUID');
+  const headers: Record<string, string> = { ...apiClient.defaults.headers, ...config.headers };
+  delete headers.Authorization;
+  delete headers['X-User-UUID'];
   const bearer = config.renewedToken || config.session?.token || token;
   if (bearer && !path.includes('renewtoken')) {
-    config.headers.set('Authorization', `Bearer ${bearer}`);
-    config.headers.set('X-User-UUID', config.session?.userId ?? userId ?? '');
+    headers.Authorization = `Bearer ${bearer}`;
+    headers['X-User-UUID'] = config.session?.userId ?? userId ?? '';
   }
-  return config;
+  return headers;
 }
 
-// Preparations finish in the order requests were made, so replays leave in list order.
-apiClient.interceptors.request.use((config) => {
-  const run = preparing.then(
-    () => prepare(config),
-    () => prepare(config),
-  );
-  preparing = run.catch(() => undefined);
-  return run;
-});
-
-function isRenewable(error: AxiosError): boolean {
-  const config = error.config;
-  if (!config || config.quiet || !error.response || error.response.status !== 401) return false;
+function isRenewable(error: unknown, config: ApiRequest): boolean {
+  if (!(error instanceof HttpError) || !error.response || config.quiet) return false;
+  if (error.response.status !== 401) return false;
   const message = memberOf(error.response.data, 'message');
   if (message !== UNAUTHORIZED) return false;
   const path = config.url ?? '';
@@ -161,7 +140,7 @@ function failAllWaiting(): void {
   for (const entry of list) entry.reject(new NoAnswerError('The session could not be renewed.'));
 }
 
-async function finishRenewal(response: AxiosResponse | null): Promise<void> {
+async function finishRenewal(response: ApiResponse | null): Promise<void> {
   const token = textOf(memberOf(dataOf(response?.data), 'access_token'));
   if (!response || response.status !== 200 || !token) {
     renewalInFlight = false;
@@ -179,7 +158,7 @@ async function finishRenewal(response: AxiosResponse | null): Promise<void> {
   waiting = [];
   for (const entry of list) {
     entry.config.renewedToken = token;
-    apiClient.request(entry.config).then(entry.resolve, entry.reject);
+    request(entry.config).then(entry.resolve, entry.reject);
   }
 }
 
@@ -196,15 +175,50 @@ function startRenewal(): void {
   );
 }
 
-apiClient.interceptors.response.use(undefined, (error: unknown) => {
-  if (!(error instanceof AxiosError) || !isRenewable(error)) return Promise.reject(error);
-  const config = error.config as InternalAxiosRequestConfig;
-  config.renewals = (config.renewals ?? 0) + 1;
-  return new Promise<AxiosResponse>((resolve, reject) => {
-    waiting.push({ config, resolve, reject });
-    if (!renewalInFlight) startRenewal();
-  });
-});
+function request(config: ApiRequest): Promise<ApiResponse> {
+  const call: ApiRequest = { ...config, baseURL: config.baseURL ?? apiClient.defaults.baseURL };
+  // Preparations finish in the order requests were made, so replays leave in list order.
+  const run = preparing.then(
+    () => prepare(call),
+    () => prepare(call),
+  );
+  preparing = run.catch(() => undefined);
+  return run
+    .then((headers) =>
+      send({ ...call, headers, timeout: call.timeout ?? apiClient.defaults.timeout }, fetchOf()),
+    )
+    .catch((error: unknown) => {
+      if (!isRenewable(error, call)) throw error;
+      call.renewals = (call.renewals ?? 0) + 1;
+      return new Promise<ApiResponse>((resolve, reject) => {
+        waiting.push({ config: call, resolve, reject });
+        if (!renewalInFlight) startRenewal();
+      });
+    });
+}
+
+function fetchOf(): FetchLike | undefined {
+  return apiClient.defaults.fetch;
+}
+
+type Options = Omit<ApiRequest, 'method' | 'url' | 'data'>;
+
+/** The one HTTP client of the app. */
+export const apiClient = {
+  defaults: {
+    baseURL: undefined as string | undefined,
+    timeout: REQUEST_TIMEOUT_MS,
+    headers: { Accept: 'application/json' } as Record<string, string>,
+    /** The fetch to send with; the platform's own when none is set. */
+    fetch: undefined as FetchLike | undefined,
+  },
+  request,
+  get: (url: string, options?: Options) => request({ ...options, method: 'get', url }),
+  post: (url: string, data?: unknown, options?: Options) =>
+    request({ ...options, method: 'post', url, data }),
+  put: (url: string, data?: unknown, options?: Options) =>
+    request({ ...options, method: 'put', url, data }),
+};
 
 /** Called once at start-up: base URL and the store-facing hooks. */
 export function installTransport(next: TransportHooks, baseUrl: string = defaultBaseUrl()): void {

@@ -1,4 +1,4 @@
-import type { AxiosResponse } from 'axios';
+import type { ApiResponse } from './apiClient';
 
 import { apiClient } from './apiClient';
 
@@ -11,52 +11,52 @@ type Id = string | number;
 /** One path segment, encoded so an identifier can never reach another path. */
 const seg = (value: Id): string => encodeURIComponent(String(value));
 
-export const login = (body: string): Promise<AxiosResponse> =>
+export const login = (body: string): Promise<ApiResponse> =>
   apiClient.post('/identities/login', body);
 
 /** Ends the session at the service; quiet and with its own token, as the device forgot it. */
-export const logout = (session: { token: string; userId: string }): Promise<AxiosResponse> =>
+export const logout = (session: { token: string; userId: string }): Promise<ApiResponse> =>
   apiClient.post('/identities/logout', undefined, { quiet: true, session });
 
-export const userRole = (employeeId: Id): Promise<AxiosResponse> =>
+export const userRole = (employeeId: Id): Promise<ApiResponse> =>
   apiClient.get(`/identities/users/${seg(employeeId)}`);
 
-export const notifications = (body: string): Promise<AxiosResponse> =>
+export const notifications = (body: string): Promise<ApiResponse> =>
   apiClient.post('/notifications/devices', body);
 
 export const refreshToken = (body: { email: string; refresh_token: string }) =>
   apiClient.post('/identities/renewtoken', body);
 
-export const forgotPassword = (email: string): Promise<AxiosResponse> =>
+export const forgotPassword = (email: string): Promise<ApiResponse> =>
   apiClient.get('/identities/password', { params: { email } });
 
-export const employeeDetail = (employeeId: Id): Promise<AxiosResponse> =>
+export const employeeDetail = (employeeId: Id): Promise<ApiResponse> =>
   apiClient.get(`/employees/${seg(employeeId)}`);
 
 /** The company's employees, filtered by the query when one is given. */
-export const getEmployeeList = (query?: Query): Promise<AxiosResponse> =>
+export const getEmployeeList = (query?: Query): Promise<ApiResponse> =>
   apiClient.get('/employees', query ? { params: query } : undefined);
 
 /** The whole directory: the same request without a query. */
-export const employeeList = (): Promise<AxiosResponse> => getEmployeeList();
+export const employeeList = (): Promise<ApiResponse> => getEmployeeList();
 
-export const todaySummary = (): Promise<AxiosResponse> => apiClient.get('/attendances/status');
+export const todaySummary = (): Promise<ApiResponse> => apiClient.get('/attendances/status');
 
-export const updatePassword = (body: Body): Promise<AxiosResponse> =>
+export const updatePassword = (body: Body): Promise<ApiResponse> =>
   apiClient.put('/identities/password', body);
 
-export const editProfile = (args: { employeeId: Id }, body: Body): Promise<AxiosResponse> =>
+export const editProfile = (args: { employeeId: Id }, body: Body): Promise<ApiResponse> =>
   apiClient.put(`/identities/users/${seg(args.employeeId)}`, body);
 
 export const editProfileUploadImage = (
   args: { employeeId: Id },
   body: Body,
-): Promise<AxiosResponse> => apiClient.put(`/employees/${seg(args.employeeId)}`, body);
+): Promise<ApiResponse> => apiClient.put(`/employees/${seg(args.employeeId)}`, body);
 
-export const employeeLeaveType = (): Promise<AxiosResponse> => apiClient.get('/leave/leavetype');
+export const employeeLeaveType = (): Promise<ApiResponse> => apiClient.get('/leave/leavetype');
 
 /** A user's leaves with the balances of one year (the service's current year when none). */
-export const leaveReports = (userId: Id, year?: number): Promise<AxiosResponse> =>
+export const leaveReports = (userId: Id, year?: number): Promise<ApiResponse> =>
   apiClient.get('/leaves', {
     params: {
       user_id: userId,
@@ -64,36 +64,36 @@ export const leaveReports = (userId: Id, year?: number): Promise<AxiosResponse> 
     },
   });
 
-export const employeeLeaveList = (query: Query): Promise<AxiosResponse> =>
+export const employeeLeaveList = (query: Query): Promise<ApiResponse> =>
   apiClient.get('/leaves', { params: query });
 
-export const updateLeaveList = (args: { leave_id: Id }, body: Body): Promise<AxiosResponse> =>
+export const updateLeaveList = (args: { leave_id: Id }, body: Body): Promise<ApiResponse> =>
   apiClient.put(`/leaves/${seg(args.leave_id)}`, body);
 
-export const applyLeave = (body: Body): Promise<AxiosResponse> => apiClient.post('/leaves', body);
+export const applyLeave = (body: Body): Promise<ApiResponse> => apiClient.post('/leaves', body);
 
-export const checkInOutStatus = (): Promise<AxiosResponse> => apiClient.get('/attendances/status');
+export const checkInOutStatus = (): Promise<ApiResponse> => apiClient.get('/attendances/status');
 
-export const checkIn = (body: Body): Promise<AxiosResponse> =>
+export const checkIn = (body: Body): Promise<ApiResponse> =>
   apiClient.post('/attendances/check-in', body);
 
-export const checkOut = (body: Body): Promise<AxiosResponse> =>
+export const checkOut = (body: Body): Promise<ApiResponse> =>
   apiClient.post('/attendances/check-out', body);
 
 export const viewReports = (args: {
   employeeId: Id;
   start_date: string;
   end_date: string;
-}): Promise<AxiosResponse> =>
+}): Promise<ApiResponse> =>
   apiClient.get('/attendances', {
     params: { user_id: args.employeeId, start_date: args.start_date, end_date: args.end_date },
   });
 
-export const pause = (): Promise<AxiosResponse> => apiClient.post('/attendances/pause');
+export const pause = (): Promise<ApiResponse> => apiClient.post('/attendances/pause');
 
-export const resume = (): Promise<AxiosResponse> => apiClient.post('/attendances/resume');
+export const resume = (): Promise<ApiResponse> => apiClient.post('/attendances/resume');
 
-export const companyDetailById = (companyId: Id): Promise<AxiosResponse> =>
+export const companyDetailById = (companyId: Id): Promise<ApiResponse> =>
   apiClient.get(`/companies/${seg(companyId)}`);
 
 /** A user's approved leaves over a range, for the reminders: quiet, as nobody waits on it. */
@@ -101,5 +101,5 @@ export const approvedLeaves = (query: { user_id: Id; start_date: string; end_dat
   apiClient.get('/leaves', { params: { ...query, status: 'approved' }, quiet: true });
 
 /** Usage events in a batch: quiet, so a failure shows nothing and renews nothing. */
-export const analyticsEvents = (body: Body): Promise<AxiosResponse> =>
+export const analyticsEvents = (body: Body): Promise<ApiResponse> =>
   apiClient.post('/analytics/events', body, { quiet: true });

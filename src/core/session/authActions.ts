@@ -1,6 +1,4 @@
-import type { AxiosResponse } from 'axios';
-
-import { failureOf } from '@/core/api/apiClient';
+import { type ApiResponse, failureOf } from '@/core/api/apiClient';
 import { dataOf, memberOf, textOf } from '@/core/api/decode';
 import { refreshToken as refreshTokenRequest } from '@/core/api/requests';
 import {
@@ -36,7 +34,7 @@ export const resetAuth = (): Action => ({ type: RESET_AUTH });
 export const clearToken = (): Action => ({ type: RESET_TOKEN });
 
 class RenewalRefused extends Error {
-  constructor(readonly response: AxiosResponse) {
+  constructor(readonly response: ApiResponse) {
     super('The renewal answer carried no access token.');
   }
 }
@@ -46,7 +44,7 @@ class RenewalRefused extends Error {
  * without a token is a refusal too.
  */
 export const getNewAccessToken =
-  (): AsyncAction<Promise<AxiosResponse>> => async (dispatch, getState) => {
+  (): AsyncAction<Promise<ApiResponse>> => async (dispatch, getState) => {
     const { refreshToken } = getState().auth;
     let email = '';
     try {

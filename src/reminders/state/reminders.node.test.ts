@@ -239,17 +239,19 @@ describe('device registration', () => {
   test('with the permission it sends both identifiers as "android"; without, nothing', async () => {
     const { store } = await signedInStore();
     const answered: { status: number; body: unknown }[] = [];
-    const spy = apiClient.interceptors.response.use((response) => {
-      answered.push({ status: response.status, body: JSON.parse(response.config.data) });
-      return response;
-    });
+    // What the service accepted, as the client's fetch saw it go out and come back.
+    apiClient.defaults.fetch = async (url, init) => {
+      const answer = await fetch(url, init);
+      if (answer.ok) answered.push({ status: answer.status, body: JSON.parse(String(init.body)) });
+      return answer;
+    };
     memory.set('deviceid', 'device-token-1');
     mockGranted = false;
     await expect(store.dispatch(notification())).resolves.toBe(false);
     expect(answered).toHaveLength(0);
     mockGranted = true;
     await expect(store.dispatch(notification())).resolves.toBe(true);
-    apiClient.interceptors.response.eject(spy);
+    apiClient.defaults.fetch = undefined;
     expect(answered).toEqual([
       {
         status: 200,
