@@ -53,7 +53,18 @@ async function printPlans(dbPath: string, managerId: string) {
     const companyId = (await store.identity.employee(managerId))?.company_id ?? '';
     const calls: [string, () => Promise<unknown>][] = [
       [
-        'pending approvals',
+        'pending approvals, first page, earliest first',
+        () =>
+          opened.leaves.list({
+            companyId,
+            assignedTo: managerId,
+            status: 'pending',
+            earliestFirst: true,
+            limit: 51,
+          }),
+      ],
+      [
+        'pending approvals, whole list',
         () => opened.leaves.list({ companyId, assignedTo: managerId, status: 'pending' }),
       ],
       [
@@ -103,15 +114,23 @@ const ROUTES: Route[] = [
   { name: 'status', path: () => '/v1/attendances/status', as: 'employee' },
   { name: 'history', path: () => '/v1/attendances', as: 'employee' },
   { name: 'my leaves', path: () => '/v1/leaves', as: 'employee' },
+  // What Awaiting Approval asks when it opens: the first 50, earliest start first.
   {
     name: 'pending approvals',
+    path: (who) => `/v1/leaves?assigned_to=${who.manager}&status=pending&order=start_date&limit=50`,
+    as: 'manager',
+  },
+  // The app still reads the whole employee list: the approvals join every applicant's picture
+  // and title from it, and Add Leave Manually's drop-down shows everyone.
+  { name: 'employee list', path: () => '/v1/employees', as: 'manager' },
+  // The answer to a client that asks for everything, and a client that pages the employees.
+  {
+    name: 'pending approvals, whole list',
     path: (who) => `/v1/leaves?assigned_to=${who.manager}&status=pending`,
     as: 'manager',
   },
-  { name: 'employee list', path: () => '/v1/employees', as: 'manager' },
-  // What a client that pages reads: the first page of each long list.
   {
-    name: 'pending approvals, first page of 50',
+    name: 'pending approvals, first page of 50, newest first',
     path: (who) => `/v1/leaves?assigned_to=${who.manager}&status=pending&limit=50`,
     as: 'manager',
   },
@@ -180,8 +199,8 @@ async function main() {
       );
       if (route.name === 'pending approvals') {
         report(
-          'pending approvals: median at scale',
-          `${micros(atScale)} (${counts.pendingForManager} pending, ${size(bytes.big)})`,
+          'pending approvals (first page of 50): median at scale',
+          `${micros(atScale)} (of ${counts.pendingForManager} pending, ${size(bytes.big)})`,
           '< 2 ms',
           atScale < 2000,
         );

@@ -165,6 +165,62 @@ test('the manager approves with a remark and the employee then sees "Approved" i
   expect(await status.evaluate((el) => getComputedStyle(el).color)).toBe(GREEN);
 });
 
+test('the approvals come 50 at a time: scrolling to the end brings the next page', async () => {
+  journey = await openApp();
+  const { page, service } = journey;
+  const { store } = service.app.tamrix;
+  const rahul = (await store.identity.userByEmail(EMPLOYEE))!;
+  const manager = (await store.identity.userByEmail(MANAGER))!;
+  const [type] = await store.leaves.types(rahul.company_id);
+  // Later than every seeded leave, so the last of these is the list's last row.
+  const ids: number[] = [];
+  for (let i = 0; i < 55; i++) {
+    const day = dayText(new Date(2031, 0, 1 + i));
+    const fields = { leave_type_id: type.id, start_date: day, end_date: day, is_half_day: 0 };
+    ids.push(
+      await store.leaves.insert(
+        rahul.id,
+        rahul.id,
+        { ...fields, half: '', days: 1, reason: `Paged ${i}`, approvers: [manager.id] },
+        '2026-01-01T08:00:00.000Z',
+      ),
+    );
+  }
+  const asked: URLSearchParams[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/v1/leaves' && url.searchParams.has('assigned_to')) {
+      asked.push(url.searchParams);
+    }
+  });
+  await signInTo(page, MANAGER);
+  await openEntry(page, 'Awaiting Approval', 'Awaiting Approval');
+  await page
+    .getByTestId(/^leave-/)
+    .first()
+    .waitFor();
+  expect(asked.map((q) => [q.get('limit'), q.get('cursor')])).toEqual([['50', null]]);
+
+  const last = page.getByTestId(`leave-${ids[ids.length - 1]}`);
+  await eventually(
+    async () => {
+      await page
+        .getByTestId(/^leave-/)
+        .last()
+        .scrollIntoViewIfNeeded();
+      return last.count();
+    },
+    (n) => n === 1,
+  );
+  expect(asked).toHaveLength(2);
+  expect(asked[1].get('limit')).toBe('50');
+  expect(asked[1].get('cursor')).toBeTruthy();
+  const shown = await page
+    .getByTestId(/^leave-/)
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid')));
+  expect(new Set(shown).size).toBe(shown.length);
+});
+
 test('a deleted leave shows "Canceled" in red and the other stays pending', async () => {
   journey = await openApp();
   const { page } = journey;

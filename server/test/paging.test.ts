@@ -82,6 +82,11 @@ const LISTS = (): Listing[] => [
     path: `/leaves?assigned_to=${manager.userId}&status=pending`,
     rows: (body) => (body.data as { leaves: unknown[] }).leaves,
   },
+  {
+    name: 'pending approvals, earliest first',
+    path: `/leaves?assigned_to=${manager.userId}&status=pending&order=start_date`,
+    rows: (body) => (body.data as { leaves: unknown[] }).leaves,
+  },
   { name: 'employee list', path: '/employees', rows: (body) => body.data as unknown[] },
 ];
 
@@ -105,29 +110,47 @@ async function allPages(list: Listing, limit: number) {
   return pages;
 }
 
-describe.each(['pending approvals', 'employee list'])('%s in pages', (name) => {
-  const list = () => LISTS().find((l) => l.name === name)!;
+describe.each(['pending approvals', 'pending approvals, earliest first', 'employee list'])(
+  '%s in pages',
+  (name) => {
+    const list = () => LISTS().find((l) => l.name === name)!;
 
-  it('answers everything, as before paging, when no limit is asked', async () => {
-    const res = await get(list().path);
-    expect(res.status).toBe(200);
-    expect(res.body).not.toHaveProperty('next_cursor');
-    expect(list().rows(res.body).length).toBeGreaterThan(10);
-  });
+    it('answers everything, as before paging, when no limit is asked', async () => {
+      const res = await get(list().path);
+      expect(res.status).toBe(200);
+      expect(res.body).not.toHaveProperty('next_cursor');
+      expect(list().rows(res.body).length).toBeGreaterThan(10);
+    });
 
-  it.each([1, 2, 5, 1000])('pages of %i join up to the whole list, in its order', async (limit) => {
-    const whole = list().rows((await get(list().path)).body);
-    const pages = await allPages(list(), limit);
-    expect(pages.flat()).toEqual(whole);
-    if (limit < whole.length) expect(pages.length).toBe(Math.ceil(whole.length / limit));
-  });
+    it.each([1, 2, 5, 1000])(
+      'pages of %i join up to the whole list, in its order',
+      async (limit) => {
+        const whole = list().rows((await get(list().path)).body);
+        const pages = await allPages(list(), limit);
+        expect(pages.flat()).toEqual(whole);
+        if (limit < whole.length) expect(pages.length).toBe(Math.ceil(whole.length / limit));
+      },
+    );
 
-  it('keeps the shape of data on a page', async () => {
-    const whole = (await get(list().path)).body.data;
-    const page = (await get(withQuery(list().path, 'limit=3'))).body.data;
-    if (Array.isArray(whole)) expect(page).toEqual(whole.slice(0, 3));
-    else expect(page).toEqual({ ...whole, leaves: whole.leaves.slice(0, 3) });
-  });
+    it('keeps the shape of data on a page', async () => {
+      const whole = (await get(list().path)).body.data;
+      const page = (await get(withQuery(list().path, 'limit=3'))).body.data;
+      if (Array.isArray(whole)) expect(page).toEqual(whole.slice(0, 3));
+      else expect(page).toEqual({ ...whole, leaves: whole.leaves.slice(0, 3) });
+    });
+  },
+);
+
+it("orders an approver's queue by start date, earliest first, as the reverse of newest first", async () => {
+  const [newest, earliest] = await Promise.all(
+    LISTS()
+      .slice(0, 2)
+      .map(async (l) => l.rows((await get(l.path)).body) as { start_date: string }[]),
+  );
+  expect(earliest).toEqual([...newest].reverse());
+  const starts = earliest.map((l) => l.start_date);
+  expect(starts).toEqual([...starts].sort());
+  expect(new Set(starts).size).toBeLessThan(starts.length);
 });
 
 describe('refused page fields', () => {

@@ -67,6 +67,7 @@ export function leaveRoutes(app: FastifyInstance, ctx: AppContext): void {
       end_date?: string;
       limit?: string;
       cursor?: string;
+      order?: 'start_date';
     };
   }>(
     '/leaves',
@@ -81,6 +82,8 @@ export function leaveRoutes(app: FastifyInstance, ctx: AppContext): void {
             status: { type: 'string', enum: STATUSES },
             start_date: date,
             end_date: date,
+            // Earliest start first, for a queue read a page at a time; newest first otherwise.
+            order: { type: 'string', enum: ['start_date'] },
             ...pageQuery,
           },
         },
@@ -125,6 +128,7 @@ export function leaveRoutes(app: FastifyInstance, ctx: AppContext): void {
             end: q.end_date,
             after: page.after,
             limit,
+            earliestFirst: q.order === 'start_date',
           }),
         (row) => [row.start_date, row.created_at, row.id],
       );

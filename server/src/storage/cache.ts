@@ -386,7 +386,7 @@ export function cacheReads(
   const list = leaves.list.bind(leaves);
   leaves.list = async (f) => {
     // Ids, dates and the status are checked texts without line breaks; the cursor is not.
-    const key = `${f.companyId}\n${f.userId}\n${f.assignedTo}\n${f.status}\n${f.start}\n${f.end}\n${f.limit}\n${f.after ? JSON.stringify(f.after) : ''}`;
+    const key = `${f.companyId}\n${f.userId}\n${f.assignedTo}\n${f.status}\n${f.start}\n${f.end}\n${f.limit}\n${f.earliestFirst ? 1 : 0}\n${f.after ? JSON.stringify(f.after) : ''}`;
     const stamp = caches.lists.stamp();
     const hit = caches.lists.get(key, stamp);
     if (hit) return hit.value;

@@ -62,6 +62,8 @@ export interface LeaveFilter {
   after?: LeaveKey;
   /** At most this many rows. */
   limit?: number;
+  /** Earliest period first (an approver's queue) instead of newest first. */
+  earliestFirst?: boolean;
 }
 
 /** Where a leave stands in list order. */
@@ -160,7 +162,7 @@ const LIST_FILTERS = [
 
 /** Leave types, allocations and leaves with their approvers. */
 export class LeaveStore {
-  /** One text per set of filters, cursor and limit in use (128 at most). */
+  /** One text per set of filters, cursor, limit and order in use (256 at most). */
   private readonly listSql = new Map<number, string>();
 
   constructor(private readonly db: Queries) {}
@@ -270,6 +272,7 @@ export class LeaveStore {
     });
     const AFTER = 1 << LIST_FILTERS.length;
     const LIMIT = AFTER << 1;
+    const EARLIEST = LIMIT << 1;
     if (f.after) {
       mask |= AFTER;
       args.push(...f.after);
@@ -278,17 +281,22 @@ export class LeaveStore {
       mask |= LIMIT;
       args.push(f.limit);
     }
+    if (f.earliestFirst) mask |= EARLIEST;
     let sql = this.listSql.get(mask);
     if (!sql) {
       const conditions: string[] = LIST_FILTERS.filter((_, i) => mask & (1 << i)).map(
         ([, text]) => text,
       );
       // The same order as ORDER BY, so a page goes on from the row its cursor names.
-      if (mask & AFTER) conditions.push('(l.start_date, l.created_at, l.id) < (?, ?, ?)');
+      const asc = (mask & EARLIEST) !== 0;
+      if (mask & AFTER) {
+        conditions.push(`(l.start_date, l.created_at, l.id) ${asc ? '>' : '<'} (?, ?, ?)`);
+      }
+      const way = asc ? 'ASC' : 'DESC';
       sql = `SELECT ${LEAVE_COLUMNS} FROM leaves l JOIN leave_types t ON t.id = l.leave_type_id
          JOIN employees e ON e.user_id = l.user_id
          WHERE ${['e.company_id = ?', ...conditions].join(' AND ')}
-         ORDER BY l.start_date DESC, l.created_at DESC, l.id DESC
+         ORDER BY l.start_date ${way}, l.created_at ${way}, l.id ${way}
          ${mask & LIMIT ? 'LIMIT ?' : ''}`;
       this.listSql.set(mask, sql);
     }

@@ -1,4 +1,13 @@
-import { dataOf, dataRecord, listOf, MalformedAnswer, memberOf, recordOf, textOf } from './decode';
+import {
+  dataOf,
+  dataRecord,
+  listOf,
+  MalformedAnswer,
+  memberOf,
+  nextCursorOf,
+  recordOf,
+  textOf,
+} from './decode';
 
 // What a proxy, a half-deployed service or a truncated body may hand over instead of an answer.
 const MALFORMED: [string, unknown][] = [
@@ -56,4 +65,18 @@ test.each<[unknown, string | undefined]>([
   [{ token: 'x' }, undefined],
 ])('text %j reads as %j', (value, expected) => {
   expect(textOf(value)).toBe(expected);
+});
+
+// Anything but a cursor ends the paging: a broken answer never asks for a page forever.
+test.each<[unknown, string | null]>([
+  [{ data: [], next_cursor: 'WyIyMDI2Il0' }, 'WyIyMDI2Il0'],
+  [{ data: [], next_cursor: null }, null],
+  [{ data: [] }, null],
+  [{ data: [], next_cursor: '' }, null],
+  [{ data: [], next_cursor: 7 }, null],
+  [{ data: [], next_cursor: ['a'] }, null],
+  ['next_cursor', null],
+  [null, null],
+])('the next page of %j starts at %j', (body, cursor) => {
+  expect(nextCursorOf(body)).toBe(cursor);
 });

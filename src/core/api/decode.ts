@@ -41,3 +41,7 @@ export function dataRecord(body: unknown, what: string): Fields {
 export function textOf(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
+
+/** The cursor of a list's next page; anything but a non-empty text means there is none. */
+export const nextCursorOf = (body: unknown): string | null =>
+  textOf(memberOf(body, 'next_cursor')) ?? null;

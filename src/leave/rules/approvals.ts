@@ -46,6 +46,20 @@ function compareText(a: unknown, b: unknown): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
+/**
+ * The leaves held with a page added: a leave already held (a page answered twice, or rows
+ * that moved between pages) keeps its place and takes the newer copy.
+ */
+export function withPage(held: LeaveRecord[], page: LeaveRecord[]): LeaveRecord[] {
+  const fresh = new Map(page.map((leave) => [String(leave.id), leave]));
+  const merged = held.map((leave) => {
+    const copy = fresh.get(String(leave.id));
+    if (copy) fresh.delete(String(leave.id));
+    return copy ?? leave;
+  });
+  return [...merged, ...fresh.values()];
+}
+
 /** Newest application first, by the full timestamp; unreadable stamps go last. */
 export function byCreatedNewestFirst(leaves: LeaveRecord[]): LeaveRecord[] {
   const stamp = (l: LeaveRecord) => {

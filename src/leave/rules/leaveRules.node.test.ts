@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { LeaveBalance, LeaveRecord } from '../state/leaveTypes';
 
-import { byCreatedNewestFirst, joinApprovals } from './approvals';
+import { byCreatedNewestFirst, joinApprovals, withPage } from './approvals';
 import { calendarDaysBetween, leaveDayCount, toDateText } from './dates';
 import { leaveDays as serviceLeaveDays } from '../../../server/src/leaveRules';
 import { checkEdit, editStartState, heldDays, parseAssignedTo } from './editLeave';
@@ -167,6 +167,18 @@ describe('the approval list', () => {
       [1, 'QA', '1'],
       [1, 'QA again', '1#1'],
     ]);
+  });
+
+  test('a page answered twice, or overlapping the held rows, adds no row twice', () => {
+    const held = [leave({ id: 1, reason: 'old' }), leave({ id: 2 })];
+    const page = [leave({ id: '1', reason: 'new' }), leave({ id: 3 }), leave({ id: 3 })];
+    const once = withPage(held, page);
+    expect(once.map((l) => [String(l.id), l.reason])).toEqual([
+      ['1', 'new'],
+      ['2', 'r'],
+      ['3', 'r'],
+    ]);
+    expect(withPage(once, page)).toEqual(once);
   });
 });
 

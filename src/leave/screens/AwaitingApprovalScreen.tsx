@@ -1,8 +1,9 @@
 import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { reportServiceError } from '@/core/api/serviceError';
 import { hideLoader, showLoader } from '@/core/feedback/actions';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import { ScreenHeader } from '@/kit/ScreenHeader';
@@ -10,13 +11,23 @@ import { Theme } from '@/kit/Theme';
 
 import { EmployeeLeaveCard } from '../components/EmployeeLeaveCard';
 import { NoDataView } from '../components/NoDataView';
-import { joinApprovals, type ApprovalEntry } from '../rules/approvals';
+import {
+  joinApprovals,
+  withPage,
+  type ApprovalEntry,
+  type DirectoryEntry,
+} from '../rules/approvals';
 import { sameId } from '../rules/presentLeave';
 import { loadDirectory, loadPendingForApprover } from '../state/leaveExchanges';
-import type { Identifier } from '../state/leaveTypes';
+import type { Identifier, LeaveRecord } from '../state/leaveTypes';
 import { useScreenName } from '@/core/analytics/useScreenName';
 
 const keyOf = (entry: ApprovalEntry) => entry.listKey;
+
+interface Held {
+  leaves: LeaveRecord[];
+  directory: DirectoryEntry[];
+}
 
 export function AwaitingApprovalScreen({
   navigation,
@@ -26,10 +37,16 @@ export function AwaitingApprovalScreen({
   const dispatch = useAppDispatch();
   const employeeId = useAppSelector((s) => s.auth.employeeId);
   const { bottom } = useSafeAreaInsets();
-  const [list, setList] = useState<ApprovalEntry[]>([]);
+  const [held, setHeld] = useState<Held>({ leaves: [], directory: [] });
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
   const mounted = useRef(true);
+  // The cursor of the next page, and which load it belongs to: a page asked for before a
+  // refresh must not join the list the refresh started again.
+  const next = useRef<string | null>(null);
+  const generation = useRef(0);
+  const fetchingMore = useRef(false);
   useScreenName('awaiting_approval');
 
   useEffect(() => {
@@ -40,7 +57,11 @@ export function AwaitingApprovalScreen({
   }, []);
 
   const load = useCallback(async () => {
-    const pending = loadPendingForApprover(employeeId);
+    const mine = ++generation.current;
+    next.current = null;
+    fetchingMore.current = false;
+    setLoadingMore(false);
+    const pending = loadPendingForApprover(employeeId, { cursor: null });
     setLoading(true);
     dispatch(showLoader());
     const directory = loadDirectory().then((outcome) => {
@@ -52,9 +73,29 @@ export function AwaitingApprovalScreen({
       return outcome;
     });
     const [leaves, people] = await Promise.all([pending, directory]);
-    if (!mounted.current || !leaves.ok || !people.ok) return;
-    setList(joinApprovals(leaves.value, people.value));
+    if (!mounted.current || !leaves.ok || !people.ok || mine !== generation.current) return;
+    next.current = leaves.value.nextCursor;
+    setHeld({ leaves: leaves.value.leaves, directory: people.value });
     setRefreshing(false);
+  }, [dispatch, employeeId]);
+
+  const loadMore = useCallback(async () => {
+    const cursor = next.current;
+    if (!cursor || fetchingMore.current) return;
+    const mine = generation.current;
+    fetchingMore.current = true;
+    setLoadingMore(true);
+    const page = await loadPendingForApprover(employeeId, { cursor });
+    if (!mounted.current || mine !== generation.current) return;
+    fetchingMore.current = false;
+    setLoadingMore(false);
+    if (!page.ok) {
+      // The rows shown stay; the next reach of the end asks for the same page again.
+      dispatch(reportServiceError(page.failure));
+      return;
+    }
+    next.current = page.value.nextCursor;
+    setHeld((h) => ({ ...h, leaves: withPage(h.leaves, page.value.leaves) }));
   }, [dispatch, employeeId]);
 
   useFocusEffect(
@@ -65,16 +106,18 @@ export function AwaitingApprovalScreen({
 
   const onRefresh = () => {
     setRefreshing(true);
-    setList([]);
+    setHeld((h) => ({ ...h, leaves: [] }));
     void load();
     dispatch(hideLoader());
   };
 
   const removeDecided = useCallback((id: Identifier) => {
-    setList((entries) => entries.filter((e) => !sameId(e.id, id)));
+    setHeld((h) => ({ ...h, leaves: h.leaves.filter((l) => !sameId(l.id, id)) }));
   }, []);
 
+  const list = useMemo(() => joinApprovals(held.leaves, held.directory), [held]);
   const reload = useCallback(() => void load(), [load]);
+  const onEndReached = useCallback(() => void loadMore(), [loadMore]);
   const renderItem = useCallback(
     ({ item }: { item: ApprovalEntry }) => (
       <EmployeeLeaveCard leaveList={item} updateEmployeeModal={removeDecided} reloadList={reload} />
@@ -86,6 +129,7 @@ export function AwaitingApprovalScreen({
     <View style={styles.page}>
       <ScreenHeader navigation={navigation} title="Awaiting Approval" />
       <FlatList
+        testID="approval-list"
         data={list}
         keyExtractor={keyOf}
         renderItem={renderItem}
@@ -93,7 +137,18 @@ export function AwaitingApprovalScreen({
         initialNumToRender={8}
         maxToRenderPerBatch={10}
         windowSize={7}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.5}
         ListEmptyComponent={loading ? null : NoDataView}
+        ListFooterComponent={
+          loadingMore ? (
+            <ActivityIndicator
+              testID="approval-list-more"
+              style={styles.more}
+              color={Theme.primaryColor}
+            />
+          ) : null
+        }
         contentContainerStyle={{ paddingBottom: bottom + 20 }}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       />
@@ -101,4 +156,7 @@ export function AwaitingApprovalScreen({
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: Theme.white } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Theme.white },
+  more: { paddingVertical: 16 },
+});

@@ -96,7 +96,7 @@ test('the manager sees only active employees and the pending leaves joined to th
 
   const [leaves, people] = await Promise.all([loadPendingForApprover(employeeId), loadDirectory()]);
   if (!leaves.ok || !people.ok) throw new Error('loads failed');
-  const list = joinApprovals(leaves.value, people.value);
+  const list = joinApprovals(leaves.value.leaves, people.value);
   expect(list.length).toBeGreaterThan(0);
   expect(list.every((e) => e.status === 'pending')).toBe(true);
   const sofia = list.find((e) => e.users.first_name === 'Sofia');
@@ -155,7 +155,9 @@ test("the balances of next year are asked for by year, apart from this year's", 
     }),
   );
   const leaves = await loadPendingForApprover(manager.getState().auth.employeeId);
-  const mine = leaves.ok ? leaves.value.find((l) => l.start_date === `${next}-01-04`) : undefined;
+  const mine = leaves.ok
+    ? leaves.value.leaves.find((l) => l.start_date === `${next}-01-04`)
+    : undefined;
   expect(mine).toBeDefined();
   await service.app.tamrix.store.engine.run("UPDATE leaves SET status = 'approved' WHERE id = ?", [
     mine!.id,

@@ -1,7 +1,7 @@
 // The leave exchanges that screens make for themselves, answered as plain data: never the HTTP
 // library's objects, and `null` for a failure the screen handles by staying as it is.
 import { failureOf } from '@/core/api/apiClient';
-import { dataOf, listOf, recordOf } from '@/core/api/decode';
+import { dataOf, listOf, nextCursorOf, recordOf } from '@/core/api/decode';
 import * as requests from '@/core/api/requests';
 import type { FailedResponse } from '@/core/store/types';
 
@@ -32,14 +32,35 @@ export function loadReportLeaves(employeeId: Identifier, now: Date = new Date())
   });
 }
 
-/** The pending leaves assigned to this approver. */
-export function loadPendingForApprover(approverId: Identifier) {
-  return attempt(async () => {
+/** How many pending leaves the approval list asks for at a time. */
+export const APPROVAL_PAGE = 50;
+
+export interface LeavePage {
+  leaves: LeaveRecord[];
+  /** Where the next page starts; null on the last one. */
+  nextCursor: string | null;
+}
+
+/**
+ * The pending leaves assigned to this approver, earliest start first: one page from `cursor`
+ * (the first when null), or all of them when no page is asked.
+ */
+export function loadPendingForApprover(
+  approverId: Identifier,
+  page?: { cursor: string | null; limit?: number },
+) {
+  return attempt<LeavePage>(async () => {
     const response = await requests.employeeLeaveList({
       assigned_to: String(approverId),
       status: 'pending',
+      order: 'start_date',
+      ...(page && { limit: page.limit ?? APPROVAL_PAGE }),
+      ...(page?.cursor && { cursor: page.cursor }),
     });
-    return listOf<LeaveRecord>(recordOf(dataOf(response.data)).leaves);
+    return {
+      leaves: listOf<LeaveRecord>(recordOf(dataOf(response.data)).leaves),
+      nextCursor: page ? nextCursorOf(response.data) : null,
+    };
   });
 }
 
