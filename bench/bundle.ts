@@ -112,8 +112,8 @@ async function main() {
     report(
       'JS through the first keystroke on the login page (gzip -9)',
       `${keystrokeKb.toFixed(0)} KB`,
-      'none (reference)',
-      null,
+      '<= 220 KB',
+      keystrokeKb <= 220,
     );
     // The form rules come as a chunk of their own, fetched while the user types.
     const rules = jsFiles(path.join(DIST, '_expo')).filter((file) =>
