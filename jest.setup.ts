@@ -2,6 +2,11 @@
 import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+
+// Jest cannot run the dynamic import the forms load their rules with; the rules are the real ones.
+jest.mock('@/app/rules/importRulesPack', () => ({
+  importRulesPack: async () => jest.requireActual('@/app/rules/rulesPack'),
+}));
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );

@@ -8,10 +8,6 @@ import { startTestServer, type TestServer } from '../../server/src/testing';
 
 import { AppRoot } from './AppRoot';
 
-// Jest cannot run the dynamic imports that load the rules and the drawer; the modules are real.
-jest.mock('@/app/rules/importRulesPack', () => ({
-  importRulesPack: async () => jest.requireActual('@/app/rules/rulesPack'),
-}));
 jest.mock('./importMainDrawer', () => ({
   importMainDrawer: async () => jest.requireActual('@/app/navigation/MainDrawer'),
 }));

@@ -16,10 +16,6 @@ import { setAnalyticsSink, type AnalyticsSink } from './analytics';
 jest.mock('@/signin/state/loginActions', () => ({
   loginApi: jest.fn(() => async () => undefined),
 }));
-// Jest cannot run the dynamic import the screen loads its rules with; the rules are the real ones.
-jest.mock('@/app/rules/importRulesPack', () => ({
-  importRulesPack: async () => jest.requireActual('@/app/rules/rulesPack'),
-}));
 jest.mock('@/profile/state/profileActions', () => ({
   ...jest.requireActual('@/profile/state/profileActions'),
   changePasswordApi: jest.fn(() => async () => false),

@@ -11,9 +11,6 @@ const NO_UPPERCASE = 'Password must contain one uppercase character.';
 const renderScreen = () => renderAppScreen('ChangePassword', ChangePasswordScreen);
 
 // Jest cannot split chunks: the pack is required in place, once ahead of the checks.
-jest.mock('@/app/rules/importRulesPack', () => ({
-  importRulesPack: async () => jest.requireActual('@/app/rules/rulesPack'),
-}));
 beforeAll(() => loadRulesPack());
 
 /** Types into a field and leaves it, then lets the rules settle. */

@@ -13,11 +13,6 @@ import { PASSWORD_UPDATED, PROFILE_UPDATED } from '../state/profileActions';
 
 import { LOCATION_ALERT_MESSAGE, LOCATION_ALERT_TITLE, Setting } from './SettingScreen';
 
-// Jest cannot run the dynamic import the forms load their rules with; the rules are the real ones.
-jest.mock('@/app/rules/importRulesPack', () => ({
-  importRulesPack: async () => jest.requireActual('@/app/rules/rulesPack'),
-}));
-
 let service: TestServer;
 beforeAll(async () => {
   service = await startTestServer();

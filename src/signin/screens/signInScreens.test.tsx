@@ -12,11 +12,6 @@ import { RESET_LINK_SENT_MESSAGE } from '../state/forgotPasswordActions';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { LoginScreen } from './LoginScreen';
 
-// Jest cannot run the dynamic import the screens load their rules with; the rules are the real ones.
-jest.mock('@/app/rules/importRulesPack', () => ({
-  importRulesPack: async () => jest.requireActual('@/app/rules/rulesPack'),
-}));
-
 let service: TestServer;
 beforeAll(async () => {
   service = await startTestServer();
