@@ -8,9 +8,13 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|native-base|react-native-svg|@reduxjs/toolkit|immer|redux|react-redux))',
 ];
 
+// The shared test clock (server/src/testClock.ts) stands in for the machine's date everywhere.
+const testDate = '<rootDir>/jest/testDate.ts';
+
 const node = {
   displayName: 'node',
   testEnvironment: 'node',
+  setupFiles: [testDate],
   globals: { __DEV__: true },
   testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
   moduleNameMapper: {
@@ -29,7 +33,7 @@ const postgres = {
   ...node,
   displayName: 'postgres',
   testMatch: ['<rootDir>/server/**/*.test.ts'],
-  setupFiles: ['<rootDir>/jest/postgres.setup.js'],
+  setupFiles: [testDate, '<rootDir>/jest/postgres.setup.js'],
   globalSetup: '<rootDir>/jest/postgres.globalSetup.js',
   globalTeardown: '<rootDir>/jest/postgres.globalTeardown.js',
 };
@@ -39,6 +43,7 @@ module.exports = {
     ...['ios', 'android'].map((platform) => ({
       displayName: platform,
       preset: `jest-expo/${platform}`,
+      setupFiles: [testDate],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/index.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],

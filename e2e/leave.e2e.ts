@@ -2,13 +2,13 @@ import { expect } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './support/a11y';
-import { newPhoneContext } from './support/browser';
 import {
   api,
   apiLogin,
   EMPLOYEE,
   eventually,
   field,
+  JOURNEY_START,
   type Journey,
   MANAGER,
   openApp,
@@ -39,7 +39,7 @@ afterEach(async () => {
 
 /** Another day of this year, next to today. */
 function neighbourDay(): string {
-  const d = new Date();
+  const d = JOURNEY_START;
   const next = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
   return next.getFullYear() === d.getFullYear()
     ? dayText(next)
@@ -155,9 +155,7 @@ test('the manager approves with a remark and the employee then sees "Approved" i
   const stored = (await leavesOf(journey, employee)).find((l) => l.id === leave.id);
   expect(stored).toMatchObject({ status: 'approved', admin_response: 'Enjoy the day' });
 
-  const context = await newPhoneContext(journey.browser);
-  const other = await context.newPage();
-  await other.goto(journey.service.url);
+  const other = await journey.otherPhone();
   await signInTo(other, EMPLOYEE);
   await openEntry(other, 'My Report', 'Leave Report');
   const status = other.getByTestId(`leave-${leave.id}`).getByText('Approved', { exact: true });

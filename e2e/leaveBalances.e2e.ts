@@ -1,7 +1,16 @@
 import { expect } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import { api, apiLogin, EMPLOYEE, field, type Journey, MANAGER, openApp } from './support/app';
+import {
+  api,
+  apiLogin,
+  EMPLOYEE,
+  field,
+  JOURNEY_START,
+  type Journey,
+  MANAGER,
+  openApp,
+} from './support/app';
 import {
   acknowledge,
   addEmployee,
@@ -14,8 +23,8 @@ import {
 
 jest.setTimeout(120000);
 
-// The page's clock on 1 June of the service's year: every day below is a future day of it.
-const NOW = new Date(Date.UTC(new Date().getUTCFullYear(), 5, 1, 8));
+// The journey's clocks on 1 June of the test clock's year: every day below is a future day of it.
+const NOW = new Date(Date.UTC(JOURNEY_START.getUTCFullYear(), 5, 1, 8));
 const day = (d: number) => `${NOW.getUTCFullYear()}-06-${String(d).padStart(2, '0')}`;
 const FRAME_RED = 'rgb(255, 0, 0)';
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { ServerOptions } from '../../server/src/context';
+import { pinnedClock, TEST_CLOCK_START } from '../../server/src/testClock';
 import { startTestServer, type TestServer } from '../../server/src/testing';
 
 import { launchBrowser, newPhoneContext } from './browser';
@@ -25,19 +26,33 @@ export interface Journey {
   page: Page;
   /** Every request the page sent to the service, as "METHOD /path". */
   requests: string[];
+  /** Another person's phone: a page of its own context, on the journey's clock. */
+  otherPhone(): Promise<Page>;
   close(): Promise<void>;
 }
 
+/**
+ * Where a journey's page and service clocks start unless it sets its own: the days a journey
+ * names are days of this clock, never of the machine's (`today()` of support/leave).
+ */
+export const JOURNEY_START = new Date(TEST_CLOCK_START);
+
+/**
+ * The app in a phone-sized page of a fresh service. The page and the service share one clock,
+ * started at `pageTime` (else JOURNEY_START) and running on; a journey that moves the service's
+ * clock itself gives `overrides.now` with the `pageTime` it matches.
+ */
 export async function openApp(
   overrides: Partial<ServerOptions> = {},
   contextOptions: Parameters<typeof newPhoneContext>[1] = {},
-  /** The page's clock starts here and runs on (the service's is `overrides.now`). */
+  /** The page's clock starts here and runs on. */
   pageTime?: Date,
 ): Promise<Journey> {
-  const service = await startService(overrides);
+  const now = overrides.now ?? pinnedClock((pageTime ?? JOURNEY_START).toISOString());
+  const service = await startService({ ...overrides, now });
   const browser = await launchBrowser();
   const context = await newPhoneContext(browser, contextOptions);
-  if (pageTime) await context.clock.install({ time: pageTime });
+  await context.clock.install({ time: pageTime ?? now() });
   const page = await context.newPage();
   const requests: string[] = [];
   page.on('request', (request) => {
@@ -54,6 +69,13 @@ export async function openApp(
     context,
     page,
     requests,
+    async otherPhone() {
+      const other = await newPhoneContext(browser);
+      await other.clock.install({ time: now() });
+      const otherPage = await other.newPage();
+      await otherPage.goto(service.url);
+      return otherPage;
+    },
     async close() {
       await browser.close();
       await service.close();

@@ -1,4 +1,5 @@
 // The corpus of broken answers, per exchange of the screens: each answer breaks one thing.
+import { JOURNEY_START } from './app';
 import { type Answer, type Body, changed, type Exchange, json, NO_CONTENT } from './malformed';
 
 export const EX = {
@@ -127,7 +128,7 @@ export const COMPANY_SHAPES: Answer[] = [
 
 // Attendance: today's record and the last days
 
-export const today = () => new Date().toISOString().slice(0, 10);
+export const today = () => JOURNEY_START.toISOString().slice(0, 10);
 
 /** Today's record while at work, with one ended break. */
 export const WORKING = () => ({

@@ -9,6 +9,7 @@ import {
   apiLogin,
   EMPLOYEE,
   type Journey,
+  JOURNEY_START,
   MANAGER,
   openDrawer,
   signIn,
@@ -17,7 +18,8 @@ import {
 const pad = (n: number) => String(n).padStart(2, '0');
 export const dayText = (d: Date) =>
   `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-export const today = () => dayText(new Date());
+/** The journey's day: its clocks start at JOURNEY_START, 09:00 UTC, and stay in that day. */
+export const today = () => dayText(JOURNEY_START);
 
 export interface StoredLeave {
   id: number;

@@ -8,6 +8,7 @@ import { Client } from 'pg';
 
 import { buildApp } from './app';
 import type { ServerOptions } from './context';
+import { testNow } from './testClock';
 
 export interface TestServer {
   url: string;
@@ -89,7 +90,8 @@ export async function createTestDatabase(): Promise<TestDatabase> {
 /**
  * The service on a loopback port (port 0) with the demo seed, for integration tests and browser
  * journeys: an in-memory SQLite database, or in the postgres project a database of its own
- * (dropped on close). Cheap password hashing keeps start-up fast.
+ * (dropped on close). Cheap password hashing keeps start-up fast. Its clock is the shared test
+ * clock unless `now` is given, and the demo company is seeded for that clock's year.
  */
 export async function startTestServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
   let database: TestDatabase | undefined;
@@ -147,6 +149,7 @@ async function build(
     logger: false,
     development: false,
     passwordHashing: { N: 1024, r: 8, p: 1 },
+    now: testNow,
     ...engine,
     ...overrides,
   });
