@@ -16,8 +16,10 @@ export interface LeaveDays {
   half?: string | null;
 }
 
-/** What the user has done on the company's current day. */
+/** What the user has done on one of the company's days, by the attendance summary. */
 export interface TodayDone {
+  /** The day the summary is about, "YYYY-MM-DD"; null when none is known. */
+  date: string | null;
   checkedIn: boolean;
   checkedOut: boolean;
 }
@@ -166,7 +168,9 @@ export function planReminders(input: ReminderPlanInput): PlannedReminder[] {
     ];
     for (const [action, time] of moments) {
       if (time === null || time <= now.getTime() || !allowed.includes(action)) continue;
-      if (offset === 0 && (action === 'check in' ? today.checkedIn : today.checkedOut)) continue;
+      // A summary kept from an earlier day says nothing about this one.
+      if (date === today.date && (action === 'check in' ? today.checkedIn : today.checkedOut))
+        continue;
       planned.push({ at: new Date(time), action });
     }
   }

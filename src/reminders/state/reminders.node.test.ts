@@ -47,7 +47,7 @@ const plan = (now: string, fields: Partial<ReminderPlanInput> = {}) =>
     timeZone: 'UTC',
     now: new Date(now),
     leaves: [],
-    today: { checkedIn: false, checkedOut: false },
+    today: { date: null, checkedIn: false, checkedOut: false },
     ...fields,
   }).map((r) => `${r.at.toISOString().slice(0, 16)} ${r.action}`);
 
@@ -127,8 +127,13 @@ describe('the plan of the coming days', () => {
   });
 
   test.each([
-    [{ checkedIn: true, checkedOut: false }, ['18:10 check out']],
-    [{ checkedIn: true, checkedOut: true }, []],
+    [{ date: '2021-04-05', checkedIn: true, checkedOut: false }, ['18:10 check out']],
+    [{ date: '2021-04-05', checkedIn: true, checkedOut: true }, []],
+    // The summary of the day before, still in the store in the morning.
+    [
+      { date: '2021-04-04', checkedIn: true, checkedOut: true },
+      ['09:20 check in', '18:10 check out'],
+    ],
   ])("what is done today leaves today's reminders out: %j", (today, remaining) => {
     const planned = plan('2021-04-05T08:00:00Z', { today });
     expect(planned.filter((p) => p.startsWith('2021-04-05')).map((p) => p.slice(11))).toEqual(
@@ -165,7 +170,7 @@ describe('scheduling', () => {
       workingHours: NINE_TO_SIX,
       workingDays: WEEKDAYS,
       timeZone: 'UTC',
-      today: { checkedIn: false, checkedOut: false },
+      today: { date: null, checkedIn: false, checkedOut: false },
       loadLeaves: async () => [],
       now: () => new Date('2021-04-04T00:01:00Z'),
       ...fields,
@@ -198,6 +203,20 @@ describe('scheduling', () => {
     await run();
     await run({ workingDays: ['1', '2', '3'], timeZone: 'Asia/Kolkata' });
     expect(mockScheduled.size).toBe(6);
+  });
+
+  test("yesterday's summary, still held on the next morning, keeps that day's reminders", async () => {
+    // Monday 4 January 2027 in Berlin: checked in and out. Back in front on Tuesday at 08:00.
+    const monday = { date: '2027-01-04', checkedIn: true, checkedOut: true };
+    const berlin = { timeZone: 'Europe/Berlin', today: monday };
+    await run({ ...berlin, now: () => new Date('2027-01-04T17:30:00Z') });
+    await run({ ...berlin, now: () => new Date('2027-01-05T07:00:00Z') });
+    const tuesday = [...mockScheduled.values()]
+      .map((r) => r.at.toISOString())
+      .filter((at) => at.startsWith('2027-01-05'))
+      .sort();
+    // 09:20 and 18:10 in Berlin (UTC+1).
+    expect(tuesday).toEqual(['2027-01-05T08:20:00.000Z', '2027-01-05T17:10:00.000Z']);
   });
 
   test('the leaves are asked for over the planned days; without them every day is reminded', async () => {

@@ -71,7 +71,7 @@ test('the reminders follow the user, their company, what they did today and the 
   expect(mockRuns).toHaveLength(0);
   companyArrives(store, 'c1', 'Asia/Kolkata');
   expect(mockRuns.map((r) => [r.timeZone, r.today])).toEqual([
-    ['Asia/Kolkata', { checkedIn: false, checkedOut: false }],
+    ['Asia/Kolkata', { date: null, checkedIn: false, checkedOut: false }],
   ]);
 
   // Checked in today: today's check-in reminder goes.
@@ -81,11 +81,24 @@ test('the reminders follow the user, their company, what they did today and the 
       payload: { data: { date: '2026-06-01', today: '2026-06-01', check_in: '09:01:00' } },
     });
   });
-  expect(mockRuns.at(-1)?.today).toEqual({ checkedIn: true, checkedOut: false });
+  expect(mockRuns.at(-1)?.today).toEqual({
+    date: '2026-06-01',
+    checkedIn: true,
+    checkedOut: false,
+  });
+
+  // A shift still open from the day before is not today's check-in.
+  act(() => {
+    store.dispatch({
+      type: DASHBOARD_SUMMARY_GET_API_SUCCESS,
+      payload: { data: { date: '2026-06-01', today: '2026-06-02', check_in: '22:01:00' } },
+    });
+  });
+  expect(mockRuns.at(-1)?.today).toEqual({ date: null, checkedIn: false, checkedOut: false });
 
   // Back in front: the coming days are planned again.
   act(() => foreground.forEach((l) => l('active')));
-  expect(mockRuns).toHaveLength(3);
+  expect(mockRuns).toHaveLength(4);
 
   // Another user of another company: nothing from the first company's working time.
   act(() => {
@@ -93,8 +106,8 @@ test('the reminders follow the user, their company, what they did today and the 
     store.dispatch(resetStore());
   });
   signIn(store, 'u2', 'c2');
-  expect(mockRuns).toHaveLength(3);
+  expect(mockRuns).toHaveLength(4);
   companyArrives(store, 'c2', 'UTC');
   expect(mockRuns.at(-1)).toMatchObject({ timeZone: 'UTC' });
-  expect(mockRuns).toHaveLength(4);
+  expect(mockRuns).toHaveLength(5);
 });
