@@ -95,6 +95,27 @@ describe('the plan of the coming days', () => {
     expect(plan(now, { timeZone })[0]).toBe(first);
   });
 
+  test.each([
+    // zone, day, start of work, the check-in reminder (UTC, ten minutes before the start)
+    ['America/New_York', '2027-03-15', '09:30', '2027-03-15T13:20'],
+    // 02:00 to 03:00 is skipped: 02:30 starts at 03:30 EDT, so the reminder is at 03:20.
+    ['America/New_York', '2027-03-14', '02:30', '2027-03-14T07:20'],
+    // 01:00 to 02:00 is shown twice: 01:30 is the first, still in EDT.
+    ['America/New_York', '2027-11-07', '01:30', '2027-11-07T05:20'],
+    // The same both ways round at UTC+12/+13.
+    ['Pacific/Auckland', '2027-09-26', '02:30', '2027-09-25T14:20'],
+    ['Pacific/Auckland', '2027-04-04', '02:30', '2027-04-03T13:20'],
+    // Half an hour, 02:00 to 02:30, is skipped: 02:15 starts at 02:45 (+11).
+    ['Australia/Lord_Howe', '2027-10-03', '02:15', '2027-10-02T15:35'],
+  ])('in %s on %s a start at %s is reminded at %s', (timeZone, day, start_time, expected) => {
+    const planned = plan(`${day}T00:00:00+14:00`, {
+      timeZone,
+      workingHours: { start_time, end_time: '23:00' },
+      workingDays: [0, 1, 2, 3, 4, 5, 6],
+    });
+    expect(planned).toContain(`${expected} check in`);
+  });
+
   test("the company's today decides the days, not the device's", () => {
     // Friday 23:30 UTC is already Saturday in Kolkata: Friday's reminders are not planned.
     const planned = plan('2021-04-09T23:30:00Z', { timeZone: 'Asia/Kolkata' });
