@@ -240,7 +240,7 @@ describe('scheduling', () => {
     expect(tuesday).toEqual(['2027-01-05T08:20:00.000Z', '2027-01-05T17:10:00.000Z']);
   });
 
-  test('the leaves are asked for over the planned days; without them every day is reminded', async () => {
+  test('the leaves are asked for over the planned days; without them the standing reminders stay', async () => {
     const ranges: unknown[] = [];
     await run({
       loadLeaves: async (range) => {
@@ -250,8 +250,14 @@ describe('scheduling', () => {
     });
     expect(ranges).toEqual([{ start_date: '2021-04-03', end_date: '2021-04-12' }]);
     expect(mockScheduled.size).toBe(8);
-    await run({ loadLeaves: () => Promise.reject(new Error('offline')) });
-    expect(mockScheduled.size).toBe(10);
+    const standing = [...mockScheduled.values()];
+    // Neither a failed request nor an answer without a list reminds of the day off.
+    await run({
+      workingHours: { start_time: '08:00', end_time: '17:00' },
+      loadLeaves: () => Promise.reject(new Error('offline')),
+    });
+    await run({ loadLeaves: async () => null });
+    expect([...mockScheduled.values()]).toEqual(standing);
   });
 });
 

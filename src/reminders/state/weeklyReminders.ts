@@ -41,9 +41,10 @@ export interface ReminderRun extends Omit<ReminderPlanInput, 'leaves' | 'now'> {
 }
 
 /**
- * Replaces the scheduled reminders with those of the coming days. Runs one at a time: a run
- * asked for while one is under way waits for it, and runs asked for meanwhile collapse into
- * one with the newest inputs, so overlapping runs never leave reminders twice.
+ * Replaces the scheduled reminders with those of the coming days, once the leaves over them
+ * are known. Runs one at a time: a run asked for while one is under way waits for it, and runs
+ * asked for meanwhile collapse into one with the newest inputs, so overlapping runs never leave
+ * reminders twice.
  */
 export function scheduleReminders(run: ReminderRun): Promise<void> {
   latest = run;
@@ -70,7 +71,10 @@ async function runOnce(run: ReminderRun): Promise<void> {
       start_date: dayText(now.getTime() - DAY_MS),
       end_date: dayText(Date.parse(end) + DAY_MS),
     };
-    const leaves = (await run.loadLeaves(range).catch(() => null)) ?? [];
+    const leaves = await run.loadLeaves(range).catch(() => null);
+    // Unknown leaves must not bring reminders on a day off: the reminders standing were
+    // planned with the leaves known then, and stay until a run that knows them.
+    if (!leaves) return;
     const planned = planReminders({ ...run, now, leaves });
     await cancelReminders().catch(() => undefined);
     await Promise.all(planned.map((reminder) => NotifyMessage(reminder.at, reminder.action)));
