@@ -7,7 +7,12 @@ import { memory } from '@/testing/memoryStorage';
 
 import { notification } from './pushRegistration';
 import { type LeaveDays, planReminders, type ReminderPlanInput } from '../rules/reminderRules';
-import { NEXT_WEEKLY_NOTIFY, scheduleReminders, WEEKLY_NOTIFY } from './weeklyReminders';
+import {
+  NEXT_WEEKLY_NOTIFY,
+  scheduleReminders,
+  stopReminders,
+  WEEKLY_NOTIFY,
+} from './weeklyReminders';
 
 jest.mock('@/platform/storage', () => require('@/testing/memoryStorage'));
 
@@ -238,6 +243,21 @@ describe('scheduling', () => {
       .sort();
     // 09:20 and 18:10 in Berlin (UTC+1).
     expect(tuesday).toEqual(['2027-01-05T08:20:00.000Z', '2027-01-05T17:10:00.000Z']);
+  });
+
+  test('a stop while a run waits for the leaves leaves nothing scheduled or written', async () => {
+    await run();
+    let answer: (leaves: LeaveDays[]) => void = () => undefined;
+    const running = run({ loadLeaves: () => new Promise((resolve) => (answer = resolve)) });
+    await aTurn();
+    const stopped = stopReminders();
+    answer([]);
+    await Promise.all([running, stopped]);
+    expect(mockScheduled.size).toBe(0);
+    expect(memory.has(WEEKLY_NOTIFY)).toBe(false);
+    // The next session plans afresh.
+    await run();
+    expect(mockScheduled.size).toBe(10);
   });
 
   test('the leaves are asked for over the planned days; without them the standing reminders stay', async () => {

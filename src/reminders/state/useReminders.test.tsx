@@ -16,9 +16,14 @@ import { useReminders } from './useReminders';
 import type { ReminderRun } from './weeklyReminders';
 
 const mockRuns: ReminderRun[] = [];
+let mockStops = 0;
 jest.mock('./weeklyReminders', () => ({
   scheduleReminders: (run: ReminderRun) => {
     mockRuns.push(run);
+    return Promise.resolve();
+  },
+  stopReminders: () => {
+    mockStops += 1;
     return Promise.resolve();
   },
 }));
@@ -54,6 +59,7 @@ function signIn(store: ReturnType<typeof createAppStore>, userId: string, compan
 let foreground: ((state: string) => void)[] = [];
 beforeEach(() => {
   mockRuns.length = 0;
+  mockStops = 0;
   foreground = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
     foreground.push(listener as (state: string) => void);
@@ -100,14 +106,18 @@ test('the reminders follow the user, their company, what they did today and the 
   act(() => foreground.forEach((l) => l('active')));
   expect(mockRuns).toHaveLength(4);
 
-  // Another user of another company: nothing from the first company's working time.
+  // Another user of another company: nothing from the first company's working time. Signing
+  // out stops the reminders, once.
+  expect(mockStops).toBe(0);
   act(() => {
     store.dispatch(resetAuth());
     store.dispatch(resetStore());
   });
+  expect(mockStops).toBe(1);
   signIn(store, 'u2', 'c2');
   expect(mockRuns).toHaveLength(4);
   companyArrives(store, 'c2', 'UTC');
   expect(mockRuns.at(-1)).toMatchObject({ timeZone: 'UTC' });
   expect(mockRuns).toHaveLength(5);
+  expect(mockStops).toBe(1);
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 
 import { dataOf, listOf, memberOf } from '@/core/api/decode';
 import { approvedLeaves } from '@/core/api/requests';
@@ -7,7 +7,7 @@ import { subscribeAppState } from '@/platform/appState';
 
 import { installPushToken, notification } from './pushRegistration';
 import type { LeaveDays, TodayDone } from '../rules/reminderRules';
-import { type ReminderRun, scheduleReminders } from './weeklyReminders';
+import { type ReminderRun, scheduleReminders, stopReminders } from './weeklyReminders';
 
 const leavesOf = (body: unknown): LeaveDays[] | null => {
   const leaves = memberOf(dataOf(body), 'leaves');
@@ -61,7 +61,15 @@ export function useReminders(): void {
     };
   }, [ready, employeeId, workingHours, workingDays, timeZone, summaryDay, checkedIn, checkedOut]);
 
-  // Signing out cancels them (logout); until the user's company is known, those set stay.
+  // A re-plan still under way at sign-out would schedule the old user's reminders after the
+  // logout cancelled them: it is stopped, and what it left is cancelled.
+  const signedIn = useRef(isAuthenticated);
+  useEffect(() => {
+    if (signedIn.current && !isAuthenticated) void stopReminders();
+    signedIn.current = isAuthenticated;
+  }, [isAuthenticated]);
+
+  // Until the user's company is known, the reminders set stay.
   useEffect(() => {
     if (!run) return undefined;
     void scheduleReminders(run);
