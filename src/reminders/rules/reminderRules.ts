@@ -16,8 +16,10 @@ export interface LeaveDays {
   half?: string | null;
 }
 
-/** What the user has done on the company's current day. */
+/** What the user has done on one of the company's days, by the attendance summary. */
 export interface TodayDone {
+  /** The day the summary is about, "YYYY-MM-DD"; null when none is known. */
+  date: string | null;
   checkedIn: boolean;
   checkedOut: boolean;
 }
@@ -95,21 +97,30 @@ export function dateIn(timeZone: string, at: Date): string {
   return `${p.year}-${pad(p.month)}-${pad(p.day)}`;
 }
 
+const DAY_MS = 86_400_000;
+
+/** How far the zone's clock is ahead of UTC at an instant, in ms. */
+function offsetAt(timeZone: string, at: number): number {
+  const p = partsIn(timeZone, at);
+  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - at;
+}
+
 /**
- * The instant a wall-clock time of a date has in a zone. A time that a clock change skips is
- * taken as the same time with the offset from before the change (it falls an hour later).
+ * The instant a wall-clock time of a date has in a zone. A time the clock skips in spring is
+ * read with the offset from before the change, so it falls as far after the gap as it was into
+ * it (02:30 in a gap of 02:00 to 03:00 is 03:30), never earlier than the user expects. A time
+ * the clock shows twice in autumn is its first showing.
  */
 export function instantIn(timeZone: string, date: string, h: number, m: number, s: number): Date {
   const [y, mo, d] = date.split('-').map(Number);
   const wanted = Date.UTC(y, mo - 1, d, h, m, s);
-  let at = wanted;
-  // Two corrections settle the offset, also beside a change of it.
-  for (let i = 0; i < 2; i += 1) {
-    const p = partsIn(timeZone, at);
-    const shown = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
-    at += wanted - shown;
-  }
-  return new Date(at);
+  // A day either side is clear of the change, which the zones make at most once a day.
+  const before = wanted - offsetAt(timeZone, wanted - DAY_MS);
+  const after = wanted - offsetAt(timeZone, wanted + DAY_MS);
+  const shows = (at: number) => at + offsetAt(timeZone, at) === wanted;
+  if (shows(before) && shows(after)) return new Date(Math.min(before, after));
+  if (shows(after)) return new Date(after);
+  return new Date(before);
 }
 
 function addDays(date: string, days: number): string {
@@ -166,7 +177,9 @@ export function planReminders(input: ReminderPlanInput): PlannedReminder[] {
     ];
     for (const [action, time] of moments) {
       if (time === null || time <= now.getTime() || !allowed.includes(action)) continue;
-      if (offset === 0 && (action === 'check in' ? today.checkedIn : today.checkedOut)) continue;
+      // A summary kept from an earlier day says nothing about this one.
+      if (date === today.date && (action === 'check in' ? today.checkedIn : today.checkedOut))
+        continue;
       planned.push({ at: new Date(time), action });
     }
   }

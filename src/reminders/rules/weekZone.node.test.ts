@@ -18,7 +18,7 @@ const input: ReminderPlanInput = {
   timeZone: 'Europe/Berlin',
   now: new Date('2021-04-04T21:00:00Z'),
   leaves: [{ start_date: '2021-04-06', end_date: '2021-04-06', is_half_day: 0 }],
-  today: { checkedIn: false, checkedOut: false },
+  today: { date: null, checkedIn: false, checkedOut: false },
 };
 
 test("the device's own zone does not move the company's reminders", () => {

@@ -7,7 +7,12 @@ import { memory } from '@/testing/memoryStorage';
 
 import { notification } from './pushRegistration';
 import { type LeaveDays, planReminders, type ReminderPlanInput } from '../rules/reminderRules';
-import { NEXT_WEEKLY_NOTIFY, scheduleReminders, WEEKLY_NOTIFY } from './weeklyReminders';
+import {
+  NEXT_WEEKLY_NOTIFY,
+  scheduleReminders,
+  stopReminders,
+  WEEKLY_NOTIFY,
+} from './weeklyReminders';
 
 jest.mock('@/platform/storage', () => require('@/testing/memoryStorage'));
 
@@ -47,7 +52,7 @@ const plan = (now: string, fields: Partial<ReminderPlanInput> = {}) =>
     timeZone: 'UTC',
     now: new Date(now),
     leaves: [],
-    today: { checkedIn: false, checkedOut: false },
+    today: { date: null, checkedIn: false, checkedOut: false },
     ...fields,
   }).map((r) => `${r.at.toISOString().slice(0, 16)} ${r.action}`);
 
@@ -95,6 +100,27 @@ describe('the plan of the coming days', () => {
     expect(plan(now, { timeZone })[0]).toBe(first);
   });
 
+  test.each([
+    // zone, day, start of work, the check-in reminder (UTC, ten minutes before the start)
+    ['America/New_York', '2027-03-15', '09:30', '2027-03-15T13:20'],
+    // 02:00 to 03:00 is skipped: 02:30 starts at 03:30 EDT, so the reminder is at 03:20.
+    ['America/New_York', '2027-03-14', '02:30', '2027-03-14T07:20'],
+    // 01:00 to 02:00 is shown twice: 01:30 is the first, still in EDT.
+    ['America/New_York', '2027-11-07', '01:30', '2027-11-07T05:20'],
+    // The same both ways round at UTC+12/+13.
+    ['Pacific/Auckland', '2027-09-26', '02:30', '2027-09-25T14:20'],
+    ['Pacific/Auckland', '2027-04-04', '02:30', '2027-04-03T13:20'],
+    // Half an hour, 02:00 to 02:30, is skipped: 02:15 starts at 02:45 (+11).
+    ['Australia/Lord_Howe', '2027-10-03', '02:15', '2027-10-02T15:35'],
+  ])('in %s on %s a start at %s is reminded at %s', (timeZone, day, start_time, expected) => {
+    const planned = plan(`${day}T00:00:00+14:00`, {
+      timeZone,
+      workingHours: { start_time, end_time: '23:00' },
+      workingDays: [0, 1, 2, 3, 4, 5, 6],
+    });
+    expect(planned).toContain(`${expected} check in`);
+  });
+
   test("the company's today decides the days, not the device's", () => {
     // Friday 23:30 UTC is already Saturday in Kolkata: Friday's reminders are not planned.
     const planned = plan('2021-04-09T23:30:00Z', { timeZone: 'Asia/Kolkata' });
@@ -127,8 +153,13 @@ describe('the plan of the coming days', () => {
   });
 
   test.each([
-    [{ checkedIn: true, checkedOut: false }, ['18:10 check out']],
-    [{ checkedIn: true, checkedOut: true }, []],
+    [{ date: '2021-04-05', checkedIn: true, checkedOut: false }, ['18:10 check out']],
+    [{ date: '2021-04-05', checkedIn: true, checkedOut: true }, []],
+    // The summary of the day before, still in the store in the morning.
+    [
+      { date: '2021-04-04', checkedIn: true, checkedOut: true },
+      ['09:20 check in', '18:10 check out'],
+    ],
   ])("what is done today leaves today's reminders out: %j", (today, remaining) => {
     const planned = plan('2021-04-05T08:00:00Z', { today });
     expect(planned.filter((p) => p.startsWith('2021-04-05')).map((p) => p.slice(11))).toEqual(
@@ -165,7 +196,7 @@ describe('scheduling', () => {
       workingHours: NINE_TO_SIX,
       workingDays: WEEKDAYS,
       timeZone: 'UTC',
-      today: { checkedIn: false, checkedOut: false },
+      today: { date: null, checkedIn: false, checkedOut: false },
       loadLeaves: async () => [],
       now: () => new Date('2021-04-04T00:01:00Z'),
       ...fields,
@@ -200,7 +231,36 @@ describe('scheduling', () => {
     expect(mockScheduled.size).toBe(6);
   });
 
-  test('the leaves are asked for over the planned days; without them every day is reminded', async () => {
+  test("yesterday's summary, still held on the next morning, keeps that day's reminders", async () => {
+    // Monday 4 January 2027 in Berlin: checked in and out. Back in front on Tuesday at 08:00.
+    const monday = { date: '2027-01-04', checkedIn: true, checkedOut: true };
+    const berlin = { timeZone: 'Europe/Berlin', today: monday };
+    await run({ ...berlin, now: () => new Date('2027-01-04T17:30:00Z') });
+    await run({ ...berlin, now: () => new Date('2027-01-05T07:00:00Z') });
+    const tuesday = [...mockScheduled.values()]
+      .map((r) => r.at.toISOString())
+      .filter((at) => at.startsWith('2027-01-05'))
+      .sort();
+    // 09:20 and 18:10 in Berlin (UTC+1).
+    expect(tuesday).toEqual(['2027-01-05T08:20:00.000Z', '2027-01-05T17:10:00.000Z']);
+  });
+
+  test('a stop while a run waits for the leaves leaves nothing scheduled or written', async () => {
+    await run();
+    let answer: (leaves: LeaveDays[]) => void = () => undefined;
+    const running = run({ loadLeaves: () => new Promise((resolve) => (answer = resolve)) });
+    await aTurn();
+    const stopped = stopReminders();
+    answer([]);
+    await Promise.all([running, stopped]);
+    expect(mockScheduled.size).toBe(0);
+    expect(memory.has(WEEKLY_NOTIFY)).toBe(false);
+    // The next session plans afresh.
+    await run();
+    expect(mockScheduled.size).toBe(10);
+  });
+
+  test('the leaves are asked for over the planned days; without them the standing reminders stay', async () => {
     const ranges: unknown[] = [];
     await run({
       loadLeaves: async (range) => {
@@ -210,8 +270,14 @@ describe('scheduling', () => {
     });
     expect(ranges).toEqual([{ start_date: '2021-04-03', end_date: '2021-04-12' }]);
     expect(mockScheduled.size).toBe(8);
-    await run({ loadLeaves: () => Promise.reject(new Error('offline')) });
-    expect(mockScheduled.size).toBe(10);
+    const standing = [...mockScheduled.values()];
+    // Neither a failed request nor an answer without a list reminds of the day off.
+    await run({
+      workingHours: { start_time: '08:00', end_time: '17:00' },
+      loadLeaves: () => Promise.reject(new Error('offline')),
+    });
+    await run({ loadLeaves: async () => null });
+    expect([...mockScheduled.values()]).toEqual(standing);
   });
 });
 

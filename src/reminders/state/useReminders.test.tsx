@@ -16,9 +16,14 @@ import { useReminders } from './useReminders';
 import type { ReminderRun } from './weeklyReminders';
 
 const mockRuns: ReminderRun[] = [];
+let mockStops = 0;
 jest.mock('./weeklyReminders', () => ({
   scheduleReminders: (run: ReminderRun) => {
     mockRuns.push(run);
+    return Promise.resolve();
+  },
+  stopReminders: () => {
+    mockStops += 1;
     return Promise.resolve();
   },
 }));
@@ -54,6 +59,7 @@ function signIn(store: ReturnType<typeof createAppStore>, userId: string, compan
 let foreground: ((state: string) => void)[] = [];
 beforeEach(() => {
   mockRuns.length = 0;
+  mockStops = 0;
   foreground = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
     foreground.push(listener as (state: string) => void);
@@ -71,7 +77,7 @@ test('the reminders follow the user, their company, what they did today and the 
   expect(mockRuns).toHaveLength(0);
   companyArrives(store, 'c1', 'Asia/Kolkata');
   expect(mockRuns.map((r) => [r.timeZone, r.today])).toEqual([
-    ['Asia/Kolkata', { checkedIn: false, checkedOut: false }],
+    ['Asia/Kolkata', { date: null, checkedIn: false, checkedOut: false }],
   ]);
 
   // Checked in today: today's check-in reminder goes.
@@ -81,20 +87,37 @@ test('the reminders follow the user, their company, what they did today and the 
       payload: { data: { date: '2026-06-01', today: '2026-06-01', check_in: '09:01:00' } },
     });
   });
-  expect(mockRuns.at(-1)?.today).toEqual({ checkedIn: true, checkedOut: false });
+  expect(mockRuns.at(-1)?.today).toEqual({
+    date: '2026-06-01',
+    checkedIn: true,
+    checkedOut: false,
+  });
+
+  // A shift still open from the day before is not today's check-in.
+  act(() => {
+    store.dispatch({
+      type: DASHBOARD_SUMMARY_GET_API_SUCCESS,
+      payload: { data: { date: '2026-06-01', today: '2026-06-02', check_in: '22:01:00' } },
+    });
+  });
+  expect(mockRuns.at(-1)?.today).toEqual({ date: null, checkedIn: false, checkedOut: false });
 
   // Back in front: the coming days are planned again.
   act(() => foreground.forEach((l) => l('active')));
-  expect(mockRuns).toHaveLength(3);
+  expect(mockRuns).toHaveLength(4);
 
-  // Another user of another company: nothing from the first company's working time.
+  // Another user of another company: nothing from the first company's working time. Signing
+  // out stops the reminders, once.
+  expect(mockStops).toBe(0);
   act(() => {
     store.dispatch(resetAuth());
     store.dispatch(resetStore());
   });
+  expect(mockStops).toBe(1);
   signIn(store, 'u2', 'c2');
-  expect(mockRuns).toHaveLength(3);
+  expect(mockRuns).toHaveLength(4);
   companyArrives(store, 'c2', 'UTC');
   expect(mockRuns.at(-1)).toMatchObject({ timeZone: 'UTC' });
-  expect(mockRuns).toHaveLength(4);
+  expect(mockRuns).toHaveLength(5);
+  expect(mockStops).toBe(1);
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 
 import { dataOf, listOf, memberOf } from '@/core/api/decode';
 import { approvedLeaves } from '@/core/api/requests';
@@ -7,7 +7,7 @@ import { subscribeAppState } from '@/platform/appState';
 
 import { installPushToken, notification } from './pushRegistration';
 import type { LeaveDays, TodayDone } from '../rules/reminderRules';
-import { type ReminderRun, scheduleReminders } from './weeklyReminders';
+import { type ReminderRun, scheduleReminders, stopReminders } from './weeklyReminders';
 
 const leavesOf = (body: unknown): LeaveDays[] | null => {
   const leaves = memberOf(dataOf(body), 'leaves');
@@ -33,8 +33,11 @@ export function useReminders(): void {
   const workingHours = useAppSelector((s) => s.dashboard.workingHours);
   const workingDays = useAppSelector((s) => s.dashboard.workingDays);
   const summary = useAppSelector((s) => s.dashboard.todaySummary);
-  const checkedIn = summary?.today === summary?.date && !!summary?.check_in;
-  const checkedOut = summary?.today === summary?.date && !!summary?.check_out;
+  // Only a summary of the company's day it was fetched on counts, and only for that day.
+  const summaryDay =
+    typeof summary?.date === 'string' && summary.today === summary.date ? summary.date : null;
+  const checkedIn = summaryDay !== null && !!summary?.check_in;
+  const checkedOut = summaryDay !== null && !!summary?.check_out;
 
   useEffect(() => installPushToken(), []);
 
@@ -47,7 +50,7 @@ export function useReminders(): void {
     isAuthenticated && employeeId !== '' && userCompany !== '' && settingsCompany === userCompany;
   const run = useMemo<ReminderRun | null>(() => {
     if (!ready) return null;
-    const today: TodayDone = { checkedIn, checkedOut };
+    const today: TodayDone = { date: summaryDay, checkedIn, checkedOut };
     return {
       workingHours,
       workingDays,
@@ -56,9 +59,17 @@ export function useReminders(): void {
       loadLeaves: async (range) =>
         leavesOf((await approvedLeaves({ user_id: employeeId, ...range })).data),
     };
-  }, [ready, employeeId, workingHours, workingDays, timeZone, checkedIn, checkedOut]);
+  }, [ready, employeeId, workingHours, workingDays, timeZone, summaryDay, checkedIn, checkedOut]);
 
-  // Signing out cancels them (logout); until the user's company is known, those set stay.
+  // A re-plan still under way at sign-out would schedule the old user's reminders after the
+  // logout cancelled them: it is stopped, and what it left is cancelled.
+  const signedIn = useRef(isAuthenticated);
+  useEffect(() => {
+    if (signedIn.current && !isAuthenticated) void stopReminders();
+    signedIn.current = isAuthenticated;
+  }, [isAuthenticated]);
+
+  // Until the user's company is known, the reminders set stay.
   useEffect(() => {
     if (!run) return undefined;
     void scheduleReminders(run);

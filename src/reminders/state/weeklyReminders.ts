@@ -3,7 +3,7 @@ import {
   requestNotificationPermission,
   scheduleReminder,
 } from '@/platform/notifications';
-import { write } from '@/platform/persistentStorage';
+import { remove, write } from '@/platform/persistentStorage';
 import { NEXT_WEEKLY_NOTIFY, WEEKLY_NOTIFY } from '@/platform/storageSchema';
 
 import {
@@ -41,9 +41,10 @@ export interface ReminderRun extends Omit<ReminderPlanInput, 'leaves' | 'now'> {
 }
 
 /**
- * Replaces the scheduled reminders with those of the coming days. Runs one at a time: a run
- * asked for while one is under way waits for it, and runs asked for meanwhile collapse into
- * one with the newest inputs, so overlapping runs never leave reminders twice.
+ * Replaces the scheduled reminders with those of the coming days, once the leaves over them
+ * are known. Runs one at a time: a run asked for while one is under way waits for it, and runs
+ * asked for meanwhile collapse into one with the newest inputs, so overlapping runs never leave
+ * reminders twice.
  */
 export function scheduleReminders(run: ReminderRun): Promise<void> {
   latest = run;
@@ -55,13 +56,31 @@ export function scheduleReminders(run: ReminderRun): Promise<void> {
   return queue;
 }
 
+/**
+ * Ends the reminders with the session: a run asked for is dropped, one under way stops at its
+ * next step, and once it has, what it may have scheduled or written is undone.
+ */
+export function stopReminders(): Promise<void> {
+  generation += 1;
+  latest = null;
+  queue = queue.then(async () => {
+    await cancelReminders().catch(() => undefined);
+    await remove(WEEKLY_NOTIFY).catch(() => undefined);
+    await remove(NEXT_WEEKLY_NOTIFY).catch(() => undefined);
+  });
+  return queue;
+}
+
 const DAY_MS = 86_400_000;
 const dayText = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
 let queue: Promise<void> = Promise.resolve();
 let latest: ReminderRun | null = null;
+let generation = 0;
 
 async function runOnce(run: ReminderRun): Promise<void> {
+  const mine = generation;
+  const stopped = () => generation !== mine;
   try {
     const now = (run.now ?? (() => new Date()))();
     const end = planEnd(run.timeZone, now);
@@ -70,11 +89,15 @@ async function runOnce(run: ReminderRun): Promise<void> {
       start_date: dayText(now.getTime() - DAY_MS),
       end_date: dayText(Date.parse(end) + DAY_MS),
     };
-    const leaves = (await run.loadLeaves(range).catch(() => null)) ?? [];
+    const leaves = await run.loadLeaves(range).catch(() => null);
+    // Unknown leaves must not bring reminders on a day off: the reminders standing were
+    // planned with the leaves known then, and stay until a run that knows them.
+    if (!leaves || stopped()) return;
     const planned = planReminders({ ...run, now, leaves });
     await cancelReminders().catch(() => undefined);
+    if (stopped()) return;
     await Promise.all(planned.map((reminder) => NotifyMessage(reminder.at, reminder.action)));
-    if (planned.length > 0) {
+    if (planned.length > 0 && !stopped()) {
       await write(WEEKLY_NOTIFY, true);
       await write(NEXT_WEEKLY_NOTIFY, end);
     }
