@@ -102,6 +102,9 @@ const onPostgres = testEngine() === 'postgres';
 const describeOnPostgres = onPostgres ? describe : describe.skip;
 
 describeOnPostgres('two service processes on one database', () => {
+  // The processes run as deployed, with the full-cost password check: a case that signs in
+  // four or five times takes about 2 s on an idle machine, several times that on a busy one.
+  jest.setTimeout(30_000);
   const signingKey = crypto.randomBytes(32).toString('base64url');
   let database: TestDatabase;
   let sql: PgClient;
