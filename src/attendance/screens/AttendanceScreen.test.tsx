@@ -85,3 +85,26 @@ test.each([Platform.OS])(
     await waitFor(() => expect(screen.queryByText('Checked Out')).toBeNull());
   },
 );
+
+test('a check-out just after midnight leaves the new day open for a check-in', async () => {
+  // 23:59:48 in Berlin; the service's clock alone moves, the device's plays no part.
+  let at = Date.parse('2026-06-01T21:59:48Z');
+  const night = await startTestServer({ now: () => new Date(at), timezone: 'Europe/Berlin' });
+  try {
+    const { store } = await phoneSignedInStore(night, 'employee3@tamrix.test');
+    renderScreen('Attendance', AttendanceScreen, { store });
+    await loaderGone();
+    await confirm('Check In', 'Are you sure you want to check-in ?');
+    await waitFor(() => expect(button('Check Out')).toBeOnTheScreen());
+    at += 15_000; // 00:00:03
+    await confirm('Check Out', 'Are you sure you want to check-out ?');
+    await waitFor(() => expect(button('Check In')).toBeEnabled());
+    expect(screen.getByRole('timer', { name: 'Time Elasped N/A' })).toBeOnTheScreen();
+    expect(store.getState().checkInOut).toMatchObject({ checkInTime: '', checkOutTime: '' });
+    // Yesterday's shift, checked out at 00:00:03, leads the last days.
+    const days = store.getState().checkInOut.checkInOutReports as DayEntry[];
+    expect(days[0]).toMatchObject({ date: '2026-06-01', checkOut: '00:00:03' });
+  } finally {
+    await night.close();
+  }
+});

@@ -76,6 +76,34 @@ function todayOf(record: AttendanceStatus, known: string): string {
   return typeof record.today === 'string' && DATE_TEXT.test(record.today) ? record.today : known;
 }
 
+/**
+ * A shift the answer shows checked out on an earlier day than the company's today is not
+ * today's: after a check-out past midnight the new day has no shift yet, and may be checked in.
+ */
+function endedBeforeToday(record: AttendanceStatus): boolean {
+  const { date, today, check_out } = record;
+  return (
+    typeof check_out === 'string' &&
+    check_out !== '' &&
+    typeof date === 'string' &&
+    typeof today === 'string' &&
+    DATE_TEXT.test(date) &&
+    DATE_TEXT.test(today) &&
+    date < today
+  );
+}
+
+/** The day fields of a day without a shift. */
+const noShift = (): Omit<CheckInOutState, 'checkInOutReports' | 'companyToday'> => ({
+  checkInTime: '',
+  checkOutTime: '',
+  breaks: [],
+  breakStatus: false,
+  elapsedTime: '',
+  myLat: '',
+  myLon: '',
+});
+
 export function checkInOutReducer(
   state: CheckInOutState = checkInOutInitialState,
   action: Action,
@@ -84,6 +112,9 @@ export function checkInOutReducer(
     case CHECKINOUT_GET_API_SUCCESS:
     case CHECKIN_POST_API_SUCCESS: {
       const record = (action.payload ?? {}) as AttendanceStatus;
+      if (endedBeforeToday(record)) {
+        return { ...state, ...noShift(), companyToday: todayOf(record, state.companyToday) };
+      }
       const location = parseLocation(record.checkin_location);
       return {
         ...state,
@@ -99,6 +130,9 @@ export function checkInOutReducer(
     }
     case CHECKOUT_POST_API_SUCCESS: {
       const record = (action.payload ?? {}) as AttendanceStatus;
+      if (endedBeforeToday(record)) {
+        return { ...state, ...noShift(), companyToday: todayOf(record, state.companyToday) };
+      }
       return {
         ...state,
         checkOutTime: textOrEmpty(record.check_out),
