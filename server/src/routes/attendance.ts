@@ -69,7 +69,7 @@ function statusRecord(
     // How long an open shift has until the service closes it at the cap: a clock stops there.
     closes_in_seconds:
       day.check_out_at === null
-        ? Math.max(0, Math.floor((day.check_in_at + capMs - now) / 1000))
+        ? Math.max(0, Math.ceil((day.check_in_at + capMs - now) / 1000))
         : null,
   };
 }

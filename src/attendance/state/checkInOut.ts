@@ -35,6 +35,8 @@ export interface CheckInOutState {
   checkInOutReports: DayEntry[] | '';
   /** The company's current date as the service last said it ("" before any answer). */
   companyToday: string;
+  /** Device instant (ms) the service closes the open shift at; null without one. */
+  closesAt: number | null;
 }
 
 export const checkInOutInitialState: CheckInOutState = {
@@ -47,6 +49,7 @@ export const checkInOutInitialState: CheckInOutState = {
   myLon: '',
   checkInOutReports: '',
   companyToday: '',
+  closesAt: null,
 };
 
 /** The check-in position arrives as JSON text; anything unreadable counts as no position. */
@@ -76,6 +79,9 @@ function todayOf(record: AttendanceStatus, known: string): string {
   return typeof record.today === 'string' && DATE_TEXT.test(record.today) ? record.today : known;
 }
 
+const closesAtOf = (record: AttendanceStatus): number | null =>
+  typeof record.closesAt === 'number' ? record.closesAt : null;
+
 /**
  * A shift the answer shows checked out on an earlier day than the company's today is not
  * today's: after a check-out past midnight the new day has no shift yet, and may be checked in.
@@ -102,6 +108,7 @@ const noShift = (): Omit<CheckInOutState, 'checkInOutReports' | 'companyToday'> 
   elapsedTime: '',
   myLat: '',
   myLon: '',
+  closesAt: null,
 });
 
 export function checkInOutReducer(
@@ -126,6 +133,7 @@ export function checkInOutReducer(
         myLat: location.latitude,
         myLon: location.longitude,
         companyToday: todayOf(record, state.companyToday),
+        closesAt: closesAtOf(record),
       };
     }
     case CHECKOUT_POST_API_SUCCESS: {
@@ -138,6 +146,7 @@ export function checkInOutReducer(
         checkOutTime: textOrEmpty(record.check_out),
         breakStatus: record.breakStatus === true,
         companyToday: todayOf(record, state.companyToday),
+        closesAt: null,
       };
     }
     case PAUSE_POST_API_SUCCESS:
@@ -148,6 +157,7 @@ export function checkInOutReducer(
         breaks: listOf<BreakRecord>(record.breaks),
         breakStatus: record.breakStatus === true,
         companyToday: todayOf(record, state.companyToday),
+        closesAt: closesAtOf(record),
       };
     }
     case VIEW_REPORTS_GET_API_SUCCESS:
