@@ -89,7 +89,7 @@ test('an open shift from yesterday refuses a second check-in until it is closed'
     clock.set('2026-06-02T01:00:00Z');
     const second = await post(client, me, 'check-in');
     expect(second.status).toBe(409);
-    expect(second.body.message).toBe('You have already checked in today.');
+    expect(second.body.message).toBe('Your shift from yesterday is still open. Check out first.');
     expect((await post(client, me, 'check-out')).body.data).toMatchObject({
       date: '2026-06-01',
       elapsed_time: '03:00:00',
@@ -174,6 +174,73 @@ test('past the cap the shift ends there: its time stops, and a late check-out fi
         ['2026-06-01', me.userId],
       );
       expect(row).toEqual({ check_out: '18:00:00', closed_by_service: 1 });
+    },
+    10,
+  );
+});
+
+describe.each([
+  // what the user presses once the cap has passed, and when (a Monday shift from 09:29 Berlin)
+  ['check-out', 'the next morning', 22.5 * 3600],
+  ['pause', 'the next morning', 22.5 * 3600],
+  ['check-out', 'the same evening, before midnight', 16.2 * 3600],
+  ['resume', 'the same evening, before midnight', 16.2 * 3600],
+])('a %s on a shift the service closed at the cap, %s', (move, _when, after) => {
+  test('says the shift was closed automatically', async () => {
+    await withService('2026-06-01T07:29:00Z', 'Europe/Berlin', async ({ clock, client, me }) => {
+      await post(client, me, 'check-in');
+      if (move === 'resume') await post(client, me, 'pause');
+      clock.advance(after);
+      const late = await post(client, me, move);
+      expect(late.status).toBe(409);
+      expect(late.body.message).toBe(
+        'Your shift was closed automatically after 16 hours. Ask for a correction.',
+      );
+      const history = await client.as(me, 'GET', '/attendances?start_date=2026-06-01');
+      expect(history.body.data.at(-1)).toMatchObject({
+        date: '2026-06-01',
+        check_out: '01:29:00',
+        closed_by_service: true,
+      });
+    });
+  });
+});
+
+test('a day checked out by its user still answers "already checked out", not the cap', async () => {
+  await withService('2026-06-01T07:29:00Z', 'Europe/Berlin', async ({ clock, client, me }) => {
+    await post(client, me, 'check-in');
+    clock.advance(3600);
+    await post(client, me, 'check-out');
+    clock.advance(3600);
+    expect((await post(client, me, 'check-out')).body.message).toBe(
+      'You have already checked out today.',
+    );
+    clock.advance(24 * 3600);
+    expect((await post(client, me, 'check-out')).body.message).toBe(
+      'You have not checked in today.',
+    );
+  });
+});
+
+test('an open shift tells how long it has until the cap, also while on a break', async () => {
+  await withService(
+    '2026-06-01T07:29:00Z',
+    'Europe/Berlin',
+    async ({ clock, client, me }) => {
+      expect(await status(client, me)).toMatchObject({ closes_in_seconds: null });
+      expect((await post(client, me, 'check-in')).body.data.closes_in_seconds).toBe(10 * 3600);
+      clock.advance(3600);
+      await post(client, me, 'pause');
+      expect(await status(client, me)).toMatchObject({
+        elapsed_time: '01:00:00',
+        closes_in_seconds: 9 * 3600,
+      });
+      clock.advance(1800); // the worked time stands, the cap comes nearer
+      expect(await status(client, me)).toMatchObject({
+        elapsed_time: '01:00:00',
+        closes_in_seconds: 8.5 * 3600,
+      });
+      expect((await post(client, me, 'check-out')).body.data.closes_in_seconds).toBeNull();
     },
     10,
   );

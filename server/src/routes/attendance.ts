@@ -52,6 +52,7 @@ function statusRecord(
       checkin_location: null,
       checkout_location: null,
       closed_by_service: false,
+      closes_in_seconds: null,
     };
   }
   return {
@@ -65,6 +66,11 @@ function statusRecord(
     checkin_location: day.checkin_location,
     checkout_location: day.checkout_location,
     closed_by_service: day.closed_by_service === 1,
+    // How long an open shift has until the service closes it at the cap: a clock stops there.
+    closes_in_seconds:
+      day.check_out_at === null
+        ? Math.max(0, Math.ceil((day.check_in_at + capMs - now) / 1000))
+        : null,
   };
 }
 
@@ -106,8 +112,9 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const answer = () => ok({ ...record, today: c.date });
     // The shift kept as read is the same object until it is written: its text is too. A day
     // without a shift answers the user and the date alone.
+    const variant = `${c.date} ${record.elapsed_time} ${record.closes_in_seconds}`;
     return day
-      ? answerOf(reply, day, null, `${c.date} ${record.elapsed_time}`, answer)
+      ? answerOf(reply, day, null, variant, answer)
       : answerFor(reply, `${caller.userId}\n${c.date}`, answer);
   };
 
@@ -133,10 +140,20 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
   };
 
+  const capHours = capMs / 3_600_000;
+  const closedAutomatically = () =>
+    conflict(
+      `Your shift was closed automatically after ${capHours} ${capHours === 1 ? 'hour' : 'hours'}. Ask for a correction.`,
+    );
+
   const openShift = async (tx: Stores, caller: Caller, c: ReturnType<typeof clock>) => {
     const day = await tx.attendance.current(caller.userId, c.date);
     if (day && !day.check_out) return day;
+    // A move on a shift the service closed at the cap: the user still thinks it open.
+    if (day?.closed_by_service === 1) throw closedAutomatically();
     if (day) throw conflict('You have already checked out today.');
+    const last = await tx.attendance.lastShift(caller.userId);
+    if (last?.closed_by_service === 1) throw closedAutomatically();
     throw conflict('You have not checked in today.');
   };
 
@@ -153,8 +170,12 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
       const caller = callerOf(request);
       return move(caller, async (tx, c) => {
         const where = positionText(request.body?.checkin_location);
-        if (await tx.attendance.openShiftStart(caller.userId))
-          throw conflict('You have already checked in today.');
+        const open = await tx.attendance.openShiftStart(caller.userId);
+        if (open && open.date < c.date) {
+          const day = open.date === addDays(c.date, -1) ? 'yesterday' : open.date;
+          throw conflict(`Your shift from ${day} is still open. Check out first.`);
+        }
+        if (open) throw conflict('You have already checked in today.');
         if (!(await tx.attendance.checkIn(caller.userId, c.date, c.time, c.at, where))) {
           const day = await tx.attendance.day(caller.userId, c.date);
           throw conflict(

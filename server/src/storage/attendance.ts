@@ -77,10 +77,21 @@ export class AttendanceStore {
     return row === undefined ? undefined : (JSON.parse(row[0]) as AttendanceDay);
   }
 
-  /** The open shift's id and start, if any. */
-  openShiftStart(userId: string): Promise<{ id: number; check_in_at: number } | undefined> {
+  /** The open shift's id, day and start, if any. */
+  openShiftStart(
+    userId: string,
+  ): Promise<{ id: number; date: string; check_in_at: number } | undefined> {
     return this.db.get(
-      'SELECT id, check_in_at FROM attendances WHERE user_id = ? AND check_out IS NULL',
+      'SELECT id, date, check_in_at FROM attendances WHERE user_id = ? AND check_out IS NULL',
+      [userId],
+    );
+  }
+
+  /** The user's latest shift, if any: whether the service closed it. */
+  lastShift(userId: string): Promise<{ id: number; closed_by_service: number } | undefined> {
+    return this.db.get(
+      `SELECT id, closed_by_service FROM attendances WHERE user_id = ?
+       ORDER BY date DESC LIMIT 1`,
       [userId],
     );
   }

@@ -45,3 +45,17 @@ test('only the first entry is highlighted, another one only while pressed', () =
   fireEvent(screen.getByTestId('day-2'), 'pressOut');
   expect(background('2')).toBe('#f7f7f7');
 });
+
+test.each([
+  [true, 'Closed automatically', ', Closed automatically'],
+  [false, null, ''],
+])('a day the service closed at the cap says so (%p)', (closedByService, note, heard) => {
+  const item = { id: '3', date: '2026-06-01', checkIn: '09:29:00', checkOut: '01:29:00' };
+  render(<AttendanceList item={{ ...item, closedByService }} />);
+  expect(screen.queryByText('Closed automatically', { includeHiddenElements: true })).toEqual(
+    note === null ? null : expect.anything(),
+  );
+  expect(screen.getByTestId('day-3')).toHaveAccessibleName(
+    `01 Mon, Check In 09:29:00, Check Out 01:29:00${heard}`,
+  );
+});

@@ -33,13 +33,14 @@ export function AttendanceList({ item, style }: AttendanceListProps) {
   const day = typeof item.date === 'string' ? item.date.slice(8, 10) : '';
   const checkIn = shown(item.checkIn ?? null);
   const checkOut = shown(item.checkOut ?? null);
+  const closedNote = item.closedByService ? ', Closed automatically' : '';
 
   return (
     <Pressable
       onPressIn={() => setFocused(true)}
       onPressOut={() => setFocused(false)}
       // The day and its two times are read as one entry.
-      accessibilityLabel={`${day} ${weekdayOf(item.date)}, Check In ${checkIn}, Check Out ${checkOut}`}
+      accessibilityLabel={`${day} ${weekdayOf(item.date)}, Check In ${checkIn}, Check Out ${checkOut}${closedNote}`}
       testID={`day-${item.id}`}
       style={[
         styles.entry,
@@ -59,6 +60,9 @@ export function AttendanceList({ item, style }: AttendanceListProps) {
       <View style={styles.column}>
         <RegularText text="Check Out" style={[styles.label, ink]} />
         <MediumText text={checkOut} style={[styles.value, ink]} />
+        {item.closedByService && (
+          <RegularText text="Closed automatically" style={[styles.note, ink]} />
+        )}
       </View>
     </Pressable>
   );
@@ -89,6 +93,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center' },
   label: { fontSize: 13 },
   value: { fontSize: 16, marginTop: 2 },
+  note: { fontSize: 12, marginTop: 2 },
   light: { color: Theme.white },
   dark: { color: Theme.fontDark },
 });

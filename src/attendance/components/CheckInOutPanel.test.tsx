@@ -52,6 +52,7 @@ jest.mock('../state/attendanceActions', () => ({
   checkInOutApi: () => async () => undefined,
   viewWeeklyReportApi: () => async () => undefined,
   todaySummaryApi: () => async () => undefined,
+  refreshAttendanceApi: () => async () => undefined,
 }));
 const mockLogged: string[] = [];
 jest.mock('@/platform/analytics', () => ({
@@ -124,6 +125,19 @@ test('the clock follows the wall clock when ticks were lost', async () => {
   jest.setSystemTime(Date.now() + 3600_000);
   await seconds(1);
   expect(clock()).toHaveTextContent('01:00:02');
+});
+
+test.each([
+  ['panel', panel],
+  [
+    'dashboard card',
+    <TodaySummaryCard key="card" showIcon summaryData={null} isSummaryDataLoaded />,
+  ],
+])('the %s clock stands where the service closes the shift', async (_where, element) => {
+  // 15:59:57 worked, and the service closes the shift three seconds from now.
+  await mount(element, day({ elapsed_time: '15:59:57', closesAt: Date.now() + 3000 }));
+  await seconds(10);
+  expect(clock()).toHaveTextContent('16:00:00');
 });
 
 test.each([

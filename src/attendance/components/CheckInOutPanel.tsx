@@ -10,10 +10,15 @@ import { Theme } from '@/kit/Theme';
 import { acquireBackgroundGrant, releaseBackgroundGrant } from '@/platform/backgroundClock';
 
 import type { AttendanceStatus } from '../state/attendanceTypes';
-import { checkInOutApi, viewWeeklyReportApi } from '../state/attendanceActions';
+import {
+  checkInOutApi,
+  refreshAttendanceApi,
+  viewWeeklyReportApi,
+} from '../state/attendanceActions';
 import { RunningClock } from './RunningClock';
 import { SummaryTimesBox } from './SummaryTimesBox';
 import { cardStyle } from './cardStyle';
+import { useRefreshOnReturn } from './useRefreshOnReturn';
 
 export type ConfirmHandler = 'checkInHandler' | 'checkOutHandler' | 'pauseResumeHandler';
 
@@ -47,6 +52,7 @@ export function CheckInOutPanel({ summaryData, isSummaryDataLoaded }: CheckInOut
   const checkOutTime = useAppSelector((s) => s.checkInOut.checkOutTime);
   const breakStatus = useAppSelector((s) => s.checkInOut.breakStatus);
   const elapsedTime = useAppSelector((s) => s.checkInOut.elapsedTime);
+  const closesAt = useAppSelector((s) => s.checkInOut.closesAt);
 
   const checkedIn = checkInTime !== '';
   const checkedOut = checkedIn && checkOutTime !== '';
@@ -59,6 +65,9 @@ export function CheckInOutPanel({ summaryData, isSummaryDataLoaded }: CheckInOut
     void dispatch(viewWeeklyReportApi());
     return status;
   }, [dispatch]);
+
+  const refresh = useCallback(() => void dispatch(refreshAttendanceApi()), [dispatch]);
+  useRefreshOnReturn(refresh, checkedIn && !checkedOut ? closesAt : null);
 
   // Removal gives the background grant back; the clock stops its own tick.
   useEffect(() => releaseBackgroundGrant, []);
@@ -81,6 +90,7 @@ export function CheckInOutPanel({ summaryData, isSummaryDataLoaded }: CheckInOut
         checkedIn={checkedIn}
         running={running}
         elapsedTime={elapsedTime}
+        stopsAt={closesAt}
         label="Time Elasped"
         onFocus={onFocus}
       />

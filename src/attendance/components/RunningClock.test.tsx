@@ -20,6 +20,7 @@ jest.mock('../state/attendanceActions', () => ({
   checkInOutApi: () => async () => undefined,
   viewWeeklyReportApi: () => async () => undefined,
   todaySummaryApi: () => async () => undefined,
+  refreshAttendanceApi: () => async () => undefined,
 }));
 
 beforeEach(() => jest.useFakeTimers());

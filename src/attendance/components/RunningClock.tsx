@@ -17,6 +17,8 @@ export interface RunningClockProps {
   /** The service's worked time, "HH:mm:ss" or "". */
   elapsedTime: string;
   label: string;
+  /** Device instant (ms) the service closes the shift at: the clock counts nothing after it. */
+  stopsAt?: number | null;
   /** Runs at every focus of the screen; the clock seeds only once the promise it gives settles. */
   onFocus?: () => Promise<unknown> | void;
 }
@@ -39,12 +41,19 @@ export function RunningClock(props: RunningClockProps) {
  * The time text alone owns the one-second tick, so a tick redraws nothing else; the tick keeps
  * going while the screen is out of focus and restarts at each focus.
  */
-function ClockTime({ checkedIn, running, elapsedTime, label, onFocus }: RunningClockProps) {
+function ClockTime({
+  checkedIn,
+  running,
+  elapsedTime,
+  label,
+  stopsAt = null,
+  onFocus,
+}: RunningClockProps) {
   const [clock, setClock] = useState(freshClock);
-  const inputs = useRef({ running, elapsedTime, onFocus });
+  const inputs = useRef({ running, elapsedTime, stopsAt, onFocus });
   useEffect(() => {
-    inputs.current = { running, elapsedTime, onFocus };
-  }, [running, elapsedTime, onFocus]);
+    inputs.current = { running, elapsedTime, stopsAt, onFocus };
+  }, [running, elapsedTime, stopsAt, onFocus]);
   const stopTicker = useRef<(() => void) | null>(null);
   const loading = useRef(false);
 
@@ -64,7 +73,8 @@ function ClockTime({ checkedIn, running, elapsedTime, label, onFocus }: RunningC
       stopTicker.current = startTicker(() => {
         if (loading.current) return;
         const now = Date.now();
-        setClock((c) => tick(c, inputs.current.running, inputs.current.elapsedTime, now));
+        const { running: working, elapsedTime: seed, stopsAt: end } = inputs.current;
+        setClock((c) => tick(c, working, seed, now, end));
       });
     }, []),
   );

@@ -11,6 +11,7 @@ import { todaySummaryApi } from '../state/attendanceActions';
 import { RunningClock } from './RunningClock';
 import { SummaryTimesBox } from './SummaryTimesBox';
 import { cardStyle } from './cardStyle';
+import { useRefreshOnReturn } from './useRefreshOnReturn';
 
 export interface TodaySummaryCardProps {
   showIcon: boolean;
@@ -44,7 +45,15 @@ export function TodaySummaryCard({
     return typeof value === 'string' ? value : '';
   });
 
+  const closesAt = useAppSelector((s) => {
+    const day = s.dashboard.todaySummary;
+    return day && !present(day.check_out) && typeof day.closesAt === 'number' ? day.closesAt : null;
+  });
+
   const onFocus = useCallback(() => dispatch(todaySummaryApi()), [dispatch]);
+  // Left open overnight, the card would go on showing yesterday.
+  const refresh = useCallback(() => void dispatch(todaySummaryApi()), [dispatch]);
+  useRefreshOnReturn(refresh, closesAt);
 
   return (
     <ShadowView style={cardStyle}>
@@ -53,6 +62,7 @@ export function TodaySummaryCard({
         checkedIn={checkedIn}
         running={running}
         elapsedTime={elapsedTime}
+        stopsAt={closesAt}
         label="Time Elapsed"
         onFocus={onFocus}
       />

@@ -52,6 +52,17 @@ describe('the running clock', () => {
     expect(clockText(checkedIn, shown, elapsed)).toBe(text);
   });
 
+  // The service closes the shift at 16 hours; its answer came with 15:59:50 worked.
+  test.each([
+    ['runs up to it', [1000, 5000], 15 * 3600 + 59 * 60 + 55],
+    ['stands there, however late the next tick', [1000, 9000, 3600_000, 81_000_000], 16 * 3600],
+    ['stands there when the first tick comes after it', [60_000, 61_000], 15 * 3600 + 59 * 60 + 50],
+  ])('at the instant the service closes the shift the clock %s', (_case, ticks, seconds) => {
+    const stopsAt = 10_000; // the answer came at 0
+    const c = ticks.reduce((at, now) => tick(at, true, '15:59:50', now, stopsAt), freshClock());
+    expect(c.shown).toBe(seconds);
+  });
+
   test('an unreadable elapsed time seeds as zero instead of NaN', () => {
     expect(clockText(true, run('garbage', [[1000, true]]).shown, 'garbage')).toBe('00:00:01');
   });

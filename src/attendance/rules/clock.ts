@@ -33,20 +33,24 @@ export function secondsOf(hms: string): number {
 /**
  * One tick. Standing (not working) keeps the shown value; the first working tick seeds from
  * `elapsedTime`; every working tick is at least one second past the anchor, as a counted tick was.
+ * `stopsAt` is the instant the service closes the shift: the clock counts nothing after it.
  */
 export function tick(
   clock: ClockState,
   running: boolean,
   elapsedTime: string,
   now: number,
+  stopsAt: number | null = null,
 ): ClockState {
   if (!running) return clock.anchorAt === null ? clock : { ...clock, anchorAt: null };
+  const stopped = stopsAt !== null && now >= stopsAt;
   if (clock.anchorAt === null || clock.needsSeed) {
     const base = clock.needsSeed && elapsedTime !== '' ? secondsOf(elapsedTime) : clock.shown;
     const anchorAt = now - 1000;
-    return { base, anchorAt, shown: base + 1, needsSeed: false };
+    return { base, anchorAt, shown: stopped ? base : base + 1, needsSeed: false };
   }
-  const shown = clock.base + Math.max(1, Math.floor((now - clock.anchorAt) / 1000));
+  const counted = Math.floor(((stopped ? stopsAt : now) - clock.anchorAt) / 1000);
+  const shown = clock.base + (stopped ? Math.max(0, counted) : Math.max(1, counted));
   return shown === clock.shown ? clock : { ...clock, shown };
 }
 

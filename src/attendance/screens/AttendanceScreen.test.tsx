@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { apiClient } from '@/core/api/apiClient';
 import { IOS_MODAL_DELAY_MS } from '@/core/feedback/actions';
 import { keychain, phoneSignedInStore } from '@/testing/phoneService';
 import { loaderGone, renderScreen } from '@/testing/renderScreen';
@@ -85,3 +86,118 @@ test.each([Platform.OS])(
     await waitFor(() => expect(screen.queryByText('Checked Out')).toBeNull());
   },
 );
+
+test('a check-out just after midnight leaves the new day open for a check-in', async () => {
+  // 23:59:48 in Berlin; the service's clock alone moves, the device's plays no part.
+  let at = Date.parse('2026-06-01T21:59:48Z');
+  const night = await startTestServer({ now: () => new Date(at), timezone: 'Europe/Berlin' });
+  try {
+    const { store } = await phoneSignedInStore(night, 'employee3@tamrix.test');
+    renderScreen('Attendance', AttendanceScreen, { store });
+    await loaderGone();
+    await confirm('Check In', 'Are you sure you want to check-in ?');
+    await waitFor(() => expect(button('Check Out')).toBeOnTheScreen());
+    at += 15_000; // 00:00:03
+    await confirm('Check Out', 'Are you sure you want to check-out ?');
+    await waitFor(() => expect(button('Check In')).toBeEnabled());
+    expect(screen.getByRole('timer', { name: 'Time Elasped N/A' })).toBeOnTheScreen();
+    expect(store.getState().checkInOut).toMatchObject({ checkInTime: '', checkOutTime: '' });
+    // Yesterday's shift, checked out at 00:00:03, leads the last days.
+    const days = store.getState().checkInOut.checkInOutReports as DayEntry[];
+    expect(days[0]).toMatchObject({ date: '2026-06-01', checkOut: '00:00:03' });
+  } finally {
+    await night.close();
+  }
+});
+
+/** The device's clock alone is faked (and runs on); timers and the network stay real. */
+function deviceClockAt(iso: string) {
+  jest.useFakeTimers({
+    now: Date.parse(iso),
+    advanceTimers: true,
+    doNotFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'setImmediate',
+      'clearImmediate',
+      'nextTick',
+      'queueMicrotask',
+    ],
+  });
+}
+
+test('a shift left open past the cap is drawn closed, its day marked as closed automatically', async () => {
+  // Monday 09:29 in Berlin; the service reads the device's clock.
+  deviceClockAt('2026-06-01T07:29:00Z');
+  const monday = await startTestServer({
+    now: () => new Date(),
+    timezone: 'Europe/Berlin',
+    accessTtlSeconds: 7 * 86_400,
+  });
+  try {
+    const { store } = await phoneSignedInStore(monday, 'employee3@tamrix.test');
+    renderScreen('Attendance', AttendanceScreen, { store });
+    await loaderGone();
+    await confirm('Check In', 'Are you sure you want to check-in ?');
+    await waitFor(() => expect(button('Pause')).toBeOnTheScreen());
+    // The screen stays open 22.5 hours: past the 16 hours after which the service closes it.
+    jest.setSystemTime(Date.now() + 22.5 * 3600_000);
+    await waitFor(() => expect(button('Check In')).toBeEnabled());
+    expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();
+    expect(screen.getByRole('timer', { name: 'Time Elasped N/A' })).toBeOnTheScreen();
+    expect(
+      await screen.findByLabelText(
+        /^01 Mon, Check In 09:29:\d\d, Check Out 01:29:\d\d, Closed automatically$/,
+      ),
+    ).toBeOnTheScreen();
+  } finally {
+    jest.useRealTimers();
+    await monday.close();
+  }
+});
+
+test('a check-out the service took, its answer lost, shows once the connection is back', async () => {
+  const own = await startTestServer();
+  const fetchBefore = apiClient.defaults.fetch;
+  try {
+    const { store } = await phoneSignedInStore(own, 'employee2@tamrix.test');
+    renderScreen('Attendance', AttendanceScreen, { store });
+    await loaderGone();
+    await confirm('Check In', 'Are you sure you want to check-in ?');
+    await waitFor(() => expect(button('Pause')).toBeOnTheScreen());
+
+    // The check-out reaches the service; the connection drops before its answer comes back.
+    const reaching = apiClient.defaults.fetch!;
+    apiClient.defaults.fetch = async (url, init) => {
+      const answer = await reaching(url, init);
+      if (String(url).endsWith('/attendances/check-out'))
+        throw new TypeError('Network request failed');
+      return answer;
+    };
+    await confirm('Check Out', 'Are you sure you want to check-out ?');
+    await waitFor(() => expect(store.getState().loader.presentLoader).toBe(false));
+    expect(button('Pause')).toBeOnTheScreen();
+    apiClient.defaults.fetch = reaching;
+
+    // The reachability library as jest.setup.ts mocks it: the listeners the adapter handed it.
+    const netInfo = jest.requireMock<{ addEventListener: jest.Mock }>(
+      '@react-native-community/netinfo',
+    );
+    const listeners = netInfo.addEventListener.mock.calls.map(
+      ([listener]) => listener as (state: { isConnected: boolean }) => void,
+    );
+    act(() => listeners.forEach((listener) => listener({ isConnected: false })));
+    act(() => listeners.forEach((listener) => listener({ isConnected: true })));
+    await waitFor(() => expect(button('Check In')).toBeDisabled());
+    const checkedOut = store.getState().checkInOut.checkOutTime;
+    expect(checkedOut).not.toBe('');
+    await waitFor(() => expect(screen.getByLabelText(`Check Out ${checkedOut}`)).toBeOnTheScreen());
+    const days = store.getState().checkInOut.checkInOutReports as DayEntry[];
+    expect(days[0].checkOut).toBe(checkedOut);
+  } finally {
+    apiClient.defaults.fetch = fetchBefore;
+    await own.close();
+  }
+});

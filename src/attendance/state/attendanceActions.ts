@@ -78,7 +78,18 @@ function statusRecordOf(body: unknown, rule: BreakRule): AttendanceStatus {
   const data = dataRecord(body, 'attendance record');
   if (!Array.isArray(data.breaks)) throw new MalformedAnswer('attendance record');
   const record = data as AttendanceStatus;
-  return { ...record, breakStatus: deriveBreakStatus(record, rule) };
+  return {
+    ...record,
+    breakStatus: deriveBreakStatus(record, rule),
+    closesAt: closesAtOf(record.closes_in_seconds),
+  };
+}
+
+/** The device instant the service will close an open shift at, from the seconds it has left. */
+function closesAtOf(secondsLeft: unknown): number | null {
+  return typeof secondsLeft === 'number' && Number.isFinite(secondsLeft) && secondsLeft >= 0
+    ? Date.now() + secondsLeft * 1000
+    : null;
 }
 
 /** The failed answer, or undefined for no answer (and for an answer that could not be used). */
@@ -226,6 +237,8 @@ export function dayEntriesOf(body: unknown): DayEntry[] {
     date: typeof row.date === 'string' ? row.date : '',
     checkIn: typeof row.check_in === 'string' ? row.check_in : null,
     checkOut: typeof row.check_out === 'string' ? row.check_out : null,
+    // Not the user's own check-out: the row says so, so that it gets corrected.
+    closedByService: row.closed_by_service === true,
   }));
   return entries.map((entry, index) => (index === 0 ? { ...entry, backgroundColor: true } : entry));
 }
@@ -245,6 +258,38 @@ export const viewWeeklyReportApi = (): AsyncAction<Promise<void>> => async (disp
     dispatch(reportServiceError(failure));
   }
 };
+
+/**
+ * Reads today's status and the last days again without the loader or a message: the screen
+ * catches up with what the service holds (a move whose answer was lost, a shift the service
+ * closed, a new day). A failure leaves what is shown.
+ */
+export const refreshAttendanceApi =
+  (): AsyncAction<Promise<void>> => async (dispatch, getState) => {
+    dispatch({ type: CHECKINOUT_GET_API_REQUEST });
+    try {
+      const record = statusRecordOf((await checkInOutStatus()).data, 'status');
+      dispatch({ type: CHECKINOUT_GET_API_SUCCESS, payload: record });
+    } catch (error) {
+      dispatch({ type: CHECKINOUT_GET_API_FAILURE, payload: failureFrom(error) });
+      return;
+    }
+    dispatch({ type: VIEW_REPORTS_GET_API_REQUEST });
+    try {
+      const range = reportRange(getState().checkInOut.companyToday);
+      const response = await viewReports({ employeeId: getState().auth.employeeId, ...range });
+      dispatch({ type: VIEW_REPORTS_GET_API_SUCCESS, payload: dayEntriesOf(response.data) });
+    } catch (error) {
+      dispatch({ type: VIEW_REPORTS_GET_API_FAILURE, payload: failureOf(error) });
+    }
+  };
+
+/** A refused move means the screen's picture of the shift is not the service's: read it again. */
+const refreshWhenRefused =
+  (failure: FailedResponse | undefined): AsyncAction =>
+  (dispatch) => {
+    if (failure?.status === 409) void dispatch(refreshAttendanceApi());
+  };
 
 type Coordinate = number | null;
 
@@ -276,6 +321,7 @@ const postAttendance = (
       dispatch({ type: failed, payload: failure });
       dispatch(hideLoader());
       dispatch(reportServiceError(failure));
+      dispatch(refreshWhenRefused(failure));
     }
   };
 };
@@ -304,6 +350,7 @@ const breakMove =
       dispatch({ type: failed, payload: failure });
       dispatch(hideLoader());
       dispatch(reportServiceError(failure));
+      dispatch(refreshWhenRefused(failure));
     }
   };
 

@@ -11,6 +11,8 @@ export interface AttendanceStatus {
   breaks: BreakRecord[];
   checkin_location?: string | null;
   breakStatus?: boolean;
+  /** Device instant (ms) the service closes the open shift at, derived from its answer. */
+  closesAt?: number | null;
   [field: string]: unknown;
 }
 
@@ -20,6 +22,8 @@ export interface DayEntry {
   date: string;
   checkIn: string | null;
   checkOut: string | null;
+  /** The service closed the shift at its cap: nobody checked out. */
+  closedByService?: boolean;
   backgroundColor?: boolean;
 }
 

@@ -35,6 +35,8 @@ export interface CheckInOutState {
   checkInOutReports: DayEntry[] | '';
   /** The company's current date as the service last said it ("" before any answer). */
   companyToday: string;
+  /** Device instant (ms) the service closes the open shift at; null without one. */
+  closesAt: number | null;
 }
 
 export const checkInOutInitialState: CheckInOutState = {
@@ -47,6 +49,7 @@ export const checkInOutInitialState: CheckInOutState = {
   myLon: '',
   checkInOutReports: '',
   companyToday: '',
+  closesAt: null,
 };
 
 /** The check-in position arrives as JSON text; anything unreadable counts as no position. */
@@ -76,6 +79,38 @@ function todayOf(record: AttendanceStatus, known: string): string {
   return typeof record.today === 'string' && DATE_TEXT.test(record.today) ? record.today : known;
 }
 
+const closesAtOf = (record: AttendanceStatus): number | null =>
+  typeof record.closesAt === 'number' ? record.closesAt : null;
+
+/**
+ * A shift the answer shows checked out on an earlier day than the company's today is not
+ * today's: after a check-out past midnight the new day has no shift yet, and may be checked in.
+ */
+function endedBeforeToday(record: AttendanceStatus): boolean {
+  const { date, today, check_out } = record;
+  return (
+    typeof check_out === 'string' &&
+    check_out !== '' &&
+    typeof date === 'string' &&
+    typeof today === 'string' &&
+    DATE_TEXT.test(date) &&
+    DATE_TEXT.test(today) &&
+    date < today
+  );
+}
+
+/** The day fields of a day without a shift. */
+const noShift = (): Omit<CheckInOutState, 'checkInOutReports' | 'companyToday'> => ({
+  checkInTime: '',
+  checkOutTime: '',
+  breaks: [],
+  breakStatus: false,
+  elapsedTime: '',
+  myLat: '',
+  myLon: '',
+  closesAt: null,
+});
+
 export function checkInOutReducer(
   state: CheckInOutState = checkInOutInitialState,
   action: Action,
@@ -84,6 +119,9 @@ export function checkInOutReducer(
     case CHECKINOUT_GET_API_SUCCESS:
     case CHECKIN_POST_API_SUCCESS: {
       const record = (action.payload ?? {}) as AttendanceStatus;
+      if (endedBeforeToday(record)) {
+        return { ...state, ...noShift(), companyToday: todayOf(record, state.companyToday) };
+      }
       const location = parseLocation(record.checkin_location);
       return {
         ...state,
@@ -95,15 +133,20 @@ export function checkInOutReducer(
         myLat: location.latitude,
         myLon: location.longitude,
         companyToday: todayOf(record, state.companyToday),
+        closesAt: closesAtOf(record),
       };
     }
     case CHECKOUT_POST_API_SUCCESS: {
       const record = (action.payload ?? {}) as AttendanceStatus;
+      if (endedBeforeToday(record)) {
+        return { ...state, ...noShift(), companyToday: todayOf(record, state.companyToday) };
+      }
       return {
         ...state,
         checkOutTime: textOrEmpty(record.check_out),
         breakStatus: record.breakStatus === true,
         companyToday: todayOf(record, state.companyToday),
+        closesAt: null,
       };
     }
     case PAUSE_POST_API_SUCCESS:
@@ -114,6 +157,7 @@ export function checkInOutReducer(
         breaks: listOf<BreakRecord>(record.breaks),
         breakStatus: record.breakStatus === true,
         companyToday: todayOf(record, state.companyToday),
+        closesAt: closesAtOf(record),
       };
     }
     case VIEW_REPORTS_GET_API_SUCCESS:
