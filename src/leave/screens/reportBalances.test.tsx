@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { NAVIGATION_TO_REPORT_STACK } from '@/core/navigation/routes';
 import { ReportStack } from '@/app/navigation/nestedStacks';
 import { keychain, phoneSignedInStore } from '@/testing/phoneService';
+import { pinDate } from '@/testing/pinnedDate';
 import { loaderGone, renderScreen } from '@/testing/renderScreen';
 
 import { startTestServer, type TestServer } from '../../../server/src/testing';
@@ -13,26 +14,7 @@ const SICK = (days: number) => `sick leave: ${days} currently available`;
 
 let service: TestServer;
 beforeEach(async () => {
-  // Only the date is pinned; the service exchange and the screens run on real timers.
-  jest.useFakeTimers({
-    now: NOW,
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'hrtime',
-      'performance',
-    ],
-  });
+  pinDate(NOW);
   keychain.clear();
   service = await startTestServer({ now: () => new Date() });
 });
