@@ -129,3 +129,30 @@ test('signing in straight from the first page opens the dashboard at its address
     await service.close();
   }
 });
+
+test('the forgot-password address opened or reloaded on its own goes back to the login page', async () => {
+  const at = new Date(Date.UTC(2026, 5, 1, 8));
+  const service = await startService({ now: () => at });
+  const browser = await launchBrowser();
+  try {
+    const context = await newPhoneContext(browser);
+    await context.clock.install({ time: at });
+    const page = await context.newPage();
+    for (const open of [() => page.goto(`${service.url}/forgot-password`), () => page.reload()]) {
+      await open();
+      await page.getByRole('button', { name: 'Continue', exact: true }).waitFor();
+      expect(pathOf(page)).toBe('/forgot-password');
+      await page
+        .getByRole('button', { name: 'Go back', exact: true })
+        .filter({ visible: true })
+        .click();
+      await login(page).waitFor();
+      expect(pathOf(page)).toBe('/login');
+      await page.getByText('Forgot Password?').filter({ visible: true }).click();
+      await page.getByRole('button', { name: 'Continue', exact: true }).waitFor();
+    }
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+});
