@@ -1,5 +1,5 @@
 import { expect } from '@jest/globals';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import type { TestServer } from '../server/src/testing';
 
@@ -68,14 +68,18 @@ test('the login page takes input before the navigator and the reachability probe
     const probesAt = loads.filter((l) => l.path === '/').map((l) => l.at);
     expect(probesAt.length).toBeGreaterThan(0);
     expect(Math.min(...probesAt)).toBeGreaterThan(usableAt);
-    expect(navigatorChunk()).toBe(false);
 
-    // Typing the password fetches the navigator; leaving the page hands over to it.
-    await field(page, 'Password').fill('x');
+    // The navigator too is fetched once the page is idle, never before the form takes input.
     await eventually(
       async () => navigatorChunk(),
       (seen) => seen,
     );
+    const navigatorAt = (await loadedBy(page))
+      .filter((l) => /\/AppNavigator-[^/]*\.js$/.test(l.path))
+      .map((l) => l.at);
+    expect(Math.min(...navigatorAt)).toBeGreaterThan(usableAt);
+
+    await field(page, 'Password').fill('x');
     await page.getByText('Forgot Password?').click();
     await page.getByRole('button', { name: 'Continue', exact: true }).waitFor();
     expect(pathOf(page)).toBe('/forgot-password');
@@ -124,6 +128,87 @@ test('signing in straight from the first page opens the dashboard at its address
     expect(pathOf(page)).toBe('/dashboard');
     await page.reload();
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+});
+
+/** A page whose navigator chunk is held back until `release` is called. */
+async function withNavigatorHeld(service: TestServer, browser: Browser, at: Date) {
+  const context = await newPhoneContext(browser);
+  await context.clock.install({ time: at });
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let delivered = false;
+  await context.route(/\/AppNavigator-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+    delivered = true;
+  });
+  const page = await context.newPage();
+  await page.goto(service.url);
+  return { page, release, delivered: () => delivered };
+}
+
+test('"Forgot Password?" shows its page at once and takes the typing while the navigator loads', async () => {
+  const at = new Date(Date.UTC(2026, 5, 1, 8));
+  const service = await startService({ now: () => at });
+  const browser = await launchBrowser();
+  try {
+    const held = await withNavigatorHeld(service, browser, at);
+    const { page } = held;
+    await formUsableAt(page);
+    await page.getByText('Forgot Password?').click();
+    await field(page, 'Email').pressSequentially(EMPLOYEE);
+    await page.getByRole('heading', { name: 'Forgot Password' }).waitFor();
+    expect(await field(page, 'Email').inputValue()).toBe(EMPLOYEE);
+    expect(pathOf(page)).toBe('/forgot-password');
+    expect(held.delivered()).toBe(false);
+
+    // The request goes out from the same page; back leads to an empty login form.
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await page.getByText('Awesome!').waitFor();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByRole('button', { name: 'Go back', exact: true }).click();
+    await login(page).waitFor();
+    expect(pathOf(page)).toBe('/login');
+    expect(await field(page, 'Email').inputValue()).toBe('');
+
+    held.release();
+    await field(page, 'Email').fill(EMPLOYEE);
+    await field(page, 'Password').fill(DEMO_PASSWORD);
+    await login(page).click();
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+});
+
+test('the forgot-password address opened or reloaded on its own goes back to the login page', async () => {
+  const at = new Date(Date.UTC(2026, 5, 1, 8));
+  const service = await startService({ now: () => at });
+  const browser = await launchBrowser();
+  try {
+    const context = await newPhoneContext(browser);
+    await context.clock.install({ time: at });
+    const page = await context.newPage();
+    for (const open of [() => page.goto(`${service.url}/forgot-password`), () => page.reload()]) {
+      await open();
+      await page.getByRole('button', { name: 'Continue', exact: true }).waitFor();
+      expect(pathOf(page)).toBe('/forgot-password');
+      await page
+        .getByRole('button', { name: 'Go back', exact: true })
+        .filter({ visible: true })
+        .click();
+      await login(page).waitFor();
+      expect(pathOf(page)).toBe('/login');
+      await page.getByText('Forgot Password?').filter({ visible: true }).click();
+      await page.getByRole('button', { name: 'Continue', exact: true }).waitFor();
+    }
   } finally {
     await browser.close();
     await service.close();

@@ -2,3 +2,5 @@
 export { AppNavigator as Navigator } from './AppNavigator';
 
 export const preloadNavigator = (): Promise<unknown> => Promise.resolve();
+
+export const preloadNavigatorWhenIdle = (): (() => void) => () => undefined;

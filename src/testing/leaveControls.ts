@@ -4,13 +4,15 @@ import { Platform } from 'react-native';
 
 /**
  * Confirms a day in a date field as a user would on this platform: Android's own dialog (the
- * picker library's Jest opener answers for it); on iOS the sheet, confirmed on the day it opens.
+ * picker library's Jest opener answers for it); on iOS the sheet, turned to the day and confirmed.
  */
 export async function confirmDate(field: 'Start Date' | 'End Date', day: Date): Promise<void> {
   if (Platform.OS === 'android') mockAndroidDialogDateChange(day);
   fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${field}`) }));
   if (Platform.OS === 'ios') {
     expect(await screen.findByText('Select a date')).toBeOnTheScreen();
+    const picker = screen.UNSAFE_getByProps({ displayIOS: 'inline' });
+    act(() => picker.props.onChange({ nativeEvent: { timestamp: day.getTime(), utcOffset: 0 } }));
     fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
   }
   await act(async () => undefined);

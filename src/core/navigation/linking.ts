@@ -24,6 +24,9 @@ type Config = NonNullable<LinkingOptions<ParamListBase>['config']>;
 export const linking: LinkingOptions<ParamListBase> = {
   prefixes: [],
   config: {
+    // The sign-in stack opened (or reloaded) on another page keeps the login page under it, as
+    // the nested stacks below keep their first screen. The drawer has no such route and skips it.
+    initialRouteName: NAVIGATION_TO_LOGIN,
     screens: {
       [NAVIGATION_TO_LOGIN]: 'login',
       [NAVIGATION_TO_FORGOT_PASSWORD]: 'forgot-password',

@@ -1,21 +1,27 @@
 import { StyleSheet, View } from 'react-native';
 
 import { MediumText } from '@/kit/text/MediumText';
+import { RegularText } from '@/kit/text/RegularText';
 
 import { AssignToCheckBox } from './AssignToCheckBox';
 import type { Identifier } from '../state/leaveTypes';
 
-/** "Assign to" and one check box per person, two side by side; framed red while flagged. */
+/**
+ * "Assign to" and one check box per person, two side by side; framed red while flagged. With
+ * nobody to tick, `emptyText` says why in their place.
+ */
 export function ApproverGroup({
   people,
   ticked,
   flagged,
   onToggle,
+  emptyText,
 }: {
   people: { id: Identifier; name: string }[];
   ticked: Identifier[];
   flagged: boolean;
   onToggle: (ticked: boolean, id: Identifier) => void;
+  emptyText?: string;
 }) {
   return (
     <>
@@ -25,6 +31,9 @@ export function ApproverGroup({
         accessibilityLabel="Assign to"
         style={[styles.group, flagged && styles.flagged]}
       >
+        {people.length === 0 && emptyText !== undefined && (
+          <RegularText text={emptyText} style={styles.empty} />
+        )}
         {people.map((person) => (
           <AssignToCheckBox
             key={String(person.id)}
@@ -45,4 +54,5 @@ const styles = StyleSheet.create({
   group: { flexDirection: 'row', flexWrap: 'wrap' },
   flagged: { borderWidth: 1, borderColor: '#FF0000', padding: 10 },
   half: { flexBasis: '50%' },
+  empty: { fontSize: 15, lineHeight: 21 },
 });

@@ -11,18 +11,21 @@ import { logEvent, PRESS_PARAMS } from '@/platform/analytics';
 import { ChoiceCircle } from './ChoiceCircle';
 import { DatePickerField } from './DatePickerField';
 import { DropDownPicker } from './DropDownPicker';
+import { FormNote } from './FormNote';
 import { LeaveStatusBox } from './LeaveStatusBox';
 import { toDateText } from '../rules/dates';
 import {
   allValid,
   checkLeaveForm,
   chosenBalance,
+  daysLeftText,
   flagged,
   formAfterSuccess,
   initialLeaveForm,
   LEAVE_TYPE_PLACEHOLDER,
   leaveRequestOf,
   type LeaveFormState,
+  shortBalance,
 } from '../rules/leaveForm';
 import { sameId } from '../rules/presentLeave';
 import { resetApplyLeaveSuccess, usersWithHandleLeaveCapabilitiesApi } from '../state/leaveActions';
@@ -36,7 +39,11 @@ export interface LeaveFormProps {
   showMinimumStartDate: boolean;
   leaveData: (request: LeaveRequest) => void;
   cancelLeaveHandle: () => void;
+  /** Shown in place of the approvers when the employee has none. */
+  noApproverText?: string;
 }
+
+export const NO_APPROVER_TEXT = 'You have no approver yet. Ask your administrator to assign one.';
 
 // Android (and the web build) rest on the first leave type; iOS waits for the user to pick one.
 const CHOOSES_FIRST_TYPE = Platform.OS !== 'ios';
@@ -47,6 +54,7 @@ export function LeaveForm({
   showMinimumStartDate,
   leaveData,
   cancelLeaveHandle,
+  noApproverText = NO_APPROVER_TEXT,
 }: LeaveFormProps) {
   const dispatch = useAppDispatch();
   const approvers = useAppSelector((s) => s.applyLeave.usersWithHandleLeaveAuthorities);
@@ -54,6 +62,8 @@ export function LeaveForm({
   const applyLeaveSuccess = useAppSelector((s) => s.applyLeave.applyLeaveSuccess);
   const [form, setForm] = useState<LeaveFormState>(() => initialLeaveForm(today()));
   const hasEmployee = employeeId !== undefined && employeeId !== null && employeeId !== '';
+  // Whose approvers the slice holds, once loaded: only a loaded empty list means "nobody".
+  const [approversOf, setApproversOf] = useState<Identifier | null>(null);
 
   const update = (patch: Partial<LeaveFormState>) => setForm((f) => ({ ...f, ...patch }));
   // The form is discarded when it loses focus, so this loads at each focus too.
@@ -68,10 +78,16 @@ export function LeaveForm({
         pickerSelectedId: null,
         pickerSelectionValid: true,
       }));
-      void dispatch(usersWithHandleLeaveCapabilitiesApi(employeeId));
+      let live = true;
+      void dispatch(usersWithHandleLeaveCapabilitiesApi(employeeId)).then((loaded) => {
+        if (live) setApproversOf(loaded ? employeeId : null);
+      });
       if (CHOOSES_FIRST_TYPE) {
         setForm((f) => ({ ...f, pickerSelectedId: 0, pickerSelectedValue: '' }));
       }
+      return () => {
+        live = false;
+      };
     }, [dispatch, employeeId, hasEmployee]),
   );
 
@@ -88,6 +104,8 @@ export function LeaveForm({
   }, [applyLeaveSuccess, dispatch, reloadBalances]);
 
   const chosen = chosenBalance(form, balances);
+  const short = form.pickerSelectionValid ? undefined : shortBalance(form, balances);
+  const noApprover = hasEmployee && sameId(approversOf, employeeId) && approvers.length === 0;
 
   const apply = () => {
     const checks = checkLeaveForm(form, balances);
@@ -194,12 +212,14 @@ export function LeaveForm({
         style={styles.gap}
       />
       {chosen && <LeaveStatusBox available={chosen.remainingLeave} taken={chosen.sum} />}
-      {hasEmployee && approvers.length > 0 && (
+      {short && <FormNote text={daysLeftText(short.leaveType, Number(short.remainingLeave))} />}
+      {hasEmployee && (approvers.length > 0 || noApprover) && (
         <ApproverGroup
           people={approvers.map((a) => ({ id: a.authorityId, name: a.fullName }))}
           ticked={form.selectedAssignTo}
           flagged={!form.assignToValid}
           onToggle={toggleApprover}
+          emptyText={noApproverText}
         />
       )}
       <InputField

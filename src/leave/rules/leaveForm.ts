@@ -90,22 +90,49 @@ export interface LeaveFormChecks {
   reasonValid: boolean;
 }
 
-export function checkLeaveForm(form: LeaveFormState, balances: LeaveBalance[]): LeaveFormChecks {
-  const datesValid =
+function datesValidOf(form: LeaveFormState): boolean {
+  return (
     form.startDateText !== '' &&
     form.endDateText !== '' &&
-    !startsAfterEnd(form.startDateText, form.endDateText);
+    !startsAfterEnd(form.startDateText, form.endDateText)
+  );
+}
+
+const fitsChosen = (form: LeaveFormState, chosen: LeaveBalance) =>
+  fitsBalance(form.startDateText, form.endDateText, !form.fullDay, Number(chosen.remainingLeave));
+
+export function checkLeaveForm(form: LeaveFormState, balances: LeaveBalance[]): LeaveFormChecks {
+  const datesValid = datesValidOf(form);
   const chosen = chosenBalance(form, balances);
-  const typeValid =
-    datesValid &&
-    chosen !== undefined &&
-    fitsBalance(form.startDateText, form.endDateText, !form.fullDay, Number(chosen.remainingLeave));
+  const typeValid = datesValid && chosen !== undefined && fitsChosen(form, chosen);
   return {
     datesValid,
     typeValid,
     approversValid: form.selectedAssignTo.length > 0,
     reasonValid: form.textInputReason !== '',
   };
+}
+
+/** The chosen entry when the dates are right but need more days than it has left. */
+export function shortBalance(
+  form: LeaveFormState,
+  balances: LeaveBalance[],
+): LeaveBalance | undefined {
+  const chosen = chosenBalance(form, balances);
+  if (!chosen || !datesValidOf(form) || fitsChosen(form, chosen)) return undefined;
+  return chosen;
+}
+
+/** "Only 2 days of Sick Leave are left.": what a leave over the balance is told. */
+export function daysLeftText(leaveType: string, remaining: number): string {
+  const name = leaveType.replace(
+    /(^|\s)(\S)/g,
+    (_, space: string, first: string) => `${space}${first.toUpperCase()}`,
+  );
+  const left = Number.isFinite(remaining) ? remaining : 0;
+  if (left <= 0) return `No days of ${name} are left.`;
+  if (left === 1) return `Only 1 day of ${name} is left.`;
+  return `Only ${left} days of ${name} are left.`;
 }
 
 export function allValid(checks: LeaveFormChecks): boolean {

@@ -10,10 +10,12 @@ import { checkEdit, editStartState, heldDays, parseAssignedTo } from './editLeav
 import { employeeChoices } from './employeeChoices';
 import {
   checkLeaveForm,
+  daysLeftText,
   formAfterSuccess,
   initialLeaveForm,
   LEAVE_TYPE_PLACEHOLDER,
   type LeaveFormState,
+  shortBalance,
 } from './leaveForm';
 import { dayKind, leaveTitle, periodText } from './presentLeave';
 
@@ -127,6 +129,25 @@ describe('the apply checks', () => {
     ).toEqual({ datesValid: true, typeValid: false, approversValid: false, reasonValid: false });
     // An empty balance list leaves nothing to count as chosen.
     expect(checkLeaveForm(form, []).typeValid).toBe(false);
+  });
+
+  test.each([
+    ['sick leave', 2, 'Only 2 days of Sick Leave are left.'],
+    ['sick leave', 1, 'Only 1 day of Sick Leave is left.'],
+    ['casual leave', 0.5, 'Only 0.5 days of Casual Leave are left.'],
+    ['Sick Leave', 0, 'No days of Sick Leave are left.'],
+    ['unpaid', -1, 'No days of Unpaid are left.'],
+  ])('over the balance of %s with %d left: "%s"', (type, left, text) => {
+    expect(daysLeftText(type, left)).toBe(text);
+  });
+
+  test('only a leave with good dates that needs more than is left is short of balance', () => {
+    const short = (start: string, end: string, left: number) =>
+      shortBalance(filled(start, end), balances(left))?.remainingLeave;
+    expect(short('2024-05-10', '2024-05-12', 2)).toBe(2);
+    expect(short('2024-05-10', '2024-05-12', 3)).toBeUndefined();
+    expect(short('2024-05-12', '2024-05-10', 0)).toBeUndefined();
+    expect(short('', '2024-05-10', 0)).toBeUndefined();
   });
 
   test('an accepted application clears the form but keeps the leave type', () => {

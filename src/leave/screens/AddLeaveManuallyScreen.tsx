@@ -69,6 +69,7 @@ export function AddLeaveManuallyScreen({
         showMinimumStartDate={false}
         leaveData={(request) => void dispatch(applyLeaveApi(request))}
         cancelLeaveHandle={() => navigation.navigate(NAVIGATION_TO_DASHBOARD)}
+        noApproverText="This employee has no approver yet. Ask your administrator to assign one."
       />
     </FormPage>
   );

@@ -89,6 +89,7 @@ export function LeaveReportScreen({ navigation }: { navigation: NavigationProp<P
       dispatch(hideLeaveUpdateModal());
       dispatch(reportServiceError(outcome.failure));
       if (mounted.current) void load();
+      void dispatch(getUserLeaveStatistics());
       return;
     }
     if (mounted.current) {
@@ -97,6 +98,8 @@ export function LeaveReportScreen({ navigation }: { navigation: NavigationProp<P
       );
     }
     dispatch(hideLeaveUpdateModal());
+    // The cancelled days are free again: the status card shows them without a reload.
+    void dispatch(getUserLeaveStatistics());
   };
 
   const ordered = useMemo(() => byCreatedNewestFirst(leaves), [leaves]);

@@ -103,8 +103,9 @@ export function toBalances(sum: unknown): LeaveBalance[] {
 }
 
 /** The approvers of one employee: the people they report to. */
+/** Answers whether the approvers were loaded, so that an empty list can be told from none. */
 export const usersWithHandleLeaveCapabilitiesApi =
-  (employeeId: Identifier): AsyncAction<Promise<void>> =>
+  (employeeId: Identifier): AsyncAction<Promise<boolean>> =>
   async (dispatch) => {
     dispatch(showLoader());
     dispatch({ type: HANDLE_LEAVE_GET_API_REQUEST });
@@ -115,11 +116,13 @@ export const usersWithHandleLeaveCapabilitiesApi =
         payload: toApprovers(recordOf(dataOf(response.data)).report_to),
       });
       dispatch(hideLoader());
+      return true;
     } catch (error) {
       const failure = failureOf(error);
       dispatch({ type: HANDLE_LEAVE_GET_API_FAILURE, payload: failure });
       dispatch(hideLoader());
       dispatch(reportServiceError(failure));
+      return false;
     }
   };
 

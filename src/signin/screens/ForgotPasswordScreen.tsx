@@ -1,22 +1,24 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useScreenName } from '@/core/analytics/useScreenName';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import { prefetchRulesPack, rulesForPress } from '@/app/rules/loadRulesPack';
-import { BackButton } from '@/kit/BackButton';
+import { BackButton, type BackNavigator } from '@/kit/BackButton';
 import { Button } from '@/kit/Button';
 import { InputField } from '@/kit/InputField';
+import { logScreen } from '@/platform/analytics';
 
 import { forgotPasswordApi, forgotPasswordSuccess } from '../state/forgotPasswordActions';
 import { SignInPage, signInStyles } from '../components/SignInPage';
+import { type SignInNavigation, useScreenFocus } from '../components/useScreenFocus';
 
+// Written against its navigator's few methods, like the login page, so that the start-up shell
+// can draw it before the navigation library has loaded.
 export function ForgotPasswordScreen({
   navigation,
 }: {
-  navigation: NavigationProp<ParamListBase>;
+  navigation: SignInNavigation & BackNavigator;
 }) {
   const dispatch = useAppDispatch();
   const sent = useAppSelector((s) => s.forgotPassword.forgotPasswordSuccess);
@@ -27,7 +29,10 @@ export function ForgotPasswordScreen({
   const { top } = useSafeAreaInsets();
   const { height } = useWindowDimensions();
 
-  useScreenName('forgot_password');
+  useScreenFocus(
+    navigation,
+    useCallback(() => void logScreen('forgot_password'), []),
+  );
 
   // Each change of the flag empties the form; the screen then lowers the flag again.
   useEffect(() => {
