@@ -26,5 +26,21 @@ export function testClockMs(): number {
   return shared.start + (monotonic() - shared.origin);
 }
 
+/**
+ * Sets the shared clock (the app's `Date` and the default test service) to `iso` now, running on
+ * from there: a test that needs another day or hour says so, and nothing else is faked.
+ */
+export function setTestClock(iso: string): void {
+  const start = Date.parse(iso);
+  if (Number.isNaN(start)) throw new Error(`not an instant: ${iso}`);
+  shared.start = start;
+  shared.origin = monotonic();
+}
+
+/** Moves the shared clock on (or back, with a negative amount), as a phone left open would. */
+export function advanceTestClock(ms: number): void {
+  shared.start += ms;
+}
+
 /** The shared test clock as a `now` option. */
 export const testNow = (): Date => new Date(testClockMs());

@@ -73,6 +73,9 @@ function openSocket(url: string) {
 }
 
 describe('time limits', () => {
+  // Each case waits for one of the service's limits to run out: 1.5 s at most, and its own
+  // bounds allow up to 6 s on a busy machine.
+  jest.setTimeout(20_000);
   test('a body sent a byte at a time is cut off when the request time is up', async () => {
     ({ server } = await start({
       limits: { requestTimeoutMs: 1500, headersTimeoutMs: 1000, idleTimeoutMs: 10_000 },

@@ -58,6 +58,9 @@ const count = (replies: Reply[], status: number) =>
 
 let server: TestServer;
 
+// Bursts of a few hundred sign-ins, each a password check: about a second on an idle machine.
+jest.setTimeout(20_000);
+
 afterEach(() => server.close());
 
 test('a burst of 200 parallel guesses is counted as it arrives: the right password inside is refused', async () => {

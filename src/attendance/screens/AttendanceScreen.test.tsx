@@ -6,6 +6,7 @@ import { IOS_MODAL_DELAY_MS } from '@/core/feedback/actions';
 import { keychain, phoneSignedInStore } from '@/testing/phoneService';
 import { loaderGone, renderScreen } from '@/testing/renderScreen';
 
+import { advanceTestClock, setTestClock, TEST_CLOCK_START } from '../../../server/src/testClock';
 import { startTestServer, type TestServer } from '../../../server/src/testing';
 import type { DayEntry } from '../state/attendanceTypes';
 
@@ -110,29 +111,10 @@ test('a check-out just after midnight leaves the new day open for a check-in', a
   }
 });
 
-/** The device's clock alone is faked (and runs on); timers and the network stay real. */
-function deviceClockAt(iso: string) {
-  jest.useFakeTimers({
-    now: Date.parse(iso),
-    advanceTimers: true,
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-    ],
-  });
-}
-
 test('a shift left open past the cap is drawn closed, its day marked as closed automatically', async () => {
-  // Monday 09:29 in Berlin; the service reads the device's clock.
-  deviceClockAt('2026-06-01T07:29:00Z');
+  // Monday 09:29 in Berlin, on the clock the device and the service share.
+  setTestClock('2026-06-01T07:29:00Z');
   const monday = await startTestServer({
-    now: () => new Date(),
     timezone: 'Europe/Berlin',
     accessTtlSeconds: 7 * 86_400,
   });
@@ -143,7 +125,7 @@ test('a shift left open past the cap is drawn closed, its day marked as closed a
     await confirm('Check In', 'Are you sure you want to check-in ?');
     await waitFor(() => expect(button('Pause')).toBeOnTheScreen());
     // The screen stays open 22.5 hours: past the 16 hours after which the service closes it.
-    jest.setSystemTime(Date.now() + 22.5 * 3600_000);
+    advanceTestClock(22.5 * 3600_000);
     await waitFor(() => expect(button('Check In')).toBeEnabled());
     expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();
     expect(screen.getByRole('timer', { name: 'Time Elasped N/A' })).toBeOnTheScreen();
@@ -153,7 +135,7 @@ test('a shift left open past the cap is drawn closed, its day marked as closed a
       ),
     ).toBeOnTheScreen();
   } finally {
-    jest.useRealTimers();
+    setTestClock(TEST_CLOCK_START);
     await monday.close();
   }
 });

@@ -6,6 +6,7 @@ import { NAVIGATION_TO_APPLY_LEAVE, NAVIGATION_TO_ATTENDANCE } from '@/core/navi
 import { keychain, phoneSignedInStore } from '@/testing/phoneService';
 import { loaderGone, renderScreen } from '@/testing/renderScreen';
 
+import { setTestClock, TEST_CLOCK_START } from '../../../server/src/testClock';
 import { startTestServer, type TestServer } from '../../../server/src/testing';
 
 import { checkInApi, checkOutApi } from '../state/attendanceActions';
@@ -49,24 +50,6 @@ test.each([
   expect(await screen.findByText(`Route ${route}`)).toBeOnTheScreen();
 });
 
-/** The device's clock alone is faked (and runs on); timers and the network stay real. */
-function deviceClockAt(iso: string) {
-  jest.useFakeTimers({
-    now: Date.parse(iso),
-    advanceTimers: true,
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-    ],
-  });
-}
-
 const comeBack = () =>
   act(() =>
     jest
@@ -79,31 +62,30 @@ test.each([
   ['the day turns while it stays open', '2026-06-01T23:59:59.300Z', () => undefined],
   ['it comes back to the foreground the next day', '2026-06-01T17:31:00Z', comeBack],
 ])('when %s, the summary shows the new day', async (_case, shownAt, then) => {
-  deviceClockAt('2026-06-01T17:00:00Z');
-  // The service reads the device's clock.
+  // The device and the service share the clock.
+  setTestClock('2026-06-01T17:00:00Z');
   const today = await startTestServer({
-    now: () => new Date(),
     timezone: 'UTC',
     accessTtlSeconds: 7 * 86_400,
   });
   try {
     const { store } = await phoneSignedInStore(today, 'employee3@tamrix.test');
     await store.dispatch(checkInApi());
-    jest.setSystemTime(Date.parse('2026-06-01T17:30:00Z'));
+    setTestClock('2026-06-01T17:30:00Z');
     await store.dispatch(checkOutApi());
-    jest.setSystemTime(Date.parse(shownAt));
+    setTestClock(shownAt);
     renderScreen('Dashboard', DashboardScreen, { store });
     await loaderGone();
     expect(await screen.findByText('17:30:00')).toBeOnTheScreen();
     expect(screen.getByText('17:00:00')).toBeOnTheScreen();
 
-    jest.setSystemTime(Date.parse('2026-06-02T00:01:00Z'));
+    setTestClock('2026-06-02T00:01:00Z');
     await then();
     expect(await screen.findByText('Tuesday, 2 June 2026')).toBeOnTheScreen();
     await waitFor(() => expect(screen.getAllByText('N/A')).toHaveLength(4));
     expect(screen.queryByText('17:00:00')).toBeNull();
   } finally {
-    jest.useRealTimers();
+    setTestClock(TEST_CLOCK_START);
     await today.close();
   }
 });

@@ -5,9 +5,9 @@ import { Platform } from 'react-native';
 import { NAVIGATION_TO_APPLY_LEAVE, NAVIGATION_TO_DASHBOARD } from '@/core/navigation/routes';
 import { confirmDate, pickOption } from '@/testing/leaveControls';
 import { keychain, phoneSignedInStore } from '@/testing/phoneService';
-import { pinDate } from '@/testing/pinnedDate';
 import { loaderGone, renderScreen } from '@/testing/renderScreen';
 
+import { setTestClock } from '../../../server/src/testClock';
 import { startTestServer, type TestServer } from '../../../server/src/testing';
 
 import { ApplyLeaveScreen } from './ApplyLeaveScreen';
@@ -18,14 +18,11 @@ const june = (day: number) => new Date(2026, 5, day);
 
 let service: TestServer;
 beforeAll(async () => {
-  service = await startTestServer({ now: () => NOW });
+  setTestClock(NOW.toISOString());
+  service = await startTestServer();
 });
 afterAll(() => service.close());
-beforeEach(() => {
-  pinDate(NOW);
-  keychain.clear();
-});
-afterEach(() => jest.useRealTimers());
+beforeEach(() => keychain.clear());
 
 async function applyLeaveAs(email: string) {
   const signedIn = await phoneSignedInStore(service, email);

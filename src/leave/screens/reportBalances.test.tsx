@@ -3,9 +3,9 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { NAVIGATION_TO_REPORT_STACK } from '@/core/navigation/routes';
 import { ReportStack } from '@/app/navigation/nestedStacks';
 import { keychain, phoneSignedInStore } from '@/testing/phoneService';
-import { pinDate } from '@/testing/pinnedDate';
 import { loaderGone, renderScreen } from '@/testing/renderScreen';
 
+import { setTestClock } from '../../../server/src/testClock';
 import { startTestServer, type TestServer } from '../../../server/src/testing';
 
 // Monday 1 June: the seed gives employee2 a pending sick leave on Thursday 11 and Friday 12 June.
@@ -14,14 +14,11 @@ const SICK = (days: number) => `sick leave: ${days} currently available`;
 
 let service: TestServer;
 beforeEach(async () => {
-  pinDate(NOW);
+  setTestClock(NOW.toISOString());
   keychain.clear();
-  service = await startTestServer({ now: () => new Date() });
+  service = await startTestServer();
 });
-afterEach(async () => {
-  await service.close();
-  jest.useRealTimers();
-});
+afterEach(() => service.close());
 
 async function myReport() {
   const signedIn = await phoneSignedInStore(service, 'employee2@tamrix.test');
