@@ -44,9 +44,6 @@ module.exports = {
       displayName: platform,
       preset: `jest-expo/${platform}`,
       setupFiles: [testDate],
-      // A file's first screen draws the navigator, the kit and the fonts for the first time: well
-      // under a second alone, several seconds on a machine running two suites at once.
-      testTimeout: 15_000,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/index.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],

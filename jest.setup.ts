@@ -68,3 +68,7 @@ for (const mockPath of ['PushTokenManager', 'NotificationsEmitterModule']) {
     return actual;
   });
 }
+
+// A file's first screen draws the navigator, the kit and the fonts for the first time: well under
+// a second alone, several seconds on a machine running two suites at once.
+jest.setTimeout(15_000);

@@ -93,7 +93,7 @@ export function loadOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Server
   const publicUrl = envPublicUrl(env);
   return {
     host: env.HOST || '0.0.0.0',
-    port: envNumber(env, 'PORT', 8080),
+    port: envNumber(env, 'PORT', 8080, 0),
     dataDir,
     dbPath: env.TAMRIX_DB || path.join(dataDir, 'tamrix.db'),
     databaseUrl: env.DATABASE_URL || undefined,

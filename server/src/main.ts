@@ -31,9 +31,12 @@ async function main(): Promise<void> {
 
   await app.listen({ host: options.host, port: options.port });
   const shown = options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
+  // The port listened on: PORT=0 takes a free one.
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
   const lines = [
     '',
-    `Tamrix HR service: http://${shown}:${options.port}  (API: /v1, database: ${options.databaseUrl ? databaseName(options.databaseUrl) : options.dbPath})`,
+    `Tamrix HR service: http://${shown}:${port}  (API: /v1, database: ${options.databaseUrl ? databaseName(options.databaseUrl) : options.dbPath})`,
   ];
   if (options.seed) {
     lines.push(

@@ -11,7 +11,6 @@ import path from 'node:path';
 
 import { Client as PgClient } from 'pg';
 
-import { freePort } from '../../bench/loopback';
 import { createTestDatabase, testEngine, type TestDatabase } from '../src/testing';
 
 import {
@@ -43,12 +42,12 @@ class ServiceProcess {
   ) {}
 
   async start(): Promise<void> {
-    const port = await freePort();
-    this.url = `http://127.0.0.1:${port}`;
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       HOST: '127.0.0.1',
-      PORT: String(port),
+      // A port of its own choosing, read from what it prints: one found free beforehand may be
+      // taken by another suite's server first.
+      PORT: '0',
       DATABASE_URL: this.databaseUrl,
       TAMRIX_SIGNING_KEY: this.signingKey,
       TAMRIX_DATA_DIR: this.dataDir,
@@ -74,10 +73,14 @@ class ServiceProcess {
     for (;;) {
       if (child.exitCode !== null)
         throw new Error(`service ${this.name} exited with ${child.exitCode}:\n${this.output}`);
-      try {
-        if ((await fetch(`${this.url}/healthz`)).ok) return;
-      } catch {
-        // not listening yet
+      const port = /Tamrix HR service: http:\/\/127\.0\.0\.1:(\d+)/.exec(this.output)?.[1];
+      if (port) {
+        this.url = `http://127.0.0.1:${port}`;
+        try {
+          if ((await fetch(`${this.url}/healthz`)).ok) return;
+        } catch {
+          // not answering yet
+        }
       }
       if (Date.now() > deadline)
         throw new Error(`service ${this.name} did not answer within a minute:\n${this.output}`);

@@ -1,7 +1,6 @@
 /** The request log: one line per answered request, and no secret in any line. */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -83,16 +82,14 @@ test('the batched sink writes a turn of lines at once, in order, and what is pen
 
 test('the service as started for production logs its requests to stdout, up to its stop', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamrix-log-'));
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const port = (probe.address() as net.AddressInfo).port;
-  await new Promise((resolve) => probe.close(resolve));
+  // A port of its own choosing, read from what it prints: a port found free beforehand may be
+  // taken by another suite's server before this one listens.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: path.resolve(__dirname, '../..'),
     env: {
       ...process.env,
       HOST: '127.0.0.1',
-      PORT: String(port),
+      PORT: '0',
       TAMRIX_DATA_DIR: dataDir,
       TAMRIX_SEED: '0',
       TAMRIX_LOG: '1',
@@ -103,6 +100,12 @@ test('the service as started for production logs its requests to stdout, up to i
   child.stdout.on('data', (chunk) => (out += chunk));
   const exited = new Promise((resolve) => child.once('exit', resolve));
   try {
+    let port = '';
+    for (let i = 0; i < 400 && !port && child.exitCode === null; i++) {
+      port = /Tamrix HR service: http:\/\/127\.0\.0\.1:(\d+)/.exec(out)?.[1] ?? '';
+      if (!port) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(port).not.toBe('');
     let answered = false;
     for (let i = 0; i < 200 && !answered; i++) {
       answered = await fetch(`http://127.0.0.1:${port}/healthz?token=secret-in-link`).then(
