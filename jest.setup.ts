@@ -1,5 +1,6 @@
 // Native modules the app reaches in tests: the libraries' own Jest mocks, set up once.
 import 'react-native-gesture-handler/jestSetup';
+import { configure } from '@testing-library/react-native';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 
@@ -70,5 +71,7 @@ for (const mockPath of ['PushTokenManager', 'NotificationsEmitterModule']) {
 }
 
 // A file's first screen draws the navigator, the kit and the fonts for the first time: well under
-// a second alone, several seconds on a machine running two suites at once.
+// a second alone, several seconds on a machine running two suites at once. The waits for a
+// screen to settle (waitFor, findBy…) get the same room.
 jest.setTimeout(15_000);
+configure({ asyncUtilTimeout: 5000 });

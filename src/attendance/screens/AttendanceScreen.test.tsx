@@ -59,6 +59,13 @@ test.each([Platform.OS])(
   'on %s a day runs check-in, pause, resume and check-out, each confirmed, against the service',
   async () => {
     const { store } = await phoneSignedInStore(service, 'employee2@tamrix.test');
+    // Each toast as it is shown: the check-in toast's own timer may take a later one down before
+    // a slow machine gets to look for it.
+    const toasts: string[] = [];
+    store.subscribe(() => {
+      const { showToast, message } = store.getState().toast;
+      if (showToast && toasts.at(-1) !== message) toasts.push(message);
+    });
     renderScreen('Attendance', AttendanceScreen, { store });
     await loaderGone();
     expect(button('Check In')).toBeEnabled();
@@ -82,7 +89,8 @@ test.each([Platform.OS])(
     }
     expect(button('Check In')).toBeDisabled();
     expect(store.getState().checkInOut.checkOutTime).not.toBe('');
-    expect(await screen.findByText('Checked Out')).toBeOnTheScreen();
+    await waitFor(() => expect(toasts).toContain('Checked Out'));
+    expect(toasts).toEqual(['Checked In', 'Checked Out']);
     // The check-in toast's own timer, still running, takes the later toast down with it.
     await waitFor(() => expect(screen.queryByText('Checked Out')).toBeNull());
   },
