@@ -1,6 +1,10 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  SafeAreaView,
+} from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
 import { CheckAndroidAndIOSLocationPermission } from '@/attendance/state/locationPermission';
@@ -85,7 +89,8 @@ export function AppRoot() {
   }, []);
 
   return (
-    <SafeAreaProvider>
+    // The phone's first metrics, so that the first frame is laid out without waiting for them.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <ThemeFontsGate onReady={onFontsReady}>
         <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
           {!restoring &&

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { keyboardBehavior } from './keyboardAvoidance';
 import { type HeaderNavigator, ScreenHeader } from './ScreenHeader';
@@ -18,7 +17,6 @@ export function FormPage({
   backButtonVisible?: boolean;
   children?: ReactNode;
 }) {
-  const { bottom } = useSafeAreaInsets();
   return (
     // On iOS the scroll view insets itself for the keyboard and scrolls the focused field into
     // view; padding the page as well would lift it twice.
@@ -31,7 +29,7 @@ export function FormPage({
       <ScrollView
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
-        contentContainerStyle={{ paddingBottom: bottom + 40 }}
+        contentContainerStyle={styles.body}
       >
         {children}
       </ScrollView>
@@ -39,4 +37,8 @@ export function FormPage({
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: Theme.white } });
+// The app's root already keeps the page above the home indicator.
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Theme.white },
+  body: { paddingBottom: 40 },
+});

@@ -41,7 +41,7 @@ describe('borders', () => {
     const { field } = renderField({ hasError: true });
     expect(field).toMatchObject({
       borderColor: '#E42424',
-      height: 53,
+      minHeight: 53,
       width: '101%',
       marginLeft: -1,
     });
@@ -81,8 +81,8 @@ test('defaults, masking, and caller props that win over computed ones', () => {
   });
 });
 
-test('a multiline field is a four-line text area 127 points high with its text at the top', () => {
+test('a multiline field is a four-line text area at least 127 points high with its text at the top', () => {
   const { field, node } = renderField({ multiline: true });
-  expect(field).toMatchObject({ height: 127, paddingTop: 20, textAlignVertical: 'top' });
+  expect(field).toMatchObject({ minHeight: 127, paddingTop: 20, textAlignVertical: 'top' });
   expect(node.props.numberOfLines).toBe(4);
 });

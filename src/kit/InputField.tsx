@@ -88,8 +88,9 @@ export function InputField({
 }
 
 const styles = StyleSheet.create({
+  // Heights are minimums: the field grows with a large text size.
   container: {
-    height: 52,
+    minHeight: 52,
     backgroundColor: Theme.white,
     borderRadius: 5,
   },
@@ -99,16 +100,15 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 0 },
     shadowRadius: 5,
   },
-  areaContainer: { height: 127 },
+  areaContainer: { minHeight: 127 },
   areaError: { borderWidth: 1, borderColor: Theme.red },
   field: {
-    height: 50,
+    minHeight: 50,
     width: '100%',
     borderRadius: 5,
     backgroundColor: Theme.white,
     fontFamily: Theme.inputFont,
     fontSize: 18,
-    lineHeight: 20,
     color: Theme.fontColor,
     paddingHorizontal: 20,
   },
@@ -116,9 +116,9 @@ const styles = StyleSheet.create({
   fieldError: {
     borderWidth: 1,
     borderColor: Theme.red,
-    height: 53,
+    minHeight: 53,
     width: '101%',
     marginLeft: -1,
   },
-  area: { height: 127, paddingTop: 20, textAlignVertical: 'top' },
+  area: { minHeight: 127, paddingTop: 20, textAlignVertical: 'top' },
 });

@@ -43,7 +43,7 @@ export function ScreenHeader({
     pressWithLog('btn_hamburger', () => nav?.dispatch(DrawerActions.toggleDrawer()));
 
   return (
-    <View style={[styles.band, { height: BAND_HEIGHT + top }]}>
+    <View style={[styles.band, { minHeight: BAND_HEIGHT + top }]}>
       <LinearGradient
         colors={GRADIENT}
         start={{ x: 0, y: 0 }}
@@ -86,8 +86,9 @@ export function ScreenHeader({
 
 const styles = StyleSheet.create({
   band: { width: '100%', overflow: 'hidden' },
+  // The band grows with a title drawn at a large text size.
   row: {
-    height: BAND_HEIGHT,
+    minHeight: BAND_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Platform, Pressable, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { bottomPaddingAround } from '@/testing/layout';
 
 import { DatePickerModal } from './datePicker';
 
@@ -165,5 +168,20 @@ onIos('iOS date sheet', () => {
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(onConfirm).not.toHaveBeenCalled();
     expect(screen.queryByText('Select a date')).toBeNull();
+  });
+
+  test('its buttons sit above the home indicator', () => {
+    const metrics = {
+      frame: { x: 0, y: 0, width: 390, height: 844 },
+      insets: { top: 47, left: 0, right: 0, bottom: 34 },
+    };
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <Host />
+      </SafeAreaProvider>,
+    );
+    for (const name of ['Cancel', 'Confirm']) {
+      expect(bottomPaddingAround(screen.getByText(name), 34)).toBeGreaterThanOrEqual(34 + 12);
+    }
   });
 });

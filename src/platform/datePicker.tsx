@@ -1,6 +1,7 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { localDateText, notBefore, type DatePickerModalProps } from './datePickerTypes';
 
@@ -65,10 +66,12 @@ function IosDatePicker(props: DatePickerModalProps) {
 // Mounted at each opening, so it starts on the value it is given.
 function IosSheet({ value, minimumDate, onConfirm, onCancel }: DatePickerModalProps) {
   const [chosen, setChosen] = useState(value);
+  // The sheet covers the home indicator: its buttons stay above it.
+  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
     <>
       <View style={styles.backdrop}>
-        <View style={styles.sheet}>
+        <View style={[styles.sheet, { paddingBottom: 16 + bottom }]}>
           <Text style={styles.header}>Select a date</Text>
           <DateTimePicker
             value={chosen}

@@ -18,12 +18,24 @@ export async function confirmDate(field: 'Start Date' | 'End Date', day: Date): 
   await act(async () => undefined);
 }
 
-/** Picks the option at `index` of a drop-down, as the platform's picker reports it. */
+/**
+ * Picks an option of a drop-down as a user would on this platform: on Android the field's own
+ * list reports the option at `index` (the placeholder counted); on iOS the field opens a sheet,
+ * the wheel is turned to the option whose value or label is `value`, and "Done" takes it.
+ */
 export function pickOption(label: string, value: string, index: number): void {
-  const picker = screen.getByLabelText(label);
   if (Platform.OS === 'android') {
-    fireEvent(picker, 'select', { nativeEvent: { position: index } });
-  } else {
-    fireEvent(picker, 'change', { nativeEvent: { newValue: value, newIndex: index } });
+    fireEvent(screen.getByLabelText(label), 'select', { nativeEvent: { position: index } });
+    return;
   }
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  // The wheel bears the field's label too; it is the one holding the items.
+  const wheel = screen
+    .getAllByLabelText(label)
+    .find((element) => Array.isArray(element.props.items));
+  const items = (wheel?.props.items ?? []) as { label: string; value: string }[];
+  const at = items.findIndex((item) => item.value === value || item.label === value);
+  expect(at).toBeGreaterThanOrEqual(0);
+  fireEvent(wheel!, 'change', { nativeEvent: { newValue: items[at].value, newIndex: at } });
+  fireEvent.press(screen.getByRole('button', { name: 'Done' }));
 }

@@ -154,9 +154,10 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   };
 
   return (
+    // The app's root already keeps the panel above the home indicator.
     <ScrollView
       style={styles.panel}
-      contentContainerStyle={{ paddingTop: insets.top, paddingBottom: insets.bottom + 20 }}
+      contentContainerStyle={{ paddingTop: insets.top, paddingBottom: 20 }}
     >
       <UserHeader navigation={navigation} />
       <View style={styles.menu} accessibilityRole="menu">

@@ -49,9 +49,14 @@ export function AttendanceList({ item, style }: AttendanceListProps) {
         style,
       ]}
     >
+      {/* A round disc cannot grow: its two lines stop at the size that still fits it. */}
       <View style={styles.disc}>
-        <SemiBoldText text={day} style={styles.discDay} />
-        <RegularText text={weekdayOf(item.date)} style={styles.discWeekday} />
+        <SemiBoldText text={day} style={styles.discDay} maxFontSizeMultiplier={DISC_TEXT_CAP} />
+        <RegularText
+          text={weekdayOf(item.date)}
+          style={styles.discWeekday}
+          maxFontSizeMultiplier={DISC_TEXT_CAP}
+        />
       </View>
       <View style={styles.column}>
         <RegularText text="Check In" style={[styles.label, ink]} />
@@ -67,6 +72,9 @@ export function AttendanceList({ item, style }: AttendanceListProps) {
     </Pressable>
   );
 }
+
+// 34 points of text at the standard size; half as much again still fits the 56-point disc.
+const DISC_TEXT_CAP = 1.5;
 
 const styles = StyleSheet.create({
   entry: {

@@ -1,7 +1,6 @@
 import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenName } from '@/core/analytics/useScreenName';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
@@ -22,7 +21,6 @@ export function DashboardScreen({ navigation }: { navigation: NavigationProp<Par
   const isUserDataLoaded = useAppSelector((s) => s.auth.isUserDataLoaded);
   const todaySummary = useAppSelector((s) => s.dashboard.todaySummary);
   const isSummaryDataLoaded = useAppSelector((s) => s.dashboard.isSummaryDataLoaded);
-  const { bottom } = useSafeAreaInsets();
 
   // First show: the location check, then the notification permission; neither answer is used here.
   useEffect(() => {
@@ -41,7 +39,7 @@ export function DashboardScreen({ navigation }: { navigation: NavigationProp<Par
   return (
     <View style={styles.page}>
       <ScreenHeader navigation={navigation} title="Dashboard" />
-      <ScrollView contentContainerStyle={{ paddingBottom: bottom + 20 }}>
+      <ScrollView contentContainerStyle={styles.body}>
         <ProfileInfo userData={user} isUserDataLoaded={isUserDataLoaded} />
         <QuickNavigation navigation={navigation} />
         <TodaySummaryCard
@@ -54,4 +52,8 @@ export function DashboardScreen({ navigation }: { navigation: NavigationProp<Par
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: Theme.white } });
+// The app's root already keeps the page above the home indicator.
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Theme.white },
+  body: { paddingBottom: 20 },
+});

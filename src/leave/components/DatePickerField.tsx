@@ -73,8 +73,9 @@ export function DatePickerField({
 }
 
 const styles = StyleSheet.create({
+  // A minimum: the field grows with a large text size.
   box: {
-    height: 50,
+    minHeight: 50,
     borderRadius: 10,
     backgroundColor: Theme.white,
     flexDirection: 'row',

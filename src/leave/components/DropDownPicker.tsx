@@ -1,28 +1,16 @@
 import { Picker } from '@react-native-picker/picker';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { DownArrow } from '@/kit/icons/DownArrow';
 import { ShadowView } from '@/kit/ShadowView';
 import { Theme } from '@/kit/Theme';
 
-export interface DropDownPickerProps<T> {
-  placeholder: string;
-  value: string;
-  pickOptions: T[];
-  labelName: keyof T & string;
-  /** The record field that identifies an item (`labelName` when labels are unique). */
-  valueName?: keyof T & string;
-  hasError?: boolean;
-  onValueChange: (text: string, position: number) => void;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
+import { labelOf, type DropDownPickerProps } from './DropDownPickerTypes';
 
-const labelOf = <T,>(record: T, field: keyof T): string => {
-  const value = record[field];
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-};
+export type { DropDownPickerProps } from './DropDownPickerTypes';
 
+// Android and the browser draw their own drop-down in the field; iOS has a sheet of its own
+// (DropDownPicker.ios.tsx).
 export function DropDownPicker<T>({
   placeholder,
   value,

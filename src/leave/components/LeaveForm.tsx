@@ -245,7 +245,7 @@ export const leaveFormStyles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   dates: { justifyContent: 'space-between', marginTop: 14 },
   gap: { marginTop: 14 },
-  reason: { height: 130 },
+  reason: { minHeight: 130 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 24, gap: 12 },
   button: { flex: 1 },
 });

@@ -1,7 +1,6 @@
 import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { reportServiceError } from '@/core/api/serviceError';
 import { hideLoader, showLoader } from '@/core/feedback/actions';
@@ -36,7 +35,6 @@ export function AwaitingApprovalScreen({
 }) {
   const dispatch = useAppDispatch();
   const employeeId = useAppSelector((s) => s.auth.employeeId);
-  const { bottom } = useSafeAreaInsets();
   const [held, setHeld] = useState<Held>({ leaves: [], directory: [] });
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -149,14 +147,16 @@ export function AwaitingApprovalScreen({
             />
           ) : null
         }
-        contentContainerStyle={{ paddingBottom: bottom + 20 }}
+        contentContainerStyle={styles.body}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       />
     </View>
   );
 }
 
+// The app's root already keeps the page above the home indicator.
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Theme.white },
+  body: { paddingBottom: 20 },
   more: { paddingVertical: 16 },
 });

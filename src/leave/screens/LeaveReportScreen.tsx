@@ -1,7 +1,6 @@
 import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { reportServiceError } from '@/core/api/serviceError';
 import { hideLoader, resetStore, showLoader } from '@/core/feedback/actions';
@@ -27,7 +26,6 @@ export function LeaveReportScreen({ navigation }: { navigation: NavigationProp<P
   const employeeId = useAppSelector((s) => s.auth.employeeId);
   const leaveStatistics = useAppSelector((s) => s.profile.leaveStatistics);
   const isLeaveStatisticsLoaded = useAppSelector((s) => s.profile.isLeaveStatisticsLoaded);
-  const { bottom } = useSafeAreaInsets();
   const [leaves, setLeaves] = useState<LeaveRecord[]>([]);
   const [typeSums, setTypeSums] = useState<LeaveSumRow[]>([]);
   const [refreshing, setRefreshing] = useState(false);
@@ -133,7 +131,7 @@ export function LeaveReportScreen({ navigation }: { navigation: NavigationProp<P
         maxToRenderPerBatch={10}
         windowSize={7}
         ListEmptyComponent={loading ? null : NoDataView}
-        contentContainerStyle={{ paddingBottom: bottom + 20 }}
+        contentContainerStyle={styles.body}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       />
       <LeaveUpdateModal pressOkButton={() => void confirmCancel()} />
@@ -141,4 +139,8 @@ export function LeaveReportScreen({ navigation }: { navigation: NavigationProp<P
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: Theme.white } });
+// The app's root already keeps the page above the home indicator.
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Theme.white },
+  body: { paddingBottom: 20 },
+});

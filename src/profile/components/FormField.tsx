@@ -64,8 +64,9 @@ export function FormField<F extends FieldValues>({
 const styles = StyleSheet.create({
   block: { marginTop: 20 },
   symbol: { color: '#cf0404' },
+  // A minimum: the field grows with a large text size.
   box: {
-    height: 52,
+    minHeight: 52,
     marginTop: 10,
     backgroundColor: Theme.white,
     borderRadius: 5,
@@ -78,7 +79,8 @@ const styles = StyleSheet.create({
   },
   boxError: { borderColor: 'red' },
   input: {
-    flex: 1,
+    flexGrow: 1,
+    minHeight: 50,
     fontFamily: Theme.inputFont,
     fontSize: 18,
     paddingHorizontal: 12,

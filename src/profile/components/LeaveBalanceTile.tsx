@@ -20,8 +20,9 @@ export function LeaveBalanceTile({ leaveList }: { leaveList: LeaveSumRow }) {
       accessible
       accessibilityLabel={`${name}: ${days} currently available`}
     >
+      {/* A ring cannot grow: the count stops at the size that still fits it. */}
       <View style={styles.ring}>
-        <MediumText text={String(days)} style={styles.days} />
+        <MediumText text={String(days)} style={styles.days} maxFontSizeMultiplier={1.5} />
       </View>
       <MediumText text={name} style={styles.type} />
       <RegularText text="currently available" style={styles.caption} />
@@ -32,7 +33,6 @@ export function LeaveBalanceTile({ leaveList }: { leaveList: LeaveSumRow }) {
 const styles = StyleSheet.create({
   tile: {
     maxWidth: 200,
-    maxHeight: 200,
     marginLeft: 20,
     marginRight: 20,
     marginTop: 20,

@@ -40,7 +40,8 @@ export function SettingTile({
 
 const styles = StyleSheet.create({
   tile: {
-    height: 79,
+    minHeight: 79,
+    paddingVertical: 12,
     marginHorizontal: 20,
     marginTop: 20,
     paddingHorizontal: 20,
