@@ -91,12 +91,14 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
         await admission.attempt.fail();
         throw error;
       }
-      if (right) await admission.attempt.succeed();
+      // An inactive account says so only to a first try: after a failure on it, its right
+      // password answers and counts as a wrong one, so guessing there learns nothing.
+      const active = user?.status === 'active';
+      const told = right && (active || admission.clean);
+      if (told) await admission.attempt.succeed();
       else await admission.attempt.fail();
-      if (!user || !right) throw new HttpError(401, 'Invalid email or password.');
-      if (user.status !== 'active') {
-        throw forbidden('This account is inactive. Please contact your administrator.');
-      }
+      if (!user || !told) throw new HttpError(401, 'Invalid email or password.');
+      if (!active) throw forbidden('This account is inactive. Please contact your administrator.');
       const session = await startSession(ctx, user.id);
       return ok({
         access_token: session.access,
