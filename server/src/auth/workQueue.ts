@@ -32,7 +32,9 @@ export class WorkQueue {
       const start = () => {
         this.busy++;
         this.running.set(turn.key, (this.running.get(turn.key) ?? 0) + 1);
-        task()
+        // Through a promise, so a task that throws at once still gives its slot back.
+        Promise.resolve()
+          .then(task)
           .then(resolve, reject)
           .finally(() => {
             this.busy--;
