@@ -44,6 +44,23 @@ test('an inactive employee cannot sign in', async () => {
   expect(res.body.message).toMatch(/inactive/);
 });
 
+test('after a wrong guess, an inactive account answers its right password like a wrong one', async () => {
+  const signIn = (password: string) =>
+    client.call('POST', '/identities/login', { body: { email: INACTIVE, password } });
+  const answer = (res: { status: number; body: unknown }) => [res.status, res.body];
+  const wrong = await signIn('Wrong@2026');
+  expect(wrong.status).toBe(401);
+  // A guesser cannot tell the right password from the wrong ones, and it counts like them.
+  expect(answer(await signIn('Tamrix@2026'))).toEqual(answer(wrong));
+  for (let i = 0; i < 3; i++) expect(answer(await signIn(`Wrong@${i}x`))).toEqual(answer(wrong));
+  expect((await signIn('Tamrix@2026')).status).toBe(429);
+  // Once nothing has been tried on it lately, its person learns why they cannot sign in.
+  clock.advance(16 * 60);
+  const told = await signIn('Tamrix@2026');
+  expect(told.status).toBe(403);
+  expect(told.body.message).toBe('This account is inactive. Please contact your administrator.');
+});
+
 test('repeated failures are limited, and the limit passes with time', async () => {
   const body = { email: EMPLOYEE2, password: 'Nope@1234' };
   const statuses: number[] = [];

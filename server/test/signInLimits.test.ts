@@ -5,8 +5,19 @@
  */
 import http from 'node:http';
 
-import { type Client, EMPLOYEE, EMPLOYEE2, EMPLOYEE3, MANAGER, PASSWORD, start } from './helpers';
-import type { TestServer } from '../src/testing';
+import {
+  type Client,
+  EMPLOYEE,
+  EMPLOYEE2,
+  EMPLOYEE3,
+  MANAGER,
+  manualClock,
+  PASSWORD,
+  start,
+} from './helpers';
+import { SharedAttemptLimiter } from '../src/auth/attemptLimiter';
+import { LimitStore } from '../src/storage/limits';
+import { testEngine, type TestServer } from '../src/testing';
 
 interface Reply {
   status: number;
@@ -92,23 +103,132 @@ test('guesses spread over 20 addresses count against the one account', async () 
 test('failures of others from one address do not lock out a colleague; a burst or spray from it still is refused', async () => {
   ({ server } = await start());
   const office = '127.0.0.7';
+  // Two colleagues have signed in from the office before, one of them from home too.
+  for (const [colleague, from] of [
+    [MANAGER, office],
+    [EMPLOYEE3, office],
+    [EMPLOYEE3, '127.0.0.8'],
+  ])
+    expect((await signIn(server, colleague, PASSWORD, from)).status).toBe(200);
   // 35 wrong guesses from the office address, over accounts that mostly do not exist.
   for (let i = 0; i < 30; i++)
     expect((await signIn(server, `nobody${i}@tamrix.test`, 'Wrong#1x', office)).status).toBe(401);
   for (let i = 0; i < 5; i++) await signIn(server, EMPLOYEE2, `Wrong#${i}x`, office);
 
-  // A colleague with no failures signs in from the same address.
+  // A colleague known there signs in from the same address.
   expect((await signIn(server, MANAGER, PASSWORD, office)).status).toBe(200);
   // An account with failures gets nothing more from there, even the right password.
   expect((await signIn(server, 'nobody1@tamrix.test', 'Wrong#2x', office)).status).toBe(429);
-  // Past the address limit, a clean account gets one check at a time: a burst on it stops.
+  // Past the address limit, a known account gets one check at a time, and no more failures
+  // there than its limit: a burst on it stops.
   const burst = await Promise.all(
     Array.from({ length: 10 }, (_, i) => signIn(server, EMPLOYEE3, `Wrong#${i}x`, office)),
   );
-  expect(count(burst, 401)).toBe(1);
-  expect(count(burst, 429)).toBe(9);
-  // Elsewhere the account with one failure still signs in.
+  const checked = count(burst, 401);
+  expect(checked).toBeGreaterThanOrEqual(1);
+  expect(checked).toBeLessThanOrEqual(5);
+  expect(count(burst, 429)).toBe(10 - checked);
+  // Where the person signs in too, the failures at the office change nothing.
   expect((await signIn(server, EMPLOYEE3, PASSWORD, '127.0.0.8')).status).toBe(200);
+});
+
+test.each([
+  ['one by one', false],
+  ['all at once', true],
+])('a spray over many accounts from one address stops at its limit (%s)', async (_name, atOnce) => {
+  ({ server } = await start({ limits: { connectionsPerAddress: 0 } }));
+  const from = '127.0.0.30';
+  // 60 accounts never tried from there, a real one with its right password last.
+  const guesses = Array.from({ length: 60 }, (_, i) =>
+    i === 59 ? ([EMPLOYEE2, PASSWORD] as const) : ([`p${i}@tamrix.test`, 'Wrong#1x'] as const),
+  );
+  const replies: Reply[] = [];
+  if (atOnce)
+    replies.push(...(await Promise.all(guesses.map(([e, p]) => signIn(server, e, p, from)))));
+  else for (const [e, p] of guesses) replies.push(await signIn(server, e, p, from));
+  expect(count(replies, 401)).toBe(30);
+  expect(count(replies, 429)).toBe(30);
+  expect(replies[59].status).toBe(429);
+  // The account itself is untouched: from elsewhere it signs in.
+  expect((await signIn(server, EMPLOYEE2, PASSWORD, '127.0.0.31')).status).toBe(200);
+});
+
+test('behind a shared address, failures on an account lock it there only, and a known colleague goes on', async () => {
+  ({ server } = await start());
+  const [office, home] = ['127.0.0.40', '127.0.0.41'];
+  for (const from of [office, home])
+    expect((await signIn(server, EMPLOYEE, PASSWORD, from)).status).toBe(200);
+  // The office address past its limit, by others.
+  for (let i = 0; i < 30; i++) await signIn(server, `nobody${i}@tamrix.test`, 'Wrong#1x', office);
+  // A colleague's typo on the person's account, then the person signs in.
+  expect((await signIn(server, EMPLOYEE, 'Wrong#1x', office)).status).toBe(401);
+  expect((await signIn(server, EMPLOYEE, PASSWORD, office)).status).toBe(200);
+  // Typos up to the limit lock the account at the office; at home the person goes on.
+  for (let i = 0; i < 4; i++) await signIn(server, EMPLOYEE, `Wrong#${i}y`, office);
+  expect((await signIn(server, EMPLOYEE, PASSWORD, office)).status).toBe(429);
+  expect((await signIn(server, EMPLOYEE, PASSWORD, home)).status).toBe(200);
+  // An address the account was never signed in from shares the account's own limit.
+  expect((await signIn(server, EMPLOYEE, PASSWORD, '127.0.0.42')).status).toBe(429);
+});
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+async function timed(run: () => Promise<Reply>): Promise<number> {
+  const started = performance.now();
+  expect((await run()).status).toBe(200);
+  return performance.now() - started;
+}
+
+// Password checks at a cost that dominates a sign-in (a few tens of ms each), several rounds of
+// 60 of them: about 3 s on an idle machine, more on a busy one.
+test('a flood of guesses from one address does not hold up a sign-in from another', async () => {
+  ({ server } = await start({
+    passwordHashing: { N: 16384, r: 8, p: 2 },
+    limits: { connectionsPerAddress: 0 },
+  }));
+  const person = () => signIn(server, MANAGER, PASSWORD, '127.0.0.50');
+  await person();
+  const idle: number[] = [];
+  for (let i = 0; i < 5; i++) idle.push(await timed(person));
+  const loaded: number[] = [];
+  for (let round = 0; round < 3; round++) {
+    const from = `127.0.6.${round + 1}`;
+    let answered = 0;
+    let half: () => void = () => undefined;
+    const halfAnswered = new Promise<void>((resolve) => (half = resolve));
+    const flood = Array.from({ length: 60 }, (_, i) =>
+      signIn(server, `f${round}-${i}@tamrix.test`, 'Wrong#1x', from).then((reply) => {
+        if (++answered === 30) half();
+        return reply;
+      }),
+    );
+    // Half answered: every guess has arrived, and the checks of the rest are under way.
+    await halfAnswered;
+    loaded.push(await timed(person));
+    await Promise.all(flood);
+  }
+  expect(median(loaded)).toBeLessThan(2 * median(idle));
+}, 30_000);
+
+test('attempts a killed process left in flight hold an account for half a minute, and say so', async () => {
+  if (testEngine() !== 'postgres') return; // one process keeps its attempts in memory: they end with it
+  const clock = manualClock('2026-03-04T09:00:00Z');
+  ({ server } = await start({ now: clock.now }));
+  // Another process on the same database: five reservations it never ends, as when killed.
+  const other = new SharedAttemptLimiter(
+    new LimitStore(server.app.tamrix.store.engine),
+    'sign-in',
+    clock.now,
+  );
+  for (let i = 0; i < 5; i++)
+    expect((await other.admit(`127.0.0.${60 + i}`, EMPLOYEE)).retryAfter).toBeUndefined();
+  const right = () => signIn(server, EMPLOYEE, PASSWORD, '127.0.0.70');
+  clock.advance(1);
+  expect(await right()).toEqual({ status: 429, retryAfter: '1' });
+  clock.advance(9);
+  expect(await right()).toEqual({ status: 429, retryAfter: '20' });
+  clock.advance(20);
+  expect((await right()).status).toBe(200);
 });
 
 test.each([

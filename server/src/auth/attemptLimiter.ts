@@ -2,22 +2,31 @@ import type { LimitStore } from '../storage/limits';
 
 /** One admitted attempt: say how it ended, exactly once. */
 export interface Attempt {
-  /** A wrong guess: counted against the account and the address. */
+  /** A wrong guess: counted against the account, the address and the two together. */
   fail(): Promise<void>;
-  /** A right one (or an attempt that proved nothing): only its reservation ends. */
+  /** The right secret: the account is known at this address from now on. */
   succeed(): Promise<void>;
 }
 
-export type Admission = { attempt: Attempt; retryAfter?: undefined } | { retryAfter: number };
+/** How an admitted attempt stands. */
+export interface Standing {
+  /** The address is past its limit: its check waits behind those of others. */
+  late: boolean;
+  /** Nothing failed on the account, nor was in flight, when this attempt was admitted. */
+  clean: boolean;
+}
 
-/** Guesses at a secret, limited per account and per address. */
+export type Admission =
+  ({ attempt: Attempt; retryAfter?: undefined } & Standing) | { retryAfter: number };
+
+/** Guesses at a secret, limited per account, per address and per the two together. */
 export interface Limiter {
   admit(address: string, account: string): Promise<Admission>;
   /** Runs `check` as one attempt: false or a throw counts as a failure. */
   guard(
     address: string,
     account: string,
-    check: () => Promise<boolean>,
+    check: (standing: Standing) => Promise<boolean>,
   ): Promise<{ ok: boolean } | { retryAfter: number }>;
 }
 
@@ -26,13 +35,13 @@ export async function guardWith(
   limiter: Pick<Limiter, 'admit'>,
   address: string,
   account: string,
-  check: () => Promise<boolean>,
+  check: (standing: Standing) => Promise<boolean>,
 ): Promise<{ ok: boolean } | { retryAfter: number }> {
   const admission = await limiter.admit(address, account);
   if (admission.retryAfter !== undefined) return { retryAfter: admission.retryAfter };
   let ok = false;
   try {
-    ok = await check();
+    ok = await check(admission);
     return { ok };
   } finally {
     if (ok) await admission.attempt.succeed();
@@ -42,30 +51,34 @@ export async function guardWith(
 
 export interface LimiterRules {
   windowMs: number;
-  /** Failures of one account, from every address together. */
+  /** Failures of one account from every address together; an address it is known at is spared. */
   perAccount: number;
-  /** Failures from one address, over every account. */
-  perAddress: number;
+  /** Failures of one account from one address. */
+  perPair: number;
   /**
-   * Past the address limit, an account with nothing against it still gets its one attempt
-   * (sign-in: a colleague behind the same proxy). Off where any request is the harm.
+   * Failures from one address, over every account. Past it only accounts known there (signed
+   * in from it lately) are checked, one at a time: a colleague behind the same proxy goes on.
    */
-  spareCleanAccounts: boolean;
+  perAddress: number;
+  /** How long a success keeps an account known at its address. */
+  knownMs: number;
 }
 
 export const SIGN_IN_RULES: LimiterRules = {
   windowMs: 15 * 60_000,
   perAccount: 5,
+  perPair: 5,
   perAddress: 30,
-  spareCleanAccounts: true,
+  knownMs: 30 * 86_400_000,
 };
 
 /** Reset mail: a few links an hour per address asked for, and per client address. */
 export const RESET_RULES: LimiterRules = {
   windowMs: 60 * 60_000,
   perAccount: 3,
+  perPair: 3,
   perAddress: 20,
-  spareCleanAccounts: false,
+  knownMs: 0,
 };
 
 /** What a refusal with nothing failed yet (only attempts in flight) asks the client to wait. */
@@ -73,19 +86,68 @@ const BUSY_RETRY_SECONDS = 1;
 /** Keys kept before the stale ones are swept; beyond twice that, the oldest go. */
 const KEY_LIMIT = 100_000;
 
+/** What is counted against one key at the moment of an admission. */
+export interface KeyLoad {
+  failures: number;
+  pending: number;
+  /** Time of the oldest failure still counted, if any. */
+  oldest: number | null;
+  /** When the attempts in flight are given up for lost, if they look lost (their process ended). */
+  pendingUntil?: number | null;
+  /** Time of the latest success, if one is remembered. */
+  known?: number | null;
+}
+
+/**
+ * The decision shared by both limiters: a wait in seconds, or how the attempt stands. The loads
+ * are those of the account, of the account at this address, and of the address.
+ */
+export function weigh(
+  rules: LimiterRules,
+  t: number,
+  [account, pair, address]: readonly [KeyLoad, KeyLoad, KeyLoad],
+): number | Standing {
+  const wait = (load: KeyLoad, limit: number): number => {
+    if (load.failures >= limit && load.oldest !== null)
+      return Math.max(1, Math.ceil((load.oldest + rules.windowMs - t) / 1000));
+    if (load.pendingUntil) return Math.max(1, Math.ceil((load.pendingUntil - t) / 1000));
+    return BUSY_RETRY_SECONDS;
+  };
+  const over = (load: KeyLoad, limit: number) => load.failures + load.pending >= limit;
+  const known = pair.known != null && pair.known > t - rules.knownMs;
+  if (over(pair, rules.perPair)) return wait(pair, rules.perPair);
+  if (!known && over(account, rules.perAccount)) return wait(account, rules.perAccount);
+  const late = over(address, rules.perAddress);
+  if (late && (!known || address.pending > 0)) return wait(address, rules.perAddress);
+  return { late, clean: account.failures === 0 && account.pending === 0 };
+}
+
+/** The three keys of an attempt: the account, the account at the address, the address. */
+function keysOf(address: string, account: string): [string, string, string] {
+  const name = account.trim().toLowerCase();
+  return [`a:${name}`, `p:${address}\n${name}`, `i:${address}`];
+}
+
+const limitsOf = (rules: LimiterRules): [number, number, number] => [
+  rules.perAccount,
+  rules.perPair,
+  rules.perAddress,
+];
+
 interface Track {
   /** Times of the latest failures, oldest first; never more than the limit needs. */
   failures: number[];
   /** Attempts admitted and not yet finished. */
   pending: number;
+  /** Time of the latest success (pairs only). */
+  known: number | null;
 }
 
 /**
- * Limits guesses at a secret per account (over all addresses) and per address. An attempt is
- * reserved before the slow check, so a burst is counted as it arrives, not after. Past the
- * address limit, an account without failures or attempts in flight still gets its one check:
- * a colleague behind the same proxy signs in, while a burst or a spray from there does not.
- * Kept in memory: one process (PostgreSQL keeps it in the database for every process).
+ * Limits guesses at a secret per account (over all addresses), per account at one address and
+ * per address. An attempt is reserved before the slow check, so a burst is counted as it
+ * arrives, not after. Kept in memory: one process (PostgreSQL keeps it in the database for
+ * every process).
  */
 export class AttemptLimiter implements Limiter {
   private readonly tracks = new Map<string, Track>();
@@ -101,36 +163,39 @@ export class AttemptLimiter implements Limiter {
 
   private admitNow(address: string, account: string): Admission {
     const t = this.now().getTime();
-    const accountKey = `a:${account.trim().toLowerCase()}`;
-    const addressKey = `i:${address}`;
-    const byAccount = this.track(accountKey, t);
-    const byAddress = this.track(addressKey, t);
-    const accountLoad = byAccount.failures.length + byAccount.pending;
-    const addressLoad = byAddress.failures.length + byAddress.pending;
-    if (accountLoad >= this.rules.perAccount) {
-      return { retryAfter: this.wait(byAccount, t) };
-    }
-    if (
-      addressLoad >= this.rules.perAddress &&
-      (accountLoad > 0 || !this.rules.spareCleanAccounts)
-    ) {
-      return { retryAfter: Math.max(this.wait(byAddress, t), this.wait(byAccount, t)) };
-    }
-    byAccount.pending++;
-    byAddress.pending++;
+    const keys = keysOf(address, account);
+    const tracks = keys.map((key) => this.track(key, t));
+    const verdict = weigh(
+      this.rules,
+      t,
+      tracks.map((track) => ({
+        failures: track.failures.length,
+        pending: track.pending,
+        oldest: track.failures[0] ?? null,
+        known: track.known,
+      })) as [KeyLoad, KeyLoad, KeyLoad],
+    );
+    if (typeof verdict === 'number') return { retryAfter: verdict };
+    for (const track of tracks) track.pending++;
     let open = true;
     const finish = (failed: boolean) => {
       if (!open) return;
       open = false;
-      byAccount.pending--;
-      byAddress.pending--;
-      if (failed) {
-        const at = this.now().getTime();
-        this.record(accountKey, byAccount, at, this.rules.perAccount);
-        this.record(addressKey, byAddress, at, this.rules.perAddress);
-      }
+      const at = this.now().getTime();
+      const limits = limitsOf(this.rules);
+      tracks.forEach((track, i) => {
+        track.pending--;
+        if (failed) {
+          track.failures.push(at);
+          if (track.failures.length > limits[i])
+            track.failures.splice(0, track.failures.length - limits[i]);
+        } else if (i === 1) track.known = at;
+        // A track swept while its attempt was in flight is put back.
+        if (!this.tracks.has(keys[i])) this.tracks.set(keys[i], track);
+      });
     };
     return {
+      ...verdict,
       attempt: {
         fail: () => Promise.resolve(finish(true)),
         succeed: () => Promise.resolve(finish(false)),
@@ -141,7 +206,7 @@ export class AttemptLimiter implements Limiter {
   guard(
     address: string,
     account: string,
-    check: () => Promise<boolean>,
+    check: (standing: Standing) => Promise<boolean>,
   ): Promise<{ ok: boolean } | { retryAfter: number }> {
     return guardWith(this, address, account, check);
   }
@@ -150,7 +215,7 @@ export class AttemptLimiter implements Limiter {
     let track = this.tracks.get(key);
     if (!track) {
       if (this.tracks.size >= KEY_LIMIT) this.sweep(t);
-      track = { failures: [], pending: 0 };
+      track = { failures: [], pending: 0, known: null };
       this.tracks.set(key, track);
     } else {
       this.expire(track, t);
@@ -158,31 +223,19 @@ export class AttemptLimiter implements Limiter {
     return track;
   }
 
-  private record(key: string, track: Track, at: number, limit: number): void {
-    track.failures.push(at);
-    if (track.failures.length > limit) track.failures.splice(0, track.failures.length - limit);
-    // A track swept while its attempt was in flight is put back.
-    if (!this.tracks.has(key)) this.tracks.set(key, track);
-  }
-
   private expire(track: Track, t: number): void {
     const since = t - this.rules.windowMs;
     let stale = 0;
     while (stale < track.failures.length && track.failures[stale] <= since) stale++;
     if (stale > 0) track.failures.splice(0, stale);
-  }
-
-  /** Seconds until the oldest counted failure leaves the window. */
-  private wait(track: Track, t: number): number {
-    const oldest = track.failures[0];
-    if (oldest === undefined) return BUSY_RETRY_SECONDS;
-    return Math.max(1, Math.ceil((oldest + this.rules.windowMs - t) / 1000));
+    if (track.known !== null && track.known <= t - this.rules.knownMs) track.known = null;
   }
 
   private sweep(t: number): void {
     for (const [key, track] of this.tracks) {
       this.expire(track, t);
-      if (track.failures.length === 0 && track.pending === 0) this.tracks.delete(key);
+      if (track.failures.length === 0 && track.pending === 0 && track.known === null)
+        this.tracks.delete(key);
     }
     // Still full (a flood of fresh keys): the longest kept go first.
     for (const key of this.tracks.keys()) {
@@ -190,12 +243,6 @@ export class AttemptLimiter implements Limiter {
       this.tracks.delete(key);
     }
   }
-}
-
-/** Seconds until the oldest counted failure leaves the window (a busy wait without one). */
-function waitFor(oldest: number | null, t: number, windowMs: number): number {
-  if (oldest === null) return BUSY_RETRY_SECONDS;
-  return Math.max(1, Math.ceil((oldest + windowMs - t) / 1000));
 }
 
 /**
@@ -212,34 +259,35 @@ export class SharedAttemptLimiter implements Limiter {
 
   async admit(address: string, account: string): Promise<Admission> {
     const t = this.now().getTime();
-    const keys = [`a:${account.trim().toLowerCase()}`, `i:${address}`] as const;
-    const { windowMs, perAccount, perAddress, spareCleanAccounts } = this.rules;
-    const outcome = await this.limits.admit(this.scope, keys, t, windowMs, ([acc, addr]) => {
-      const accountLoad = acc.failures + acc.pending;
-      const addressLoad = addr.failures + addr.pending;
-      if (accountLoad >= perAccount) return waitFor(acc.oldest, t, windowMs);
-      if (addressLoad >= perAddress && (accountLoad > 0 || !spareCleanAccounts))
-        return Math.max(waitFor(addr.oldest, t, windowMs), waitFor(acc.oldest, t, windowMs));
-      return null;
-    });
+    const keys = keysOf(address, account);
+    const { windowMs, knownMs } = this.rules;
+    const outcome = await this.limits.admit(this.scope, keys, t, { windowMs, knownMs }, (loads) =>
+      weigh(this.rules, t, loads),
+    );
     if ('retryAfter' in outcome) return { retryAfter: outcome.retryAfter };
     let open = true;
     const finish = async (failed: boolean) => {
       if (!open) return;
       open = false;
+      const at = this.now().getTime();
       await this.limits.finish(
         this.scope,
         outcome.reserved,
-        failed ? { keys, at: this.now().getTime(), limits: [perAccount, perAddress] } : null,
+        failed
+          ? { failure: { keys, at, limits: limitsOf(this.rules) } }
+          : { success: { key: keys[1], at } },
       );
     };
-    return { attempt: { fail: () => finish(true), succeed: () => finish(false) } };
+    return {
+      ...outcome.standing,
+      attempt: { fail: () => finish(true), succeed: () => finish(false) },
+    };
   }
 
   guard(
     address: string,
     account: string,
-    check: () => Promise<boolean>,
+    check: (standing: Standing) => Promise<boolean>,
   ): Promise<{ ok: boolean } | { retryAfter: number }> {
     return guardWith(this, address, account, check);
   }

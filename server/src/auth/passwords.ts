@@ -1,5 +1,8 @@
 import crypto from 'node:crypto';
+import os from 'node:os';
 import { promisify } from 'node:util';
+
+import { type Turn, WorkQueue } from './workQueue';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: crypto.BinaryLike,
@@ -18,39 +21,45 @@ export interface ScryptParams {
 export const STANDARD_SCRYPT: ScryptParams = { N: 32768, r: 8, p: 3 };
 const MAXMEM = 256 * 1024 * 1024;
 const KEY_LENGTH = 32;
+/** Checks at once: the crypto thread pool has four threads, and a small machine fewer cores. */
+const HASH_SLOTS = Math.max(2, Math.min(4, os.availableParallelism()));
+/** Work that is nobody's client (the demo seed). */
+const SERVICE_TURN: Turn = { key: '' };
 
 /** Hashes as "scrypt$N$r$p$salt$hash" (base64) and checks in constant time. */
 export class PasswordHasher {
   private dummy: Promise<string> | undefined;
 
-  constructor(private readonly params: ScryptParams = STANDARD_SCRYPT) {}
+  constructor(
+    private readonly params: ScryptParams = STANDARD_SCRYPT,
+    private readonly queue = new WorkQueue(HASH_SLOTS),
+  ) {}
 
-  async hash(password: string): Promise<string> {
+  async hash(password: string, turn: Turn = SERVICE_TURN): Promise<string> {
     const { N, r, p } = this.params;
     const salt = crypto.randomBytes(16);
-    const hash = await scrypt(password.normalize('NFC'), salt, KEY_LENGTH, {
-      N,
-      r,
-      p,
-      maxmem: MAXMEM,
-    });
+    const hash = await this.queue.run(turn, () =>
+      scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N, r, p, maxmem: MAXMEM }),
+    );
     return ['scrypt', N, r, p, salt.toString('base64'), hash.toString('base64')].join('$');
   }
 
-  async verify(password: string, stored: string): Promise<boolean> {
+  async verify(password: string, stored: string, turn: Turn = SERVICE_TURN): Promise<boolean> {
     const [scheme, n, r, p, saltText, hashText] = stored.split('$');
     if (scheme !== 'scrypt' || !saltText || !hashText) return false;
     const expected = Buffer.from(hashText, 'base64');
     const params = { N: Number(n), r: Number(r), p: Number(p), maxmem: MAXMEM };
     const salt = Buffer.from(saltText, 'base64');
-    const actual = await scrypt(password.normalize('NFC'), salt, expected.length, params);
+    const actual = await this.queue.run(turn, () =>
+      scrypt(password.normalize('NFC'), salt, expected.length, params),
+    );
     return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
   }
 
   /** Spends the time of a real check, so an unknown e-mail cannot be told apart by timing. */
-  async burn(password: string): Promise<void> {
+  async burn(password: string, turn: Turn = SERVICE_TURN): Promise<void> {
     this.dummy ??= this.hash(crypto.randomBytes(16).toString('hex'));
-    await this.verify(password, await this.dummy);
+    await this.verify(password, await this.dummy, turn);
   }
 }
 

@@ -78,17 +78,27 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { email: address, password } = request.body;
       const user = await ctx.store.identity.userByEmail(address);
       // The attempt is counted before the slow check, so a burst cannot outrun the count.
-      const outcome = await ctx.signInLimiter.guard(request.ip, address, async () =>
-        user
-          ? ctx.hasher.verify(password, user.password_hash)
-          : (await ctx.hasher.burn(password), false),
-      );
-      if ('retryAfter' in outcome)
-        throw tooMany(reply, outcome.retryAfter, 'failed sign-in attempts');
-      if (!user || !outcome.ok) throw new HttpError(401, 'Invalid email or password.');
-      if (user.status !== 'active') {
-        throw forbidden('This account is inactive. Please contact your administrator.');
+      const admission = await ctx.signInLimiter.admit(request.ip, address);
+      if (admission.retryAfter !== undefined)
+        throw tooMany(reply, admission.retryAfter, 'failed sign-in attempts');
+      const turn = { key: request.ip, late: admission.late };
+      let right: boolean;
+      try {
+        right = user
+          ? await ctx.hasher.verify(password, user.password_hash, turn)
+          : (await ctx.hasher.burn(password, turn), false);
+      } catch (error) {
+        await admission.attempt.fail();
+        throw error;
       }
+      // An inactive account says so only to a first try: after a failure on it, its right
+      // password answers and counts as a wrong one, so guessing there learns nothing.
+      const active = user?.status === 'active';
+      const told = right && (active || admission.clean);
+      if (told) await admission.attempt.succeed();
+      else await admission.attempt.fail();
+      if (!user || !told) throw new HttpError(401, 'Invalid email or password.');
+      if (!active) throw forbidden('This account is inactive. Please contact your administrator.');
       const session = await startSession(ctx, user.id);
       return ok({
         access_token: session.access,
@@ -192,15 +202,20 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       const user = await ctx.store.identity.userById(caller.userId);
       // Each guess costs a full hash: counted like sign-ins, per user and per address.
-      const outcome = await ctx.passwordLimiter.guard(request.ip, caller.userId, async () =>
-        user ? ctx.hasher.verify(old_password, user.password_hash) : false,
+      const outcome = await ctx.passwordLimiter.guard(
+        request.ip,
+        caller.userId,
+        async ({ late }) =>
+          user
+            ? ctx.hasher.verify(old_password, user.password_hash, { key: request.ip, late })
+            : false,
       );
       if ('retryAfter' in outcome) throw tooMany(reply, outcome.retryAfter, 'wrong old passwords');
       if (!outcome.ok) throw badRequest('The old password is not correct.');
       if (old_password === new_password) {
         throw badRequest('The new password must differ from the old password.');
       }
-      const hash = await ctx.hasher.hash(new_password);
+      const hash = await ctx.hasher.hash(new_password, { key: request.ip });
       await ctx.store.transaction(async (tx) => {
         await tx.identity.setPasswordHash(caller.userId, hash, isoNow(ctx));
         // Other devices sign in again; this session keeps its refresh token.

@@ -92,7 +92,7 @@ export function resetPageRoutes(app: FastifyInstance, ctx: AppContext): void {
           ? 'Confirm Password do not match with new password'
           : null);
       if (problem) return page(reply, 400, 'Reset password', form(token, problem));
-      const hash = await ctx.hasher.hash(password);
+      const hash = await ctx.hasher.hash(password, { key: request.ip });
       const done = await ctx.store.transaction(async (tx) => {
         if (!(await tx.identity.usePasswordReset(hashOpaqueToken(token), ctx.now().getTime()))) {
           return false;

@@ -201,6 +201,12 @@ const MIGRATIONS: string[] = [
   DROP INDEX leaves_status;
   CREATE INDEX leaves_status ON leaves(status, start_date, created_at, id);
   `,
+  // The limiters remember a success: an account known at an address is let through there.
+  `
+  ALTER TABLE limiter_marks DROP CONSTRAINT limiter_marks_kind_check;
+  ALTER TABLE limiter_marks ADD CONSTRAINT limiter_marks_kind_check
+    CHECK (kind IN ('failure', 'pending', 'success'));
+  `,
 ];
 
 /** A fixed key of pg_advisory_xact_lock: the processes that start together migrate in turn. */
