@@ -12,7 +12,7 @@ import {
 import { isoNow, type AppContext } from '../context';
 import { badRequest, forbidden, HttpError, UNAUTHORIZED } from '../errors';
 import { addressGroup } from '../network';
-import { ok, WELL_FORMED_TEXT } from '../schemas';
+import { NO_MARKUP, ok, ONE_LINE_TEXT, WELL_FORMED_TEXT } from '../schemas';
 import type { AnalyticsEventRow, AnalyticsKind, AnalyticsSender } from '../storage/analytics';
 import { BucketStore } from '../storage/buckets';
 
@@ -83,6 +83,8 @@ const eventsBody = {
               type: ['string', 'number', 'boolean'],
               maxLength: MAX_PARAM_TEXT,
               pattern: WELL_FORMED_TEXT,
+              // Nothing shows them yet; whatever will, must not be handed markup or hidden text.
+              allOf: [{ pattern: ONE_LINE_TEXT }, { pattern: NO_MARKUP }],
             },
           },
         },
