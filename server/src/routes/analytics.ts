@@ -170,7 +170,8 @@ function retentionSweep(ctx: AppContext, log: FastifyBaseLogger, buckets: Bucket
       });
   };
   const timer = setInterval(start, SWEEP_EVERY_MS);
-  timer.unref();
+  // Never what keeps the process alive (a number where DOM types stand in, as in the benches).
+  (timer as unknown as { unref?: () => void }).unref?.();
   return {
     due(t: number) {
       if (t - last >= SWEEP_EVERY_MS) start();
