@@ -19,6 +19,7 @@ const BENCHES = {
   engines: ['npx', 'tsx', 'bench/engines.ts'],
   resilience: ['npx', 'tsx', 'bench/resilience.ts'],
   scale: ['npx', 'tsx', 'bench/scale.ts'],
+  collector: ['npx', 'tsx', 'bench/collectorFlood.ts'],
 };
 
 function run(name, [command, ...args]) {

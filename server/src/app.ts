@@ -29,7 +29,12 @@ import {
   type ServerOptions,
 } from './context';
 import { installErrorHandling } from './errors';
-import { analyticsRoutes, analyticsSetting } from './routes/analytics';
+import {
+  analyticsRoutes,
+  analyticsSetting,
+  DEFAULT_MAX_BYTES,
+  DEFAULT_RETENTION_DAYS,
+} from './routes/analytics';
 import { filePictures, storedPictures } from './images';
 import { createMailer, type Mailer } from './mail';
 import { capConnectionsPerAddress, envPublicUrl, envTrustProxy, trustedProxies } from './network';
@@ -112,6 +117,12 @@ export function loadOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Server
     development: env.NODE_ENV === 'development',
     shiftCapHours: envNumber(env, 'TAMRIX_SHIFT_CAP_HOURS', 16),
     analytics: analyticsSetting(env.TAMRIX_ANALYTICS),
+    analyticsRetentionDays: envNumber(
+      env,
+      'TAMRIX_ANALYTICS_RETENTION_DAYS',
+      DEFAULT_RETENTION_DAYS,
+    ),
+    analyticsMaxBytes: envNumber(env, 'TAMRIX_ANALYTICS_MAX_BYTES', DEFAULT_MAX_BYTES),
     production,
     publicUrl,
     smtpUrl: env.TAMRIX_SMTP_URL || undefined,

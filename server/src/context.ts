@@ -62,6 +62,10 @@ export interface ServerOptions {
   shiftCapHours?: number;
   /** Usage events from the client are stored; false (TAMRIX_ANALYTICS=off) drops them. */
   analytics?: boolean;
+  /** Usage events older than this many days are deleted. */
+  analyticsRetentionDays?: number;
+  /** Bytes the usage events may take; past it new ones are dropped (and a warning logged). */
+  analyticsMaxBytes?: number;
   /** Sees each reset mail as it is handed to the mailer (tests read the link from it). */
   onPasswordReset?: (mail: { to: string; link: string }) => void;
 }

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
-import { ONE_LINE_TEXT, PLAIN_TEXT, WELL_FORMED_TEXT } from './schemas';
+import { NO_MARKUP, ONE_LINE_TEXT, PLAIN_TEXT, WELL_FORMED_TEXT } from './schemas';
 
 /** A refusal with a status and a message the client shows as it is. */
 export class HttpError extends Error {
@@ -88,6 +88,9 @@ export function describeValidation(
       }
       if (e.params.pattern === ONE_LINE_TEXT) {
         return `${field} must be text on one line, without control or bidirectional-override characters.`;
+      }
+      if (e.params.pattern === NO_MARKUP) {
+        return `${field} must be text without markup (no < or >).`;
       }
       // Any other pattern is a format.
       return `${field} must be ${FIELD_HINTS[leaf] ?? 'well formed'}.`;

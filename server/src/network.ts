@@ -1,4 +1,6 @@
 /** Where requests come from: the public address, proxies to believe, sockets per address. */
+import { isIPv6 } from 'node:net';
+
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerOptions } from './context';
@@ -62,4 +64,31 @@ export function capConnectionsPerAddress(app: FastifyInstance, cap: number): voi
       else open.set(address, left);
     });
   });
+}
+
+/**
+ * The address a budget counts a client under: IPv4 as it is, IPv6 by its /64 (one host is
+ * usually given a whole /64, so counting single addresses would give it billions of budgets).
+ */
+export function addressGroup(ip: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (!isIPv6(ip)) return ip;
+  const bare = ip.split('%')[0];
+  const hextets = (part: string) =>
+    part === ''
+      ? []
+      : part.split(':').flatMap((h) => {
+          if (!h.includes('.')) return [parseInt(h, 16)];
+          const [a, b, c, d] = h.split('.').map(Number);
+          return [a * 256 + b, c * 256 + d];
+        });
+  const [head, tail] = bare.split('::');
+  const front = hextets(head);
+  const back = tail === undefined ? [] : hextets(tail);
+  const full = [...front, ...Array<number>(8 - front.length - back.length).fill(0), ...back];
+  return `${full
+    .slice(0, 4)
+    .map((h) => h.toString(16))
+    .join(':')}::/64`;
 }

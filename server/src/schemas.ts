@@ -20,6 +20,9 @@ export const PLAIN_TEXT =
 export const ONE_LINE_TEXT =
   '^[^\\u0000-\\u001F\\u007F-\\u009F\\u2028\\u2029\\u202A-\\u202E\\u2066-\\u2069]*$';
 
+/** No angle brackets: text that could pass for markup wherever it is shown one day. */
+export const NO_MARKUP = '^[^<>]*$';
+
 /** Free text that is stored, of `minLength` to `maxLength` characters. */
 export const text = (maxLength: number, minLength = 0) =>
   ({

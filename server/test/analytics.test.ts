@@ -1,6 +1,7 @@
 /** Usage events: stored with the person the token names (or nobody), bounded, switchable off. */
 import { loadOptionsFromEnv } from '../src/app';
 import {
+  ANONYMOUS_ALLOWANCE,
   EVENTS_PER_MINUTE,
   MAX_EVENTS_PER_BATCH,
   MAX_NAME_LENGTH,
@@ -10,6 +11,7 @@ import {
 import type { TestServer } from '../src/testing';
 
 import {
+  type Answer,
   changedTables,
   type Client,
   EMPLOYEE,
@@ -55,8 +57,8 @@ describe('with analytics on', () => {
   afterAll(() => server.close());
   beforeEach(async () => {
     await clear(server);
-    // A fresh minute: no case spends another's budget.
-    clock.advance(61);
+    // Buckets full again: no case spends another's budget.
+    clock.advance(600);
   });
 
   test('a signed-in batch is stored with the person and company of the token', async () => {
@@ -206,6 +208,21 @@ describe('with analytics on', () => {
       /^events\.0\.params\.item must be text without broken characters/,
     ],
     [
+      'markup in a param',
+      { events: [{ ...press(), params: { item: '<script>alert(1)</script>' } }] },
+      /^events\.0\.params\.item must be text without markup \(no < or >\)\.$/,
+    ],
+    [
+      'a control character in a param',
+      { events: [{ ...press(), params: { item: 'a\u0007b' } }] },
+      /^events\.0\.params\.item must be text on one line, without control or bidirectional-override characters\.$/,
+    ],
+    [
+      'a bidirectional override in a param',
+      { events: [{ ...press(), params: { item: 'abc\u202Egpj.exe' } }] },
+      /^events\.0\.params\.item must be text on one line, without control/,
+    ],
+    [
       'a param name that is no identifier',
       { events: [{ ...press(), params: { 'a b': 1 } }] },
       /^events\.0\.params must be well formed/,
@@ -243,29 +260,69 @@ describe('with analytics on', () => {
     expect(await rows(server)).toEqual([]);
   });
 
-  test('each sender has a budget per minute: past it 429 with Retry-After, then again', async () => {
-    const batch = { events: many(MAX_EVENTS_PER_BATCH) };
-    const batches = EVENTS_PER_MINUTE / MAX_EVENTS_PER_BATCH;
-    for (let i = 0; i < batches; i += 1) {
-      expect((await client.send({ method: 'POST', path: PATH, body: batch }, me)).status).toBe(200);
+  /** Sends `body` until it is refused (at most `max` times): how many events got in. */
+  const flood = async (send: () => Promise<Answer>, events: number, max = 40) => {
+    for (let i = 0; i < max; i += 1) {
+      const res = await send();
+      if (res.status === 429) {
+        expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(0);
+        return i * events;
+      }
+      expect(res.status).toBe(200);
     }
-    const refused = await client.send(
-      { method: 'POST', path: PATH, body: { events: [press()] } },
-      me,
-    );
-    expect(refused.status).toBe(429);
-    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
-    // Someone else, and the signed-out sign-in screen, still have their own.
-    expect((await client.send({ method: 'POST', path: PATH, body: batch }, other)).status).toBe(
+    throw new Error(`never refused in ${max} requests`);
+  };
+  const batchOf = (n: number) => ({ events: many(n) });
+
+  test('no two minutes of events pass across a boundary; after the wait the sender goes on', async () => {
+    const send = () => client.send({ method: 'POST', path: PATH, body: batchOf(50) }, me);
+    // One event first, then a flood just before and just after where a fixed minute would end.
+    expect((await client.send({ method: 'POST', path: PATH, body: batchOf(1) }, me)).status).toBe(
       200,
     );
-    expect((await client.send({ method: 'POST', path: PATH, body: batch })).status).toBe(200);
-    expect(await rows(server)).toHaveLength(EVENTS_PER_MINUTE + 2 * MAX_EVENTS_PER_BATCH);
-
-    clock.advance(60);
+    clock.advance(59);
+    const before = await flood(send, 50);
+    clock.advance(1);
+    const after = await flood(send, 50);
+    expect(1 + before + after).toBeLessThanOrEqual(EVENTS_PER_MINUTE);
+    expect(before).toBeGreaterThanOrEqual(MAX_EVENTS_PER_BATCH);
+    // Someone else, and the signed-out sign-in screen, still have their own.
     expect(
-      (await client.send({ method: 'POST', path: PATH, body: { events: [press()] } }, me)).status,
+      (await client.send({ method: 'POST', path: PATH, body: batchOf(50) }, other)).status,
     ).toBe(200);
+    expect((await client.send({ method: 'POST', path: PATH, body: batchOf(5) })).status).toBe(200);
+    clock.advance(60);
+    expect((await send()).status).toBe(200);
+  });
+
+  test('before sign-in an address has a smaller budget than a signed-in person', async () => {
+    const anonymous = await flood(
+      () => client.send({ method: 'POST', path: PATH, body: batchOf(10) }),
+      10,
+    );
+    const signedIn = await flood(
+      () => client.send({ method: 'POST', path: PATH, body: batchOf(10) }, me),
+      10,
+    );
+    expect(anonymous).toBeLessThanOrEqual(ANONYMOUS_ALLOWANCE.events);
+    expect(anonymous).toBeLessThan(signedIn);
+  });
+
+  test('a refused request is answered before its body is read', async () => {
+    await flood(() => client.send({ method: 'POST', path: PATH, body: batchOf(50) }, me), 50);
+    // Not JSON at all: had it been parsed, this would be 400.
+    const res = await client.send(
+      { method: 'POST', path: PATH, raw: '{"events": [', contentType: 'application/json' },
+      me,
+    );
+    expect(res.status).toBe(429);
+    expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(0);
+    // A forged token is turned away there too, body unread.
+    const forged = await client.call('POST', PATH, {
+      raw: '{"events": [',
+      headers: { authorization: 'Bearer not.a.token', 'content-type': 'application/json' },
+    });
+    expect(forged).toMatchObject({ status: 401, body: { message: 'Unauthorized' } });
   });
 });
 

@@ -194,7 +194,7 @@ onPostgres('several service processes on one PostgreSQL database', () => {
   test('start together: one schema, one demo company', async () => {
     const { engine } = a.app.tamrix.store;
     expect((await engine.row<[number]>('SELECT COUNT(*) FROM companies'))![0]).toBe(1);
-    expect((await engine.row<[number]>('SELECT COUNT(*) FROM schema_migrations'))![0]).toBe(3);
+    expect((await engine.row<[number]>('SELECT COUNT(*) FROM schema_migrations'))![0]).toBe(4);
   });
 
   test('signing out on one ends the access token on the other at once', async () => {

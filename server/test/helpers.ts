@@ -135,7 +135,7 @@ export function plusDays(date: string, days: number): string {
   return new Date(Date.parse(`${date}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
 }
 
-const OUTSIDE_ON_SQLITE = new Set(['limiter_marks', 'pictures']);
+const OUTSIDE_ON_SQLITE = new Set(['limiter_marks', 'pictures', 'collector_buckets']);
 
 export type TableRows = Record<string, Record<string, unknown>[]>;
 

@@ -180,6 +180,19 @@ const MIGRATIONS: (string | ((db: Db) => void))[] = [
   CREATE INDEX leaves_status ON leaves(status, start_date, created_at);
   CREATE INDEX employees_company_name ON employees(company_id, first_name, last_name, user_id);
   `,
+  // What the usage events take, kept beside them so the cap is checked without a scan.
+  `
+  ALTER TABLE analytics_events ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+  UPDATE analytics_events
+    SET size = 128 + LENGTH(name) + LENGTH(client_at) + COALESCE(LENGTH(params), 0);
+  CREATE TABLE analytics_usage (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    row_count INTEGER NOT NULL,
+    bytes INTEGER NOT NULL
+  );
+  INSERT INTO analytics_usage (id, row_count, bytes)
+    SELECT 1, COUNT(*), COALESCE(SUM(size), 0) FROM analytics_events;
+  `,
 ];
 
 /** Opens the database (a file in WAL mode, or ":memory:") and applies pending migrations. */

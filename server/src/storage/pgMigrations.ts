@@ -207,6 +207,30 @@ const MIGRATIONS: string[] = [
   ALTER TABLE limiter_marks ADD CONSTRAINT limiter_marks_kind_check
     CHECK (kind IN ('failure', 'pending', 'success'));
   `,
+  // What the usage events take, kept beside them so the cap is checked without a scan, and the
+  // collector's budgets, shared by every process. Written to run again on a database that has
+  // it already (a step replayed after a restore).
+  `
+  ALTER TABLE analytics_events ADD COLUMN IF NOT EXISTS size INTEGER NOT NULL DEFAULT 0;
+  UPDATE analytics_events
+    SET size = 128 + LENGTH(name) + LENGTH(client_at) + COALESCE(LENGTH(params), 0)
+    WHERE size = 0;
+  CREATE TABLE IF NOT EXISTS analytics_usage (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    row_count BIGINT NOT NULL,
+    bytes BIGINT NOT NULL
+  );
+  INSERT INTO analytics_usage (id, row_count, bytes)
+    SELECT 1, COUNT(*), COALESCE(SUM(size), 0) FROM analytics_events
+    ON CONFLICT (id) DO UPDATE SET row_count = excluded.row_count, bytes = excluded.bytes;
+  CREATE TABLE IF NOT EXISTS collector_buckets (
+    key TEXT COLLATE "C" PRIMARY KEY,
+    events DOUBLE PRECISION NOT NULL,
+    bytes DOUBLE PRECISION NOT NULL,
+    at BIGINT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS collector_buckets_at ON collector_buckets(at);
+  `,
 ];
 
 /** A fixed key of pg_advisory_xact_lock: the processes that start together migrate in turn. */

@@ -97,6 +97,9 @@ describe('batching', () => {
     await logEvent('link_edit_profile', {
       item: `${'x'.repeat(199)}\uD83D\uDE00`,
       broken: 'a\uDE00b',
+      markup: '<b>bold</b>',
+      bell: 'a\u0007b',
+      flipped: 'abc\u202Egpj.exe',
       count: Number.NaN,
       'bad key': 1,
       ...Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`p${i}`, i])),

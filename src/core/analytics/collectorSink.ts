@@ -38,6 +38,8 @@ const NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
 const PARAM_NAME = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
 const MAX_PARAMS = 10;
 const MAX_PARAM_TEXT = 200;
+/** Markup, control characters and bidirectional overrides: the service refuses a text with any. */
+const REFUSED_TEXT = /[<>\u0000-\u001F\u007F-\u009F\u2028\u2029\u202A-\u202E\u2066-\u2069]/;
 
 /** The text with every unpaired surrogate replaced: the service refuses them. */
 function wellFormed(text: string): string {
@@ -62,6 +64,7 @@ function collectorParams(params: AnalyticsParams): AnalyticsParams | undefined {
     if (count === MAX_PARAMS) break;
     if (!PARAM_NAME.test(key)) continue;
     if (typeof value === 'number' && !Number.isFinite(value)) continue;
+    if (typeof value === 'string' && REFUSED_TEXT.test(value)) continue;
     kept[key] = typeof value === 'string' ? wellFormed(value.slice(0, MAX_PARAM_TEXT)) : value;
     count += 1;
   }
