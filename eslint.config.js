@@ -37,6 +37,12 @@ const layerZones = [
   })),
 ];
 const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
+// Fakes and helpers serve the tests only; nothing that ships may pull them in.
+const testHelpersStayOut = {
+  target: './src',
+  from: './src/testing',
+  message: 'src/testing is for tests only.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -85,9 +91,12 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: TESTS,
+    ignores: [...TESTS, 'src/testing/**'],
     rules: {
-      'import/no-restricted-paths': ['error', { zones: [...featureThroughIndex, ...layerZones] }],
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...featureThroughIndex, ...layerZones, testHelpersStayOut] },
+      ],
     },
   },
   {
