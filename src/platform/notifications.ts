@@ -40,6 +40,18 @@ export function getLastOpened(): OpenedNotification | null {
   }
 }
 
+/**
+ * Forgets the opened notification once it has been routed: the native side keeps it across
+ * JavaScript reloads, and the reloaded app would otherwise route the same tap again.
+ */
+export function clearLastOpened(): void {
+  try {
+    Notifications.clearLastNotificationResponse();
+  } catch {
+    // Nothing kept to clear (or no native side): the next start finds no tap either way.
+  }
+}
+
 // The fields expo-notifications 56 reads (shouldShowAlert is gone); the badge is left alone.
 const IN_FRONT: Notifications.NotificationBehavior = {
   shouldShowBanner: true,
