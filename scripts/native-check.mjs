@@ -38,7 +38,6 @@ const ANDROID_PERMISSIONS = {
   [`${P}ACCESS_COARSE_LOCATION`]: null, // the same, when the user grants only an approximate one
   [`${P}CAMERA`]: null, // the profile picture taken with the camera
   [`${P}POST_NOTIFICATIONS`]: null, // check-in and check-out reminders (Android 13+)
-  [`${P}SCHEDULE_EXACT_ALARM`]: null, // reminders at the working hours, not batched later
   [`${P}RECEIVE_BOOT_COMPLETED`]: null, // the notifications library re-arms reminders after a restart
   [`${P}VIBRATE`]: null, // reminders vibrate
   [`${P}INTERNET`]: null, // the attendance service
@@ -46,6 +45,12 @@ const ANDROID_PERMISSIONS = {
   [`${P}ACCESS_WIFI_STATE`]: null, // read by the reachability monitor with the connection type
   [`${P}WRITE_EXTERNAL_STORAGE`]: '28', // the picker's camera writes its photo there on Android ≤ 9
 };
+
+/**
+ * Declared by no one, and blocked by the app should a library bring it: Android 14 denies it by
+ * default and nothing in the app can ask for it, so reminders are inexact alarms.
+ */
+const ANDROID_ABSENT = [`${P}SCHEDULE_EXACT_ALARM`];
 
 const APP = 'Tamrix HR';
 /** Every iOS purpose string, in the app's own words. */
@@ -206,6 +211,21 @@ async function checkAndroid(project) {
     compareMaps(merged, ANDROID_PERMISSIONS, (key, value) =>
       value ? `${key} (API ≤ ${value})` : key,
     ),
+  );
+  const appManifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(main, 'AndroidManifest.xml'),
+  );
+  const removed = new Set(
+    permissionsOf(appManifest)
+      .filter((p) => p.removed)
+      .map((p) => p.name),
+  );
+  check(
+    'android without exact alarms',
+    ANDROID_ABSENT.flatMap((name) => [
+      merged.has(name) && `${name} reaches the build`,
+      !removed.has(name) && `${name} is not blocked in the app's manifest`,
+    ]),
   );
 
   const colors = readText(join(res, 'values/colors.xml'));

@@ -74,9 +74,9 @@ export async function ensureReminderChannel(): Promise<void> {
 }
 
 /**
- * A date trigger is an alarm on Android: expo-notifications sets it exact while the system allows
- * exact alarms (the app declares SCHEDULE_EXACT_ALARM; before Android 12 always) and inexact,
- * still waking the device, once the user or the system withholds them. Past dates never fire.
+ * A date trigger is an alarm on Android: exact before Android 12; from then on, without
+ * SCHEDULE_EXACT_ALARM (not declared: the library cannot ask for it), inexact but still waking
+ * the device, so a reminder may come some minutes late. Past dates never fire.
  */
 export async function scheduleReminder(date: Date, content: ReminderContent): Promise<string> {
   return Notifications.scheduleNotificationAsync({
