@@ -62,10 +62,11 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         'ACCESS_COARSE_LOCATION',
         'CAMERA',
         'POST_NOTIFICATIONS',
-        // Reminders fire at the check-in and check-out times, not whenever the system batches them.
-        'SCHEDULE_EXACT_ALARM',
       ],
+      // Exact alarms are denied by default from Android 14 and the notifications library offers no
+      // way to ask for them; reminders take the system's inexact alarm instead (see the README).
       blockedPermissions: [
+        'android.permission.SCHEDULE_EXACT_ALARM',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
       ],

@@ -14,6 +14,16 @@ const nativeOnlyThroughAdapters = [
   { name: '@react-native-community/datetimepicker', message: 'Use @/platform/datePicker.' },
 ];
 
+// A package's build/ folder is not its public surface. Only the notifications shim reaches into one
+// (its package is pinned for that); tests, their helpers and the Jest setup may reach the mocks of
+// native modules there.
+const NOTIFICATIONS_SHIM = 'src/platform/notificationsModule.ts';
+const MAY_REACH_NATIVE_MOCKS = ['src/testing/**', 'jest.setup.ts', 'index.test.tsx'];
+const noDeepBuildImports = {
+  regex: '^(@[^/]+/)?[^./@][^/]*/build(/|$)',
+  message: 'Import the package, not its build/ files (only the notifications shim may).',
+};
+
 // Layers: src/app composes the features; core, kit and platform sit beneath and import none of
 // them; a feature reaches another only through its index.ts. Tests may build the app's store.
 const FEATURES = ['signin', 'attendance', 'leave', 'profile', 'reminders'];
@@ -37,6 +47,12 @@ const layerZones = [
   })),
 ];
 const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
+// Fakes and helpers serve the tests only; nothing that ships may pull them in.
+const testHelpersStayOut = {
+  target: './src',
+  from: './src/testing',
+  message: 'src/testing is for tests only.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -73,11 +89,24 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs', '**/*.cjs'],
+    ignores: [NOTIFICATIONS_SHIM, ...TESTS, ...MAY_REACH_NATIVE_MOCKS],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noDeepBuildImports] }] },
+  },
+  {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/platform/**'],
+    ignores: ['src/platform/**', ...TESTS, 'src/testing/**'],
     rules: {
-      'no-restricted-imports': ['error', { paths: nativeOnlyThroughAdapters }],
+      'no-restricted-imports': [
+        'error',
+        { paths: nativeOnlyThroughAdapters, patterns: [noDeepBuildImports] },
+      ],
     },
+  },
+  {
+    files: [...TESTS, 'src/testing/**'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: nativeOnlyThroughAdapters }] },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
@@ -85,9 +114,12 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: TESTS,
+    ignores: [...TESTS, 'src/testing/**'],
     rules: {
-      'import/no-restricted-paths': ['error', { zones: [...featureThroughIndex, ...layerZones] }],
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...featureThroughIndex, ...layerZones, testHelpersStayOut] },
+      ],
     },
   },
   {

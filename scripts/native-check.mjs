@@ -26,6 +26,10 @@ const expoCli = require.resolve('expo/bin/cli');
 const { AndroidConfig } = require('expo/config-plugins');
 const plist = require('@expo/plist').default;
 const sharp = require('sharp');
+const {
+  SETTING: ADDRESS_SETTING,
+  releaseAddressProblem,
+} = require('./scripts/release-address.cjs');
 
 const P = 'android.permission.';
 
@@ -38,7 +42,6 @@ const ANDROID_PERMISSIONS = {
   [`${P}ACCESS_COARSE_LOCATION`]: null, // the same, when the user grants only an approximate one
   [`${P}CAMERA`]: null, // the profile picture taken with the camera
   [`${P}POST_NOTIFICATIONS`]: null, // check-in and check-out reminders (Android 13+)
-  [`${P}SCHEDULE_EXACT_ALARM`]: null, // reminders at the working hours, not batched later
   [`${P}RECEIVE_BOOT_COMPLETED`]: null, // the notifications library re-arms reminders after a restart
   [`${P}VIBRATE`]: null, // reminders vibrate
   [`${P}INTERNET`]: null, // the attendance service
@@ -46,6 +49,12 @@ const ANDROID_PERMISSIONS = {
   [`${P}ACCESS_WIFI_STATE`]: null, // read by the reachability monitor with the connection type
   [`${P}WRITE_EXTERNAL_STORAGE`]: '28', // the picker's camera writes its photo there on Android ≤ 9
 };
+
+/**
+ * Declared by no one, and blocked by the app should a library bring it: Android 14 denies it by
+ * default and nothing in the app can ask for it, so reminders are inexact alarms.
+ */
+const ANDROID_ABSENT = [`${P}SCHEDULE_EXACT_ALARM`];
 
 const APP = 'Tamrix HR';
 /** Every iOS purpose string, in the app's own words. */
@@ -70,7 +79,8 @@ function check(label, problems) {
   else failures.push(`${label}:\n    ${list.join('\n    ')}`);
 }
 
-function run(args, cwd, env) {
+/** Runs the Expo CLI; resolves with its exit code, its output and how long it took. */
+function expo(args, cwd, env) {
   const started = Date.now();
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [expoCli, ...args], {
@@ -82,15 +92,15 @@ function run(args, cwd, env) {
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('error', reject);
-    child.on('close', (code) => {
-      const seconds = (Date.now() - started) / 1000;
-      if (code === 0) resolve(seconds);
-      else {
-        const tail = output.trim().split('\n').slice(-30).join('\n');
-        reject(new Error(`expo ${args.join(' ')} failed (exit ${code}):\n${tail}`));
-      }
-    });
+    child.on('close', (code) => resolve({ code, output, seconds: (Date.now() - started) / 1000 }));
   });
+}
+
+async function run(args, cwd, env) {
+  const { code, output, seconds } = await expo(args, cwd, env);
+  if (code === 0) return seconds;
+  const tail = output.trim().split('\n').slice(-30).join('\n');
+  throw new Error(`expo ${args.join(' ')} failed (exit ${code}):\n${tail}`);
 }
 
 // ---------- Android ----------
@@ -206,6 +216,21 @@ async function checkAndroid(project) {
     compareMaps(merged, ANDROID_PERMISSIONS, (key, value) =>
       value ? `${key} (API ≤ ${value})` : key,
     ),
+  );
+  const appManifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(main, 'AndroidManifest.xml'),
+  );
+  const removed = new Set(
+    permissionsOf(appManifest)
+      .filter((p) => p.removed)
+      .map((p) => p.name),
+  );
+  check(
+    'android without exact alarms',
+    ANDROID_ABSENT.flatMap((name) => [
+      merged.has(name) && `${name} reaches the build`,
+      !removed.has(name) && `${name} is not blocked in the app's manifest`,
+    ]),
   );
 
   const colors = readText(join(res, 'values/colors.xml'));
@@ -325,10 +350,43 @@ async function checkGoogleServicesSetting(env) {
   ]);
 }
 
+// ---------- the service address of a release ----------
+
+/** What the phone bundles of the check are built with. */
+const RELEASE_ADDRESS = 'https://hr.example.com/v1';
+
+/**
+ * A phone release without the service's address, or with one the phone cannot use, is not built:
+ * each export stops at once with the reason. (The web export needs none: it uses its origin.)
+ */
+async function checkReleaseAddressGuard(scratch, env) {
+  const cases = [
+    ['android', undefined],
+    ['ios', 'http://192.168.1.20:8080/v1'],
+    ['android', 'https://localhost:8443/v1'],
+  ];
+  const problems = await Promise.all(
+    cases.map(async ([platform, value], index) => {
+      const caseEnv = { ...env };
+      if (value === undefined) delete caseEnv[ADDRESS_SETTING];
+      else caseEnv[ADDRESS_SETTING] = value;
+      const out = join(scratch, `refused-${index}`);
+      const args = ['export', '-p', platform, '--output-dir', out];
+      const { code, output } = await expo(args, root, caseEnv);
+      const label = `${platform} with ${value ?? 'no address'}`;
+      if (code === 0) return `${label} was built`;
+      return output.includes(releaseAddressProblem(value))
+        ? null
+        : `${label} failed without saying why:\n${output.trim().split('\n').slice(-10).join('\n')}`;
+    }),
+  );
+  check('release builds need the service address over HTTPS', problems);
+}
+
 async function main() {
   const started = Date.now();
   const scratch = mkdtempSync(join(tmpdir(), 'tamrix-native-'));
-  const env = { ...process.env };
+  const env = { ...process.env, [ADDRESS_SETTING]: RELEASE_ADDRESS };
   delete env.TAMRIX_GOOGLE_SERVICES_FILE;
   try {
     const project = join(scratch, 'project');
@@ -346,6 +404,7 @@ async function main() {
         : null,
       run(['prebuild', '--no-install', '--clean'], project, env),
       checkGoogleServicesSetting(env),
+      checkReleaseAddressGuard(scratch, env),
     ]);
     const sizes = withBundles ? checkBundles(bundles) : '';
     await checkAndroid(project);

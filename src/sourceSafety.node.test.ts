@@ -39,6 +39,16 @@ test('the scan sees the shipped modules', () => {
   expect(names.some((n) => n.includes('.test.') || n.startsWith('testing/'))).toBe(false);
 });
 
+test('no shipped module is a test fake or reaches the test helpers', () => {
+  expect(files.map((f) => f.name).filter((name) => /fake/i.test(name))).toEqual([]);
+  const reaching = files.flatMap((f) =>
+    importsOf(f.text)
+      .filter((specifier) => /^@\/testing\/|(^|\/)testing\//.test(specifier))
+      .map((specifier) => `${f.name}: ${specifier}`),
+  );
+  expect(reaching).toEqual([]);
+});
+
 describe('tokens stay in protected storage', () => {
   const PLAIN_STORAGE = [
     '@react-native-async-storage/async-storage',

@@ -18,6 +18,7 @@ import { hideSplash } from '@/platform/splash';
 import { installAnalytics } from './analyticsStartup';
 import { installConfirmations } from './confirmations';
 import { Navigator, preloadNavigator } from './navigatorEntry';
+import { uploadPendingPicture } from './pendingPicture';
 import { installReminderRouting } from './reminderHandOver';
 import { restoreSession } from './sessionRestore';
 import { leaveLoginAddress, showLoginAddress, signInShellFits } from './shellAddress';
@@ -44,6 +45,7 @@ export function AppRoot() {
     // The first screen is drawn as a transition: React then yields to the browser between
     // components instead of holding the main thread for the whole first draw.
     dispatch(restoreSession()).finally(() => {
+      void dispatch(uploadPendingPicture());
       if (!mounted) return;
       const shell = !store.getState().auth.isAuthenticated && signInShellFits();
       if (shell) showLoginAddress();

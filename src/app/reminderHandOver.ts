@@ -1,5 +1,5 @@
 import { NAVIGATION_TO_ATTENDANCE } from '@/core/navigation/routes';
-import { addOpenedListener, getLastOpened } from '@/platform/notifications';
+import { addOpenedListener, clearLastOpened, getLastOpened } from '@/platform/notifications';
 import { type OpenedNotification, REMINDER_CHANNEL } from '@/platform/notificationsTypes';
 
 export const REMINDER_TAP_DELAY_MS = 1000;
@@ -20,12 +20,17 @@ export function installReminderHandOver(): void {
 
 /**
  * Routes reminder taps to the attendance screen: a waiting one at once, later ones after a short
- * delay. Returns the clean-up for when the root goes away.
+ * delay. A routed tap is forgotten, so that a reload does not route it again. Returns the clean-up
+ * for when the root goes away.
  */
 export function installReminderRouting(navigate: (route: string) => void): () => void {
+  const route = () => {
+    clearLastOpened();
+    navigate(NAVIGATION_TO_ATTENDANCE);
+  };
   if (_NOTIFICATION_REMINDER.current) {
     _NOTIFICATION_REMINDER.current = null;
-    navigate(NAVIGATION_TO_ATTENDANCE);
+    route();
   }
   let timer: ReturnType<typeof setTimeout> | null = null;
   const remove = addOpenedListener((opened) => {
@@ -33,7 +38,7 @@ export function installReminderRouting(navigate: (route: string) => void): () =>
     if (timer !== null) clearTimeout(timer);
     timer = setTimeout(() => {
       timer = null;
-      navigate(NAVIGATION_TO_ATTENDANCE);
+      route();
     }, REMINDER_TAP_DELAY_MS);
   });
   return () => {

@@ -21,6 +21,8 @@ jest.mock('@/platform/storage', () => ({
 
 jest.mock('@/platform/network', () => ({ fetchNetworkState: async () => ({ isConnected: true }) }));
 
+// As on a phone, the native side keeps the last opened notification, across reloads too, until
+// it is cleared.
 const mockListeners = new Set<(opened: OpenedNotification) => void>();
 let mockLaunchedWith: OpenedNotification | null = null;
 jest.mock('@/platform/notifications', () => ({
@@ -29,9 +31,15 @@ jest.mock('@/platform/notifications', () => ({
     return () => mockListeners.delete(listener);
   },
   getLastOpened: () => mockLaunchedWith,
+  clearLastOpened: () => {
+    mockLaunchedWith = null;
+  },
 }));
 
-const open = (channelId: string | null) => mockListeners.forEach((l) => l({ channelId }));
+const open = (channelId: string | null) => {
+  mockLaunchedWith = { channelId };
+  mockListeners.forEach((l) => l({ channelId }));
+};
 
 describe('session restore', () => {
   test.each([
@@ -92,6 +100,27 @@ describe('reminder taps', () => {
     expect(navigate).toHaveBeenCalledWith('Attendance');
     remove();
     expect(mockListeners.size).toBe(0);
+  });
+
+  test.each([
+    ['a reminder that started the app', 'launch'],
+    ['a reminder opened while running', 'running'],
+  ])('%s is routed once, not again after a reload', (_label, when) => {
+    if (when === 'launch') mockLaunchedWith = { channelId: 'reminder' };
+    installReminderHandOver();
+    const navigate = jest.fn();
+    installReminderRouting(navigate);
+    if (when === 'running') open('reminder');
+    jest.advanceTimersByTime(1000);
+    expect(navigate).toHaveBeenCalledTimes(1);
+    // The JavaScript reloads: a new module state over the same native side.
+    mockListeners.clear();
+    _NOTIFICATION_REMINDER.current = null;
+    installReminderHandOver();
+    const afterReload = jest.fn();
+    installReminderRouting(afterReload);
+    jest.advanceTimersByTime(5000);
+    expect(afterReload).not.toHaveBeenCalled();
   });
 
   test('removing the root cancels a pending tap', () => {

@@ -7,25 +7,25 @@ import { bottomPaddingAround } from '@/testing/layout';
 
 import { DatePickerModal } from './datePicker';
 
-import { fakeDialog } from './datePickerNativeFake';
+import { fakeDialog } from '@/testing/datePickerNativeFake';
 
 // The dialog's native modules have no Jest mock: a fake that behaves as the phone does. The
 // library's own Jest helpers (below) stand for a user who sets or dismisses the dialog.
 jest.mock(
   '@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker',
-  () => require('./datePickerNativeFake').fakeDialogModule,
+  () => require('@/testing/datePickerNativeFake').fakeDialogModule,
 );
 jest.mock(
   '@react-native-community/datetimepicker/src/specs/NativeModuleTimePicker',
-  () => require('./datePickerNativeFake').fakeDialogModule,
+  () => require('@/testing/datePickerNativeFake').fakeDialogModule,
 );
 jest.mock(
   '@react-native-community/datetimepicker/src/specs/NativeModuleMaterialDatePicker',
-  () => require('./datePickerNativeFake').fakeDialogModule,
+  () => require('@/testing/datePickerNativeFake').fakeDialogModule,
 );
 jest.mock(
   '@react-native-community/datetimepicker/src/specs/NativeModuleMaterialTimePicker',
-  () => require('./datePickerNativeFake').fakeDialogModule,
+  () => require('@/testing/datePickerNativeFake').fakeDialogModule,
 );
 
 const { mockAndroidDialogDateChange, mockAndroidDialogDismissal } =

@@ -4,13 +4,13 @@ import { CodedError } from 'expo-modules-core';
 import { Platform } from 'react-native';
 
 import { launchCamera, launchImageLibrary, requestCameraPermission } from './imagePicker';
-import { fakeAndroidDialogs } from './permissionsDialogFake';
+import { fakeAndroidDialogs } from '@/testing/permissionsDialogFake';
 
 // expo-image-picker and expo-image-manipulator run over jest-expo's mocks of their native
 // modules. React Native's Android dialog module (behind the rationale) has no mock: a fake.
 jest.mock(
   'react-native/Libraries/NativeModules/specs/NativeDialogManagerAndroid',
-  () => require('./permissionsDialogFake').fakeDialogManagerModule,
+  () => require('@/testing/permissionsDialogFake').fakeDialogManagerModule,
 );
 
 const picker = jest.mocked(ExponentImagePicker);

@@ -86,6 +86,21 @@ export const launchImageLibrary = (): Promise<PickedImageResult> =>
   pick(ImagePicker.launchImageLibraryAsync);
 
 /**
+ * A photo or pick that finished while Android had closed the app (it does so for memory while the
+ * camera is in front): the system hands it over on the next start. Null when there is none, or it
+ * was cancelled, failed or cannot be prepared: nobody is waiting on it at start-up.
+ */
+export async function takePendingPicture(): Promise<PickedImageResult | null> {
+  try {
+    const pending = await ImagePicker.getPendingResultAsync();
+    const asset = pending && 'canceled' in pending && !pending.canceled ? pending.assets[0] : null;
+    return asset ? await encode(asset) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * Asks for the camera: on Android with the rationale; on iOS the system prompt (the camera switch
  * appears in Settings only once the app has asked). Rejects when the request itself fails.
  */

@@ -81,6 +81,11 @@ export const launchCamera = (): Promise<PickedImageResult> => pick(true);
 
 export const launchImageLibrary = (): Promise<PickedImageResult> => pick(false);
 
+// A page that closes takes its chooser with it: nothing is ever handed over.
+export async function takePendingPicture(): Promise<PickedImageResult | null> {
+  return null;
+}
+
 // The browser asks for the camera itself when the chooser opens it.
 export async function requestCameraPermission(
   rationale: CameraRationale,

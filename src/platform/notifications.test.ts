@@ -132,6 +132,15 @@ describe('opened notifications', () => {
     emitter.getLastNotificationResponse.mockReturnValue({ notification: undefined });
     expect(adapter.getLastOpened()).toBeNull();
   });
+
+  test('a routed notification is cleared on the native side; a failing clear is quiet', () => {
+    adapter.clearLastOpened();
+    expect(emitter.clearLastNotificationResponse).toHaveBeenCalledTimes(1);
+    emitter.clearLastNotificationResponse.mockImplementation(() => {
+      throw new Error('gone');
+    });
+    expect(() => adapter.clearLastOpened()).not.toThrow();
+  });
 });
 
 test.each([

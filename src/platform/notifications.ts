@@ -40,6 +40,18 @@ export function getLastOpened(): OpenedNotification | null {
   }
 }
 
+/**
+ * Forgets the opened notification once it has been routed: the native side keeps it across
+ * JavaScript reloads, and the reloaded app would otherwise route the same tap again.
+ */
+export function clearLastOpened(): void {
+  try {
+    Notifications.clearLastNotificationResponse();
+  } catch {
+    // Nothing kept to clear (or no native side): the next start finds no tap either way.
+  }
+}
+
 // The fields expo-notifications 56 reads (shouldShowAlert is gone); the badge is left alone.
 const IN_FRONT: Notifications.NotificationBehavior = {
   shouldShowBanner: true,
@@ -62,9 +74,9 @@ export async function ensureReminderChannel(): Promise<void> {
 }
 
 /**
- * A date trigger is an alarm on Android: expo-notifications sets it exact while the system allows
- * exact alarms (the app declares SCHEDULE_EXACT_ALARM; before Android 12 always) and inexact,
- * still waking the device, once the user or the system withholds them. Past dates never fire.
+ * A date trigger is an alarm on Android: exact before Android 12; from then on, without
+ * SCHEDULE_EXACT_ALARM (not declared: the library cannot ask for it), inexact but still waking
+ * the device, so a reminder may come some minutes late. Past dates never fire.
  */
 export async function scheduleReminder(date: Date, content: ReminderContent): Promise<string> {
   return Notifications.scheduleNotificationAsync({

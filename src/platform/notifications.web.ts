@@ -20,6 +20,8 @@ export function getLastOpened(): OpenedNotification | null {
   return null;
 }
 
+export function clearLastOpened(): void {}
+
 export function showInForeground(): void {}
 
 export async function ensureReminderChannel(): Promise<void> {}

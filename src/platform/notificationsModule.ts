@@ -17,6 +17,7 @@ export { requestPermissionsAsync } from 'expo-notifications/build/NotificationPe
 export { SchedulableTriggerInputTypes } from 'expo-notifications/build/Notifications.types';
 export {
   addNotificationResponseReceivedListener,
+  clearLastNotificationResponse,
   getLastNotificationResponse,
 } from 'expo-notifications/build/NotificationsEmitter';
 export { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';

@@ -2,13 +2,13 @@ import ExpoLocation from 'expo-location/build/ExpoLocation';
 import { Platform } from 'react-native';
 
 import { checkLocationPermission, requestLocationPermission } from './permissions';
-import { fakeAndroidDialogs } from './permissionsDialogFake';
+import { fakeAndroidDialogs } from '@/testing/permissionsDialogFake';
 
 // expo-location runs over jest-expo's mock of its native module. React Native's Android dialog
 // module (behind the rationale) has no mock: a fake records it and presses its buttons.
 jest.mock(
   'react-native/Libraries/NativeModules/specs/NativeDialogManagerAndroid',
-  () => require('./permissionsDialogFake').fakeDialogManagerModule,
+  () => require('@/testing/permissionsDialogFake').fakeDialogManagerModule,
 );
 
 const native = jest.mocked(ExpoLocation);

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Platform, TextInput } from 'react-native';
 
 import { applyLeaveSuccess } from '@/leave/state/leaveActions';
-import { fakeDialog } from '@/platform/datePickerNativeFake';
+import { fakeDialog } from '@/testing/datePickerNativeFake';
 import { renderWithStore } from '@/testing/renderWithStore';
 
 import { DatePickerField } from './DatePickerField';
@@ -11,19 +11,19 @@ import { DatePickerField } from './DatePickerField';
 // The Android dialog's native modules have no Jest mock; the fake behaves as the phone does.
 jest.mock(
   '@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker',
-  () => require('@/platform/datePickerNativeFake').fakeDialogModule,
+  () => require('@/testing/datePickerNativeFake').fakeDialogModule,
 );
 jest.mock(
   '@react-native-community/datetimepicker/src/specs/NativeModuleTimePicker',
-  () => require('@/platform/datePickerNativeFake').fakeDialogModule,
+  () => require('@/testing/datePickerNativeFake').fakeDialogModule,
 );
 jest.mock(
   '@react-native-community/datetimepicker/src/specs/NativeModuleMaterialDatePicker',
-  () => require('@/platform/datePickerNativeFake').fakeDialogModule,
+  () => require('@/testing/datePickerNativeFake').fakeDialogModule,
 );
 jest.mock(
   '@react-native-community/datetimepicker/src/specs/NativeModuleMaterialTimePicker',
-  () => require('@/platform/datePickerNativeFake').fakeDialogModule,
+  () => require('@/testing/datePickerNativeFake').fakeDialogModule,
 );
 
 const handleConfirm = jest.fn();

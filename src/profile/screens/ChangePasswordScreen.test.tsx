@@ -69,3 +69,19 @@ test.each([
     expect(shown(message)).toBe(visible);
   }
 });
+
+// Password managers offer the saved password for the first field and a new one for the others.
+test.each([
+  ['Old Password', 'password', 'current-password'],
+  ['New Password', 'newPassword', 'new-password'],
+  ['Confirm Password', 'newPassword', 'new-password'],
+])('%s is known to password managers as %s', (label, textContentType, autoComplete) => {
+  renderScreen();
+  expect(screen.getByLabelText(label).props).toMatchObject({
+    secureTextEntry: true,
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    textContentType,
+    autoComplete,
+  });
+});

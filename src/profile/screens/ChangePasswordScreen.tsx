@@ -76,6 +76,10 @@ export function ChangePasswordScreen({
             symbol="*"
             submitted={submitted}
             secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            textContentType="password"
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => form.setFocus('newPassword')}
@@ -88,6 +92,10 @@ export function ChangePasswordScreen({
             symbol="*"
             submitted={submitted}
             secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="new-password"
+            textContentType="newPassword"
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => form.setFocus('confirmPassword')}
@@ -100,6 +108,10 @@ export function ChangePasswordScreen({
             symbol="*"
             submitted={submitted}
             secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="new-password"
+            textContentType="newPassword"
             returnKeyType="next"
           />
           <Button

@@ -2,7 +2,7 @@ import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-
 import { useCallback, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { setError, showLoader } from '@/core/feedback/actions';
+import { setError } from '@/core/feedback/actions';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import {
   launchCamera,
@@ -14,11 +14,8 @@ import {
 import { AvatarPickerModal } from '../components/AvatarPickerModal';
 import { LeaveStatusCard } from '../components/LeaveStatusCard';
 import { ProfileHeader } from '../components/ProfileHeader';
-import {
-  editProfileUploadImageApi,
-  getUserLeaveStatistics,
-  getUserProfileData,
-} from '../state/profileActions';
+import { uploadPicture } from '../state/pictureUpload';
+import { getUserLeaveStatistics, getUserProfileData } from '../state/profileActions';
 import { AlertMessage } from '../components/systemAlerts';
 
 import { FormPage } from '@/kit/FormPage';
@@ -36,11 +33,6 @@ const PERMISSION_MESSAGE =
   'Camera Permission is required to access this feature, please check your device setting';
 const PICKER_FAILED = 'Something went wrong !!';
 
-/** The data address the service takes, with its blank after the comma. */
-export function pictureBody(mimeType: string, base64: string) {
-  return { profile_image: `data:${mimeType};base64, ${base64}` };
-}
-
 export function MyProfileScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
   const dispatch = useAppDispatch();
   const user = useAppSelector((s) => s.auth.user);
@@ -57,11 +49,7 @@ export function MyProfileScreen({ navigation }: { navigation: NavigationProp<Par
     }, [dispatch]),
   );
 
-  const upload = (result: PickedImageResult) => {
-    if (!result.mimeType || !result.base64) return;
-    dispatch(showLoader());
-    void dispatch(editProfileUploadImageApi(pictureBody(result.mimeType, result.base64)));
-  };
+  const upload = (result: PickedImageResult) => void dispatch(uploadPicture(result));
 
   const pickerFailed = (message: string | undefined) =>
     dispatch(setError({ message_title: PICKER_FAILED, message: message ?? '' }));

@@ -68,6 +68,11 @@ export function ForgotPasswordScreen({
         <InputField
           value={email}
           placeholder="Email"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
           hasError={emailValidate}
           returnKeyType="go"
           returnKeyLabel="Go"

@@ -56,6 +56,7 @@ export function LoginScreen({ navigation }: { navigation: SignInNavigation }) {
           placeholder="Email"
           keyboardType="email-address"
           autoCapitalize="none"
+          autoCorrect={false}
           autoComplete="username"
           textContentType="username"
           hasError={emailValidate}

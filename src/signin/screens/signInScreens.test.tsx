@@ -90,3 +90,40 @@ describe('Forgot password', () => {
     expect(store.getState().forgotPassword.forgotPasswordSuccess).toBe(false);
   });
 });
+
+// Password managers and the keyboard know each field by these.
+describe('fields as password managers read them', () => {
+  const EMAIL = {
+    keyboardType: 'email-address',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    textContentType: 'username',
+    autoComplete: 'username',
+  };
+  test.each([
+    [
+      'login',
+      NAVIGATION_TO_LOGIN,
+      LoginScreen,
+      {
+        Email: EMAIL,
+        Password: {
+          secureTextEntry: true,
+          autoCapitalize: 'none',
+          textContentType: 'password',
+          autoComplete: 'current-password',
+        },
+      },
+    ],
+    [
+      'forgot password',
+      NAVIGATION_TO_FORGOT_PASSWORD,
+      ForgotPasswordScreen,
+      { Email: { ...EMAIL, textContentType: 'emailAddress', autoComplete: 'email' } },
+    ],
+  ])('%s', (_label, route, component, fields) => {
+    renderScreen(route, component, { store: phoneStore(service).store });
+    for (const [placeholder, props] of Object.entries(fields))
+      expect(screen.getByPlaceholderText(placeholder).props).toMatchObject(props);
+  });
+});
