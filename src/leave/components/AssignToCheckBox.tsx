@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { RegularText } from '@/kit/text/RegularText';
+import { spacePresses } from '@/kit/spaceKey';
 import { Theme } from '@/kit/Theme';
 
 import { sameId } from '../rules/presentLeave';
@@ -43,6 +44,7 @@ export function AssignToCheckBox({
       accessibilityLabel={label}
       aria-checked={ticked}
       onPress={toggle}
+      {...spacePresses(toggle)}
       style={[styles.row, style]}
     >
       <View style={[styles.box, ticked ? styles.ticked : styles.empty]} />
@@ -52,7 +54,12 @@ export function AssignToCheckBox({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 6,
+    gap: 8,
+  },
   box: { width: 14, height: 14, borderRadius: 3 },
   ticked: {
     backgroundColor: Theme.primaryColor,

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { RegularText } from '@/kit/text/RegularText';
+import { spacePresses } from '@/kit/spaceKey';
 import { Theme } from '@/kit/Theme';
 
 /** One of a pair of exclusive choices: a small circle, filled when chosen, and its label. */
@@ -19,6 +20,7 @@ export function ChoiceCircle({
       accessibilityLabel={label}
       aria-checked={chosen}
       onPress={onPress}
+      {...spacePresses(onPress)}
       style={styles.row}
     >
       <View style={[styles.circle, chosen ? styles.filled : styles.ring]} />
@@ -28,7 +30,13 @@ export function ChoiceCircle({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginRight: 24, paddingVertical: 6, gap: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginRight: 24,
+    paddingVertical: 6,
+    gap: 8,
+  },
   circle: { width: 16, height: 16, borderRadius: 8 },
   filled: { backgroundColor: Theme.primaryColor },
   ring: { borderWidth: 2, borderColor: Theme.lightGrey, backgroundColor: Theme.white },
