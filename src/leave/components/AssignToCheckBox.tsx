@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { RegularText } from '@/kit/text/RegularText';
 import { spacePresses } from '@/kit/spaceKey';
 import { Theme } from '@/kit/Theme';
+import { MIN_TOUCH_TARGET } from '@/kit/touchTarget';
 
 import { sameId } from '../rules/presentLeave';
 import type { Identifier } from '../state/leaveTypes';
@@ -59,6 +60,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 6,
     gap: 8,
+    // Taller than the label and its mark, so that a finger hits the row without aiming.
+    minHeight: MIN_TOUCH_TARGET,
   },
   box: { width: 14, height: 14, borderRadius: 3 },
   ticked: {

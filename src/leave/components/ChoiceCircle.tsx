@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { RegularText } from '@/kit/text/RegularText';
 import { spacePresses } from '@/kit/spaceKey';
 import { Theme } from '@/kit/Theme';
+import { MIN_TOUCH_TARGET } from '@/kit/touchTarget';
 
 /** One of a pair of exclusive choices: a small circle, filled when chosen, and its label. */
 export function ChoiceCircle({
@@ -36,6 +37,8 @@ const styles = StyleSheet.create({
     marginRight: 24,
     paddingVertical: 6,
     gap: 8,
+    // Taller than the label and its mark, so that a finger hits the row without aiming.
+    minHeight: MIN_TOUCH_TARGET,
   },
   circle: { width: 16, height: 16, borderRadius: 8 },
   filled: { backgroundColor: Theme.primaryColor },
