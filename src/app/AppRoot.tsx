@@ -1,5 +1,5 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -12,6 +12,7 @@ import { useAppDispatch } from '@/core/store/hooks';
 import type { RootState } from '@/core/store/types';
 import { useReminders } from '@/reminders/state/useReminders';
 import { carryLoginVisitOver } from '@/signin/state/loginVisit';
+import { COLUMN_MAX_WIDTH } from '@/kit/column';
 import { ThemeFontsGate } from '@/kit/ThemeFontsGate';
 import { hideSplash } from '@/platform/splash';
 
@@ -95,16 +96,28 @@ export function AppRoot() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <ThemeFontsGate onReady={onFontsReady}>
         <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
-          {!restoring &&
-            (inShell ? (
-              <SignInShell onLeave={leaveShell} />
-            ) : (
-              <Navigator onReady={onNavigatorReady} />
-            ))}
+          <View style={styles.column} testID="app-column">
+            {!restoring &&
+              (inShell ? (
+                <SignInShell onLeave={leaveShell} />
+              ) : (
+                <Navigator onReady={onNavigatorReady} />
+              ))}
+          </View>
         </SafeAreaView>
       </ThemeFontsGate>
     </SafeAreaProvider>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#ffffff' } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  // The closed drawer waits just beside the column: clipped, so a wide window does not show it.
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+    overflow: 'hidden',
+  },
+});

@@ -13,6 +13,7 @@ import { pressWithLog } from '@/platform/analytics';
 
 import { Theme } from './Theme';
 import { SemiBoldText } from './text/SemiBoldText';
+import { MIN_TOUCH_TARGET, touchSlop } from './touchTarget';
 
 export interface ButtonProps {
   text?: string;
@@ -48,6 +49,10 @@ export function Button({
   const { fontSize, ...touchStyle } = StyleSheet.flatten(style) ?? {};
   const labelSize = typeof fontSize === 'number' ? fontSize : LABEL_SIZE;
   const shape = smallButton ? styles.small : styles.regular;
+  const lineHeight = Math.max(24, Math.round(labelSize * 1.3));
+  // A small button is drawn under a finger's height: the slop makes up the rest.
+  const drawnHeight =
+    2 * shape.paddingVertical + lineHeight + (buttonInvert ? 2 * styles.inverted.borderWidth : 0);
 
   const handlePress = () => {
     if (disabled || !onPress) return;
@@ -62,6 +67,7 @@ export function Button({
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={handlePress}
+      hitSlop={touchSlop(MIN_TOUCH_TARGET, drawnHeight)}
       testID={testID}
       style={({ pressed }) => [
         touchStyle,
@@ -83,7 +89,7 @@ export function Button({
           text={text}
           style={[
             styles.label,
-            { fontSize: labelSize, lineHeight: Math.max(24, Math.round(labelSize * 1.3)) },
+            { fontSize: labelSize, lineHeight },
             { color: buttonInvert ? Theme.grey : Theme.white },
           ]}
         />

@@ -1,6 +1,7 @@
 import { Modal, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { Button } from './Button';
+import { useColumnWidth } from './column';
 import { modalCardSize } from './modalSize';
 import { RegularText } from './text/RegularText';
 import { SemiBoldText } from './text/SemiBoldText';
@@ -28,7 +29,8 @@ export function DialogWindow({
   onCancel,
   onOk,
 }: DialogWindowProps) {
-  const card = modalCardSize(useWindowDimensions(), message);
+  const { height } = useWindowDimensions();
+  const card = modalCardSize({ width: useColumnWidth(), height }, message);
   const both = showCancel && showOk;
   return (
     <Modal

@@ -10,6 +10,7 @@ import { BackButton } from './BackButton';
 import { HamburgerSvgIcon } from './icons/HamburgerSvgIcon';
 import { TamrixHeaderLogo } from './icons/TamrixHeaderLogo';
 import { SemiBoldText } from './text/SemiBoldText';
+import { touchSlop } from './touchTarget';
 
 /** What the header needs from the screen's navigator. */
 export interface HeaderNavigator {
@@ -26,6 +27,8 @@ export interface ScreenHeaderProps {
 }
 
 const BAND_HEIGHT = 50;
+const MENU_SIZE = 40;
+const MENU_SLOP = touchSlop(MENU_SIZE, MENU_SIZE);
 const GRADIENT = ['rgba(46, 141, 255, 0.30)', 'rgba(255, 255, 255, 0)'] as const;
 // On iOS the fade ends below the band, so its lower edge keeps a trace of blue.
 const GRADIENT_END = { x: 0, y: Platform.OS === 'ios' ? 1.2 : 1 };
@@ -58,6 +61,7 @@ export function ScreenHeader({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Menu"
+              hitSlop={MENU_SLOP}
               onPress={toggleDrawer}
               style={({ pressed }) => [styles.menu, pressed && styles.pressed]}
             >
@@ -96,7 +100,7 @@ const styles = StyleSheet.create({
   },
   side: { width: 45, justifyContent: 'center' },
   sideRight: { alignItems: 'flex-end' },
-  menu: { width: 40, height: 40, justifyContent: 'center', alignItems: 'center' },
+  menu: { width: MENU_SIZE, height: MENU_SIZE, justifyContent: 'center', alignItems: 'center' },
   backInBand: { marginLeft: 0, marginTop: 0 },
   title: { flex: 1, fontSize: 20, textAlign: 'center', marginHorizontal: 6 },
   pressed: { opacity: 0.65 },

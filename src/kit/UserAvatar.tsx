@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { EditProfileIcon } from './icons/EditProfileIcon';
 import { ShadowView } from './ShadowView';
 import { Theme } from './Theme';
+import { touchSlop } from './touchTarget';
 import { BoldText } from './text/BoldText';
 
 export interface UserAvatarProps {
@@ -72,14 +73,18 @@ export function UserAvatar({
           accessibilityRole="button"
           accessibilityLabel="Change profile picture"
           onPress={selectPhotoOption}
+          hitSlop={BADGE_SLOP}
           style={styles.badge}
         >
-          <EditProfileIcon width={34} height={34} />
+          <EditProfileIcon width={BADGE_SIZE} height={BADGE_SIZE} />
         </Pressable>
       )}
     </View>
   );
 }
+
+const BADGE_SIZE = 34;
+const BADGE_SLOP = touchSlop(BADGE_SIZE, BADGE_SIZE);
 
 const styles = StyleSheet.create({
   frame: { marginBottom: 15 },
@@ -106,5 +111,5 @@ const styles = StyleSheet.create({
     marginTop: 45,
     textAlign: 'center',
   },
-  badge: { position: 'absolute', right: 0, bottom: 18, width: 34, height: 34 },
+  badge: { position: 'absolute', right: 0, bottom: 18, width: BADGE_SIZE, height: BADGE_SIZE },
 });

@@ -1,5 +1,5 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { type ComponentType, useState } from 'react';
+import { type DrawerContentComponentProps, useDrawerStatus } from '@react-navigation/drawer';
+import { type ComponentType, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -31,6 +31,8 @@ import {
   NAVIGATION_TO_SETTINGS,
 } from '@/core/navigation/routes';
 import { HANDLE_LEAVE, hasCapability, useUserRole } from '@/core/navigation/useUserRole';
+
+import { useDrawerFocus } from './drawerFocus';
 
 interface SubEntry {
   text: string;
@@ -136,6 +138,8 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   const [selectedRoute, setSelectedRoute] = useState<string | null>(NAVIGATION_TO_DASHBOARD);
   const [expandedGroup, setExpandedGroup] = useState<string | null>(null);
   const [selectedSubEntry, setSelectedSubEntry] = useState('');
+  const panel = useRef<View>(null);
+  useDrawerFocus(panel, useDrawerStatus() === 'open');
 
   const pressTop = (entry: TopEntry) => {
     if (entry.route === null) {
@@ -154,75 +158,78 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   };
 
   return (
-    // The app's root already keeps the panel above the home indicator.
-    <ScrollView
-      style={styles.panel}
-      contentContainerStyle={{ paddingTop: insets.top, paddingBottom: 20 }}
-    >
-      <UserHeader navigation={navigation} />
-      <View style={styles.menu} accessibilityRole="menu">
-        {MENU.map((entry) => {
-          const selected =
-            entry.route === null ? selectedRoute === null : entry.route === selectedRoute;
-          const color = selected ? Theme.primaryColor : Theme.grey;
-          const expanded = expandedGroup === entry.text;
-          const visibleSubs = (entry.subEntries ?? []).filter(
-            (sub) => !sub.capabilities || hasCapability(role, sub.capabilities),
-          );
-          return (
-            <View key={entry.text}>
-              <Pressable
-                accessibilityRole="menuitem"
-                accessibilityLabel={entry.text}
-                accessibilityState={entry.subEntries ? { expanded } : { selected }}
-                style={styles.entry}
-                onPress={() => pressTop(entry)}
-              >
-                <entry.Icon color={color} />
-                <MediumText
-                  text={entry.text}
-                  style={[styles.entryText, { color: selected ? Theme.primaryDark : color }]}
-                />
-              </Pressable>
-              {expanded &&
-                visibleSubs.map((sub) => {
-                  const subColor = sub.text === selectedSubEntry ? Theme.primaryColor : Theme.grey;
-                  return (
-                    <Pressable
-                      key={sub.text}
-                      accessibilityRole="menuitem"
-                      accessibilityLabel={sub.text}
-                      accessibilityState={{ selected: sub.text === selectedSubEntry }}
-                      style={styles.subEntry}
-                      onPress={() => pressSub(sub)}
-                    >
-                      <BulletIcon color={subColor} />
-                      <MediumText
-                        text={sub.text}
-                        style={[
-                          styles.entryText,
-                          {
-                            color: sub.text === selectedSubEntry ? Theme.primaryDark : subColor,
-                          },
-                        ]}
-                      />
-                    </Pressable>
-                  );
-                })}
-            </View>
-          );
-        })}
-        <Pressable
-          accessibilityRole="menuitem"
-          accessibilityLabel="Log out"
-          style={styles.entry}
-          onPress={() => void logout(navigation, dispatch)}
-        >
-          <LogoutIcon logoutIconSelected={false} />
-          <MediumText text="Log out" style={[styles.entryText, { color: Theme.grey }]} />
-        </Pressable>
-      </View>
-    </ScrollView>
+    <View ref={panel} style={styles.panel} testID="drawer-panel">
+      {/* The app's root already keeps the panel above the home indicator. */}
+      <ScrollView
+        style={styles.panel}
+        contentContainerStyle={{ paddingTop: insets.top, paddingBottom: 20 }}
+      >
+        <UserHeader navigation={navigation} />
+        <View style={styles.menu} accessibilityRole="menu">
+          {MENU.map((entry) => {
+            const selected =
+              entry.route === null ? selectedRoute === null : entry.route === selectedRoute;
+            const color = selected ? Theme.primaryColor : Theme.grey;
+            const expanded = expandedGroup === entry.text;
+            const visibleSubs = (entry.subEntries ?? []).filter(
+              (sub) => !sub.capabilities || hasCapability(role, sub.capabilities),
+            );
+            return (
+              <View key={entry.text}>
+                <Pressable
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={entry.text}
+                  accessibilityState={entry.subEntries ? { expanded } : { selected }}
+                  style={styles.entry}
+                  onPress={() => pressTop(entry)}
+                >
+                  <entry.Icon color={color} />
+                  <MediumText
+                    text={entry.text}
+                    style={[styles.entryText, { color: selected ? Theme.primaryDark : color }]}
+                  />
+                </Pressable>
+                {expanded &&
+                  visibleSubs.map((sub) => {
+                    const subColor =
+                      sub.text === selectedSubEntry ? Theme.primaryColor : Theme.grey;
+                    return (
+                      <Pressable
+                        key={sub.text}
+                        accessibilityRole="menuitem"
+                        accessibilityLabel={sub.text}
+                        accessibilityState={{ selected: sub.text === selectedSubEntry }}
+                        style={styles.subEntry}
+                        onPress={() => pressSub(sub)}
+                      >
+                        <BulletIcon color={subColor} />
+                        <MediumText
+                          text={sub.text}
+                          style={[
+                            styles.entryText,
+                            {
+                              color: sub.text === selectedSubEntry ? Theme.primaryDark : subColor,
+                            },
+                          ]}
+                        />
+                      </Pressable>
+                    );
+                  })}
+              </View>
+            );
+          })}
+          <Pressable
+            accessibilityRole="menuitem"
+            accessibilityLabel="Log out"
+            style={styles.entry}
+            onPress={() => void logout(navigation, dispatch)}
+          >
+            <LogoutIcon logoutIconSelected={false} />
+            <MediumText text="Log out" style={[styles.entryText, { color: Theme.grey }]} />
+          </Pressable>
+        </View>
+      </ScrollView>
+    </View>
   );
 }
 

@@ -2,7 +2,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { RegularText } from '@/kit/text/RegularText';
+import { spacePresses } from '@/kit/spaceKey';
 import { Theme } from '@/kit/Theme';
+import { MIN_TOUCH_TARGET } from '@/kit/touchTarget';
 
 import { sameId } from '../rules/presentLeave';
 import type { Identifier } from '../state/leaveTypes';
@@ -43,6 +45,7 @@ export function AssignToCheckBox({
       accessibilityLabel={label}
       aria-checked={ticked}
       onPress={toggle}
+      {...spacePresses(toggle)}
       style={[styles.row, style]}
     >
       <View style={[styles.box, ticked ? styles.ticked : styles.empty]} />
@@ -52,7 +55,14 @@ export function AssignToCheckBox({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 6,
+    gap: 8,
+    // Taller than the label and its mark, so that a finger hits the row without aiming.
+    minHeight: MIN_TOUCH_TARGET,
+  },
   box: { width: 14, height: 14, borderRadius: 3 },
   ticked: {
     backgroundColor: Theme.primaryColor,

@@ -1,7 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { RegularText } from '@/kit/text/RegularText';
+import { spacePresses } from '@/kit/spaceKey';
 import { Theme } from '@/kit/Theme';
+import { MIN_TOUCH_TARGET } from '@/kit/touchTarget';
 
 /** One of a pair of exclusive choices: a small circle, filled when chosen, and its label. */
 export function ChoiceCircle({
@@ -19,6 +21,7 @@ export function ChoiceCircle({
       accessibilityLabel={label}
       aria-checked={chosen}
       onPress={onPress}
+      {...spacePresses(onPress)}
       style={styles.row}
     >
       <View style={[styles.circle, chosen ? styles.filled : styles.ring]} />
@@ -28,7 +31,15 @@ export function ChoiceCircle({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginRight: 24, paddingVertical: 6, gap: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginRight: 24,
+    paddingVertical: 6,
+    gap: 8,
+    // Taller than the label and its mark, so that a finger hits the row without aiming.
+    minHeight: MIN_TOUCH_TARGET,
+  },
   circle: { width: 16, height: 16, borderRadius: 8 },
   filled: { backgroundColor: Theme.primaryColor },
   ring: { borderWidth: 2, borderColor: Theme.lightGrey, backgroundColor: Theme.white },

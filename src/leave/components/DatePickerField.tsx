@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { useAppSelector } from '@/core/store/hooks';
+import { useColumnWidth } from '@/kit/column';
 import { CalendarIcon } from '@/kit/icons/CalendarIcon';
 import { ShadowView } from '@/kit/ShadowView';
 import { MediumText } from '@/kit/text/MediumText';
@@ -29,7 +30,7 @@ export function DatePickerField({
   testID,
 }: DatePickerFieldProps) {
   const [open, setOpen] = useState(false);
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const applyLeaveSuccess = useAppSelector((s) => s.applyLeave.applyLeaveSuccess);
   // A form reset (the success signal changing) closes a picker left open.
   const [seenSignal, setSeenSignal] = useState(applyLeaveSuccess);

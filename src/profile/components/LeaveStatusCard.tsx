@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppSelector } from '@/core/store/hooks';
 import { Theme } from '@/kit/Theme';
@@ -42,6 +42,9 @@ export function LeaveStatusCard({
     };
   }, [employeeId, isLeaveStatisticsLoaded, leaveStatisticsData]);
 
+  const tiles = (leaveStatisticsData ?? []).map((row, index) => (
+    <LeaveBalanceTile key={`${String(row.type_id)}-${index}`} leaveList={row} />
+  ));
   const align = isAppliedScreen ? styles.leftText : styles.centre;
   return (
     <View>
@@ -58,7 +61,12 @@ export function LeaveStatusCard({
           />
         </View>
       )}
-      {isLeaveStatisticsLoaded ? (
+      {isLeaveStatisticsLoaded && Platform.OS === 'web' ? (
+        // A mouse cannot swipe a row sideways: in a browser the tiles wrap, all in reach.
+        <View accessibilityLabel="Leave balances" testID="leave-balances" style={styles.wrap}>
+          {tiles}
+        </View>
+      ) : isLeaveStatisticsLoaded ? (
         <ScrollView
           // The tiles scroll sideways: keyboard users reach them too.
           focusable
@@ -67,9 +75,7 @@ export function LeaveStatusCard({
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.tiles}
         >
-          {(leaveStatisticsData ?? []).map((row, index) => (
-            <LeaveBalanceTile key={`${String(row.type_id)}-${index}`} leaveList={row} />
-          ))}
+          {tiles}
         </ScrollView>
       ) : (
         <Image
@@ -105,6 +111,7 @@ const styles = StyleSheet.create({
   panelLeft: { alignItems: 'flex-start' },
   dates: { color: Theme.primaryDark, marginTop: 6 },
   tiles: { paddingRight: 20 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   shimmer: { width: '100%', height: 140, marginTop: 20 },
   appliedHead: {
     marginTop: 25,

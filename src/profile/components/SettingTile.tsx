@@ -4,6 +4,7 @@ import { SwitchOffIcon } from '@/kit/icons/SwitchOffIcon';
 import { SwitchOnIcon } from '@/kit/icons/SwitchOnIcon';
 import { ShadowView } from '@/kit/ShadowView';
 import { Theme } from '@/kit/Theme';
+import { touchSlop } from '@/kit/touchTarget';
 import { MediumText } from '@/kit/text/MediumText';
 import { RegularText } from '@/kit/text/RegularText';
 
@@ -31,12 +32,19 @@ export function SettingTile({
         aria-label={tiletext}
         aria-checked={enabledPermision}
         onPress={Press}
+        hitSlop={SWITCH_SLOP}
+        style={styles.switch}
       >
         {enabledPermision ? <SwitchOnIcon /> : <SwitchOffIcon />}
       </Pressable>
     </ShadowView>
   );
 }
+
+// The switch's drawing; the slop makes up the rest of a finger's area.
+const SWITCH_WIDTH = 42;
+const SWITCH_HEIGHT = 22;
+const SWITCH_SLOP = touchSlop(SWITCH_WIDTH, SWITCH_HEIGHT);
 
 const styles = StyleSheet.create({
   tile: {
@@ -56,5 +64,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 0 },
   },
   texts: { flex: 1 },
+  switch: { width: SWITCH_WIDTH, height: SWITCH_HEIGHT },
   title: { fontSize: 20, lineHeight: 24, marginBottom: 4 },
 });
