@@ -1,4 +1,4 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { type DrawerContentComponentProps, DrawerStatusContext } from '@react-navigation/drawer';
 import { act, screen } from '@testing-library/react-native';
 import { Dimensions, PixelRatio } from 'react-native';
 
@@ -43,10 +43,12 @@ afterEach(() => jest.restoreAllMocks());
 
 function Drawer({ navigation }: DrawerContentComponentProps) {
   return (
-    <DrawerMenu
-      navigation={navigation}
-      {...({} as Omit<DrawerContentComponentProps, 'navigation'>)}
-    />
+    <DrawerStatusContext.Provider value="open">
+      <DrawerMenu
+        navigation={navigation}
+        {...({} as Omit<DrawerContentComponentProps, 'navigation'>)}
+      />
+    </DrawerStatusContext.Provider>
   );
 }
 
