@@ -383,8 +383,34 @@ async function checkReleaseAddressGuard(scratch, env) {
   check('release builds need the service address over HTTPS', problems);
 }
 
+/** The notifications adapter reaches into the package's build/ files: the pin and the paths hold. */
+function checkNotificationsPin() {
+  const name = 'expo-notifications';
+  const readJson = (file) => JSON.parse(readFileSync(join(root, file), 'utf8'));
+  const installed = readJson(`node_modules/${name}/package.json`).version;
+  const declared = readJson('package.json').dependencies[name];
+  const adapter = readFileSync(join(root, 'src/platform/notificationsModule.ts'), 'utf8');
+  const deep = [...new Set([...adapter.matchAll(/'(expo-notifications\/build\/[^']+)'/g)])].map(
+    (m) => m[1],
+  );
+  const problems = [
+    declared !== installed &&
+      `package.json asks for ${name} "${declared}" and ${installed} is installed: pin it exactly`,
+    deep.length === 0 && 'the adapter takes no build/ path: drop the pin and this check',
+  ];
+  for (const path of deep) {
+    try {
+      require.resolve(path);
+    } catch {
+      problems.push(`${path} is gone from ${name} ${installed}`);
+    }
+  }
+  check(`${name} pinned for the adapter's ${deep.length} build/ paths`, problems);
+}
+
 async function main() {
   const started = Date.now();
+  checkNotificationsPin();
   const scratch = mkdtempSync(join(tmpdir(), 'tamrix-native-'));
   const env = { ...process.env, [ADDRESS_SETTING]: RELEASE_ADDRESS };
   delete env.TAMRIX_GOOGLE_SERVICES_FILE;
