@@ -65,6 +65,8 @@ export function UserAvatar({
             accessibilityLabel={`Initials ${initials}`}
             text={initials}
             style={profileScreen ? styles.initialsLarge : styles.initials}
+            // They stand in for the picture and keep to its round frame, which cannot grow.
+            maxFontSizeMultiplier={1}
           />
         )}
       </ShadowView>
