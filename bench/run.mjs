@@ -20,6 +20,8 @@ const BENCHES = {
   resilience: ['npx', 'tsx', 'bench/resilience.ts'],
   scale: ['npx', 'tsx', 'bench/scale.ts'],
   collector: ['npx', 'tsx', 'bench/collectorFlood.ts'],
+  // The compiled service against tsx: memory and time to the first answer.
+  memory: ['node', 'bench/serviceMemory.mjs'],
 };
 
 function run(name, [command, ...args]) {

@@ -1,14 +1,17 @@
-// The whole demo in one process: the web app (rebuilt when its sources changed) served by the service.
+// The whole demo in one process: the web app and the service (each rebuilt when its sources
+// changed), the service run as compiled JavaScript.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
+import { buildServerIfStale, SERVICE_ENTRY } from './build-server.mjs';
 import { buildWebIfStale } from './build-web.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 buildWebIfStale();
+buildServerIfStale();
 
-const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+const service = spawn(process.execPath, [SERVICE_ENTRY], {
   cwd: root,
   stdio: 'inherit',
   env: process.env,

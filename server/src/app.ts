@@ -135,6 +135,32 @@ export function loadOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Server
 
 /** The whole service: API under /v1, the reset page, pictures and the web export. */
 export async function buildApp(options: ServerOptions): Promise<FastifyInstance> {
+  refuseUnsafeOptions(options);
+  const store = await Store.open(options.databaseUrl ?? options.dbPath);
+  const listening: { server?: Server } = {};
+  const ctx = createContext(options, store, listening);
+  const limits: ConnectionLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const app = createServer(options, limits);
+  listening.server = app.server;
+  app.addHook('onClose', async () => {
+    ctx.mailer.close();
+    await store.close();
+  });
+  capConnectionsPerAddress(app, limits.connectionsPerAddress);
+
+  const seeded = await seedOnStart(ctx);
+  app.decorate('tamrix', { store, seeded, options, mailer: ctx.mailer });
+
+  installErrorHandling(app);
+  installBodyParsers(app);
+  installResponseHeaders(app, options);
+  await allowWebOrigins(app, options);
+  await registerRoutes(app, ctx);
+  return app;
+}
+
+/** Settings the service must not start with. */
+function refuseUnsafeOptions(options: ServerOptions): void {
   if (options.production && !options.publicUrl)
     throw new Error(
       'NODE_ENV=production needs TAMRIX_PUBLIC_URL, the address users reach the service at: ' +
@@ -142,19 +168,24 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     );
   if (!isValidTimeZone(options.timezone))
     throw new Error(`Unknown time zone "${options.timezone}".`);
-  const now = options.now ?? (() => new Date());
   if (options.databaseUrl && !options.signingKey) throw new Error(SHARED_KEY_MESSAGE);
-  const store = await Store.open(options.databaseUrl ?? options.dbPath);
+}
+
+/** What every route is given: the store, tokens, limiters, mail, pictures and the clock. */
+function createContext(
+  options: ServerOptions,
+  store: Store,
+  listening: { server?: Server },
+): AppContext {
+  const now = options.now ?? (() => new Date());
   const uploadsDir = path.join(options.dataDir, 'uploads');
   // One process keeps its counts in memory; processes sharing PostgreSQL count there together.
   const shared = store.kind === 'postgres' ? new LimitStore(store.engine) : null;
   const limiter = (scope: string, rules: LimiterRules): Limiter =>
     shared ? new SharedAttemptLimiter(shared, scope, now, rules) : new AttemptLimiter(now, rules);
   const hasher = new PasswordHasher(options.passwordHashing);
-  const limits: ConnectionLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const mailer = createMailer(options);
-  const listening: { server?: Server } = {};
-  const ctx: AppContext = {
+  return {
     options,
     store,
     tokens: new TokenService(
@@ -176,8 +207,11 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       return typeof address === 'object' && address ? address.port : 0;
     },
   };
+}
 
-  const app = Fastify({
+/** Fastify with the request log, the body limit, the proxies trusted and the connection limits. */
+function createServer(options: ServerOptions, limits: ConnectionLimits): FastifyInstance {
+  return Fastify({
     logger: options.logger
       ? {
           level: 'info',
@@ -202,31 +236,26 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     },
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, removeAdditional: true } },
   });
-  listening.server = app.server;
-  app.addHook('onClose', async () => {
-    mailer.close();
+}
+
+/** The demo company, when seeding is on (once: a database that has it is left alone). */
+async function seedOnStart(ctx: AppContext): Promise<SeedResult | null> {
+  const { options, store } = ctx;
+  if (!options.seed) return null;
+  try {
+    return await seedDemo(store, ctx.hasher, {
+      password: options.demoPassword,
+      timezone: options.timezone,
+      now: ctx.now(),
+    });
+  } catch (err) {
+    // A start that fails lets go of its connections (a pool would keep the process alive).
     await store.close();
-  });
-  capConnectionsPerAddress(app, limits.connectionsPerAddress);
-
-  let seeded: SeedResult | null = null;
-  if (options.seed) {
-    try {
-      seeded = await seedDemo(store, hasher, {
-        password: options.demoPassword,
-        timezone: options.timezone,
-        now: now(),
-      });
-    } catch (err) {
-      // A start that fails lets go of its connections (a pool would keep the process alive).
-      await store.close();
-      throw err;
-    }
+    throw err;
   }
-  app.decorate('tamrix', { store, seeded, options, mailer });
+}
 
-  installErrorHandling(app);
-  installBodyParsers(app);
+function installResponseHeaders(app: FastifyInstance, options: ServerOptions): void {
   // A callback hook, not an async one: it runs on every answer and needs no promise.
   const pagePolicy = contentSecurityPolicy(options.publicUrl);
   app.addHook('onSend', (request, reply, payload, done) => {
@@ -246,6 +275,9 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     }
     done(null, payload);
   });
+}
+
+async function allowWebOrigins(app: FastifyInstance, options: ServerOptions): Promise<void> {
   if (options.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: options.corsOrigins,
@@ -254,7 +286,10 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       maxAge: 600,
     });
   }
+}
 
+/** The API under /v1, the reset page, the health check and the web export. */
+async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await app.register(
     async (v1) => {
       v1.addHook('onRequest', authenticate(ctx));
@@ -279,8 +314,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     resetPageRoutes(page, ctx);
   });
   app.get('/healthz', async () => ({ data: { status: 'ok' } }));
-  await registerWeb(app, options.webDir);
-  return app;
+  await registerWeb(app, ctx.options.webDir);
 }
 
 /**

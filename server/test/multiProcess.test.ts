@@ -13,6 +13,7 @@ import { Client as PgClient } from 'pg';
 
 import { createTestDatabase, testEngine, type TestDatabase } from '../src/testing';
 
+import { compiledService, ROOT } from './compiled';
 import {
   type Answer,
   Client,
@@ -26,9 +27,7 @@ import {
   type Session,
 } from './helpers';
 
-const ROOT = path.resolve(__dirname, '../..');
-
-/** The service as `npm run server` runs it, in a process of its own with a data directory of its own. */
+/** The service as production runs it (compiled), in a process of its own with a data directory of its own. */
 class ServiceProcess {
   private child: ChildProcess | null = null;
   private output = '';
@@ -60,7 +59,7 @@ class ServiceProcess {
     };
     for (const name of ['NODE_ENV', 'TAMRIX_DB', 'TAMRIX_TRUST_PROXY', 'TAMRIX_PUBLIC_URL'])
       delete env[name];
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    const child = spawn(process.execPath, compiledService(), {
       cwd: ROOT,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { batchedLog } from '../src/app';
 import type { TestServer } from '../src/testing';
 
+import { compiledService, ROOT } from './compiled';
 import { type Client, EMPLOYEE, PASSWORD, start } from './helpers';
 
 const lines: Record<string, unknown>[] = [];
@@ -84,8 +85,8 @@ test('the service as started for production logs its requests to stdout, up to i
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamrix-log-'));
   // A port of its own choosing, read from what it prints: a port found free beforehand may be
   // taken by another suite's server before this one listens.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: path.resolve(__dirname, '../..'),
+  const child = spawn(process.execPath, compiledService(), {
+    cwd: ROOT,
     env: {
       ...process.env,
       HOST: '127.0.0.1',

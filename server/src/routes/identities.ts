@@ -8,6 +8,7 @@ import { badRequest, forbidden, HttpError, labelledValidation, notFound } from '
 import { isPhoneNumber, PHONE_HINT, PHONE_MAX_LENGTH } from '../phone';
 import { employeeRecord } from '../present';
 import { email, idParam, name, ok } from '../schemas';
+import type { EmployeeRow, UserAuthRow } from '../storage/identity';
 
 const RESET_TTL_MS = 60 * 60_000;
 export const RESET_SENT_MESSAGE =
@@ -62,6 +63,17 @@ async function startSession(ctx: AppContext, userId: string) {
 }
 
 export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
+  signIn(app, ctx);
+  renewToken(app, ctx);
+  signOut(app, ctx);
+  askForReset(app, ctx);
+  changePassword(app, ctx);
+  readUser(app, ctx);
+  updateProfile(app, ctx);
+}
+
+/** Sign-in with e-mail and password: a new session, its access and refresh tokens. */
+function signIn(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: { email: string; password: string } }>(
     '/identities/login',
     {
@@ -75,30 +87,7 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request, reply) => {
-      const { email: address, password } = request.body;
-      const user = await ctx.store.identity.userByEmail(address);
-      // The attempt is counted before the slow check, so a burst cannot outrun the count.
-      const admission = await ctx.signInLimiter.admit(request.ip, address);
-      if (admission.retryAfter !== undefined)
-        throw tooMany(reply, admission.retryAfter, 'failed sign-in attempts');
-      const turn = { key: request.ip, late: admission.late };
-      let right: boolean;
-      try {
-        right = user
-          ? await ctx.hasher.verify(password, user.password_hash, turn)
-          : (await ctx.hasher.burn(password, turn), false);
-      } catch (error) {
-        await admission.attempt.fail();
-        throw error;
-      }
-      // An inactive account says so only to a first try: after a failure on it, its right
-      // password answers and counts as a wrong one, so guessing there learns nothing.
-      const active = user?.status === 'active';
-      const told = right && (active || admission.clean);
-      if (told) await admission.attempt.succeed();
-      else await admission.attempt.fail();
-      if (!user || !told) throw new HttpError(401, 'Invalid email or password.');
-      if (!active) throw forbidden('This account is inactive. Please contact your administrator.');
+      const user = await signedInUser(ctx, request, reply);
       const session = await startSession(ctx, user.id);
       return ok({
         access_token: session.access,
@@ -109,7 +98,43 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
     },
   );
+}
 
+/** The account the e-mail and password open, counted by the sign-in limiter; else the refusal. */
+async function signedInUser(
+  ctx: AppContext,
+  request: FastifyRequest<{ Body: { email: string; password: string } }>,
+  reply: FastifyReply,
+): Promise<UserAuthRow> {
+  const { email: address, password } = request.body;
+  const user = await ctx.store.identity.userByEmail(address);
+  // The attempt is counted before the slow check, so a burst cannot outrun the count.
+  const admission = await ctx.signInLimiter.admit(request.ip, address);
+  if (admission.retryAfter !== undefined)
+    throw tooMany(reply, admission.retryAfter, 'failed sign-in attempts');
+  const turn = { key: request.ip, late: admission.late };
+  let right: boolean;
+  try {
+    right = user
+      ? await ctx.hasher.verify(password, user.password_hash, turn)
+      : (await ctx.hasher.burn(password, turn), false);
+  } catch (error) {
+    await admission.attempt.fail();
+    throw error;
+  }
+  // An inactive account says so only to a first try: after a failure on it, its right
+  // password answers and counts as a wrong one, so guessing there learns nothing.
+  const active = user?.status === 'active';
+  const told = right && (active || admission.clean);
+  if (told) await admission.attempt.succeed();
+  else await admission.attempt.fail();
+  if (!user || !told) throw new HttpError(401, 'Invalid email or password.');
+  if (!active) throw forbidden('This account is inactive. Please contact your administrator.');
+  return user;
+}
+
+/** A new access token for a live session, from its refresh token. */
+function renewToken(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: { email?: string; refresh_token: string } }>(
     '/identities/renewtoken',
     {
@@ -143,13 +168,19 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
       return ok({ access_token: access, token_type: 'Bearer', expires_in: ctx.tokens.accessTtl });
     },
   );
+}
 
+/** Ends the caller's session. */
+function signOut(app: FastifyInstance, ctx: AppContext): void {
   app.post('/identities/logout', async (request) => {
     const caller = callerOf(request);
     await ctx.store.identity.endSession(caller.sessionId, caller.userId, ctx.now().getTime());
     return ok({ message: 'Signed out.' });
   });
+}
 
+/** Sends a reset link to an active account; the answer is the same for any address. */
+function askForReset(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: { email: string } }>(
     '/identities/password',
     {
@@ -173,8 +204,28 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
       return ok({ message: RESET_SENT_MESSAGE });
     },
   );
+}
 
-  app.put<{ Body: { old_password: string; new_password: string; password_confirmation: string } }>(
+interface PasswordChange {
+  old_password: string;
+  new_password: string;
+  password_confirmation: string;
+}
+
+/** The password form's own checks, in its order, before the old password is weighed. */
+function passwordFormProblem(change: PasswordChange): string | null {
+  if (change.old_password === '') return 'Old password is required.';
+  const problem = passwordStrengthProblem(change.new_password);
+  if (problem) return problem;
+  if (change.password_confirmation === '') return 'Confirm password is required.';
+  if (change.password_confirmation !== change.new_password)
+    return 'Confirm Password do not match with new password';
+  return null;
+}
+
+/** The caller's new password, given the old one; the caller's other sessions end. */
+function changePassword(app: FastifyInstance, ctx: AppContext): void {
+  app.put<{ Body: PasswordChange }>(
     '/identities/password',
     {
       schemaErrorFormatter: labelledValidation(PASSWORD_LABELS),
@@ -192,14 +243,9 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request, reply) => {
       const caller = callerOf(request);
-      const { old_password, new_password, password_confirmation } = request.body;
-      if (old_password === '') throw badRequest('Old password is required.');
-      const problem = passwordStrengthProblem(new_password);
+      const { old_password, new_password } = request.body;
+      const problem = passwordFormProblem(request.body);
       if (problem) throw badRequest(problem);
-      if (password_confirmation === '') throw badRequest('Confirm password is required.');
-      if (password_confirmation !== new_password) {
-        throw badRequest('Confirm Password do not match with new password');
-      }
       const user = await ctx.store.identity.userById(caller.userId);
       // Each guess costs a full hash: counted like sign-ins, per user and per address.
       const outcome = await ctx.passwordLimiter.guard(
@@ -224,7 +270,10 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
       return ok({ message: 'Password updated.' });
     },
   );
+}
 
+/** A user's account: e-mail, status and role with its capabilities. */
+function readUser(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { id: string } }>(
     '/identities/users/:id',
     { schema: { params: idParam } },
@@ -243,19 +292,42 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
     },
   );
+}
 
-  app.put<{
-    Params: { id: string };
-    Body: {
-      first_name: string;
-      middle_name?: string;
-      last_name: string;
-      email: string;
-      job_title: string;
-      mobile: string | number;
-      status?: string;
-    };
-  }>(
+interface ProfileChange {
+  first_name: string;
+  middle_name?: string;
+  last_name: string;
+  email: string;
+  job_title: string;
+  mobile: string | number;
+  status?: string;
+}
+
+/** The fields a profile form may change, trimmed; the e-mail and status sent must be the current ones. */
+function profileFields(body: ProfileChange, current: EmployeeRow) {
+  if (body.email.trim().toLowerCase() !== current.email.toLowerCase()) {
+    throw badRequest('The e-mail address is your sign-in name and cannot be changed here.');
+  }
+  if (body.status != null && body.status !== current.status) {
+    throw badRequest('The employee status cannot be changed from the profile.');
+  }
+  const fields = {
+    first_name: body.first_name.trim(),
+    middle_name: (body.middle_name ?? '').trim(),
+    last_name: body.last_name.trim(),
+    job_title: body.job_title.trim(),
+    mobile: String(body.mobile).trim(),
+  };
+  for (const key of ['first_name', 'last_name', 'job_title'] as const) {
+    if (fields[key] === '') throw badRequest(`${PROFILE_LABELS[key]} must not be blank.`);
+  }
+  return fields;
+}
+
+/** The caller's own name, designation and phone number. */
+function updateProfile(app: FastifyInstance, ctx: AppContext): void {
+  app.put<{ Params: { id: string }; Body: ProfileChange }>(
     '/identities/users/:id',
     {
       schemaErrorFormatter: labelledValidation(PROFILE_LABELS),
@@ -288,22 +360,7 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       const current = await ctx.store.identity.employee(caller.userId);
       if (!current) throw notFound('No such employee.');
-      if (body.email.trim().toLowerCase() !== current.email.toLowerCase()) {
-        throw badRequest('The e-mail address is your sign-in name and cannot be changed here.');
-      }
-      if (body.status != null && body.status !== current.status) {
-        throw badRequest('The employee status cannot be changed from the profile.');
-      }
-      const fields = {
-        first_name: body.first_name.trim(),
-        middle_name: (body.middle_name ?? '').trim(),
-        last_name: body.last_name.trim(),
-        job_title: body.job_title.trim(),
-        mobile: String(body.mobile).trim(),
-      };
-      for (const key of ['first_name', 'last_name', 'job_title'] as const) {
-        if (fields[key] === '') throw badRequest(`${PROFILE_LABELS[key]} must not be blank.`);
-      }
+      const fields = profileFields(body, current);
       await ctx.store.transaction((tx) =>
         tx.identity.updateBasics(caller.userId, fields, isoNow(ctx)),
       );

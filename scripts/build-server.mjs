@@ -1,0 +1,94 @@
+// Compiles the service into server/dist/ when its sources changed since the last build: one
+// JavaScript file of our own code, the packages loaded from node_modules as they are.
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { buildSync } from 'esbuild';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const outDir = join(root, 'server', 'dist');
+const stampFile = join(outDir, '.source-hash');
+/** What `npm start` and a deployment run, from the repository root. */
+export const SERVICE_ENTRY = 'server/dist/main.js';
+const inputs = [
+  'server/src',
+  'server/tsconfig.json',
+  'scripts/build-server.mjs',
+  'package-lock.json',
+];
+
+function walk(path, files) {
+  if (!existsSync(path)) return;
+  if (statSync(path).isDirectory()) {
+    for (const name of readdirSync(path).sort()) walk(join(path, name), files);
+  } else {
+    files.push(path);
+  }
+}
+
+export function serverSourceHash() {
+  const files = [];
+  for (const input of inputs) walk(join(root, input), files);
+  const hash = createHash('sha256');
+  for (const file of files) {
+    hash.update(relative(root, file));
+    hash.update(readFileSync(file));
+  }
+  return hash.digest('hex');
+}
+
+// Written beside and renamed into place: a process starting while another builds (tests run in
+// parallel) reads the old file or the new one, never half of one.
+function writeAtomically(file, contents) {
+  mkdirSync(dirname(file), { recursive: true });
+  const temporary = `${file}.${process.pid}.tmp`;
+  writeFileSync(temporary, contents);
+  renameSync(temporary, file);
+}
+
+/** Builds when stale; returns whether it built. */
+export function buildServerIfStale({ force = false } = {}) {
+  const hash = serverSourceHash();
+  const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
+  if (!force && current === hash && existsSync(join(root, SERVICE_ENTRY))) {
+    console.log('service: up to date');
+    return false;
+  }
+  const result = buildSync({
+    absWorkingDir: root,
+    entryPoints: ['server/src/main.ts'],
+    outdir: outDir,
+    bundle: true,
+    // better-sqlite3, sharp and pg carry native parts; every package stays where npm put it.
+    packages: 'external',
+    platform: 'node',
+    target: 'node20',
+    format: 'cjs',
+    sourcemap: 'linked',
+    sourcesContent: false,
+    write: false,
+    logLevel: 'warning',
+  });
+  // The map before the file that names it.
+  const outputs = [...result.outputFiles].sort(
+    (a, b) => Number(a.path.endsWith('.js')) - Number(b.path.endsWith('.js')),
+  );
+  for (const output of outputs) writeAtomically(output.path, output.contents);
+  writeAtomically(stampFile, `${hash}\n`);
+  console.log(`service: built ${SERVICE_ENTRY}`);
+  return true;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  buildServerIfStale({ force: process.argv.includes('--force') });
+}
