@@ -174,6 +174,24 @@ describeOnPostgres('two service processes on one database', () => {
     expect(seenA.body.data).toEqual(seenB.body.data);
   });
 
+  test.each([
+    ['pause', 'You are already on a break.'],
+    ['resume', 'You are not on a break.'],
+    ['check-out', 'You have already checked out today.'],
+  ])('ten %s moves at once over both processes: exactly one is taken', async (move, refusal) => {
+    // Holds on to the shift the check-in case above opened.
+    const me = await onA.login(EMPLOYEE);
+    const answers: Answer[] = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        (i % 2 ? onB : onA).as(me, 'POST', `/attendances/${move}`, {}),
+      ),
+    );
+    expect(answers.filter((r) => r.status === 200)).toHaveLength(1);
+    expect(answers.filter((r) => r.status !== 200).map((r) => [r.status, r.body.message])).toEqual(
+      Array.from({ length: 9 }, () => [409, refusal]),
+    );
+  });
+
   describe('two changes of one leave sent together, over both processes', () => {
     type Leave = { id: number; updated_at: string; start_date: string };
     /** Who sends what, and the status and reason it leaves behind when it wins. */
