@@ -5,60 +5,19 @@
 // request at a time to each in turn (process.hrtime). Rounds repeat until the ratios hold within
 // 10% over the last three, or a cap is hit. Run: npx tsx bench/engines.ts
 import crypto from 'node:crypto';
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import { Client as PgClient } from 'pg';
 
 import { median, percentile, report, steadiness, untilSteady } from './figures';
-import {
-  cannon,
-  ROOT,
-  signIn,
-  startService,
-  timeInTurn,
-  type Service,
-  type Target,
-} from './loopback';
+import { onAdmin, postgresServer } from './postgres';
+import { cannon, signIn, startService, timeInTurn, type Service, type Target } from './loopback';
 
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const TIMED_SECONDS = Number(process.env.BENCH_TIMED_SECONDS ?? 2);
 const MAX_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 8);
 const WARM_UP_SECONDS = 2;
-const SCRIPT = path.join(ROOT, 'scripts/postgres.mjs');
 
 const micros = (value: number) => `${value.toFixed(0)} µs`;
-
-/** A server to put the bench's database on: BENCH_DATABASE_URL's, else a throw-away one. */
-function postgresServer(): { url: string; stop(): void } {
-  const given = process.env.BENCH_DATABASE_URL;
-  if (given) return { url: given, stop: () => {} };
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamrix-bench-pg-'));
-  const state = path.join(dir, 'state.json');
-  const url = execFileSync(process.execPath, [SCRIPT, 'start', '--state', state], {
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-  }).trim();
-  return {
-    url,
-    stop() {
-      execFileSync(process.execPath, [SCRIPT, 'stop', '--state', state], { stdio: 'inherit' });
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-async function onAdmin(url: string, sql: string) {
-  const admin = new PgClient({ connectionString: url });
-  await admin.connect();
-  try {
-    await admin.query(sql);
-  } finally {
-    await admin.end();
-  }
-}
 
 async function main() {
   const server = postgresServer();

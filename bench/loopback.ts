@@ -129,43 +129,6 @@ function stopper(child: ChildProcess, after: () => void): () => Promise<void> {
   };
 }
 
-/**
- * A bare Fastify route in its own process, as the service is, answering `/bare/<name>` with the
- * given records: the same JSON a route answers, with nothing of the service around it.
- */
-export async function startBare(bodies: Record<string, unknown>): Promise<Service> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamrix-bare-'));
-  const file = path.join(dir, 'bodies.json');
-  fs.writeFileSync(file, JSON.stringify(bodies));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/bareRoute.ts', file], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const stop = stopper(child, () => fs.rmSync(dir, { recursive: true, force: true }));
-  try {
-    const port = await new Promise<number>((resolve, reject) => {
-      let out = '';
-      const timer = setTimeout(() => reject(new Error('the bare route did not start')), 60_000);
-      child.stdout?.on('data', (chunk) => {
-        out += chunk;
-        const found = /^LISTENING (\d+)$/m.exec(out);
-        if (found) {
-          clearTimeout(timer);
-          resolve(Number(found[1]));
-        }
-      });
-      child.once('exit', (code) => {
-        clearTimeout(timer);
-        reject(new Error(`the bare route exited with ${code}`));
-      });
-    });
-    return { url: `http://127.0.0.1:${port}`, dataDir: dir, stop };
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-}
-
 export interface Session {
   headers: Record<string, string>;
   userId: string;

@@ -173,6 +173,128 @@ describeOnPostgres('two service processes on one database', () => {
     expect(seenA.body.data).toEqual(seenB.body.data);
   });
 
+  test.each([
+    ['pause', 'You are already on a break.'],
+    ['resume', 'You are not on a break.'],
+    ['check-out', 'You have already checked out today.'],
+  ])('ten %s moves at once over both processes: exactly one is taken', async (move, refusal) => {
+    // Holds on to the shift the check-in case above opened.
+    const me = await onA.login(EMPLOYEE);
+    const answers: Answer[] = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        (i % 2 ? onB : onA).as(me, 'POST', `/attendances/${move}`, {}),
+      ),
+    );
+    expect(answers.filter((r) => r.status === 200)).toHaveLength(1);
+    expect(answers.filter((r) => r.status !== 200).map((r) => [r.status, r.body.message])).toEqual(
+      Array.from({ length: 9 }, () => [409, refusal]),
+    );
+  });
+
+  describe('two changes of one leave sent together, over both processes', () => {
+    type Leave = { id: number; updated_at: string; start_date: string };
+    /** Who sends what, and the status and reason it leaves behind when it wins. */
+    type Move = {
+      who: 'owner' | 'approver';
+      body: (leave: Leave, round: number) => Record<string, unknown>;
+      leaves: (round: number) => { status: string; reason: string };
+    };
+    const REASON = 'Family visit';
+    const decision = (status: string): Move => ({
+      who: 'approver',
+      body: () => ({ status, admin_response: 'Seen', action_taken_by: approver.userId }),
+      leaves: () => ({ status, reason: REASON }),
+    });
+    const approve = decision('approved');
+    const disapprove = decision('disapproved');
+    const cancel: Move = {
+      who: 'owner',
+      body: () => ({ status: 'canceled' }),
+      leaves: () => ({ status: 'canceled', reason: REASON }),
+    };
+    const edit: Move = {
+      who: 'owner',
+      body: (leave, round) => ({
+        start_date: leave.start_date,
+        end_date: leave.start_date,
+        assigned_to: [approver.userId],
+        is_half_day: 0,
+        half: '',
+        type_id: typeId,
+        reason: `Edited in round ${round}`,
+        user_id: owner.userId,
+        id: leave.id,
+      }),
+      leaves: (round) => ({ status: 'pending', reason: `Edited in round ${round}` }),
+    };
+    let owner: Session;
+    let approver: Session;
+    let typeId = 0;
+    let year = 0;
+    let day = 0;
+
+    beforeAll(async () => {
+      [owner, approver] = await Promise.all([onA.login(EMPLOYEE), onB.login(MANAGER)]);
+      const types = await onA.as(owner, 'GET', '/leave/leavetype');
+      typeId = types.body.object.leave_types[0].id;
+      // Next year's allocation holds no seeded leave; room for every round's day.
+      year = await count('SELECT max(year) AS n FROM leave_allocations');
+      await sql.query('UPDATE leave_allocations SET days = 300 WHERE year = $1', [year]);
+    });
+
+    const winnerMessage = (winner: Move, round: number) =>
+      winner === edit
+        ? 'This leave has changed since you opened it. Open it again.'
+        : `This leave is no longer pending: it is ${winner.leaves(round).status}.`;
+
+    // An edit's rival names the version it saw: without it, a decision or cancel sent after the
+    // edit would rightly act on the edited leave.
+    test.each<[string, Move, Move, boolean]>([
+      ['cancel and approve', cancel, approve, false],
+      ['approve and disapprove', approve, disapprove, false],
+      ['edit and cancel', edit, cancel, true],
+      ['edit and approve', edit, approve, true],
+    ])('%s: exactly one wins, the other gets 409', async (_name, first, second, seen) => {
+      for (let round = 0; round < 10; round++) {
+        day += 2;
+        const date = new Date(Date.UTC(year, 0, 1 + day)).toISOString().slice(0, 10);
+        const applied = await onA.as(owner, 'POST', '/leaves', {
+          start_date: date,
+          end_date: date,
+          assigned_to: [approver.userId],
+          is_half_day: 0,
+          half: '',
+          type_id: typeId,
+          reason: REASON,
+        });
+        expect(applied.status).toBe(201);
+        const leave = applied.body.data as Leave;
+        // Each round starts the other way round over the processes.
+        const sides = round % 2 ? [onB, onA] : [onA, onB];
+        const moves = [first, second];
+        const answers = await Promise.all(
+          moves.map((move, i) =>
+            sides[i].as(move.who === 'owner' ? owner : approver, 'PUT', `/leaves/${leave.id}`, {
+              ...move.body(leave, round),
+              ...(seen ? { updated_at: leave.updated_at } : {}),
+            }),
+          ),
+        );
+        const won = answers.map((a) => a.status === 200);
+        expect(won.filter(Boolean)).toHaveLength(1);
+        const winner = moves[won.indexOf(true)];
+        const loser = answers[won.indexOf(false)];
+        expect([loser.status, loser.body.message]).toEqual([409, winnerMessage(winner, round)]);
+        const stored = await sql.query<{ status: string; reason: string }>(
+          'SELECT status, reason FROM leaves WHERE id = $1',
+          [leave.id],
+        );
+        expect(stored.rows[0]).toEqual(winner.leaves(round));
+        expect(answers[won.indexOf(true)].body.data).toMatchObject(winner.leaves(round));
+      }
+    });
+  });
+
   test('signing out on A ends the session on B at once, its refresh token too', async () => {
     const s = await onA.login(EMPLOYEE2);
     expect(await status(onB, s)).toBe(200);

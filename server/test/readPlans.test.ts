@@ -63,8 +63,6 @@ async function runsOf(call: () => Promise<unknown>): Promise<Map<string, number>
   await call();
   const runs = new Map<string, number>();
   for (const c of compiled) {
-    // The kept reads' look for writes made around the engine (storage/cache.ts) reads no data.
-    if (c.sql === 'SELECT total_changes()') continue;
     const n = c.runs - (before.get(c) ?? 0);
     if (n > 0) runs.set(c.sql, (runs.get(c.sql) ?? 0) + n);
   }

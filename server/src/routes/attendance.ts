@@ -1,6 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
-import { answerFor, answerOf } from '../answers';
 import { callerOf, requireSelfOrHandler, type Caller } from '../auth/caller';
 import { zonedNow, type AppContext } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
@@ -74,11 +73,13 @@ function statusRecord(
   };
 }
 
-export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
+/** What every attendance route shares: the clock, the cap and the shift's moves. */
+function shifts(ctx: AppContext) {
   const clock = (caller: Caller) => {
     const at = ctx.now();
     return { ...zonedNow(at, caller.timezone), at: at.getTime() };
   };
+  type Clock = ReturnType<typeof clock>;
 
   const capMs = (ctx.options.shiftCapHours ?? DEFAULT_SHIFT_CAP_HOURS) * 3_600_000;
 
@@ -100,40 +101,20 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     return true;
   };
 
-  /** The status answer: the open shift, whichever day it began, else today's; and the date. */
-  const status = async (caller: Caller, reply: FastifyReply) => {
-    const c = clock(caller);
-    const { attendance } = ctx.store;
-    let day = await attendance.current(caller.userId, c.date);
-    if (day && !day.check_out && (await closeIfForgotten(ctx.store, day, caller.timezone, c.at))) {
-      day = await attendance.current(caller.userId, c.date);
-    }
-    const record = statusRecord(caller.userId, c.date, day, day?.breaks ?? [], c.at, capMs);
-    const answer = () => ok({ ...record, today: c.date });
-    // The shift kept as read is the same object until it is written: its text is too. A day
-    // without a shift answers the user and the date alone.
-    const variant = `${c.date} ${record.elapsed_time} ${record.closes_in_seconds}`;
-    return day
-      ? answerOf(reply, day, null, variant, answer)
-      : answerFor(reply, `${caller.userId}\n${c.date}`, answer);
-  };
-
   /**
-   * Runs one move of the shift's state machine in a transaction (refusals are 409) and answers
-   * with the shift it moved, on the day that shift began.
+   * Runs one move of the shift's state machine in a transaction that holds the person, so what
+   * it checks is what it writes over (refusals are 409), and answers with the shift it moved,
+   * on the day that shift began.
    */
-  const move = async (
-    caller: Caller,
-    step: (tx: Stores, c: ReturnType<typeof clock>) => Promise<string>,
-  ) => {
+  const move = async (caller: Caller, step: (tx: Stores, c: Clock) => Promise<string>) => {
     const c = clock(caller);
-    const date = await ctx.store.transaction(async (tx) => {
+    const { date, day } = await ctx.store.transaction(async (tx) => {
       await tx.identity.lockPerson(caller.userId);
       const open = await tx.attendance.openShiftStart(caller.userId);
       await closeIfForgotten(tx, open, caller.timezone, c.at);
-      return step(tx, c);
+      const date = await step(tx, c);
+      return { date, day: await tx.attendance.day(caller.userId, date) };
     });
-    const day = await ctx.store.attendance.day(caller.userId, date);
     return ok({
       ...statusRecord(caller.userId, date, day, day?.breaks ?? [], c.at, capMs),
       today: c.date,
@@ -146,7 +127,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
       `Your shift was closed automatically after ${capHours} ${capHours === 1 ? 'hour' : 'hours'}. Ask for a correction.`,
     );
 
-  const openShift = async (tx: Stores, caller: Caller, c: ReturnType<typeof clock>) => {
+  const openShift = async (tx: Stores, caller: Caller, c: Clock) => {
     const day = await tx.attendance.current(caller.userId, c.date);
     if (day && !day.check_out) return day;
     // A move on a shift the service closed at the cap: the user still thinks it open.
@@ -157,18 +138,43 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     throw conflict('You have not checked in today.');
   };
 
-  app.get('/attendances/status', async (request, reply) => status(callerOf(request), reply));
+  return { clock, capMs, closeIfForgotten, move, openShift };
+}
 
-  const body = (field: string) => ({
-    body: { type: ['object', 'null'], properties: { [field]: location } },
+type Shifts = ReturnType<typeof shifts>;
+
+/** The open shift, whichever day it began, else today's; and the date. */
+function statusRoute(app: FastifyInstance, ctx: AppContext, s: Shifts): void {
+  app.get('/attendances/status', async (request) => {
+    const caller = callerOf(request);
+    const c = s.clock(caller);
+    const { attendance } = ctx.store;
+    let day = await attendance.current(caller.userId, c.date);
+    if (
+      day &&
+      !day.check_out &&
+      (await s.closeIfForgotten(ctx.store, day, caller.timezone, c.at))
+    ) {
+      day = await attendance.current(caller.userId, c.date);
+    }
+    const record = statusRecord(caller.userId, c.date, day, day?.breaks ?? [], c.at, s.capMs);
+    return ok({ ...record, today: c.date });
   });
+}
 
+const positionBody = (field: string) => ({
+  body: { type: ['object', 'null'], properties: { [field]: location } },
+});
+
+const checkInSchema = positionBody('checkin_location');
+
+function checkInRoute(app: FastifyInstance, s: Shifts): void {
   app.post<{ Body: { checkin_location?: Position | null } | null }>(
     '/attendances/check-in',
-    { schema: body('checkin_location') },
+    { schema: checkInSchema },
     async (request) => {
       const caller = callerOf(request);
-      return move(caller, async (tx, c) => {
+      return s.move(caller, async (tx, c) => {
         const where = positionText(request.body?.checkin_location);
         const open = await tx.attendance.openShiftStart(caller.userId);
         if (open && open.date < c.date) {
@@ -188,30 +194,34 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
     },
   );
+}
 
+const checkOutSchema = positionBody('checkout_location');
+
+function checkOutRoute(app: FastifyInstance, s: Shifts): void {
   app.post<{ Body: { checkout_location?: Position | null } | null }>(
     '/attendances/check-out',
-    { schema: body('checkout_location') },
+    { schema: checkOutSchema },
     async (request) => {
       const caller = callerOf(request);
-      return move(caller, async (tx, c) => {
-        const day = await openShift(tx, caller, c);
+      return s.move(caller, async (tx, c) => {
+        const day = await s.openShift(tx, caller, c);
         await tx.attendance.endOpenBreaks(day.id, c.time, c.at);
-        await tx.attendance.checkOut(
-          day.id,
-          c.time,
-          c.at,
-          positionText(request.body?.checkout_location),
-        );
+        const where = positionText(request.body?.checkout_location);
+        if (!(await tx.attendance.checkOut(day.id, c.time, c.at, where))) {
+          throw conflict('You have already checked out today.');
+        }
         return day.date;
       });
     },
   );
+}
 
+function pauseRoute(app: FastifyInstance, s: Shifts): void {
   app.post('/attendances/pause', async (request) => {
     const caller = callerOf(request);
-    return move(caller, async (tx, c) => {
-      const day = await openShift(tx, caller, c);
+    return s.move(caller, async (tx, c) => {
+      const day = await s.openShift(tx, caller, c);
       if (
         day.breaks.some((b) => b.end_time === null) ||
         !(await tx.attendance.startBreak(day.id, c.time, c.at))
@@ -220,34 +230,41 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
       return day.date;
     });
   });
+}
 
+function resumeRoute(app: FastifyInstance, s: Shifts): void {
   app.post('/attendances/resume', async (request) => {
     const caller = callerOf(request);
-    return move(caller, async (tx, c) => {
-      const day = await openShift(tx, caller, c);
-      if (!day.breaks.some((b) => b.end_time === null)) throw conflict('You are not on a break.');
-      await tx.attendance.endOpenBreaks(day.id, c.time, c.at);
+    return s.move(caller, async (tx, c) => {
+      const day = await s.openShift(tx, caller, c);
+      if (
+        !day.breaks.some((b) => b.end_time === null) ||
+        !(await tx.attendance.endOpenBreaks(day.id, c.time, c.at))
+      )
+        throw conflict('You are not on a break.');
       return day.date;
     });
   });
+}
 
+const historySchema = {
+  querystring: {
+    type: 'object',
+    properties: { user_id: uuid, start_date: date, end_date: date },
+  },
+};
+
+function historyRoute(app: FastifyInstance, ctx: AppContext, s: Shifts): void {
   app.get<{ Querystring: { user_id?: string; start_date?: string; end_date?: string } }>(
     '/attendances',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { user_id: uuid, start_date: date, end_date: date },
-        },
-      },
-    },
+    { schema: historySchema },
     async (request) => {
       const caller = callerOf(request);
       const userId = request.query.user_id ?? caller.userId;
       requireSelfOrHandler(caller, userId, 'read the attendance of');
       const person = await ctx.store.identity.userById(userId);
       if (!person || person.company_id !== caller.companyId) throw notFound('No such employee.');
-      const c = clock(caller);
+      const c = s.clock(caller);
       const end = request.query.end_date ?? c.date;
       const start = request.query.start_date ?? addDays(end, -6);
       for (const [name, value] of [
@@ -261,7 +278,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw badRequest(`The date range may span at most ${MAX_RANGE_DAYS} days.`);
       }
       const { attendance } = ctx.store;
-      await closeIfForgotten(
+      await s.closeIfForgotten(
         ctx.store,
         await attendance.openShiftStart(userId),
         caller.timezone,
@@ -271,9 +288,19 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
       const breaks = await attendance.breaksInRange(userId, start, end);
       return ok(
         rows.map((row) =>
-          statusRecord(userId, row.date, row, breaks.get(row.id) ?? [], c.at, capMs),
+          statusRecord(userId, row.date, row, breaks.get(row.id) ?? [], c.at, s.capMs),
         ),
       );
     },
   );
+}
+
+export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const s = shifts(ctx);
+  statusRoute(app, ctx, s);
+  checkInRoute(app, s);
+  checkOutRoute(app, s);
+  pauseRoute(app, s);
+  resumeRoute(app, s);
+  historyRoute(app, ctx, s);
 }

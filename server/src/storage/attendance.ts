@@ -161,12 +161,14 @@ export class AttendanceStore {
     return info.changes === 1;
   }
 
-  async checkOut(id: number, time: string, at: number, location: string | null): Promise<void> {
-    await this.db.run(
+  /** Ends an open shift; false when it was closed already. */
+  async checkOut(id: number, time: string, at: number, location: string | null): Promise<boolean> {
+    const info = await this.db.run(
       `UPDATE attendances SET check_out = ?, check_out_at = ?, checkout_location = ?
        WHERE id = ? AND check_out IS NULL`,
       [time, at, location, id],
     );
+    return info.changes === 1;
   }
 
   /** Starts a break; false when one is open already (a unique index on PostgreSQL). */
@@ -179,12 +181,14 @@ export class AttendanceStore {
     return info.changes === 1;
   }
 
-  async endOpenBreaks(attendanceId: number, time: string, at: number): Promise<void> {
-    await this.db.run(
+  /** Ends the shift's open break; false when none was open. */
+  async endOpenBreaks(attendanceId: number, time: string, at: number): Promise<boolean> {
+    const info = await this.db.run(
       `UPDATE attendance_breaks SET end_time = ?, end_at = ?
        WHERE attendance_id = ? AND end_time IS NULL`,
       [time, at, attendanceId],
     );
+    return info.changes > 0;
   }
 
   /** For the demo seed: a finished day with one finished break. */

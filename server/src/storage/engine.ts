@@ -1,7 +1,5 @@
 import type Database from 'better-sqlite3';
 
-import { WriteClock } from './cache';
-
 export type EngineKind = 'sqlite' | 'postgres';
 
 export type Params = readonly unknown[];
@@ -44,13 +42,10 @@ export class SqliteEngine implements Engine {
   private locked = false;
   private waiters: (() => void)[] = [];
   private readonly tx: Queries;
-  /** Sees every write this engine makes, for the kept reads (cache.ts). */
-  readonly writes: WriteClock;
 
   constructor(readonly db: Database.Database) {
     // Bound once, at open: the compiler in place then is the one used (tests count it).
     this.compile = db.prepare.bind(db);
-    this.writes = new WriteClock(db);
     this.tx = new SqliteTransaction(this);
   }
 
@@ -60,7 +55,6 @@ export class SqliteEngine implements Engine {
     if (!statement) {
       statement = this.compile(sql);
       if (mode === 'array' && statement.reader) statement.raw(true);
-      statement = this.writes.watch(sql, statement);
       cache.set(sql, statement);
     }
     return statement;

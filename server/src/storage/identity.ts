@@ -38,8 +38,27 @@ export interface CallerRow {
 
 type CallerColumns = [string, string, string, string, string];
 
-/** How many callers' records are kept between requests; the oldest make room beyond that. */
-const CALLER_LIMIT = 10_000;
+/** The role's capability slugs as a JSON array, in each engine's own words. */
+const CAPABILITIES = {
+  postgres: `COALESCE((SELECT json_agg(c.slug ORDER BY c.slug)::text FROM role_capabilities rc
+    JOIN capabilities c ON c.id = rc.capability_id WHERE rc.role_id = u.role_id), '[]')`,
+  sqlite: `(SELECT json_group_array(slug) FROM (SELECT c.slug FROM role_capabilities rc
+    JOIN capabilities c ON c.id = rc.capability_id WHERE rc.role_id = u.role_id
+    ORDER BY c.slug))`,
+};
+
+const callerSql = (capabilities: string) =>
+  `SELECT u.id, u.email, e.company_id, COALESCE(co.timezone, 'UTC'), ${capabilities}
+   FROM refresh_tokens t JOIN users u ON u.id = t.user_id
+   JOIN employees e ON e.user_id = u.id
+   LEFT JOIN companies co ON co.id = e.company_id
+   WHERE t.id = ? AND t.user_id = ? AND t.revoked_at IS NULL AND t.expires_at > ?
+     AND e.status = 'active'`;
+
+const CALLER_SQL = {
+  postgres: callerSql(CAPABILITIES.postgres),
+  sqlite: callerSql(CAPABILITIES.sqlite),
+};
 
 export interface RoleRecord {
   id: number;
@@ -94,67 +113,19 @@ export class IdentityStore {
     );
   }
 
-  private readonly callers = new Map<
-    string,
-    { version: number; changes: number; record: CallerRow }
-  >();
-
   /**
    * The caller behind a session, or undefined unless the session is neither revoked nor
-   * expired and the employee is active: that is read on every call. On SQLite the rest
-   * (e-mail, company, time zone, role) is kept while the database is unchanged: nothing
-   * written through this connection (its change count) nor by another one (data_version).
-   * On PostgreSQL other processes write too, so all of it is read on every call, at once.
+   * expired and the employee is active. One statement, read on every call on both engines:
+   * nothing is kept, so a logout, deactivation or role change by any process counts at once.
    */
   async caller(userId: string, sessionId: number, now: number): Promise<CallerRow | undefined> {
-    if (this.db.kind === 'postgres') {
-      const row = await this.db.row<CallerColumns>(
-        `SELECT u.id, u.email, e.company_id, COALESCE(co.timezone, 'UTC'),
-           COALESCE((SELECT json_agg(c.slug ORDER BY c.slug)::text FROM role_capabilities rc
-             JOIN capabilities c ON c.id = rc.capability_id WHERE rc.role_id = u.role_id), '[]')
-         FROM refresh_tokens t JOIN users u ON u.id = t.user_id
-         JOIN employees e ON e.user_id = u.id
-         LEFT JOIN companies co ON co.id = e.company_id
-         WHERE t.id = ? AND t.user_id = ? AND t.revoked_at IS NULL AND t.expires_at > ?
-           AND e.status = 'active'`,
-        [sessionId, userId, now],
-      );
-      if (!row) return undefined;
-      const [id, email, companyId, timezone, capabilities] = row;
-      return { id, email, company_id: companyId, timezone, capabilities };
-    }
-    // One statement: the session check and both change counters.
-    const live = await this.db.row<[number, number]>(
-      `SELECT total_changes(), (SELECT data_version FROM pragma_data_version())
-       FROM employees e WHERE e.user_id = ? AND e.status = 'active'
-       AND EXISTS (SELECT 1 FROM refresh_tokens t WHERE t.id = ? AND t.user_id = e.user_id
-         AND t.revoked_at IS NULL AND t.expires_at > ?)`,
-      [userId, sessionId, now],
-    );
-    if (live === undefined) return undefined;
-    const [changes, version] = live;
-    const kept = this.callers.get(userId);
-    if (kept && kept.changes === changes && kept.version === version) return kept.record;
-
     const row = await this.db.row<CallerColumns>(
-      `SELECT u.id, u.email, e.company_id, COALESCE(co.timezone, 'UTC'),
-         (SELECT json_group_array(slug) FROM (SELECT c.slug FROM role_capabilities rc
-           JOIN capabilities c ON c.id = rc.capability_id WHERE rc.role_id = u.role_id
-           ORDER BY c.slug))
-       FROM users u JOIN employees e ON e.user_id = u.id
-       LEFT JOIN companies co ON co.id = e.company_id WHERE u.id = ?`,
-      [userId],
+      this.db.kind === 'postgres' ? CALLER_SQL.postgres : CALLER_SQL.sqlite,
+      [sessionId, userId, now],
     );
     if (!row) return undefined;
     const [id, email, companyId, timezone, capabilities] = row;
-    const record = { id, email, company_id: companyId, timezone, capabilities };
-    this.callers.delete(userId);
-    if (this.callers.size >= CALLER_LIMIT) {
-      const oldest = this.callers.keys().next();
-      if (!oldest.done) this.callers.delete(oldest.value);
-    }
-    this.callers.set(userId, { version, changes, record });
-    return record;
+    return { id, email, company_id: companyId, timezone, capabilities };
   }
 
   async role(roleId: number): Promise<RoleRecord | undefined> {

@@ -1,6 +1,5 @@
 import { AnalyticsStore } from './analytics';
 import { AttendanceStore } from './attendance';
-import { cacheReads, cachesOn, type ReadCaches } from './cache';
 import { openDatabase, type Db } from './db';
 import { type Engine, type EngineKind, type Queries, SqliteEngine } from './engine';
 import { IdentityStore } from './identity';
@@ -59,15 +58,8 @@ export class Stores {
  * runs underneath.
  */
 export class Store extends Stores {
-  /** The kept reads (cache.ts), where the engine sees every write; else null. */
-  readonly caches: ReadCaches | null;
-
   private constructor(readonly engine: Engine) {
     super(engine);
-    this.caches =
-      engine instanceof SqliteEngine && cachesOn(engine.kind)
-        ? cacheReads(this, engine, engine.writes)
-        : null;
   }
 
   /** Opens (and migrates) the PostgreSQL database at a postgres:// address, else the SQLite file. */

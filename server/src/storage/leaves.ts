@@ -259,6 +259,19 @@ export class LeaveStore {
     return this.db.get<LeaveRow>(`${SELECT} WHERE l.id = ?`, [id]);
   }
 
+  /**
+   * The leave, held until the transaction ends: what a change checks is what it writes over.
+   * SQLite's write transaction holds the whole database already.
+   */
+  lockedLeave(id: number): Promise<LeaveRow | undefined> {
+    return this.db.get<LeaveRow>(
+      this.db.kind === 'postgres'
+        ? `${SELECT} WHERE l.id = ? FOR UPDATE OF l`
+        : `${SELECT} WHERE l.id = ?`,
+      [id],
+    );
+  }
+
   /** Newest period first, so the first approved entry is the latest approved leave. */
   async list(f: LeaveFilter): Promise<LeaveRow[]> {
     const args: unknown[] = [f.companyId];
@@ -320,13 +333,16 @@ export class LeaveStore {
     return id;
   }
 
-  async update(id: number, fields: LeaveFields, now: string): Promise<void> {
-    await this.db.run(
+  /** Rewrites a pending leave and its approvers; false (and nothing written) when it was not. */
+  async update(id: number, fields: LeaveFields, now: string): Promise<boolean> {
+    const info = await this.db.run(
       `UPDATE leaves SET leave_type_id = ?, start_date = ?, end_date = ?, is_half_day = ?, half = ?,
          days = ?, reason = ?, assigned_to = ?, updated_at = ? WHERE id = ? AND status = 'pending'`,
       [...fieldValues(fields), now, id],
     );
+    if (info.changes !== 1) return false;
     await this.setApprovers(id, fields.approvers);
+    return true;
   }
 
   private async setApprovers(id: number, approvers: string[]): Promise<void> {

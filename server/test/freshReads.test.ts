@@ -1,7 +1,6 @@
 /**
- * The kept reads (storage/cache.ts) never answer what was true before a write: after each kind
- * of write, through the service, the raw connection or another connection to the file, the
- * next answer is the one read straight from the database.
+ * No answer is what was true before a write: after each kind of write, through the service,
+ * its own connection or another connection to the file, the next answer shows it.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,7 +8,6 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { cachesOn, Memo, WriteClock } from '../src/storage/cache';
 import { testEngine, type TestServer } from '../src/testing';
 
 import {
@@ -25,7 +23,7 @@ import {
 } from './helpers';
 
 const clock = manualClock('2026-06-03T09:00:00Z');
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamrix-cache-'));
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamrix-fresh-'));
 let server: TestServer;
 let client: Client;
 let other: Database.Database;
@@ -34,9 +32,8 @@ let boss: Session;
 let casual = 0;
 let leaveId = 0;
 
-// The caches are kept on SQLite only (off on PostgreSQL, where other processes write), and
-// these cases write a second connection to the file.
-(testEngine() === 'sqlite' ? describe : describe.skip)('kept reads', () => {
+// These cases write a second connection to the file (multiProcess.test.ts has PostgreSQL's).
+(testEngine() === 'sqlite' ? describe : describe.skip)('fresh reads', () => {
   beforeAll(async () => {
     const dbPath = path.join(dataDir, 'tamrix.db');
     ({ server, client } = await start({
@@ -65,13 +62,6 @@ let leaveId = 0;
   const leavesAndPending = async () => [await myLeaves(), await pending()];
   const statusOf = async (s: Session) => shown(await client.as(s, 'GET', '/attendances/status'));
   const myStatus = () => statusOf(me);
-
-  /** Moves the raw connection's change count, which drops every kept read. */
-  const dropKept = () => {
-    server.app.tamrix.store.db
-      .prepare('UPDATE schema_migrations SET version = version WHERE version = 1')
-      .run();
-  };
 
   const sessions: Record<string, Session> = {};
   const theirLeaves = async () =>
@@ -226,14 +216,9 @@ let leaveId = 0;
   test.each(cases)('$name', async ({ before, read, write }) => {
     await before?.();
     const old = await read();
-    // Read twice: the second answer comes from what was kept.
     expect(await read()).toEqual(old);
     await write();
-    const next = await read();
-    dropKept();
-    const truth = await read();
-    expect(truth).not.toEqual(old);
-    expect(next).toEqual(truth);
+    expect(await read()).not.toEqual(old);
   });
 
   test('a rolled-back transaction leaves nothing it read or wrote behind', async () => {
@@ -267,100 +252,5 @@ let leaveId = 0;
     ).rejects.toThrow('called off');
     expect(await queued).toEqual(old);
     expect(await store.leaves.list(filter)).toEqual(old);
-  });
-
-  test.each([
-    [
-      'a statement',
-      (db: Database.Database, id: number) => {
-        db.prepare('UPDATE leaves SET reason = ? WHERE id = ?').run('By a statement', id);
-      },
-    ],
-    [
-      'a transaction',
-      (db: Database.Database, id: number) => {
-        const edit = db.prepare('UPDATE leaves SET reason = ? WHERE id = ?');
-        db.transaction(() => edit.run('In a transaction', id))();
-      },
-    ],
-    [
-      'a script',
-      (db: Database.Database, id: number) => {
-        db.exec(`UPDATE leaves SET reason = 'By a script' WHERE id = ${Number(id)}`);
-      },
-    ],
-  ])(
-    '%s on the raw connection counts at once, in the turn of the read before it',
-    async (_how, write) => {
-      const { store } = server.app.tamrix;
-      const filter = { companyId: server.app.tamrix.seeded!.companyId, userId: me.userId };
-      const reason = async () =>
-        (await store.leaves.list(filter)).find((l) => l.id === leaveId)?.reason;
-      const old = await reason();
-      expect(await reason()).toBe(old);
-      write(store.db, leaveId);
-      const next = await reason();
-      expect(next).not.toBe(old);
-      dropKept();
-      expect(next).toBe(await reason());
-    },
-  );
-
-  test('a kept read is bounded: the oldest make room, and an answer too large is not kept', () => {
-    const db = new Database(':memory:');
-    try {
-      db.exec('CREATE TABLE t (a)');
-      const clock = new WriteClock(db);
-      const memo = new Memo<string>(clock, clock.group(['t']), 20);
-      const stamp = memo.stamp();
-      for (let i = 0; i <= 10; i += 1) memo.set(`k${i}`, stamp, `v${i}`, 2);
-      expect(memo.size).toBe(10);
-      expect(memo.get('k0', stamp)).toBeUndefined();
-      expect(memo.get('k10', stamp)?.value).toBe('v10');
-      // A tenth of the bound or more in one answer would push out too much.
-      memo.set('huge', stamp, 'x', 3);
-      expect(memo.get('huge', stamp)).toBeUndefined();
-      // A write to its table drops what was kept.
-      db.exec('INSERT INTO t VALUES (1)');
-      expect(memo.get('k10', memo.stamp())).toBeUndefined();
-    } finally {
-      db.close();
-    }
-  });
-
-  test('nothing is kept where other processes write the database', () => {
-    expect(cachesOn('sqlite')).toBe(true);
-    expect(cachesOn('postgres')).toBe(false);
-  });
-
-  test('a kept answer is the bytes and headers of one made anew', async () => {
-    const raw = async (s: Session, route: string) => {
-      const res = await fetch(`${server.url}/v1${route}`, {
-        headers: { authorization: `Bearer ${s.token}`, 'x-user-uuid': s.userId },
-      });
-      const headers = Object.fromEntries(res.headers);
-      delete headers.date;
-      return { status: res.status, headers, text: await res.text() };
-    };
-    const routes: [Session, string][] = [
-      [me, '/leaves'],
-      [me, '/attendances/status'],
-      // No shift today: the answer of the user and the date alone.
-      [boss, '/attendances/status'],
-      [me, `/leaves?start_date=2026-06-01&end_date=2026-06-30`],
-    ];
-    // Today has a shift (checked out above): its status answer is one the service keeps.
-    expect((await myStatus()).body.data.id).not.toBeNull();
-    // A page is serialized by Fastify on every request: the headers to match.
-    const serialized = await raw(me, '/leaves?limit=1000');
-    for (const [who, route] of routes) {
-      dropKept();
-      const made = await raw(who, route);
-      const kept = await raw(who, route);
-      expect(made.status).toBe(200);
-      expect(kept).toEqual(made);
-      expect(Object.keys(made.headers).sort()).toEqual(Object.keys(serialized.headers).sort());
-      expect(made.headers['content-type']).toBe(serialized.headers['content-type']);
-    }
   });
 });
