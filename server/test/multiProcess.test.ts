@@ -170,7 +170,11 @@ describeOnPostgres('two service processes on one database', () => {
       [onA, onB].map((c) => c.as(me, 'GET', '/attendances/status')),
     );
     expect(seenB.body.data.check_in).toBe(taken[0].body.data.check_in);
-    expect(seenA.body.data).toEqual(seenB.body.data);
+    // The time left to the cap counts down between the two reads.
+    const { closes_in_seconds: leftA, ...restA } = seenA.body.data;
+    const { closes_in_seconds: leftB, ...restB } = seenB.body.data;
+    expect(restA).toEqual(restB);
+    expect(Math.abs(leftA - leftB)).toBeLessThanOrEqual(1);
   });
 
   test.each([

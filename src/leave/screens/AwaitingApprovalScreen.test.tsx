@@ -69,7 +69,7 @@ async function open() {
  */
 function watchPages(fail = false) {
   const leaves = service.app.tamrix.store.leaves;
-  const list = leaves.list;
+  const list = leaves.list.bind(leaves);
   const paged: LeaveFilter[] = [];
   let release!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));
