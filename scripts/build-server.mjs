@@ -1,19 +1,12 @@
 // Compiles the service into server/dist/ when its sources changed since the last build: one
 // JavaScript file of our own code, the packages loaded from node_modules as they are.
-import { createHash } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  renameSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildSync } from 'esbuild';
+
+import { hashOfInputs } from './sourceHash.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'server', 'dist');
@@ -24,27 +17,12 @@ const inputs = [
   'server/src',
   'server/tsconfig.json',
   'scripts/build-server.mjs',
+  'scripts/sourceHash.mjs',
   'package-lock.json',
 ];
 
-function walk(path, files) {
-  if (!existsSync(path)) return;
-  if (statSync(path).isDirectory()) {
-    for (const name of readdirSync(path).sort()) walk(join(path, name), files);
-  } else {
-    files.push(path);
-  }
-}
-
 export function serverSourceHash() {
-  const files = [];
-  for (const input of inputs) walk(join(root, input), files);
-  const hash = createHash('sha256');
-  for (const file of files) {
-    hash.update(relative(root, file));
-    hash.update(readFileSync(file));
-  }
-  return hash.digest('hex');
+  return hashOfInputs(root, inputs);
 }
 
 // Written beside and renamed into place: a process starting while another builds (tests run in

@@ -1,10 +1,11 @@
 // Builds the web export into dist/ when its sources changed since the last build.
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { filesUnder, hashOfInputs } from './sourceHash.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'dist');
@@ -16,41 +17,25 @@ const inputs = [
   'babel.config.js',
   'metro.config.js',
   'scripts/build-web.mjs',
+  'scripts/sourceHash.mjs',
   'package-lock.json',
 ];
 
-function walk(path, files) {
-  if (!existsSync(path)) return;
-  const info = statSync(path);
-  if (info.isDirectory()) {
-    for (const name of readdirSync(path).sort()) {
-      if (name === 'node_modules' || /\.test\.tsx?$/.test(name)) continue;
-      walk(join(path, name), files);
-    }
-  } else {
-    files.push(path);
-  }
-}
+// Tests are no part of the build; node_modules inside src (none expected) neither.
+const notBuilt = (name) => name === 'node_modules' || /\.test\.tsx?$/.test(name);
 
 export function sourceHash() {
-  const files = [];
-  for (const input of inputs) walk(join(root, input), files);
-  const hash = createHash('sha256');
-  for (const file of files) {
-    hash.update(relative(root, file));
-    hash.update(readFileSync(file));
-  }
   // The public settings are baked into the bundle, so they are part of what was built.
-  for (const [key, value] of Object.entries(process.env).sort()) {
-    if (key.startsWith('EXPO_PUBLIC_')) hash.update(`${key}=${value}`);
-  }
-  return hash.digest('hex');
+  const settings = Object.entries(process.env)
+    .filter(([key]) => key.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map(([key, value]) => `${key}=${value}`);
+  return hashOfInputs(root, inputs, { skip: notBuilt, extra: settings });
 }
 
 // Served as-is by the service to browsers that accept them: no compression work per request.
 function precompress(dir) {
-  const files = [];
-  walk(dir, files);
+  const files = filesUnder(dir);
   for (const file of files) {
     if (!/\.(js|css|html|json|svg|map|txt|ttf|otf)$/.test(file)) continue;
     const body = readFileSync(file);

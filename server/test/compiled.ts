@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { type ChildProcess, spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '../..');
@@ -17,4 +17,25 @@ export function compiledService(): string[] {
   if (built.status !== 0)
     throw new Error(`the service did not build:\n${built.stdout}${built.stderr}`);
   return [COMPILED_ENTRY];
+}
+
+/**
+ * The port a service process started with PORT=0 says it listens on, once it has said so: a
+ * port found free beforehand may be taken by another suite's server before the process listens.
+ */
+export async function printedPort(
+  child: ChildProcess,
+  output: () => string,
+  timeoutMs = 60_000,
+): Promise<string> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const port = /Tamrix HR service: http:\/\/127\.0\.0\.1:(\d+)/.exec(output())?.[1];
+    if (port) return port;
+    if (child.exitCode !== null)
+      throw new Error(`the service exited with ${child.exitCode}:\n${output()}`);
+    if (Date.now() > until)
+      throw new Error(`the service named no port within ${timeoutMs} ms:\n${output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }

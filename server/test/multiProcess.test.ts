@@ -13,7 +13,7 @@ import { Client as PgClient } from 'pg';
 
 import { createTestDatabase, testEngine, type TestDatabase } from '../src/testing';
 
-import { compiledService, ROOT } from './compiled';
+import { compiledService, printedPort, ROOT } from './compiled';
 import {
   type Answer,
   Client,
@@ -69,20 +69,15 @@ class ServiceProcess {
     child.stdout?.on('data', keep);
     child.stderr?.on('data', keep);
     const deadline = Date.now() + 60_000;
+    this.url = `http://127.0.0.1:${await printedPort(child, () => this.output)}`;
     for (;;) {
-      if (child.exitCode !== null)
-        throw new Error(`service ${this.name} exited with ${child.exitCode}:\n${this.output}`);
-      const port = /Tamrix HR service: http:\/\/127\.0\.0\.1:(\d+)/.exec(this.output)?.[1];
-      if (port) {
-        this.url = `http://127.0.0.1:${port}`;
-        try {
-          if ((await fetch(`${this.url}/healthz`)).ok) return;
-        } catch {
-          // not answering yet
-        }
+      try {
+        if ((await fetch(`${this.url}/healthz`)).ok) return;
+      } catch {
+        // not answering yet
       }
-      if (Date.now() > deadline)
-        throw new Error(`service ${this.name} did not answer within a minute:\n${this.output}`);
+      if (child.exitCode !== null || Date.now() > deadline)
+        throw new Error(`service ${this.name} did not answer:\n${this.output}`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { COMPILED_ENTRY, compiledService, ROOT } from './compiled';
+import { COMPILED_ENTRY, compiledService, printedPort, ROOT } from './compiled';
 
 // A build (well under a second) and one start without seeding (about a second on an idle
 // machine): 30 s leaves room for a machine busy with other suites.
@@ -47,12 +47,7 @@ test('the production start answers from compiled code, with no TypeScript loaded
   child.stderr.on('data', (chunk) => (debug += chunk));
   const exited = new Promise((resolve) => child.once('exit', resolve));
   try {
-    let port = '';
-    for (let i = 0; i < 400 && !port && child.exitCode === null; i++) {
-      port = /Tamrix HR service: http:\/\/127\.0\.0\.1:(\d+)/.exec(out)?.[1] ?? '';
-      if (!port) await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    expect(port).not.toBe('');
+    const port = await printedPort(child, () => out);
     const health = await fetch(`http://127.0.0.1:${port}/healthz`);
     expect(health.status).toBe(200);
     expect(await health.json()).toEqual({ data: { status: 'ok' } });

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { batchedLog } from '../src/app';
 import type { TestServer } from '../src/testing';
 
-import { compiledService, ROOT } from './compiled';
+import { compiledService, printedPort, ROOT } from './compiled';
 import { type Client, EMPLOYEE, PASSWORD, start } from './helpers';
 
 const lines: Record<string, unknown>[] = [];
@@ -101,12 +101,7 @@ test('the service as started for production logs its requests to stdout, up to i
   child.stdout.on('data', (chunk) => (out += chunk));
   const exited = new Promise((resolve) => child.once('exit', resolve));
   try {
-    let port = '';
-    for (let i = 0; i < 400 && !port && child.exitCode === null; i++) {
-      port = /Tamrix HR service: http:\/\/127\.0\.0\.1:(\d+)/.exec(out)?.[1] ?? '';
-      if (!port) await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    expect(port).not.toBe('');
+    const port = await printedPort(child, () => out);
     let answered = false;
     for (let i = 0; i < 200 && !answered; i++) {
       answered = await fetch(`http://127.0.0.1:${port}/healthz?token=secret-in-link`).then(

@@ -188,10 +188,11 @@ test('a flood of guesses from one address does not hold up a sign-in from anothe
   }));
   const person = () => signIn(server, MANAGER, PASSWORD, '127.0.0.50');
   await person();
-  const idle: number[] = [];
-  for (let i = 0; i < 5; i++) idle.push(await timed(person));
-  const loaded: number[] = [];
-  for (let round = 0; round < 3; round++) {
+  // Idle and flooded sign-ins alternate, each flooded one against the idle one just before it,
+  // so that the rest of a busy machine weighs on both alike.
+  const ratios: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    const idle = await timed(person);
     const from = `127.0.6.${round + 1}`;
     let answered = 0;
     let half: () => void = () => undefined;
@@ -204,10 +205,10 @@ test('a flood of guesses from one address does not hold up a sign-in from anothe
     );
     // Half answered: every guess has arrived, and the checks of the rest are under way.
     await halfAnswered;
-    loaded.push(await timed(person));
+    ratios.push((await timed(person)) / idle);
     await Promise.all(flood);
   }
-  expect(median(loaded)).toBeLessThan(2 * median(idle));
+  expect(median(ratios)).toBeLessThan(2);
 }, 30_000);
 
 test('attempts a killed process left in flight hold an account for half a minute, and say so', async () => {
