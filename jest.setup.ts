@@ -74,4 +74,4 @@ for (const mockPath of ['PushTokenManager', 'NotificationsEmitterModule']) {
 // a second alone, several seconds on a machine running two suites at once. The waits for a
 // screen to settle (waitFor, findBy…) get the same room.
 jest.setTimeout(15_000);
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 10_000 });

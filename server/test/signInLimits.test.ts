@@ -188,9 +188,12 @@ test('a flood of guesses from one address does not hold up a sign-in from anothe
   }));
   const person = () => signIn(server, MANAGER, PASSWORD, '127.0.0.50');
   await person();
-  // Idle and flooded sign-ins alternate, each flooded one against the idle one just before it,
-  // so that the rest of a busy machine weighs on both alike.
+  // Idle and flooded sign-ins alternate, each flooded one against the idle one just before it.
+  // What the queue guarantees is also counted, which no busy machine can blur: the flood's
+  // checks answered while the person's is in flight. Served in turn, the person waits for a
+  // slot or two; behind the flood, for the thirty guesses still pending.
   const ratios: number[] = [];
+  const overtaken: number[] = [];
   for (let round = 0; round < 5; round++) {
     const idle = await timed(person);
     const from = `127.0.6.${round + 1}`;
@@ -205,10 +208,14 @@ test('a flood of guesses from one address does not hold up a sign-in from anothe
     );
     // Half answered: every guess has arrived, and the checks of the rest are under way.
     await halfAnswered;
+    const before = answered;
     ratios.push((await timed(person)) / idle);
+    overtaken.push(answered - before);
     await Promise.all(flood);
   }
-  expect(median(ratios)).toBeLessThan(2);
+  expect(median(overtaken)).toBeLessThanOrEqual(10);
+  // The time it costs the person, on an idle machine 1.0 to 1.4 times the idle sign-in.
+  expect(median(ratios)).toBeLessThan(4);
 }, 30_000);
 
 test('attempts a killed process left in flight hold an account for half a minute, and say so', async () => {

@@ -17,7 +17,7 @@ import { signedInStore } from './serviceStore';
 // Against the service a screen makes several round trips, and the two phone projects run side by
 // side with the rest of the suite: waits get room to spare.
 jest.setTimeout(30000);
-configure({ asyncUtilTimeout: 8000 });
+configure({ asyncUtilTimeout: 10_000 });
 
 // The native modules as the preset mocks them: every method a Jest mock function.
 const ExpoSecureStore = ExpoSecureStoreModule as unknown as Record<
