@@ -71,7 +71,7 @@ describe('session restore', () => {
 
 describe('reminder taps', () => {
   beforeEach(() => {
-    jest.useFakeTimers();
+    jest.useFakeTimers({ now: Date.now() });
     mockListeners.clear();
     _NOTIFICATION_REMINDER.current = null;
     mockLaunchedWith = null;

@@ -67,7 +67,7 @@ const pages: [string, ReactElement][] = [
 ];
 
 describe(`with the keyboard up on ${Platform.OS}`, () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => jest.useFakeTimers({ now: Date.now() }));
   afterEach(() => jest.useRealTimers());
 
   test.each(pages)('%s keeps its fields above the keyboard', async (_name, page) => {

@@ -35,7 +35,7 @@ describe('browser faces', () => {
   });
 
   test('a face that never arrives cannot keep the app blank', async () => {
-    jest.useFakeTimers();
+    jest.useFakeTimers({ now: Date.now() });
     withFontSet(() => new Promise(() => {}));
     const done = jest.fn();
     void loadFontFaces(['Metropolis-Light']).then(done);

@@ -50,7 +50,7 @@ describe('pressWithLog', () => {
   });
 
   test('a sink that never answers holds the press back only until the time-out', async () => {
-    jest.useFakeTimers();
+    jest.useFakeTimers({ now: Date.now() });
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     setAnalyticsSink(sinkWith(() => new Promise<void>(() => {})));
     const action = jest.fn();

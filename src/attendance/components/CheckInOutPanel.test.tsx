@@ -89,7 +89,8 @@ const seconds = async (n: number) => {
 };
 
 beforeEach(() => {
-  jest.useFakeTimers();
+  // From the test clock's morning (Date reads it): a run near midnight must not turn the day.
+  jest.useFakeTimers({ now: Date.now() });
   mockRenders.button = 0;
   mockRenders.summaryBox = 0;
   mockRenders.clockIcon = 0;

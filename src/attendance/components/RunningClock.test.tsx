@@ -23,7 +23,7 @@ jest.mock('../state/attendanceActions', () => ({
   refreshAttendanceApi: () => async () => undefined,
 }));
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => jest.useFakeTimers({ now: Date.now() }));
 afterEach(() => jest.useRealTimers());
 
 async function mount(element: ReactElement, status: Record<string, unknown> | null) {

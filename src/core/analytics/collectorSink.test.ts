@@ -30,7 +30,7 @@ function recorder(outcome: () => Promise<unknown> = () => Promise.resolve()) {
 
 let printed: jest.SpyInstance[] = [];
 beforeEach(() => {
-  jest.useFakeTimers();
+  jest.useFakeTimers({ now: Date.now() });
   printed = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
     jest.spyOn(console, level),
   );

@@ -159,7 +159,10 @@ test('a password change resolves to a flag and the new password signs in', async
   expect(store.getState().modal).toMatchObject({ presentModal: true, modalTitle: 'Sorry!' });
   expect(store.getState().loader.presentLoader).toBe(false);
 
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.useFakeTimers({
+    now: Date.now(),
+    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+  });
   const accepted = await dispatch(
     changePasswordApi({
       old_password: PASSWORD,

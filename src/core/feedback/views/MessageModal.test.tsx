@@ -113,7 +113,7 @@ test('"OK" with a navigation target closes the modal and the loader, then naviga
 });
 
 test('an error is recorded at once and shown 300 ms later on iOS, at once on Android; "OK" clears it', () => {
-  jest.useFakeTimers();
+  jest.useFakeTimers({ now: Date.now() });
   const { store } = renderWithStore(<MessageModal />);
   act(() => {
     store.dispatch(

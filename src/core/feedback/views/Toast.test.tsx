@@ -6,7 +6,7 @@ import { hideToast, showToast } from '@/core/feedback/actions';
 import { renderWithStore } from '@/testing/renderWithStore';
 import { Toast } from './Toast';
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => jest.useFakeTimers({ now: Date.now() }));
 afterEach(() => {
   jest.clearAllTimers();
   jest.useRealTimers();
