@@ -12,6 +12,11 @@ function DrawerState() {
   return <Text>drawer {useDrawerStatus()}</Text>;
 }
 
+// The probe sits in the screen, which Android hides from accessibility while the drawer covers
+// it, and shows again only once the closing animation has run: it is read whatever its state.
+const drawerState = (state: string | RegExp) =>
+  screen.getByText(state, { includeHiddenElements: true });
+
 function renderInDrawer(title?: string) {
   const Drawer = createDrawerNavigator();
   function Home() {
@@ -37,20 +42,20 @@ test('the menu button logs "btn_hamburger", then toggles the drawer', async () =
   const sink: AnalyticsSink = {
     logEvent: jest.fn(async (name, params) => {
       // The drawer must still be closed while the logger takes the event.
-      calls.push(`${name}:${params.item}:${screen.getByText(/^drawer/).props.children[1]}`);
+      calls.push(`${name}:${params.item}:${drawerState(/^drawer/).props.children[1]}`);
     }),
     logScreen: () => {},
   };
   setAnalyticsSink(sink);
   renderInDrawer('Dashboard');
-  expect(screen.getByText('drawer closed')).toBeOnTheScreen();
+  expect(drawerState('drawer closed')).toBeOnTheScreen();
 
   fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
-  await waitFor(() => expect(screen.getByText('drawer open')).toBeOnTheScreen());
+  await waitFor(() => expect(drawerState('drawer open')).toBeOnTheScreen());
   expect(calls).toEqual(['btn_hamburger:event logged:closed']);
 
   fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
-  await waitFor(() => expect(screen.getByText('drawer closed')).toBeOnTheScreen());
+  await waitFor(() => expect(drawerState('drawer closed')).toBeOnTheScreen());
 });
 
 test('the drawer still toggles when the logger fails', async () => {
@@ -58,7 +63,7 @@ test('the drawer still toggles when the logger fails', async () => {
   setAnalyticsSink({ logEvent: () => Promise.reject(new Error('offline')), logScreen: () => {} });
   renderInDrawer('Dashboard');
   fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
-  await waitFor(() => expect(screen.getByText('drawer open')).toBeOnTheScreen());
+  await waitFor(() => expect(drawerState('drawer open')).toBeOnTheScreen());
 });
 
 test('without a title the header still shows the menu button, an empty title and the logo', () => {
