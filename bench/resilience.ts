@@ -44,8 +44,17 @@ const SOCKETS = Math.min(48, Math.max(CRASH_USERS, LOAD_USERS + 2));
 const count = (n: number) => n.toLocaleString('en-GB');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function signInAll(client: HttpClient, emails: string[]): Promise<Session[]> {
-  return Promise.all(emails.map((email) => signIn(client, email, PASSWORD)));
+/**
+ * Ten at a time: from one address, more first sign-ins in flight at once than its limit allows
+ * are refused as a spray would be.
+ */
+async function signInAll(client: HttpClient, emails: string[]): Promise<Session[]> {
+  const sessions: Session[] = [];
+  for (let i = 0; i < emails.length; i += 10) {
+    const batch = emails.slice(i, i + 10);
+    sessions.push(...(await Promise.all(batch.map((email) => signIn(client, email, PASSWORD)))));
+  }
+  return sessions;
 }
 
 /** A gate the users wait at while the service is down. */
