@@ -30,7 +30,11 @@ export class Engine {
   /** Opens the SQLite file (or ":memory:") and brings its schema up to date. */
   static async sqliteFile(file: string): Promise<Engine> {
     const connection = openSqlite(file);
-    const engine = new Engine('sqlite', new Kysely<Tables>({ dialect: sqliteDialect(connection) }), connection);
+    const engine = new Engine(
+      'sqlite',
+      new Kysely<Tables>({ dialect: sqliteDialect(connection) }),
+      connection,
+    );
     try {
       await engine.transaction((tx) => migrate(tx, 'sqlite'));
     } catch (err) {

@@ -27,7 +27,10 @@ export async function finishLegacySteps(db: AnyDb, kind: EngineKind): Promise<vo
   // Version 0: the first step never finished, so there is nothing to keep.
   if (version === 0) return;
   const columns = new Map(
-    (await db.introspection.getTables()).map((t) => [t.name, new Set(t.columns.map((c) => c.name))]),
+    (await db.introspection.getTables()).map((t) => [
+      t.name,
+      new Set(t.columns.map((c) => c.name)),
+    ]),
   );
 
   if (kind === 'postgres' && version < 2) await sql`drop index leaves_status`.execute(db);

@@ -99,7 +99,11 @@ async function createTables(db: AnyDb, kind: EngineKind): Promise<void> {
     .addColumn('updated_at', t.text, (c) => c.notNull())
     .execute();
   if (kind === 'postgres')
-    await index('users_email').unique().on('users').expression(sql`lower(email)`).execute();
+    await index('users_email')
+      .unique()
+      .on('users')
+      .expression(sql`lower(email)`)
+      .execute();
   await table('employees')
     .addColumn('user_id', t.text, (c) => c.primaryKey().references('users.id').onDelete('cascade'))
     .addColumn('company_id', t.text, (c) => c.notNull().references('companies.id'))
@@ -239,9 +243,7 @@ async function createTables(db: AnyDb, kind: EngineKind): Promise<void> {
     .execute();
   await table('leave_approvers')
     .addColumn('leave_id', 'bigint', (c) => c.notNull().references('leaves.id').onDelete('cascade'))
-    .addColumn('approver_id', t.text, (c) =>
-      c.notNull().references('users.id').onDelete('cascade'),
-    )
+    .addColumn('approver_id', t.text, (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addPrimaryKeyConstraint('leave_approvers_pkey', ['leave_id', 'approver_id'])
     .execute();
   await index('leave_approvers_approver').on('leave_approvers').column('approver_id').execute();
@@ -293,10 +295,7 @@ async function createTables(db: AnyDb, kind: EngineKind): Promise<void> {
     .addColumn('key', t.text, (c) => c.notNull())
     .addColumn('kind', t.text, (c) => c.notNull())
     .addColumn('at', 'bigint', (c) => c.notNull())
-    .addCheckConstraint(
-      'limiter_marks_kind_check',
-      sql`kind in ('failure', 'pending', 'success')`,
-    )
+    .addCheckConstraint('limiter_marks_kind_check', sql`kind in ('failure', 'pending', 'success')`)
     .execute();
   await index('limiter_marks_key').on('limiter_marks').columns(['scope', 'key', 'at']).execute();
   await index('limiter_marks_at').on('limiter_marks').column('at').execute();
