@@ -350,6 +350,41 @@ test('a decision without a typed remark sends one blank', async () => {
       action_taken_date: today(),
       admin_response: ' ',
       status: 'disapproved',
+      updated_at: leave.updated_at,
     },
   ]);
+});
+
+test('an approval of a leave its owner edited on another phone meanwhile is refused; the card shows the edit', async () => {
+  journey = await openApp();
+  const { page } = journey;
+  const { employee, leave } = await seedLeave(journey, today(), 'Before the edit');
+  await signInTo(page, MANAGER);
+  await openEntry(page, 'Awaiting Approval', 'Awaiting Approval');
+  const card = page.getByTestId(`leave-${leave.id}`);
+  await card.getByText('Rahul Mehta').waitFor();
+
+  const owner = await journey.otherPhone();
+  await signInTo(owner, EMPLOYEE);
+  await openEntry(owner, 'My Report', 'Leave Report');
+  await owner
+    .getByTestId(`leave-${leave.id}`)
+    .getByRole('button', { name: 'Edit', exact: true })
+    .click();
+  await owner.getByRole('heading', { name: 'Edit Leave' }).waitFor();
+  await owner.getByRole('checkbox', { name: 'Amara Okafor', checked: true }).waitFor();
+  await field(owner, 'Reason').fill('After the edit');
+  await owner.getByRole('button', { name: 'Save', exact: true }).click();
+  await acknowledge(owner, 'Success', 'Leave Updated');
+
+  await card.getByRole('button', { name: 'Approve', exact: true }).click();
+  await page.getByText('Enter your remarks').waitFor();
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await acknowledge(page, 'Sorry!', 'This leave has changed since you opened it. Open it again.');
+  expect(await page.getByText('Leave have been approved successfully.').count()).toBe(0);
+  expect(await page.getByText('Enter your remarks').count()).toBe(0);
+  await card.getByRole('button', { name: 'Reason', exact: true }).click();
+  await card.getByText('After the edit', { exact: true }).waitFor();
+  const stored = (await leavesOf(journey, employee)).find((l) => l.id === leave.id);
+  expect(stored).toMatchObject({ status: 'pending', reason: 'After the edit' });
 });

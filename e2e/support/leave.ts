@@ -33,6 +33,7 @@ export interface StoredLeave {
   assigned_to: string;
   admin_response: string | null;
   created_by: string;
+  updated_at: string;
 }
 
 export const leavesOf = async (j: Journey, s: ApiSession, userId = s.userId) =>

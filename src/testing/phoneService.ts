@@ -70,12 +70,48 @@ type Fetch = typeof fetch;
  * so its session headers, renewal and the service exchange real requests.
  */
 export function realHttpForPhones(): void {
+  const nodeFetch = keptFetch();
+  apiClient.defaults.fetch = (url, init) => nodeFetch(url, init);
+}
+
+function keptFetch(): Fetch {
   const kept = globalThis as unknown as Record<string, Fetch | undefined>;
   const nodeFetch = kept.originalFetch ?? kept.originalfetch;
   if (typeof nodeFetch !== 'function') {
     throw new Error("Node's fetch is not reachable under this preset; real HTTP cannot run.");
   }
-  apiClient.defaults.fetch = (url, init) => nodeFetch(url, init);
+  return nodeFetch;
+}
+
+export interface OtherPerson {
+  userId: string;
+  /** One request under /v1 with this person's session; the answer's status and JSON body. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read freely
+  send(method: string, path: string, body?: unknown): Promise<{ status: number; body: any }>;
+}
+
+/**
+ * Someone else at the same service, signed in over real HTTP with a session of their own (a
+ * colleague, or the same person on a second phone): what they change, the screen has not seen.
+ */
+export async function otherPerson(service: TestServer, email: string): Promise<OtherPerson> {
+  const nodeFetch = keptFetch();
+  const call = async (method: string, path: string, body: unknown, headers = {}) => {
+    const res = await nodeFetch(`${service.url}/v1${path}`, {
+      method,
+      headers: {
+        ...headers,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: res.status, body: await res.json() };
+  };
+  const login = await call('POST', '/identities/login', { email, password: 'Tamrix@2026' });
+  if (login.status !== 200) throw new Error(`sign-in failed for ${email}: ${login.status}`);
+  const { access_token: token, user_id: userId } = login.body.data;
+  const session = { authorization: `Bearer ${token}`, 'x-user-uuid': userId };
+  return { userId, send: (method, path, body) => call(method, path, body, session) };
 }
 
 /** A store signed in to the running service through the real login, as on a phone. */

@@ -50,7 +50,7 @@ export const EmployeeLeaveCard = memo(function EmployeeLeaveCard({
         <RemarksModal
           modalVisible
           status={decision}
-          id={leaveList.id}
+          leave={leaveList}
           closeModal={() => setDecision(null)}
           updateModal={updateEmployeeModal}
           onRefused={reloadList}

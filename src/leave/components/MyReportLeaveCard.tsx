@@ -9,7 +9,7 @@ import { SemiBoldText } from '@/kit/text/SemiBoldText';
 
 import { statusColour, upperFirst } from '../rules/presentLeave';
 import { showLeaveUpdateModal } from '../state/leaveActions';
-import type { Identifier, LeaveRecord, LeaveSumRow } from '../state/leaveTypes';
+import type { LeaveRecord, LeaveSumRow } from '../state/leaveTypes';
 
 import { LeaveCardFrame } from './LeaveCardFrame';
 import { LeaveSummary } from './LeaveSummary';
@@ -18,7 +18,8 @@ import { ReasonToggle } from './ReasonToggle';
 export interface MyReportLeaveCardProps {
   leaveList: LeaveRecord;
   leaveType: LeaveSumRow[];
-  OnDeleteClick: (id: Identifier) => void;
+  /** The leave as shown: its cancellation is made on this version. */
+  OnDeleteClick: (leave: LeaveRecord) => void;
 }
 
 export const MyReportLeaveCard = memo(function MyReportLeaveCard({
@@ -30,7 +31,7 @@ export const MyReportLeaveCard = memo(function MyReportLeaveCard({
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
 
   const onDelete = () => {
-    OnDeleteClick(leaveList.id);
+    OnDeleteClick(leaveList);
     dispatch(
       showLeaveUpdateModal({
         message: 'Are you sure you want to delete leave?',

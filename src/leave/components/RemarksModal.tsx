@@ -17,7 +17,7 @@ import { SemiBoldText } from '@/kit/text/SemiBoldText';
 import { Theme } from '@/kit/Theme';
 
 import { toDateText } from '../rules/dates';
-import { decideLeave, type Decision } from '../state/leaveExchanges';
+import { decideLeave, type Decision, type SeenLeave } from '../state/leaveExchanges';
 import type { Identifier } from '../state/leaveTypes';
 
 export interface RemarksModalProps {
@@ -25,8 +25,9 @@ export interface RemarksModalProps {
   closeModal: () => void;
   updateModal: (id: Identifier) => void;
   status: Decision;
-  id: Identifier;
-  /** After a refusal (decided or cancelled meanwhile): the list is stale and is loaded again. */
+  /** The leave as the list shows it: the decision is made on that version only. */
+  leave: SeenLeave;
+  /** After a refusal (changed, decided or cancelled meanwhile): the list is loaded again. */
   onRefused?: () => void;
 }
 
@@ -38,7 +39,7 @@ export function RemarksModal({
   closeModal,
   updateModal,
   status,
-  id,
+  leave,
   onRefused,
 }: RemarksModalProps) {
   const dispatch = useAppDispatch();
@@ -50,7 +51,7 @@ export function RemarksModal({
   const submit = async () => {
     if (sending) return;
     setSending(true);
-    const outcome = await decideLeave(id, {
+    const outcome = await decideLeave(leave, {
       approverId: employeeId,
       today: toDateText(new Date()),
       remarks,
@@ -65,7 +66,7 @@ export function RemarksModal({
       onRefused?.();
       return;
     }
-    updateModal(outcome.value);
+    updateModal(outcome.value.id);
     closeModal();
     dispatch(
       showToast({

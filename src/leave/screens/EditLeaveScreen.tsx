@@ -42,9 +42,6 @@ import { useScreenName } from '@/core/analytics/useScreenName';
 type EditParams = { EditLeave: { id?: Identifier; item?: EditableLeave } | undefined };
 type Navigation = NavigationProp<ParamListBase>;
 
-// Refusals that mean the leave can no longer be edited: it is gone or not pending any more.
-const GONE = [404, 409];
-
 /**
  * The leave comes from the report's card, or, when the address was opened directly (a reload
  * on the web), is loaded by the id in the address; a leave that is gone or no longer pending
@@ -136,7 +133,7 @@ function EditLeaveForm({
     setState(next);
     if (!canSave) return;
     dispatch(showLoader());
-    const outcome = await saveLeaveEdit(item.id, editBody(next, employeeId, item.id));
+    const outcome = await saveLeaveEdit(item, editBody(next, employeeId, item.id));
     dispatch(hideLoader());
     if (outcome.ok) {
       dispatch(setSuccess({ message: 'Leave Updated', message_title: 'Success' }));
@@ -145,7 +142,21 @@ function EditLeaveForm({
       return;
     }
     dispatch(reportServiceError(outcome.failure));
-    if (outcome.failure && GONE.includes(outcome.failure.status)) backToReport();
+    const status = outcome.failure?.status;
+    if (status === 404) backToReport();
+    if (status === 409) await afterConflict();
+  };
+
+  /**
+   * A leave decided or cancelled meanwhile can no longer be edited: back to the report, which
+   * shows it as it stands. One edited elsewhere still can: the form keeps what was typed, and
+   * the report reloads when shown, so opening the leave again shows its new state.
+   */
+  const afterConflict = async () => {
+    const fresh = await loadReportLeaves(employeeId);
+    if (!mounted.current || !fresh.ok) return;
+    const now = fresh.value.leaves.find((l) => sameId(l.id, item.id));
+    if (now?.status !== 'pending') backToReport();
   };
 
   const toggle = (ticked: boolean, id: Identifier) =>

@@ -15,8 +15,8 @@ import { NoDataView } from '../components/NoDataView';
 import { byCreatedNewestFirst } from '../rules/approvals';
 import { sameId } from '../rules/presentLeave';
 import { hideLeaveUpdateModal } from '../state/leaveActions';
-import { cancelLeave, loadReportLeaves } from '../state/leaveExchanges';
-import type { Identifier, LeaveRecord, LeaveSumRow } from '../state/leaveTypes';
+import { cancelLeave, loadReportLeaves, type SeenLeave } from '../state/leaveExchanges';
+import type { LeaveRecord, LeaveSumRow } from '../state/leaveTypes';
 import { useScreenName } from '@/core/analytics/useScreenName';
 
 const keyOf = (leave: LeaveRecord) => String(leave.id);
@@ -30,7 +30,7 @@ export function LeaveReportScreen({ navigation }: { navigation: NavigationProp<P
   const [typeSums, setTypeSums] = useState<LeaveSumRow[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   const [loading, setLoading] = useState(true);
-  const toCancel = useRef<Identifier | null>(null);
+  const toCancel = useRef<SeenLeave | null>(null);
   const mounted = useRef(true);
   useScreenName('leave_report');
 
@@ -72,17 +72,17 @@ export function LeaveReportScreen({ navigation }: { navigation: NavigationProp<P
     void dispatch(getUserLeaveStatistics());
   };
 
-  const onDeleteClick = useCallback((id: Identifier) => {
-    toCancel.current = id;
+  const onDeleteClick = useCallback((leave: LeaveRecord) => {
+    toCancel.current = { id: leave.id, updated_at: leave.updated_at };
   }, []);
 
   const confirmCancel = async () => {
-    const id = toCancel.current;
-    if (id === null) return;
-    const outcome = await cancelLeave(id);
+    const seen = toCancel.current;
+    if (seen === null) return;
+    const outcome = await cancelLeave(seen);
     if (!outcome.ok) {
-      // Without an answer the dialog stays for another try. A refusal (decided meanwhile)
-      // closes it, says why and shows the leave as it now stands.
+      // Without an answer the dialog stays for another try. A refusal (changed or decided
+      // meanwhile) closes it, says why and shows the leave as it now stands.
       if (!outcome.failure) return;
       dispatch(hideLeaveUpdateModal());
       dispatch(reportServiceError(outcome.failure));
@@ -91,8 +91,9 @@ export function LeaveReportScreen({ navigation }: { navigation: NavigationProp<P
       return;
     }
     if (mounted.current) {
+      const { id, updated_at } = outcome.value;
       setLeaves((list) =>
-        list.map((l) => (sameId(l.id, outcome.value) ? { ...l, status: 'canceled' } : l)),
+        list.map((l) => (sameId(l.id, id) ? { ...l, status: 'canceled', updated_at } : l)),
       );
     }
     dispatch(hideLeaveUpdateModal());

@@ -76,41 +76,66 @@ export function loadReportTo(employeeId: Identifier) {
   });
 }
 
-function updatedId(body: unknown): Identifier | undefined {
-  const id = recordOf(dataOf(body)).id;
-  return typeof id === 'string' || typeof id === 'number' ? id : undefined;
+/** A leave as the app last loaded it: its id, and the version a change is made on. */
+export type SeenLeave = Pick<LeaveRecord, 'id' | 'updated_at'>;
+
+/**
+ * The version the change is made on: the service refuses it when the leave changed since (409),
+ * so nobody decides or edits a leave they have not seen. A row without one is sent as it is.
+ */
+function seenVersion(leave: SeenLeave): { updated_at?: string } {
+  return typeof leave.updated_at === 'string' ? { updated_at: leave.updated_at } : {};
 }
 
-export function cancelLeave(leaveId: Identifier) {
+/** The changed leave's id and new version, as the service answers them. */
+export interface ChangedLeave {
+  id: Identifier;
+  updated_at?: string;
+}
+
+function changedOf(body: unknown, leave: SeenLeave): ChangedLeave {
+  const record = recordOf(dataOf(body));
+  const id = typeof record.id === 'string' || typeof record.id === 'number' ? record.id : leave.id;
+  return typeof record.updated_at === 'string' ? { id, updated_at: record.updated_at } : { id };
+}
+
+export function cancelLeave(leave: SeenLeave) {
   return attempt(async () => {
-    const response = await requests.updateLeaveList({ leave_id: leaveId }, { status: 'canceled' });
-    return updatedId(response.data) ?? leaveId;
+    const response = await requests.updateLeaveList(
+      { leave_id: leave.id },
+      { status: 'canceled', ...seenVersion(leave) },
+    );
+    return changedOf(response.data, leave);
   });
 }
 
 export type Decision = 'approved' | 'disapproved';
 
 export function decideLeave(
-  leaveId: Identifier,
+  leave: SeenLeave,
   decision: { approverId: Identifier; today: string; remarks: string; status: Decision },
 ) {
   return attempt(async () => {
     const response = await requests.updateLeaveList(
-      { leave_id: leaveId },
+      { leave_id: leave.id },
       {
         action_taken_by: decision.approverId,
         action_taken_date: decision.today,
         admin_response: decision.remarks,
         status: decision.status,
+        ...seenVersion(leave),
       },
     );
-    return updatedId(response.data) ?? leaveId;
+    return changedOf(response.data, leave);
   });
 }
 
-export function saveLeaveEdit(leaveId: Identifier, body: Record<string, unknown>) {
+export function saveLeaveEdit(leave: SeenLeave, body: Record<string, unknown>) {
   return attempt(async () => {
-    await requests.updateLeaveList({ leave_id: leaveId }, body);
-    return leaveId;
+    const response = await requests.updateLeaveList(
+      { leave_id: leave.id },
+      { ...body, ...seenVersion(leave) },
+    );
+    return changedOf(response.data, leave);
   });
 }

@@ -11,6 +11,8 @@ export interface LeaveRecord {
   reason: string;
   status: string;
   created_at: string;
+  /** The leave's version: every change moves it on, and a change names the one it was made on. */
+  updated_at?: string;
   assigned_to: string;
   users: { first_name: string; last_name: string };
   [field: string]: unknown;
