@@ -1,5 +1,5 @@
 import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
 import { setAnalyticsSink, type AnalyticsSink } from '@/platform/analytics';
@@ -54,8 +54,16 @@ test('the menu button logs "btn_hamburger", then toggles the drawer', async () =
   await waitFor(() => expect(drawerState('drawer open')).toBeOnTheScreen());
   expect(calls).toEqual(['btn_hamburger:event logged:closed']);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
-  await waitFor(() => expect(drawerState('drawer closed')).toBeOnTheScreen());
+  // The drawer reports closed once its closing animation has run: run it on the test's own
+  // timers, so a busy machine cannot stretch it past the wait.
+  jest.useFakeTimers({ now: Date.now() });
+  try {
+    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    await act(() => jest.advanceTimersByTimeAsync(2_000));
+    expect(drawerState('drawer closed')).toBeOnTheScreen();
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test('the drawer still toggles when the logger fails', async () => {

@@ -194,5 +194,6 @@ test('a status load reads back the day and takes the loader down with the last d
   await store.dispatch(viewWeeklyReportApi());
   expect(store.getState().loader.presentLoader).toBe(false);
   expect(store.getState().checkInOut.checkInTime).toBe('');
-  expect(store.getState().modal.presentModal).toBe(false);
+  // The whole modal, so a refusal names itself.
+  expect(store.getState().modal).toMatchObject({ presentModal: false });
 });
