@@ -278,8 +278,9 @@ async function createTables(db: AnyDb, kind: EngineKind): Promise<void> {
     .addColumn('row_count', 'bigint', (c) => c.notNull())
     .addColumn('bytes', 'bigint', (c) => c.notNull())
     .execute();
+  // "where true": without a WHERE, SQLite reads the ON of ON CONFLICT as a join's.
   await sql`insert into analytics_usage (id, row_count, bytes)
-    select 1, count(*), coalesce(sum(size), 0) from analytics_events
+    select 1, count(*), coalesce(sum(size), 0) from analytics_events where true
     on conflict (id) do nothing`.execute(db);
   // Uploaded pictures as rows, where every process serves them.
   await table('pictures')
