@@ -162,7 +162,7 @@ test("the balances of next year are asked for by year, apart from this year's", 
   await service.app.tamrix.store.engine.db
     .updateTable('leaves')
     .set({ status: 'approved' })
-    .where('id', '=', mine!.id)
+    .where('id', '=', Number(mine!.id))
     .execute();
   await store.dispatch(leaveReportApi(employeeId, next));
   expect(casual()?.remainingLeave).toBe(Number(before) - 2);
