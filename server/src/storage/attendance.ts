@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Db, EngineKind } from './engine';
+import { prepared } from './prepared';
 
 export interface BreakRow {
   id: number;
@@ -60,10 +61,7 @@ export class AttendanceStore {
   ) {}
 
   async day(userId: string, date: string): Promise<AttendanceDay | undefined> {
-    const row = await this.days()
-      .where('a.user_id', '=', userId)
-      .where('a.date', '=', date)
-      .executeTakeFirst();
+    const row = await DAY.first(this.db, this.kind, userId, date);
     return row && dayOf(row);
   }
 
@@ -72,12 +70,7 @@ export class AttendanceStore {
    * given day's. One statement, as every status answer reads it.
    */
   async current(userId: string, date: string): Promise<AttendanceDay | undefined> {
-    const row = await this.days()
-      .where('a.user_id', '=', userId)
-      .where((eb) => eb.or([eb('a.check_out', 'is', null), eb('a.date', '=', date)]))
-      .orderBy((eb) => eb('a.check_out', 'is', null), 'desc')
-      .limit(1)
-      .executeTakeFirst();
+    const row = await CURRENT.first(this.db, this.kind, userId, date);
     return row && dayOf(row);
   }
 
@@ -100,7 +93,7 @@ export class AttendanceStore {
       .select(['id', 'closed_by_service'])
       .where('user_id', '=', userId)
       .orderBy('date', 'desc')
-      .limit(1)
+      .limit(sql.lit(1))
       .executeTakeFirst();
   }
 
@@ -248,41 +241,53 @@ export class AttendanceStore {
         .execute();
     }
   }
-
-  /** Days, each with its breaks in order as one JSON text (`[]` when it has none). */
-  private days() {
-    const fn = JSON_FUNCTIONS[this.kind];
-    return this.db
-      .selectFrom('attendances as a')
-      .select(DAY_COLUMNS)
-      .select((eb) =>
-        eb
-          .selectFrom('attendance_breaks as b')
-          .whereRef('b.attendance_id', '=', 'a.id')
-          // Cast to text on both engines, so the one JSON.parse below reads either.
-          .select((b) =>
-            b
-              .cast<string>(
-                b.fn.coalesce(
-                  b.fn
-                    .agg(fn.array, [
-                      b.fn(
-                        fn.object,
-                        BREAK_COLUMNS.flatMap((c) => [sql.lit(c), b.ref(`b.${c}`)]),
-                      ),
-                    ])
-                    .orderBy('b.start_at')
-                    .orderBy('b.id'),
-                  sql.lit('[]'),
-                ),
-                'text',
-              )
-              .as('list'),
-          )
-          .as('breaks'),
-      );
-  }
 }
+
+/** Days, each with its breaks in order as one JSON text (`[]` when it has none). */
+function days(db: Db, kind: EngineKind) {
+  const fn = JSON_FUNCTIONS[kind];
+  return db
+    .selectFrom('attendances as a')
+    .select(DAY_COLUMNS)
+    .select((eb) =>
+      eb
+        .selectFrom('attendance_breaks as b')
+        .whereRef('b.attendance_id', '=', 'a.id')
+        // Cast to text on both engines, so the one JSON.parse below reads either.
+        .select((b) =>
+          b
+            .cast<string>(
+              b.fn.coalesce(
+                b.fn
+                  .agg(fn.array, [
+                    b.fn(
+                      fn.object,
+                      BREAK_COLUMNS.flatMap((c) => [sql.lit(c), b.ref(`b.${c}`)]),
+                    ),
+                  ])
+                  .orderBy('b.start_at')
+                  .orderBy('b.id'),
+                sql.lit('[]'),
+              ),
+              'text',
+            )
+            .as('list'),
+        )
+        .as('breaks'),
+    );
+}
+
+const DAY = prepared((db, kind, userId: string, date: string) =>
+  days(db, kind).where('a.user_id', '=', userId).where('a.date', '=', date),
+);
+
+const CURRENT = prepared((db, kind, userId: string, date: string) =>
+  days(db, kind)
+    .where('a.user_id', '=', userId)
+    .where((eb) => eb.or([eb('a.check_out', 'is', null), eb('a.date', '=', date)]))
+    .orderBy((eb) => eb('a.check_out', 'is', null), 'desc')
+    .limit(sql.lit(1)),
+);
 
 function dayOf<R extends AttendanceRow & { breaks: string | null }>(row: R): AttendanceDay {
   return { ...row, breaks: JSON.parse(row.breaks ?? '[]') as BreakRow[] };

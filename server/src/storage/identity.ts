@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Db, EngineKind } from './engine';
+import { prepared } from './prepared';
 import { SessionStore } from './sessions';
 
 export type EmployeeStatus = 'active' | 'inactive';
@@ -78,6 +79,68 @@ const AUTH_COLUMNS = [
   'e.status',
 ] as const;
 
+const people = (db: Db) =>
+  db.selectFrom('employees as e').innerJoin('users as u', 'u.id', 'e.user_id');
+
+// E-mail addresses compare without case: the column's collation on SQLite, lower() on
+// PostgreSQL (its unique index is on lower(email)).
+const USER_BY_EMAIL = prepared((db, kind, email: string) =>
+  people(db)
+    .select(AUTH_COLUMNS)
+    .where((eb) =>
+      kind === 'postgres'
+        ? eb(eb.fn('lower', ['u.email']), '=', eb.fn('lower', [eb.val(email)]))
+        : eb('u.email', '=', email),
+    ),
+);
+
+const USER_BY_ID = prepared((db, _kind, id: string) =>
+  people(db).select(AUTH_COLUMNS).where('u.id', '=', id),
+);
+
+/**
+ * The caller behind a session, with the role's slugs as a JSON array: json_agg gives json (the
+ * driver would parse it) and nothing for no rows, hence the cast and the fallback on both.
+ */
+const CALLER = prepared((db, kind, sessionId: number, userId: string, now: number) =>
+  db
+    .selectFrom('refresh_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .innerJoin('employees as e', 'e.user_id', 'u.id')
+    .leftJoin('companies as co', 'co.id', 'e.company_id')
+    .select((eb) => [
+      'u.id',
+      'u.email',
+      'e.company_id',
+      eb.fn.coalesce('co.timezone', sql.lit('UTC')).as('timezone'),
+      eb.fn
+        .coalesce(
+          eb
+            .selectFrom('role_capabilities as rc')
+            .innerJoin('capabilities as c', 'c.id', 'rc.capability_id')
+            .select((inner) =>
+              inner
+                .cast<string>(
+                  inner.fn
+                    .agg<string>(kind === 'postgres' ? 'json_agg' : 'json_group_array', ['c.slug'])
+                    .orderBy('c.slug'),
+                  'text',
+                )
+                .as('slugs'),
+            )
+            .whereRef('rc.role_id', '=', 'u.role_id'),
+          sql.lit('[]'),
+        )
+        .$castTo<string>()
+        .as('capabilities'),
+    ])
+    .where('t.id', '=', sessionId)
+    .where('t.user_id', '=', userId)
+    .where('t.revoked_at', 'is', null)
+    .where('t.expires_at', '>', now)
+    .where('e.status', '=', 'active'),
+);
+
 /** Where an employee stands in list order. */
 export type EmployeeKey = [first_name: string, last_name: string, user_id: string];
 
@@ -95,20 +158,11 @@ export class IdentityStore extends SessionStore {
   }
 
   userByEmail(email: string): Promise<UserAuthRow | undefined> {
-    // E-mail addresses compare without case: the column's collation on SQLite, lower() on
-    // PostgreSQL (its unique index is on lower(email)).
-    return this.people()
-      .select(AUTH_COLUMNS)
-      .where((eb) =>
-        this.kind === 'postgres'
-          ? eb(eb.fn('lower', ['u.email']), '=', eb.fn('lower', [eb.val(email)]))
-          : eb('u.email', '=', email),
-      )
-      .executeTakeFirst();
+    return USER_BY_EMAIL.first(this.db, this.kind, email);
   }
 
   userById(id: string): Promise<UserAuthRow | undefined> {
-    return this.people().select(AUTH_COLUMNS).where('u.id', '=', id).executeTakeFirst();
+    return USER_BY_ID.first(this.db, this.kind, id);
   }
 
   /**
@@ -117,41 +171,7 @@ export class IdentityStore extends SessionStore {
    * nothing is kept, so a logout, deactivation or role change by any process counts at once.
    */
   caller(userId: string, sessionId: number, now: number): Promise<CallerRow | undefined> {
-    // The role's slugs as a JSON array: json_agg gives json (the driver would parse it) and
-    // nothing for no rows, hence the cast and the fallback on both engines.
-    const slugs = this.kind === 'postgres' ? 'json_agg' : 'json_group_array';
-    return this.db
-      .selectFrom('refresh_tokens as t')
-      .innerJoin('users as u', 'u.id', 't.user_id')
-      .innerJoin('employees as e', 'e.user_id', 'u.id')
-      .leftJoin('companies as co', 'co.id', 'e.company_id')
-      .select((eb) => [
-        'u.id',
-        'u.email',
-        'e.company_id',
-        eb.fn.coalesce('co.timezone', sql.lit('UTC')).as('timezone'),
-        eb.fn
-          .coalesce(
-            eb
-              .selectFrom('role_capabilities as rc')
-              .innerJoin('capabilities as c', 'c.id', 'rc.capability_id')
-              .select((inner) =>
-                inner
-                  .cast<string>(inner.fn.agg<string>(slugs, ['c.slug']).orderBy('c.slug'), 'text')
-                  .as('slugs'),
-              )
-              .whereRef('rc.role_id', '=', 'u.role_id'),
-            sql.lit('[]'),
-          )
-          .$castTo<string>()
-          .as('capabilities'),
-      ])
-      .where('t.id', '=', sessionId)
-      .where('t.user_id', '=', userId)
-      .where('t.revoked_at', 'is', null)
-      .where('t.expires_at', '>', now)
-      .where('e.status', '=', 'active')
-      .executeTakeFirst();
+    return CALLER.first(this.db, this.kind, sessionId, userId, now);
   }
 
   async role(roleId: number): Promise<RoleRecord | undefined> {

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Db, EngineKind } from './engine';
+import { prepared } from './prepared';
 
 export type LeaveStatus = 'pending' | 'approved' | 'disapproved' | 'canceled';
 
@@ -170,30 +171,7 @@ export class LeaveStore {
    * (approved and pending), so allocation minus `sum` is what an application may still ask for.
    */
   sums(userId: string, year: number): Promise<LeaveSum[]> {
-    // One pass over the user's leaves of the year (a range of leaves_user), grouped by type.
-    const committed = this.db
-      .selectFrom('leaves as l')
-      .select((eb) => ['l.leave_type_id', eb.fn.sum<number>('l.days').as('days')])
-      .where('l.user_id', '=', userId)
-      .where('l.start_date', '>=', `${year}-01-01`)
-      .where('l.start_date', '<=', `${year}-12-31`)
-      .where('l.status', 'in', COMMITTED)
-      .groupBy('l.leave_type_id')
-      .as('s');
-    return this.db
-      .selectFrom('leave_allocations as a')
-      .innerJoin('leave_types as t', 't.id', 'a.leave_type_id')
-      .leftJoin(committed, (join) => join.onRef('s.leave_type_id', '=', 't.id'))
-      .select((eb) => [
-        't.id as type_id',
-        't.name as leave_type',
-        'a.days as allocated_days',
-        eb.fn.coalesce('s.days', eb.lit(0)).as('sum'),
-      ])
-      .where('a.user_id', '=', userId)
-      .where('a.year', '=', year)
-      .orderBy('t.id')
-      .execute();
+    return SUMS.all(this.db, this.kind, userId, `${year}-01-01`, `${year}-12-31`, year);
   }
 
   /** Approved and pending days of a type in a year, leaving out one leave (being edited). */
@@ -233,12 +211,12 @@ export class LeaveStore {
       .where('end_date', '>=', start)
       .$if(exceptId !== null, (q) => q.where('id', '<>', exceptId!))
       .orderBy('start_date')
-      .limit(1)
+      .limit(sql.lit(1))
       .executeTakeFirst();
   }
 
   leave(id: number): Promise<LeaveRow | undefined> {
-    return this.leaves().where('l.id', '=', id).executeTakeFirst();
+    return LEAVE.first(this.db, this.kind, id);
   }
 
   /**
@@ -246,50 +224,38 @@ export class LeaveStore {
    * SQLite's write transaction holds the whole database already.
    */
   lockedLeave(id: number): Promise<LeaveRow | undefined> {
-    return this.leaves()
-      .where('l.id', '=', id)
-      .$if(this.kind === 'postgres', (q) => q.forUpdate('l'))
-      .executeTakeFirst();
+    return LOCKED_LEAVE.first(this.db, this.kind, id);
   }
 
   /** Newest period first, so the first approved entry is the latest approved leave. */
   list(f: LeaveFilter): Promise<LeaveRow[]> {
-    // Each filter given adds one fixed condition: one text per set of filters in use.
-    const { userId, assignedTo, status, start, end, after, limit } = f;
-    const way = f.earliestFirst ? 'asc' : 'desc';
-    return (
-      this.leaves()
-        .where('e.company_id', '=', f.companyId)
-        .$if(given(userId), (q) => q.where('l.user_id', '=', userId!))
-        .$if(given(assignedTo), (q) =>
-          q.where((eb) =>
-            eb.exists(
-              eb
-                .selectFrom('leave_approvers as a')
-                .select(eb.lit(1).as('one'))
-                .whereRef('a.leave_id', '=', 'l.id')
-                .where('a.approver_id', '=', assignedTo!),
-            ),
-          ),
-        )
-        .$if(given(status), (q) => q.where('l.status', '=', status!))
-        .$if(given(start), (q) => q.where('l.end_date', '>=', start!))
-        .$if(given(end), (q) => q.where('l.start_date', '<=', end!))
-        // The same order as ORDER BY, so a page goes on from the row its cursor names.
-        .$if(given(after), (q) =>
-          q.where((eb) =>
-            eb(
-              eb.refTuple('l.start_date', 'l.created_at', 'l.id'),
-              way === 'asc' ? '>' : '<',
-              eb.tuple(after![0], after![1], after![2]),
-            ),
-          ),
-        )
-        .orderBy('l.start_date', way)
-        .orderBy('l.created_at', way)
-        .orderBy('l.id', way)
-        .$if(limit !== undefined, (q) => q.limit(limit!))
-        .execute()
+    const shape: ListShape = {
+      userId: given(f.userId),
+      assignedTo: given(f.assignedTo),
+      status: given(f.status),
+      start: given(f.start),
+      end: given(f.end),
+      after: given(f.after),
+      limit: f.limit !== undefined,
+      earliestFirst: f.earliestFirst === true,
+    };
+    const key = Object.values(shape).map(Number).join('');
+    let query = LISTS.get(key);
+    if (!query) LISTS.set(key, (query = listQuery(shape)));
+    const [start, created, id] = f.after ?? ['', '', 0];
+    return query.all(
+      this.db,
+      this.kind,
+      f.companyId,
+      f.userId ?? '',
+      f.assignedTo ?? '',
+      f.status ?? 'pending',
+      f.start ?? '',
+      f.end ?? '',
+      start,
+      created,
+      id,
+      f.limit ?? 0,
     );
   }
 
@@ -370,11 +336,112 @@ export class LeaveStore {
   }
 
   /** Leaves with their type's name and paid flag and their person's name and company. */
-  private leaves() {
-    return this.db
-      .selectFrom('leaves as l')
-      .innerJoin('leave_types as t', 't.id', 'l.leave_type_id')
-      .innerJoin('employees as e', 'e.user_id', 'l.user_id')
-      .select(LEAVE_COLUMNS);
-  }
+}
+
+const leavesOf = (db: Db) =>
+  db
+    .selectFrom('leaves as l')
+    .innerJoin('leave_types as t', 't.id', 'l.leave_type_id')
+    .innerJoin('employees as e', 'e.user_id', 'l.user_id')
+    .select(LEAVE_COLUMNS);
+
+const LEAVE = prepared((db, _kind, id: number) => leavesOf(db).where('l.id', '=', id));
+
+const LOCKED_LEAVE = prepared((db, kind, id: number) =>
+  leavesOf(db)
+    .where('l.id', '=', id)
+    .$if(kind === 'postgres', (q) => q.forUpdate('l')),
+);
+
+// One pass over the user's leaves of the year (a range of leaves_user), grouped by type.
+const SUMS = prepared((db, _kind, userId: string, first: string, last: string, year: number) =>
+  db
+    .selectFrom('leave_allocations as a')
+    .innerJoin('leave_types as t', 't.id', 'a.leave_type_id')
+    .leftJoin(
+      db
+        .selectFrom('leaves as l')
+        .select((eb) => ['l.leave_type_id', eb.fn.sum<number>('l.days').as('days')])
+        .where('l.user_id', '=', userId)
+        .where('l.start_date', '>=', first)
+        .where('l.start_date', '<=', last)
+        .where('l.status', 'in', COMMITTED)
+        .groupBy('l.leave_type_id')
+        .as('s'),
+      (join) => join.onRef('s.leave_type_id', '=', 't.id'),
+    )
+    .select((eb) => [
+      't.id as type_id',
+      't.name as leave_type',
+      'a.days as allocated_days',
+      eb.fn.coalesce('s.days', eb.lit(0)).as('sum'),
+    ])
+    .where('a.user_id', '=', userId)
+    .where('a.year', '=', year)
+    .orderBy('t.id'),
+);
+
+/** Which filters, cursor, limit and order a list uses: each shape is one text. */
+interface ListShape {
+  userId: boolean;
+  assignedTo: boolean;
+  status: boolean;
+  start: boolean;
+  end: boolean;
+  after: boolean;
+  limit: boolean;
+  earliestFirst: boolean;
+}
+
+const LISTS = new Map<string, ReturnType<typeof listQuery>>();
+
+function listQuery(shape: ListShape) {
+  const way = shape.earliestFirst ? 'asc' : 'desc';
+  return prepared(
+    (
+      db,
+      _kind,
+      companyId: string,
+      userId: string,
+      assignedTo: string,
+      status: LeaveStatus,
+      start: string,
+      end: string,
+      afterStart: string,
+      afterCreated: string,
+      afterId: number,
+      limit: number,
+    ) =>
+      leavesOf(db)
+        .where('e.company_id', '=', companyId)
+        .$if(shape.userId, (q) => q.where('l.user_id', '=', userId))
+        .$if(shape.assignedTo, (q) =>
+          q.where((eb) =>
+            eb.exists(
+              eb
+                .selectFrom('leave_approvers as a')
+                .select(eb.lit(1).as('one'))
+                .whereRef('a.leave_id', '=', 'l.id')
+                .where('a.approver_id', '=', assignedTo),
+            ),
+          ),
+        )
+        .$if(shape.status, (q) => q.where('l.status', '=', status))
+        .$if(shape.start, (q) => q.where('l.end_date', '>=', start))
+        .$if(shape.end, (q) => q.where('l.start_date', '<=', end))
+        // The same order as ORDER BY, so a page goes on from the row its cursor names.
+        .$if(shape.after, (q) =>
+          q.where((eb) =>
+            eb(
+              eb.refTuple('l.start_date', 'l.created_at', 'l.id'),
+              way === 'asc' ? '>' : '<',
+              eb.tuple(afterStart, afterCreated, afterId),
+            ),
+          ),
+        )
+        .orderBy('l.start_date', way)
+        .orderBy('l.created_at', way)
+        .orderBy('l.id', way)
+        .$if(shape.limit, (q) => q.limit(limit)),
+  );
 }
