@@ -20,6 +20,7 @@ import {
   start,
   tableRows,
   type Session,
+  raw,
 } from './helpers';
 
 const PATH = '/analytics/events';
@@ -34,13 +35,13 @@ const press = (name = 'btn_check_in') => ({
 const screen = (name = 'dashboard') => ({ kind: 'screen', name, at: AT });
 
 function rows(server: TestServer) {
-  return server.app.tamrix.store.engine.all<Record<string, unknown>>(
+  return raw(server.app.tamrix.store.engine).all<Record<string, unknown>>(
     'SELECT * FROM analytics_events ORDER BY id',
   );
 }
 
 function clear(server: TestServer) {
-  return server.app.tamrix.store.engine.run('DELETE FROM analytics_events');
+  return raw(server.app.tamrix.store.engine).run('DELETE FROM analytics_events');
 }
 
 describe('with analytics on', () => {

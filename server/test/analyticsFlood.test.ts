@@ -16,7 +16,7 @@ import {
   type TestServer,
 } from '../src/testing';
 
-import { Client, EMPLOYEE, EMPLOYEE2, manualClock, start } from './helpers';
+import { Client, EMPLOYEE, EMPLOYEE2, manualClock, start, raw } from './helpers';
 
 const PATH = '/analytics/events';
 const AT = '2026-03-02T08:15:00.000Z';
@@ -30,13 +30,13 @@ const press = () => ({
 const screen = (name: string) => ({ kind: 'screen', name, at: AT });
 
 function rows(server: TestServer) {
-  return server.app.tamrix.store.engine.all<Record<string, unknown>>(
+  return raw(server.app.tamrix.store.engine).all<Record<string, unknown>>(
     'SELECT * FROM analytics_events ORDER BY id',
   );
 }
 
 function clear(server: TestServer) {
-  return server.app.tamrix.store.engine.run('DELETE FROM analytics_events');
+  return raw(server.app.tamrix.store.engine).run('DELETE FROM analytics_events');
 }
 
 describe('behind a proxy, budgets before sign-in', () => {

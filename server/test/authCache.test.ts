@@ -12,7 +12,7 @@ import Database from 'better-sqlite3';
 import { TokenService } from '../src/auth/tokens';
 import { testEngine, type TestServer } from '../src/testing';
 
-import { type Client, EMPLOYEE, EMPLOYEE2, MANAGER, manualClock, start } from './helpers';
+import { type Client, EMPLOYEE, EMPLOYEE2, MANAGER, manualClock, start, raw } from './helpers';
 
 describe('TokenService', () => {
   const key = crypto.randomBytes(32).toString('base64url');
@@ -106,7 +106,7 @@ describe('a token in use loses access at once', () => {
   test('when the employee is made inactive, and back when active again', async () => {
     const s = await client.login(EMPLOYEE);
     expect(await status(s)).toBe(200);
-    const { engine } = server.app.tamrix.store;
+    const engine = raw(server.app.tamrix.store.engine);
     const setStatus = (value: string) =>
       engine.run('UPDATE employees SET status = ? WHERE user_id = ?', [value, s.userId]);
     await setStatus('inactive');
@@ -131,7 +131,7 @@ describe('a token in use loses access at once', () => {
     const theirLeaves = () =>
       client.as(manager, 'GET', `/leaves?user_id=${employee.userId}`).then((r) => r.status);
     expect(await theirLeaves()).toBe(200);
-    await server.app.tamrix.store.engine.run(
+    await raw(server.app.tamrix.store.engine).run(
       `DELETE FROM role_capabilities WHERE capability_id =
          (SELECT id FROM capabilities WHERE slug = 'handle-leave')
        AND role_id = (SELECT role_id FROM users WHERE id = ?)`,

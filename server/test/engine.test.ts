@@ -1,5 +1,5 @@
 /**
- * The storage engines under the store classes: the same SQL text gives the same answers on
+ * The storage engines under the store classes: the same query gives the same answers on
  * SQLite and, when TAMRIX_TEST_DATABASE_URL names a PostgreSQL server, on PostgreSQL; and
  * several requests at once cannot step into each other's transactions.
  */
@@ -9,12 +9,12 @@ import pg from 'pg';
 
 import { loadOptionsFromEnv } from '../src/app';
 import { SHARED_KEY_MESSAGE } from '../src/context';
-import type { Engine } from '../src/storage/engine';
+import type { Db, Engine } from '../src/storage/engine';
 import { Store } from '../src/storage';
-import { rewritePlaceholders } from '../src/storage/postgres';
+import { STEPS } from '../src/storage/migrations';
 import { startTestServer, type TestServer } from '../src/testing';
 
-import { Client, EMPLOYEE, manualClock, MANAGER } from './helpers';
+import { Client, EMPLOYEE, manualClock, MANAGER, raw } from './helpers';
 
 const PG = process.env.TAMRIX_TEST_DATABASE_URL;
 const onPostgres = PG ? describe : describe.skip;
@@ -38,18 +38,6 @@ async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> 
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-test.each([
-  ['SELECT 1 FROM t WHERE a = ? AND b = ?', 'SELECT 1 FROM t WHERE a = $1 AND b = $2'],
-  ['SELECT \'?\', "a?" FROM t WHERE c = ?', 'SELECT \'?\', "a?" FROM t WHERE c = $1'],
-  ['SELECT 1 -- is it?\nWHERE x IN (?, ?)', 'SELECT 1 -- is it?\nWHERE x IN ($1, $2)'],
-  ['SELECT 1', 'SELECT 1'],
-])('placeholders of %j are numbered outside quotes and comments', (sql, text) => {
-  const first = rewritePlaceholders(sql);
-  expect(first.text).toBe(text);
-  // One name per text, so each connection prepares it once.
-  expect(rewritePlaceholders(sql)).toBe(first);
-});
 
 const engines: [string, () => Promise<{ store: Store; done(): Promise<void> }>][] = [
   [
@@ -96,7 +84,7 @@ describe.each(engines)('the %s engine', (kind, open) => {
     const id = await store.leaves.addType('c1', 'casual', true);
     expect(typeof id).toBe('number');
     await store.leaves.allocate('nobody', id, 2026, 1.5).catch(() => undefined);
-    const row = await engine.get<Record<string, unknown>>(
+    const row = await raw(engine).get<Record<string, unknown>>(
       `SELECT COUNT(*) AS n, SUM(paid) AS s, CAST(? AS BIGINT) AS big, MAX(created_at) AS t
        FROM companies c LEFT JOIN leave_types l ON l.company_id = c.id`,
       [1_778_058_000_000],
@@ -108,7 +96,7 @@ describe.each(engines)('the %s engine', (kind, open) => {
     const a = await store.setup.addRole('c1', 'A', 'a', ['apply-leave']);
     const b = await store.setup.addRole('c1', 'B', 'b', ['apply-leave']);
     expect(b).toBe(a + 1);
-    expect(await engine.rows('SELECT id, slug FROM roles ORDER BY id')).toEqual([
+    expect(await raw(engine).rows('SELECT id, slug FROM roles ORDER BY id')).toEqual([
       [a, 'a'],
       [b, 'b'],
     ]);
@@ -116,7 +104,7 @@ describe.each(engines)('the %s engine', (kind, open) => {
 
   test('a transaction that throws leaves nothing behind; one that returns keeps everything', async () => {
     const count = async () =>
-      (await engine.row<[number]>('SELECT COUNT(*) FROM company_settings'))![0];
+      (await raw(engine).row<[number]>('SELECT COUNT(*) FROM company_settings'))![0];
     await expect(
       store.transaction(async (tx) => {
         await tx.setup.setSetting('c1', 'working_days', '[1]');
@@ -128,24 +116,29 @@ describe.each(engines)('the %s engine', (kind, open) => {
     expect(await count()).toBe(1);
   });
 
+  const rename = (db: Db, name: string) =>
+    db.updateTable('companies').set({ name }).where('id', '=', 'c1').execute();
+
   test('a statement from outside never sees a transaction half done', async () => {
     let written!: () => void;
     const halfway = new Promise<void>((resolve) => (written = resolve));
     const tx = engine.transaction(async (t) => {
-      await t.run("UPDATE companies SET name = 'Half' WHERE id = 'c1'");
+      await rename(t, 'Half');
       written();
       // Another request's turn comes while this one waits on something else.
       await wait(50);
-      await t.run("UPDATE companies SET name = 'Two' WHERE id = 'c1'");
+      await rename(t, 'Two');
     });
     await halfway;
-    const seen = await engine.get<{ name: string }>("SELECT name FROM companies WHERE id = 'c1'");
+    const seen = await raw(engine).get<{ name: string }>(
+      "SELECT name FROM companies WHERE id = 'c1'",
+    );
     await tx;
     expect(['One', 'Two']).toContain(seen!.name);
     // Another transaction meanwhile waits its turn instead of failing.
     await Promise.all([
-      engine.transaction((t) => t.run("UPDATE companies SET name = 'A' WHERE id = 'c1'")),
-      engine.transaction((t) => t.run("UPDATE companies SET name = 'B' WHERE id = 'c1'")),
+      engine.transaction((t) => rename(t, 'A')),
+      engine.transaction((t) => rename(t, 'B')),
     ]);
   });
 });
@@ -192,9 +185,9 @@ onPostgres('several service processes on one PostgreSQL database', () => {
   });
 
   test('start together: one schema, one demo company', async () => {
-    const { engine } = a.app.tamrix.store;
-    expect((await engine.row<[number]>('SELECT COUNT(*) FROM companies'))![0]).toBe(1);
-    expect((await engine.row<[number]>('SELECT COUNT(*) FROM schema_migrations'))![0]).toBe(4);
+    const db = raw(a.app.tamrix.store.engine);
+    expect((await db.row<[number]>('SELECT COUNT(*) FROM companies'))![0]).toBe(1);
+    expect((await db.row<[number]>('SELECT COUNT(*) FROM schema_steps'))![0]).toBe(STEPS.length);
   });
 
   test('signing out on one ends the access token on the other at once', async () => {
@@ -209,7 +202,7 @@ onPostgres('several service processes on one PostgreSQL database', () => {
     const manager = await one.login(MANAGER);
     const list = async (c: Client) => (await c.as(manager, 'GET', '/employees')).status;
     expect([await list(one), await list(two)]).toEqual([200, 200]);
-    await a.app.tamrix.store.engine.run(
+    await raw(a.app.tamrix.store.engine).run(
       `DELETE FROM role_capabilities WHERE capability_id =
          (SELECT id FROM capabilities WHERE slug = 'handle-leave')`,
     );

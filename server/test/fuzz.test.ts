@@ -28,6 +28,7 @@ import {
   tableRows,
   withExtras,
   withField,
+  raw,
 } from './helpers';
 import type { TestServer } from '../src/testing';
 
@@ -69,7 +70,7 @@ afterAll(() => server.close());
 
 type Body = Record<string, unknown>;
 const today = () => clock.now().toISOString().slice(0, 10);
-const db = () => server.app.tamrix.store.engine;
+const db = () => raw(server.app.tamrix.store.engine);
 let pendingLeave = 0;
 let resetToken = '';
 /** Stand-ins for what exists only once the service runs, in routes, bodies and queries. */

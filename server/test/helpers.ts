@@ -3,8 +3,10 @@ import zlib from 'node:zlib';
 
 import * as fc from 'fast-check';
 import sharp from 'sharp';
+import { CompiledQuery } from 'kysely';
 
 import type { ServerOptions } from '../src/context';
+import type { Engine } from '../src/storage/engine';
 import { startTestServer, type TestServer } from '../src/testing';
 
 export const PASSWORD = 'Tamrix@2026';
@@ -135,6 +137,31 @@ export function plusDays(date: string, days: number): string {
   return new Date(Date.parse(`${date}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
 }
 
+/**
+ * Plain SQL with `?` placeholders on either engine, for tests that read or break tables behind
+ * the service's back. Rows come as objects; `row`/`rows` as arrays of column values.
+ */
+export function raw(engine: Engine) {
+  const run = async (text: string, params: readonly unknown[] = []) => {
+    let n = 0;
+    const sqlText = engine.kind === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text;
+    return engine.db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(sqlText, [...params]));
+  };
+  return {
+    all: async <T = Record<string, unknown>>(text: string, params?: readonly unknown[]) =>
+      (await run(text, params)).rows as T[],
+    get: async <T = Record<string, unknown>>(text: string, params?: readonly unknown[]) =>
+      (await run(text, params)).rows[0] as T | undefined,
+    rows: async <T extends unknown[] = unknown[]>(text: string, params?: readonly unknown[]) =>
+      (await run(text, params)).rows.map((r) => Object.values(r)) as T[],
+    row: async <T extends unknown[] = unknown[]>(text: string, params?: readonly unknown[]) =>
+      (await run(text, params)).rows.map((r) => Object.values(r))[0] as T | undefined,
+    run: async (text: string, params?: readonly unknown[]) => ({
+      changes: Number((await run(text, params)).numAffectedRows ?? 0),
+    }),
+  };
+}
+
 const OUTSIDE_ON_SQLITE = new Set(['limiter_marks', 'pictures', 'collector_buckets']);
 
 export type TableRows = Record<string, Record<string, unknown>[]>;
@@ -143,7 +170,8 @@ export type TableRows = Record<string, Record<string, unknown>[]>;
 export async function tableRows(server: TestServer): Promise<TableRows> {
   const { engine } = server.app.tamrix.store;
   const sqlite = engine.kind === 'sqlite';
-  const tables = await engine.all<{ name: string }>(
+  const db = raw(engine);
+  const tables = await db.all<{ name: string }>(
     sqlite
       ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"
       : 'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()',
@@ -152,7 +180,7 @@ export async function tableRows(server: TestServer): Promise<TableRows> {
   // What SQLite keeps beside the database (the limiters' counts in memory, pictures as files)
   // PostgreSQL keeps in it, for every process: not part of what a request stored.
   for (const { name } of tables.filter((t) => !OUTSIDE_ON_SQLITE.has(t.name))) {
-    rows[name] = await engine.all<Record<string, unknown>>(
+    rows[name] = await db.all<Record<string, unknown>>(
       sqlite
         ? `SELECT * FROM "${name}" ORDER BY rowid`
         : `SELECT * FROM "${name}" t ORDER BY t::text`,

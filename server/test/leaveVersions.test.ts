@@ -9,6 +9,7 @@ import {
   manualClock,
   start,
   type Session,
+  raw,
 } from './helpers';
 
 // The clock stands still: two changes in one millisecond still get versions of their own.
@@ -105,7 +106,7 @@ test('an edit of a leave no longer pending writes nothing, its approvers neither
     200,
   );
   const approvers = () =>
-    store.engine.all('SELECT approver_id FROM leave_approvers WHERE leave_id = ?', [leave.id]);
+    raw(store.engine).all('SELECT approver_id FROM leave_approvers WHERE leave_id = ?', [leave.id]);
   const before = await approvers();
   const fields = {
     leave_type_id: leave.type_id,

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { type Client, EMPLOYEE, pixelsOf, pngBytes, start, type Session } from './helpers';
+import { type Client, EMPLOYEE, pixelsOf, pngBytes, start, type Session, raw } from './helpers';
 import { testEngine, type TestServer } from '../src/testing';
 
 let server: TestServer;
@@ -147,12 +147,12 @@ const onSqlite = testEngine() === 'sqlite';
 (onSqlite ? describe.skip : describe)('a full disk under PostgreSQL', () => {
   // PostgreSQL's own "disk full" (SQLSTATE 53100), raised by the server on the write.
   const refuse = (table: string) =>
-    server.app.tamrix.store.engine.run(
+    raw(server.app.tamrix.store.engine).run(
       `CREATE TRIGGER full_disk BEFORE INSERT OR UPDATE ON ${table}
        FOR EACH ROW EXECUTE FUNCTION pg_temp_full_disk()`,
     );
   beforeAll(async () => {
-    await server.app.tamrix.store.engine.run(
+    await raw(server.app.tamrix.store.engine).run(
       `CREATE FUNCTION pg_temp_full_disk() RETURNS trigger LANGUAGE plpgsql AS $$
        BEGIN RAISE EXCEPTION 'could not extend file: No space left on device'
          USING ERRCODE = '53100'; END $$`,
@@ -183,7 +183,7 @@ const onSqlite = testEngine() === 'sqlite';
         const served = await fetch(new URL(first.body.data.profile_image).toString());
         expect(served.status).toBe(200);
       } finally {
-        await server.app.tamrix.store.engine.run(`DROP TRIGGER full_disk ON ${table}`);
+        await raw(server.app.tamrix.store.engine).run(`DROP TRIGGER full_disk ON ${table}`);
       }
     },
   );

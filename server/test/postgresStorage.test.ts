@@ -9,6 +9,7 @@ import crypto from 'node:crypto';
 import pg from 'pg';
 
 import { createTestDatabase, startTestServer, testEngine, type TestServer } from '../src/testing';
+import { STEPS } from '../src/storage/migrations';
 
 import {
   type Client,
@@ -155,8 +156,8 @@ describeOnPostgres('migrations on PostgreSQL', () => {
   }
   const versions = (db: pg.Client) =>
     db
-      .query<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version')
-      .then((r) => r.rows.map((row) => row.version));
+      .query<{ name: string }>('SELECT name FROM schema_steps ORDER BY name')
+      .then((r) => r.rows.map((row) => row.name));
   const leavesStatusColumns = (db: pg.Client) =>
     db
       .query<{ def: string }>(
@@ -174,8 +175,7 @@ describeOnPostgres('migrations on PostgreSQL', () => {
       await new HttpClient(first).as(me, 'POST', '/attendances/check-in', {});
       await first.close();
       const applied = await inDatabase(database.url, versions);
-      expect(applied.length).toBeGreaterThanOrEqual(2);
-      expect(applied).toEqual(applied.map((_, i) => i + 1));
+      expect(applied).toEqual(STEPS.map((step) => step.name));
 
       const second = await startTestServer({ databaseUrl: database.url, signingKey });
       try {
@@ -193,16 +193,19 @@ describeOnPostgres('migrations on PostgreSQL', () => {
     }
   });
 
-  test('a database left at the first step is brought up to date at start', async () => {
+  test('a database an earlier version left at its first step is brought up to date at start', async () => {
     const database = await createTestDatabase();
     try {
       await (await startTestServer({ databaseUrl: database.url })).close();
       const latest = await inDatabase(database.url, versions);
-      // As the first step alone left it: the pending-approvals index without its tie-break.
+      // As an earlier version's first step alone left it: its own numbered steps, and the
+      // pending-approvals index without its tie-break.
       await inDatabase(database.url, async (db) => {
         await db.query(`DROP INDEX leaves_status;
           CREATE INDEX leaves_status ON leaves(status, start_date, created_at);
-          DELETE FROM schema_migrations WHERE version > 1;`);
+          DROP TABLE schema_steps;
+          CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY);
+          INSERT INTO schema_migrations (version) VALUES (1);`);
       });
       const again = await startTestServer({ databaseUrl: database.url });
       try {

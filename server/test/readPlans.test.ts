@@ -191,7 +191,7 @@ onSqlite('attendance history', () => {
     );
     expect(res.status).toBe(200);
     const breakReads = compiled.filter(
-      (c) => /FROM\s+(attendances a JOIN )?attendance_breaks/.test(c.sql) && /SELECT/.test(c.sql),
+      (c) => /^\s*select\b/i.test(c.sql) && /\battendance_breaks\b/.test(c.sql),
     );
     const runs = breakReads.reduce((n, c) => n + c.runs - (before.get(c) ?? 0), 0);
     expect(runs).toBe(1);

@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { closeStrandedShifts, openDatabase } from '../src/storage/db';
-import { type Client, EMPLOYEE, manualClock, start, type Session } from './helpers';
+import { Store } from '../src/storage';
+import { type Client, EMPLOYEE, manualClock, start, type Session, raw } from './helpers';
 import { testEngine, type TestServer } from '../src/testing';
 
 async function withService(
@@ -169,7 +169,7 @@ test('past the cap the shift ends there: its time stops, and a late check-out fi
       // A check-out after the cap finds nothing open: the service closed it at 18:00.
       const late = await post(client, me, 'check-out');
       expect(late.status).toBe(409);
-      const row = await server.app.tamrix.store.engine.get(
+      const row = await raw(server.app.tamrix.store.engine).get(
         'SELECT check_out, closed_by_service FROM attendances WHERE date = ? AND user_id = ?',
         ['2026-06-01', me.userId],
       );
@@ -249,15 +249,18 @@ test('an open shift tells how long it has until the cap, also while on a break',
 // A SQLite file's own migration step; postgresStorage.test.ts migrates PostgreSQL.
 (testEngine() === 'sqlite' ? test : test.skip)(
   'shifts an earlier version left open beside newer ones are closed where the next began',
-  () => {
+  async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamrix-shifts-'));
     const file = path.join(dir, 'old.db');
     try {
-      // The database as the version before this step left it.
-      openDatabase(file).close();
+      // The file as the earliest version left it: its own numbered steps, the first one done.
+      await (await Store.open(file)).close();
       const old = new Database(file);
       old.exec(`DROP INDEX attendances_one_open;
       ALTER TABLE attendances DROP COLUMN closed_by_service;
+      DROP TABLE schema_steps;
+      CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY);
+      INSERT INTO schema_migrations (version) VALUES (1);
       INSERT INTO companies (id, name, timezone, created_at) VALUES ('c', 'C', 'Asia/Kolkata', 'x');
       INSERT INTO roles (id, company_id, name, slug) VALUES (1, 'c', 'R', 'r');
       INSERT INTO users (id, email, password_hash, role_id, created_at, updated_at)
@@ -269,10 +272,10 @@ test('an open shift tells how long it has until the cap, also while on a break',
                (2, 'u', '2026-06-02', '09:00:00', ${Date.parse('2026-06-02T09:00:00+05:30')});
       INSERT INTO attendance_breaks (attendance_id, start_time, start_at)
         VALUES (1, '23:58:00', ${Date.parse('2026-06-01T23:58:00+05:30')});`);
-      closeStrandedShifts(old);
       old.close();
 
-      const migrated = openDatabase(file);
+      await (await Store.open(file)).close();
+      const migrated = new Database(file);
       expect(
         migrated
           .prepare('SELECT id, check_out, closed_by_service FROM attendances ORDER BY id')

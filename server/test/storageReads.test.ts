@@ -4,7 +4,7 @@
  */
 import type { TestServer } from '../src/testing';
 
-import { EMPLOYEE, EMPLOYEE2, MANAGER, start } from './helpers';
+import { EMPLOYEE, EMPLOYEE2, MANAGER, start, raw } from './helpers';
 
 let server: TestServer;
 let ids: { employee: string; employee2: string; manager: string; company: string };
@@ -59,7 +59,7 @@ afterAll(() => server.close());
 
 /** The list as it was read before: every column through the driver, optional filters as NULL tests. */
 function listByColumns(f: Record<string, string | undefined>) {
-  const { engine } = server.app.tamrix.store;
+  const engine = raw(server.app.tamrix.store.engine);
   const v = (x: string | undefined) => [x ?? null, x ?? null];
   return engine.all(
     `SELECT l.*, t.name AS type_name, t.paid AS type_paid, e.first_name, e.last_name,
@@ -106,7 +106,7 @@ test.each<[string, (i: typeof ids) => Record<string, string | undefined>]>([
 
 test('leave sums equal the column read, half days and decisions counted', async () => {
   const { store } = server.app.tamrix;
-  const { engine } = store;
+  const engine = raw(store.engine);
   for (const userId of [ids.employee, ids.employee2, ids.manager]) {
     for (const year of [2026, 2027, 1999]) {
       const byColumns = await engine.all(
@@ -125,7 +125,8 @@ test('leave sums equal the column read, half days and decisions counted', async 
 
 test('an attendance day with its breaks equals the column read, open break and positions too', async () => {
   const { store } = server.app.tamrix;
-  const { attendance, engine } = store;
+  const { attendance } = store;
+  const engine = raw(store.engine);
   const where = JSON.stringify({ latitude: 12.5, longitude: -0.000001 });
   const date = '2026-05-06';
   expect(await attendance.checkIn(ids.employee2, date, '09:00:00', 1_778_058_000_000, where)).toBe(

@@ -1,4 +1,4 @@
-import type { Queries } from './engine';
+import type { Db } from './engine';
 
 export type AnalyticsKind = 'event' | 'screen';
 
@@ -30,7 +30,7 @@ export function rowBytes(e: AnalyticsEventRow): number {
 }
 
 export class AnalyticsStore {
-  constructor(private readonly db: Queries) {}
+  constructor(private readonly db: Db) {}
 
   /**
    * Stores one batch unless the table would grow past `maxBytes`: answers whether it did. The
@@ -45,28 +45,31 @@ export class AnalyticsStore {
   ): Promise<boolean> {
     const sizes = events.map(rowBytes);
     const bytes = sizes.reduce((a, b) => a + b, 0);
-    const taken = await this.db.run(
-      `UPDATE analytics_usage SET row_count = row_count + ?, bytes = bytes + ?
-       WHERE id = 1 AND bytes + ? <= ?`,
-      [events.length, bytes, bytes, maxBytes],
-    );
-    if (taken.changes === 0) return false;
+    const taken = await this.db
+      .updateTable('analytics_usage')
+      .set((eb) => ({
+        row_count: eb('row_count', '+', events.length),
+        bytes: eb('bytes', '+', bytes),
+      }))
+      .where('id', '=', 1)
+      .where((eb) => eb(eb('bytes', '+', bytes), '<=', maxBytes))
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) === 0) return false;
+    // One row per statement: one text whatever the batch's length.
     for (const [i, e] of events.entries()) {
-      await this.db.run(
-        `INSERT INTO analytics_events
-           (received_at, client_at, user_id, company_id, kind, name, params, size)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          receivedAt,
-          e.clientAt,
-          sender.userId,
-          sender.companyId,
-          e.kind,
-          e.name,
-          e.params,
-          sizes[i],
-        ],
-      );
+      await this.db
+        .insertInto('analytics_events')
+        .values({
+          received_at: receivedAt,
+          client_at: e.clientAt,
+          user_id: sender.userId,
+          company_id: sender.companyId,
+          kind: e.kind,
+          name: e.name,
+          params: e.params,
+          size: sizes[i],
+        })
+        .execute();
     }
     return true;
   }
@@ -76,27 +79,43 @@ export class AnalyticsStore {
    * back: answers how many went (fewer than `limit`: none older are left).
    */
   async dropBefore(before: string, limit: number): Promise<number> {
-    const gone = await this.db.rows<[number]>(
-      `DELETE FROM analytics_events WHERE id IN (
-         SELECT id FROM analytics_events WHERE received_at < ? ORDER BY received_at LIMIT ?)
-       RETURNING size`,
-      [before, limit],
-    );
+    const gone = await this.db
+      .deleteFrom('analytics_events')
+      .where((eb) =>
+        eb(
+          'id',
+          'in',
+          eb
+            .selectFrom('analytics_events as oldest')
+            .select('oldest.id')
+            .where('oldest.received_at', '<', before)
+            .orderBy('oldest.received_at')
+            .limit(limit),
+        ),
+      )
+      .returning('size')
+      .execute();
     if (gone.length > 0) {
-      const bytes = gone.reduce((sum, [size]) => sum + size, 0);
-      await this.db.run(
-        'UPDATE analytics_usage SET row_count = row_count - ?, bytes = bytes - ? WHERE id = 1',
-        [gone.length, bytes],
-      );
+      const bytes = gone.reduce((sum, { size }) => sum + size, 0);
+      await this.db
+        .updateTable('analytics_usage')
+        .set((eb) => ({
+          row_count: eb('row_count', '-', gone.length),
+          bytes: eb('bytes', '-', bytes),
+        }))
+        .where('id', '=', 1)
+        .execute();
     }
     return gone.length;
   }
 
   /** Rows and counted bytes held now. */
   async usage(): Promise<{ rows: number; bytes: number }> {
-    const row = await this.db.row<[number, number]>(
-      'SELECT row_count, bytes FROM analytics_usage WHERE id = 1',
-    );
-    return { rows: row?.[0] ?? 0, bytes: row?.[1] ?? 0 };
+    const row = await this.db
+      .selectFrom('analytics_usage')
+      .select(['row_count', 'bytes'])
+      .where('id', '=', 1)
+      .executeTakeFirst();
+    return { rows: row?.row_count ?? 0, bytes: row?.bytes ?? 0 };
   }
 }

@@ -1,4 +1,7 @@
-import type { EngineKind, Queries } from './engine';
+import { sql } from 'kysely';
+
+import type { Db, EngineKind } from './engine';
+import { prepared } from './prepared';
 
 export interface BreakRow {
   id: number;
@@ -26,26 +29,25 @@ export interface AttendanceDay extends AttendanceRow {
   breaks: BreakRow[];
 }
 
-const COLUMNS = `id, user_id, date, check_in, check_out, check_in_at, check_out_at,
-  checkin_location, checkout_location, closed_by_service`;
+const DAY_COLUMNS = [
+  'a.id',
+  'a.user_id',
+  'a.date',
+  'a.check_in',
+  'a.check_out',
+  'a.check_in_at',
+  'a.check_out_at',
+  'a.checkin_location',
+  'a.checkout_location',
+  'a.closed_by_service',
+] as const;
 
-// The day with its breaks as one JSON text: every status answer reads one.
-const DAY_JSON: Record<EngineKind, string> = {
-  sqlite: `json_object('id', a.id, 'user_id', a.user_id, 'date', a.date,
-  'check_in', a.check_in, 'check_out', a.check_out, 'check_in_at', a.check_in_at,
-  'check_out_at', a.check_out_at, 'checkin_location', a.checkin_location,
-  'checkout_location', a.checkout_location, 'closed_by_service', a.closed_by_service,
-  'breaks', (SELECT json_group_array(json_object('id', b.id, 'start_time', b.start_time,
-    'end_time', b.end_time, 'start_at', b.start_at, 'end_at', b.end_at)
-    ORDER BY b.start_at, b.id) FROM attendance_breaks b WHERE b.attendance_id = a.id))`,
-  postgres: `json_build_object('id', a.id, 'user_id', a.user_id, 'date', a.date,
-  'check_in', a.check_in, 'check_out', a.check_out, 'check_in_at', a.check_in_at,
-  'check_out_at', a.check_out_at, 'checkin_location', a.checkin_location,
-  'checkout_location', a.checkout_location, 'closed_by_service', a.closed_by_service,
-  'breaks', COALESCE((SELECT json_agg(json_build_object('id', b.id, 'start_time', b.start_time,
-    'end_time', b.end_time, 'start_at', b.start_at, 'end_at', b.end_at)
-    ORDER BY b.start_at, b.id) FROM attendance_breaks b WHERE b.attendance_id = a.id),
-    '[]'::json))::text`,
+const BREAK_COLUMNS = ['id', 'start_time', 'end_time', 'start_at', 'end_at'] as const;
+
+/** What each engine calls the functions that build a JSON object and a JSON array. */
+const JSON_FUNCTIONS: Record<EngineKind, { object: string; array: string }> = {
+  sqlite: { object: 'json_object', array: 'json_group_array' },
+  postgres: { object: 'json_build_object', array: 'json_agg' },
 };
 
 /**
@@ -53,19 +55,14 @@ const DAY_JSON: Record<EngineKind, string> = {
  * started, and a user has at most one open shift (a unique index says so).
  */
 export class AttendanceStore {
-  private readonly daySql: string;
-  private readonly currentSql: string;
-
-  constructor(private readonly db: Queries) {
-    this.daySql = `SELECT ${DAY_JSON[db.kind]} FROM attendances a WHERE a.user_id = ? AND a.date = ?`;
-    this.currentSql = `SELECT ${DAY_JSON[db.kind]} FROM attendances a
-       WHERE a.user_id = ? AND (a.check_out IS NULL OR a.date = ?)
-       ORDER BY a.check_out IS NULL DESC LIMIT 1`;
-  }
+  constructor(
+    private readonly db: Db,
+    private readonly kind: EngineKind,
+  ) {}
 
   async day(userId: string, date: string): Promise<AttendanceDay | undefined> {
-    const row = await this.db.row<[string]>(this.daySql, [userId, date]);
-    return row === undefined ? undefined : (JSON.parse(row[0]) as AttendanceDay);
+    const row = await DAY.first(this.db, this.kind, userId, date);
+    return row && dayOf(row);
   }
 
   /**
@@ -73,45 +70,52 @@ export class AttendanceStore {
    * given day's. One statement, as every status answer reads it.
    */
   async current(userId: string, date: string): Promise<AttendanceDay | undefined> {
-    const row = await this.db.row<[string]>(this.currentSql, [userId, date]);
-    return row === undefined ? undefined : (JSON.parse(row[0]) as AttendanceDay);
+    const row = await CURRENT.first(this.db, this.kind, userId, date);
+    return row && dayOf(row);
   }
 
   /** The open shift's id, day and start, if any. */
   openShiftStart(
     userId: string,
   ): Promise<{ id: number; date: string; check_in_at: number } | undefined> {
-    return this.db.get(
-      'SELECT id, date, check_in_at FROM attendances WHERE user_id = ? AND check_out IS NULL',
-      [userId],
-    );
+    return this.db
+      .selectFrom('attendances')
+      .select(['id', 'date', 'check_in_at'])
+      .where('user_id', '=', userId)
+      .where('check_out', 'is', null)
+      .executeTakeFirst();
   }
 
   /** The user's latest shift, if any: whether the service closed it. */
   lastShift(userId: string): Promise<{ id: number; closed_by_service: number } | undefined> {
-    return this.db.get(
-      `SELECT id, closed_by_service FROM attendances WHERE user_id = ?
-       ORDER BY date DESC LIMIT 1`,
-      [userId],
-    );
+    return this.db
+      .selectFrom('attendances')
+      .select(['id', 'closed_by_service'])
+      .where('user_id', '=', userId)
+      .orderBy('date', 'desc')
+      .limit(sql.lit(1))
+      .executeTakeFirst();
   }
 
   /** Ends a shift nobody checked out, at the cap, and its open break with it. */
   async closeByService(id: number, time: string, at: number): Promise<void> {
     await this.endOpenBreaks(id, time, at);
-    await this.db.run(
-      `UPDATE attendances SET check_out = ?, check_out_at = ?, closed_by_service = 1
-       WHERE id = ? AND check_out IS NULL`,
-      [time, at, id],
-    );
+    await this.db
+      .updateTable('attendances')
+      .set({ check_out: time, check_out_at: at, closed_by_service: 1 })
+      .where('id', '=', id)
+      .where('check_out', 'is', null)
+      .execute();
   }
 
   breaks(attendanceId: number): Promise<BreakRow[]> {
-    return this.db.all<BreakRow>(
-      `SELECT id, start_time, end_time, start_at, end_at FROM attendance_breaks
-       WHERE attendance_id = ? ORDER BY start_at, id`,
-      [attendanceId],
-    );
+    return this.db
+      .selectFrom('attendance_breaks')
+      .select(BREAK_COLUMNS)
+      .where('attendance_id', '=', attendanceId)
+      .orderBy('start_at')
+      .orderBy('id')
+      .execute();
   }
 
   /** The breaks of every day range() gives, read at once, keyed by the day's id. */
@@ -120,13 +124,17 @@ export class AttendanceStore {
     start: string,
     end: string,
   ): Promise<Map<number, BreakRow[]>> {
-    const rows = await this.db.all<BreakRow & { attendance_id: number }>(
-      `SELECT b.attendance_id, b.id, b.start_time, b.end_time, b.start_at, b.end_at
-       FROM attendances a JOIN attendance_breaks b ON b.attendance_id = a.id
-       WHERE a.user_id = ? AND a.date >= ? AND a.date <= ?
-       ORDER BY b.attendance_id, b.start_at, b.id`,
-      [userId, start, end],
-    );
+    const rows = await this.db
+      .selectFrom('attendances as a')
+      .innerJoin('attendance_breaks as b', 'b.attendance_id', 'a.id')
+      .select(['b.attendance_id', 'b.id', 'b.start_time', 'b.end_time', 'b.start_at', 'b.end_at'])
+      .where('a.user_id', '=', userId)
+      .where('a.date', '>=', start)
+      .where('a.date', '<=', end)
+      .orderBy('b.attendance_id')
+      .orderBy('b.start_at')
+      .orderBy('b.id')
+      .execute();
     const byDay = new Map<number, BreakRow[]>();
     for (const { attendance_id: day, ...pause } of rows) {
       const list = byDay.get(day);
@@ -138,11 +146,14 @@ export class AttendanceStore {
 
   /** Days of a user within a date range (both ends included), newest first. */
   range(userId: string, start: string, end: string): Promise<AttendanceRow[]> {
-    return this.db.all<AttendanceRow>(
-      `SELECT ${COLUMNS} FROM attendances WHERE user_id = ? AND date >= ? AND date <= ?
-       ORDER BY date DESC`,
-      [userId, start, end],
-    );
+    return this.db
+      .selectFrom('attendances as a')
+      .select(DAY_COLUMNS)
+      .where('a.user_id', '=', userId)
+      .where('a.date', '>=', start)
+      .where('a.date', '<=', end)
+      .orderBy('a.date', 'desc')
+      .execute();
   }
 
   /** Inserts today's check-in; false when the day has one or a shift is open (unique keys). */
@@ -153,42 +164,50 @@ export class AttendanceStore {
     at: number,
     location: string | null,
   ): Promise<boolean> {
-    const info = await this.db.run(
-      `INSERT INTO attendances (user_id, date, check_in, check_in_at, checkin_location)
-       VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-      [userId, date, time, at, location],
-    );
-    return info.changes === 1;
+    const { numInsertedOrUpdatedRows } = await this.db
+      .insertInto('attendances')
+      .values({
+        user_id: userId,
+        date,
+        check_in: time,
+        check_in_at: at,
+        checkin_location: location,
+      })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    return Number(numInsertedOrUpdatedRows) === 1;
   }
 
   /** Ends an open shift; false when it was closed already. */
   async checkOut(id: number, time: string, at: number, location: string | null): Promise<boolean> {
-    const info = await this.db.run(
-      `UPDATE attendances SET check_out = ?, check_out_at = ?, checkout_location = ?
-       WHERE id = ? AND check_out IS NULL`,
-      [time, at, location, id],
-    );
-    return info.changes === 1;
+    const { numUpdatedRows } = await this.db
+      .updateTable('attendances')
+      .set({ check_out: time, check_out_at: at, checkout_location: location })
+      .where('id', '=', id)
+      .where('check_out', 'is', null)
+      .executeTakeFirst();
+    return Number(numUpdatedRows) === 1;
   }
 
-  /** Starts a break; false when one is open already (a unique index on PostgreSQL). */
+  /** Starts a break; false when one is open already (a unique index says so). */
   async startBreak(attendanceId: number, time: string, at: number): Promise<boolean> {
-    const info = await this.db.run(
-      `INSERT INTO attendance_breaks (attendance_id, start_time, start_at) VALUES (?, ?, ?)
-       ON CONFLICT DO NOTHING`,
-      [attendanceId, time, at],
-    );
-    return info.changes === 1;
+    const { numInsertedOrUpdatedRows } = await this.db
+      .insertInto('attendance_breaks')
+      .values({ attendance_id: attendanceId, start_time: time, start_at: at })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    return Number(numInsertedOrUpdatedRows) === 1;
   }
 
   /** Ends the shift's open break; false when none was open. */
   async endOpenBreaks(attendanceId: number, time: string, at: number): Promise<boolean> {
-    const info = await this.db.run(
-      `UPDATE attendance_breaks SET end_time = ?, end_at = ?
-       WHERE attendance_id = ? AND end_time IS NULL`,
-      [time, at, attendanceId],
-    );
-    return info.changes > 0;
+    const { numUpdatedRows } = await this.db
+      .updateTable('attendance_breaks')
+      .set({ end_time: time, end_at: at })
+      .where('attendance_id', '=', attendanceId)
+      .where('end_time', 'is', null)
+      .executeTakeFirst();
+    return Number(numUpdatedRows) > 0;
   }
 
   /** For the demo seed: a finished day with one finished break. */
@@ -197,17 +216,79 @@ export class AttendanceStore {
     day: { date: string; checkIn: [string, number]; checkOut: [string, number] },
     pause: { start: [string, number]; end: [string, number] } | null,
   ): Promise<void> {
-    const row = await this.db.row<[number]>(
-      `INSERT INTO attendances (user_id, date, check_in, check_in_at, check_out, check_out_at)
-       VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
-      [userId, day.date, day.checkIn[0], day.checkIn[1], day.checkOut[0], day.checkOut[1]],
-    );
+    const { id } = await this.db
+      .insertInto('attendances')
+      .values({
+        user_id: userId,
+        date: day.date,
+        check_in: day.checkIn[0],
+        check_in_at: day.checkIn[1],
+        check_out: day.checkOut[0],
+        check_out_at: day.checkOut[1],
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     if (pause) {
-      await this.db.run(
-        `INSERT INTO attendance_breaks (attendance_id, start_time, start_at, end_time, end_at)
-         VALUES (?, ?, ?, ?, ?)`,
-        [row![0], pause.start[0], pause.start[1], pause.end[0], pause.end[1]],
-      );
+      await this.db
+        .insertInto('attendance_breaks')
+        .values({
+          attendance_id: id,
+          start_time: pause.start[0],
+          start_at: pause.start[1],
+          end_time: pause.end[0],
+          end_at: pause.end[1],
+        })
+        .execute();
     }
   }
+}
+
+/** Days, each with its breaks in order as one JSON text (`[]` when it has none). */
+function days(db: Db, kind: EngineKind) {
+  const fn = JSON_FUNCTIONS[kind];
+  return db
+    .selectFrom('attendances as a')
+    .select(DAY_COLUMNS)
+    .select((eb) =>
+      eb
+        .selectFrom('attendance_breaks as b')
+        .whereRef('b.attendance_id', '=', 'a.id')
+        // Cast to text on both engines, so the one JSON.parse below reads either.
+        .select((b) =>
+          b
+            .cast<string>(
+              b.fn.coalesce(
+                b.fn
+                  .agg(fn.array, [
+                    b.fn(
+                      fn.object,
+                      BREAK_COLUMNS.flatMap((c) => [sql.lit(c), b.ref(`b.${c}`)]),
+                    ),
+                  ])
+                  .orderBy('b.start_at')
+                  .orderBy('b.id'),
+                sql.lit('[]'),
+              ),
+              'text',
+            )
+            .as('list'),
+        )
+        .as('breaks'),
+    );
+}
+
+const DAY = prepared((db, kind, userId: string, date: string) =>
+  days(db, kind).where('a.user_id', '=', userId).where('a.date', '=', date),
+);
+
+const CURRENT = prepared((db, kind, userId: string, date: string) =>
+  days(db, kind)
+    .where('a.user_id', '=', userId)
+    .where((eb) => eb.or([eb('a.check_out', 'is', null), eb('a.date', '=', date)]))
+    .orderBy((eb) => eb('a.check_out', 'is', null), 'desc')
+    .limit(sql.lit(1)),
+);
+
+function dayOf<R extends AttendanceRow & { breaks: string | null }>(row: R): AttendanceDay {
+  return { ...row, breaks: JSON.parse(row.breaks ?? '[]') as BreakRow[] };
 }

@@ -32,30 +32,28 @@ export class BucketStore {
       for (const { key, i } of order) {
         const start = fresh(key);
         // DO UPDATE, not DO NOTHING: the row is locked and answered either way.
-        const row = await tx.row<[number, number, number]>(
-          `INSERT INTO collector_buckets (key, events, bytes, at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (key) DO UPDATE SET key = excluded.key
-           RETURNING events, bytes, at`,
-          [key, start.events, start.bytes, start.at],
-        );
-        levels[i] = { events: row![0], bytes: row![1], at: row![2] };
+        levels[i] = await tx
+          .insertInto('collector_buckets')
+          .values({ key, events: start.events, bytes: start.bytes, at: start.at })
+          .onConflict((oc) => oc.column('key').doUpdateSet({ key: (eb) => eb.ref('excluded.key') }))
+          .returning(['events', 'bytes', 'at'])
+          .executeTakeFirstOrThrow();
       }
       const { levels: next, result } = decide(levels);
       if (next)
         for (const { key, i } of order)
-          await tx.run('UPDATE collector_buckets SET events = ?, bytes = ?, at = ? WHERE key = ?', [
-            next[i].events,
-            next[i].bytes,
-            next[i].at,
-            key,
-          ]);
+          await tx
+            .updateTable('collector_buckets')
+            .set({ events: next[i].events, bytes: next[i].bytes, at: next[i].at })
+            .where('key', '=', key)
+            .execute();
       return result;
     });
   }
 
   /** Forgets buckets untouched since `before`: each has filled up again by then. */
   async sweep(before: number): Promise<void> {
-    await this.engine.run('DELETE FROM collector_buckets WHERE at < ?', [before]);
+    await this.engine.db.deleteFrom('collector_buckets').where('at', '<', before).execute();
   }
 
   /** Every thousandth update sweeps too, so the table holds only the senders of late. */

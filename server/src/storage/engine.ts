@@ -1,175 +1,198 @@
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import fs from 'node:fs';
+import path from 'node:path';
+import pg from 'pg';
+
+import { migrate } from './migrations';
+import type { Database as Tables } from './schema';
 
 export type EngineKind = 'sqlite' | 'postgres';
 
-export type Params = readonly unknown[];
+/** The queries of the service: the engine's, or those of one open transaction. */
+export type Db = Kysely<Tables>;
+
+/** Statements compiled or planned once per text, at most this many texts (the rest each time). */
+const KEPT_STATEMENTS = 1000;
 
 /**
- * What the store classes run their SQL through. SQL is written once, with `?` placeholders;
- * each engine runs it its own way. `rows`/`row` answer column values as arrays, in SELECT
- * order: on the hot reads, building a keyed object per row cost more than the query.
+ * One database under the query builder. What the engines do differently is here only: how
+ * a file or a server is opened, how a write transaction begins, statement reuse.
  */
-export interface Queries {
-  readonly kind: EngineKind;
-  all<T>(sql: string, params?: Params): Promise<T[]>;
-  get<T>(sql: string, params?: Params): Promise<T | undefined>;
-  rows<T extends unknown[]>(sql: string, params?: Params): Promise<T[]>;
-  row<T extends unknown[]>(sql: string, params?: Params): Promise<T | undefined>;
-  run(sql: string, params?: Params): Promise<{ changes: number }>;
-}
+export class Engine {
+  private constructor(
+    readonly kind: EngineKind,
+    readonly db: Db,
+    /** The SQLite connection itself (tests and benches that read the file's own tables). */
+    readonly sqlite: Database.Database | null,
+  ) {}
 
-export interface Engine extends Queries {
+  /** Opens the SQLite file (or ":memory:") and brings its schema up to date. */
+  static async sqliteFile(file: string): Promise<Engine> {
+    const connection = openSqlite(file);
+    const engine = new Engine(
+      'sqlite',
+      new Kysely<Tables>({ dialect: sqliteDialect(connection) }),
+      connection,
+    );
+    try {
+      await engine.transaction((tx) => migrate(tx, 'sqlite'));
+    } catch (err) {
+      await engine.close();
+      throw err;
+    }
+    return engine;
+  }
+
+  /** Connects to PostgreSQL and brings the schema up to date (once, whoever starts first). */
+  static async postgres(url: string): Promise<Engine> {
+    const pool = new pg.Pool({ connectionString: url, types: numberTypes, max: 10 });
+    // An idle connection dropped by the server is an event, not a crash of the process.
+    pool.on('error', () => undefined);
+    const engine = new Engine(
+      'postgres',
+      new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) }),
+      null,
+    );
+    try {
+      await engine.transaction((tx) => migrate(tx, 'postgres'));
+    } catch (err) {
+      await engine.close();
+      throw err;
+    }
+    return engine;
+  }
+
   /**
-   * Runs `fn` as one write transaction on statements of `tx` (BEGIN IMMEDIATE on SQLite);
-   * a throw or a rejection rolls it back.
+   * Runs `fn` as one write transaction; a throw or a rejection rolls it back. On SQLite it holds
+   * the one connection (BEGIN IMMEDIATE: the write lock from the start), so statements from
+   * outside wait until it ends; on PostgreSQL a conflict it loses is run again.
    */
-  transaction<T>(fn: (tx: Queries) => Promise<T>): Promise<T>;
-  close(): Promise<void>;
-}
-
-type Mode = 'object' | 'array';
-
-/**
- * better-sqlite3 underneath: one connection, every statement compiled once per text and mode.
- * A transaction may await between its statements, so while one is open, statements from
- * outside it wait until it ends instead of landing inside it.
- */
-export class SqliteEngine implements Engine {
-  readonly kind = 'sqlite' as const;
-  private readonly objects = new Map<string, Database.Statement>();
-  private readonly arrays = new Map<string, Database.Statement>();
-  private readonly compile: (sql: string) => Database.Statement;
-  private locked = false;
-  private waiters: (() => void)[] = [];
-  private readonly tx: Queries;
-
-  constructor(readonly db: Database.Database) {
-    // Bound once, at open: the compiler in place then is the one used (tests count it).
-    this.compile = db.prepare.bind(db);
-    this.tx = new SqliteTransaction(this);
-  }
-
-  statement(sql: string, mode: Mode): Database.Statement {
-    const cache = mode === 'object' ? this.objects : this.arrays;
-    let statement = cache.get(sql);
-    if (!statement) {
-      statement = this.compile(sql);
-      if (mode === 'array' && statement.reader) statement.raw(true);
-      cache.set(sql, statement);
+  transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+    if (this.kind === 'sqlite') {
+      const raw = this.sqlite!;
+      return this.db.connection().execute(async (conn) => {
+        await sql`begin immediate`.execute(conn);
+        let result: T;
+        try {
+          result = await fn(conn);
+        } catch (err) {
+          if (raw.inTransaction) await sql`rollback`.execute(conn);
+          throw err;
+        }
+        await sql`commit`.execute(conn);
+        return result;
+      });
     }
-    return statement;
-  }
-
-  // Each method runs its statement at once unless a transaction is open: no closure, no
-  // extra promise on the hot path.
-  all<T>(sql: string, params: Params = []): Promise<T[]> {
-    if (this.locked) return this.idle().then(() => this.all<T>(sql, params));
-    try {
-      return Promise.resolve(this.statement(sql, 'object').all(...params) as T[]);
-    } catch (err) {
-      return Promise.reject(err);
-    }
-  }
-
-  get<T>(sql: string, params: Params = []): Promise<T | undefined> {
-    if (this.locked) return this.idle().then(() => this.get<T>(sql, params));
-    try {
-      return Promise.resolve(this.statement(sql, 'object').get(...params) as T | undefined);
-    } catch (err) {
-      return Promise.reject(err);
-    }
-  }
-
-  rows<T extends unknown[]>(sql: string, params: Params = []): Promise<T[]> {
-    if (this.locked) return this.idle().then(() => this.rows<T>(sql, params));
-    try {
-      return Promise.resolve(this.statement(sql, 'array').all(...params) as T[]);
-    } catch (err) {
-      return Promise.reject(err);
-    }
-  }
-
-  row<T extends unknown[]>(sql: string, params: Params = []): Promise<T | undefined> {
-    if (this.locked) return this.idle().then(() => this.row<T>(sql, params));
-    try {
-      return Promise.resolve(this.statement(sql, 'array').get(...params) as T | undefined);
-    } catch (err) {
-      return Promise.reject(err);
-    }
-  }
-
-  run(sql: string, params: Params = []): Promise<{ changes: number }> {
-    if (this.locked) return this.idle().then(() => this.run(sql, params));
-    try {
-      return Promise.resolve({ changes: this.statement(sql, 'object').run(...params).changes });
-    } catch (err) {
-      return Promise.reject(err);
-    }
-  }
-
-  private idle(): Promise<void> {
-    return new Promise((resolve) => this.waiters.push(resolve));
-  }
-
-  async transaction<T>(fn: (tx: Queries) => Promise<T>): Promise<T> {
-    while (this.locked) await this.idle();
-    this.locked = true;
-    try {
-      this.statement('BEGIN IMMEDIATE', 'object').run();
-      let result: T;
-      try {
-        result = await fn(this.tx);
-      } catch (err) {
-        if (this.db.inTransaction) this.statement('ROLLBACK', 'object').run();
-        throw err;
-      }
-      this.statement('COMMIT', 'object').run();
-      return result;
-    } finally {
-      this.locked = false;
-      const waiting = this.waiters;
-      this.waiters = [];
-      for (const wake of waiting) wake();
-    }
+    return retried(() => this.db.transaction().execute(fn));
   }
 
   close(): Promise<void> {
-    if (this.db.open) this.db.close();
-    return Promise.resolve();
+    return this.db.destroy();
   }
 }
 
-/** The statements of the open transaction: these go through the lock that holds the others. */
-class SqliteTransaction implements Queries {
-  readonly kind = 'sqlite' as const;
-
-  constructor(private readonly engine: SqliteEngine) {}
-
-  all<T>(sql: string, params: Params = []): Promise<T[]> {
-    return now(() => this.engine.statement(sql, 'object').all(...params) as T[]);
+function openSqlite(file: string): Database.Database {
+  const onDisk = file !== ':memory:';
+  if (onDisk) fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true, mode: 0o700 });
+  const db = new Database(file);
+  // Password hashes and sessions live here: owner-only, where we own the file.
+  if (onDisk) {
+    try {
+      fs.chmodSync(file, 0o600);
+    } catch {
+      // not ours to change (a shared volume): leave it as the operator set it
+    }
   }
-
-  get<T>(sql: string, params: Params = []): Promise<T | undefined> {
-    return now(() => this.engine.statement(sql, 'object').get(...params) as T | undefined);
-  }
-
-  rows<T extends unknown[]>(sql: string, params: Params = []): Promise<T[]> {
-    return now(() => this.engine.statement(sql, 'array').all(...params) as T[]);
-  }
-
-  row<T extends unknown[]>(sql: string, params: Params = []): Promise<T | undefined> {
-    return now(() => this.engine.statement(sql, 'array').get(...params) as T | undefined);
-  }
-
-  run(sql: string, params: Params = []): Promise<{ changes: number }> {
-    return now(() => ({ changes: this.engine.statement(sql, 'object').run(...params).changes }));
-  }
+  if (onDisk) db.pragma('journal_mode = WAL');
+  // NORMAL with WAL: a committed transaction survives a crash of the process.
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  return db;
 }
 
-function now<T>(work: () => T): Promise<T> {
-  try {
-    return Promise.resolve(work());
-  } catch (err) {
-    return Promise.reject(err);
+/** Each statement text is compiled once and kept (the service's texts are a fixed set). */
+function sqliteDialect(db: Database.Database): SqliteDialect {
+  const kept = new Map<string, Database.Statement>();
+  // Bound once, at open: the compiler in place then is the one used (tests count it).
+  const compile = db.prepare.bind(db);
+  return new SqliteDialect({
+    database: {
+      close: () => {
+        if (db.open) db.close();
+      },
+      prepare(text: string) {
+        let statement = kept.get(text);
+        if (!statement) {
+          statement = compile(text);
+          if (kept.size < KEPT_STATEMENTS) kept.set(text, statement);
+        }
+        return statement;
+      },
+    },
+  });
+}
+
+/**
+ * COUNT and SUM of integers come back as int8, and epoch milliseconds are int8 columns: as
+ * JS numbers, as SQLite gives them (all of them stay far below 2^53). numeric likewise.
+ */
+const NUMBER_TYPES = new Set([20, 1700]);
+const numberTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (NUMBER_TYPES.has(oid) && format !== 'binary') return Number;
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+};
+
+/**
+ * Each statement text with parameters gets a stable name, so each connection plans it once
+ * and reuses the plan.
+ */
+function namedStatements(pool: pg.Pool) {
+  const names = new Map<string, string>();
+  const nameOf = (text: string): string | undefined => {
+    let name = names.get(text);
+    if (!name && names.size < KEPT_STATEMENTS) {
+      name = `k${names.size + 1}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  const wrapped = new WeakMap<pg.PoolClient, object>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let face = wrapped.get(client);
+      if (!face) {
+        face = {
+          query: (text: string, values: unknown[]) =>
+            values.length === 0
+              ? client.query(text)
+              : client.query({ name: nameOf(text), text, values }),
+          release: (err?: Error | boolean) => client.release(err),
+        };
+        wrapped.set(client, face);
+      }
+      return face as unknown as pg.PoolClient;
+    },
+    end: () => pool.end(),
+  };
+}
+
+/** Conflicts between concurrent transactions that are settled by running the loser again. */
+const RETRYABLE = new Set(['40001', '40P01']);
+const ATTEMPTS = 3;
+
+async function retried<T>(run: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await run();
+    } catch (err) {
+      const code = (err as { code?: unknown }).code;
+      if (attempt < ATTEMPTS && typeof code === 'string' && RETRYABLE.has(code)) continue;
+      throw err;
+    }
   }
 }

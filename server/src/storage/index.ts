@@ -1,11 +1,11 @@
 import { AnalyticsStore } from './analytics';
 import { AttendanceStore } from './attendance';
-import { openDatabase, type Db } from './db';
-import { type Engine, type EngineKind, type Queries, SqliteEngine } from './engine';
+import type Database from 'better-sqlite3';
+
+import { type Db, Engine, type EngineKind } from './engine';
 import { IdentityStore } from './identity';
 import { LeaveStore } from './leaves';
 import { PictureStore } from './pictures';
-import { PostgresEngine } from './postgres';
 import { SetupStore } from './setup';
 
 /** Where the service keeps its data: a PostgreSQL address, else a SQLite file. */
@@ -33,17 +33,16 @@ export class Stores {
   /** Pictures as rows: used where the database is shared by processes (PostgreSQL). */
   readonly pictures: PictureStore;
 
-  constructor(readonly queries: Queries) {
+  constructor(
+    readonly queries: Db,
+    readonly kind: EngineKind,
+  ) {
     this.pictures = new PictureStore(queries);
-    this.identity = new IdentityStore(queries);
-    this.attendance = new AttendanceStore(queries);
-    this.leaves = new LeaveStore(queries);
-    this.setup = new SetupStore(queries);
+    this.identity = new IdentityStore(queries, kind);
+    this.attendance = new AttendanceStore(queries, kind);
+    this.leaves = new LeaveStore(queries, kind);
+    this.setup = new SetupStore(queries, kind);
     this.analytics = new AnalyticsStore(queries);
-  }
-
-  get kind(): EngineKind {
-    return this.queries.kind;
   }
 
   /** Inside a transaction already: the work joins it. */
@@ -53,25 +52,26 @@ export class Stores {
 }
 
 /**
- * The storage layer: every SQL statement of the service lives under this folder, all of them
- * parameterised. Routes and rules talk to these classes only, and never learn which engine
+ * The storage layer: every query of the service lives under this folder, built with the query
+ * builder and so parameterised. Routes and rules talk to these classes only, and never learn which engine
  * runs underneath.
  */
 export class Store extends Stores {
   private constructor(readonly engine: Engine) {
-    super(engine);
+    super(engine.db, engine.kind);
   }
 
   /** Opens (and migrates) the PostgreSQL database at a postgres:// address, else the SQLite file. */
   static async open(target: string): Promise<Store> {
-    if (isPostgresUrl(target)) return new Store(await PostgresEngine.open(target));
-    return new Store(new SqliteEngine(openDatabase(target)));
+    return new Store(
+      isPostgresUrl(target) ? await Engine.postgres(target) : await Engine.sqliteFile(target),
+    );
   }
 
   /** The SQLite connection itself (tests and benches that read the file's own tables). */
-  get db(): Db {
-    if (!(this.engine instanceof SqliteEngine)) throw new Error('not a SQLite store');
-    return this.engine.db;
+  get db(): Database.Database {
+    if (!this.engine.sqlite) throw new Error('not a SQLite store');
+    return this.engine.sqlite;
   }
 
   /**
@@ -79,7 +79,7 @@ export class Store extends Stores {
    * its reads and writes through `tx`.
    */
   override transaction<T>(fn: (tx: Stores) => Promise<T>): Promise<T> {
-    return this.engine.transaction((queries) => fn(new Stores(queries)));
+    return this.engine.transaction((tx) => fn(new Stores(tx, this.kind)));
   }
 
   close(): Promise<void> {

@@ -1,4 +1,7 @@
-import type { Queries } from './engine';
+import { sql } from 'kysely';
+
+import type { Db, EngineKind } from './engine';
+import { prepared } from './prepared';
 
 export type LeaveStatus = 'pending' | 'approved' | 'disapproved' | 'canceled';
 
@@ -69,132 +72,97 @@ export interface LeaveFilter {
 /** Where a leave stands in list order. */
 export type LeaveKey = [start_date: string, created_at: string, id: number];
 
-const SELECT = `SELECT l.*, t.name AS type_name, t.paid AS type_paid, e.first_name, e.last_name,
-  e.company_id FROM leaves l JOIN leave_types t ON t.id = l.leave_type_id
-  JOIN employees e ON e.user_id = l.user_id`;
+/** A leave with its type and its person, as every read of one gives it. */
+const LEAVE_COLUMNS = [
+  'l.id',
+  'l.user_id',
+  'l.leave_type_id',
+  'l.start_date',
+  'l.end_date',
+  'l.is_half_day',
+  'l.half',
+  'l.days',
+  'l.reason',
+  'l.status',
+  'l.assigned_to',
+  'l.admin_response',
+  'l.action_taken_by',
+  'l.action_taken_date',
+  'l.created_by',
+  'l.created_at',
+  'l.updated_at',
+  't.name as type_name',
+  't.paid as type_paid',
+  'e.first_name',
+  'e.last_name',
+  'e.company_id',
+] as const;
 
-/**
- * The columns of SELECT, read as arrays: building a keyed object per row in the driver cost
- * more than the query, and leaveOf() names them in one place.
- */
-const LEAVE_COLUMNS = `l.id, l.user_id, l.leave_type_id, l.start_date, l.end_date, l.is_half_day,
-  l.half, l.days, l.reason, l.status, l.assigned_to, l.admin_response, l.action_taken_by,
-  l.action_taken_date, l.created_by, l.created_at, l.updated_at, t.name, t.paid, e.first_name,
-  e.last_name, e.company_id`;
+// The states that hold days, written into the text: the planner sees what they select.
+const COMMITTED = [sql.lit<LeaveStatus>('approved'), sql.lit<LeaveStatus>('pending')];
+const PENDING = sql.lit<LeaveStatus>('pending');
 
-type LeaveColumns = [
-  number,
-  string,
-  number,
-  string,
-  string,
-  number,
-  string,
-  number,
-  string,
-  LeaveStatus,
-  string,
-  string | null,
-  string | null,
-  string | null,
-  string,
-  string,
-  string,
-  string,
-  number,
-  string,
-  string,
-  string,
-];
-
-/** The editable columns of a leave, in the order insert and update bind them. */
+/** The editable columns of a leave, as insert and update write them. */
 function fieldValues(fields: LeaveFields) {
-  return [
-    fields.leave_type_id,
-    fields.start_date,
-    fields.end_date,
-    fields.is_half_day,
-    fields.half,
-    fields.days,
-    fields.reason,
-    JSON.stringify(fields.approvers),
-  ];
-}
-
-function leaveOf(c: LeaveColumns): LeaveRow {
   return {
-    id: c[0],
-    user_id: c[1],
-    leave_type_id: c[2],
-    start_date: c[3],
-    end_date: c[4],
-    is_half_day: c[5],
-    half: c[6],
-    days: c[7],
-    reason: c[8],
-    status: c[9],
-    assigned_to: c[10],
-    admin_response: c[11],
-    action_taken_by: c[12],
-    action_taken_date: c[13],
-    created_by: c[14],
-    created_at: c[15],
-    updated_at: c[16],
-    type_name: c[17],
-    type_paid: c[18],
-    first_name: c[19],
-    last_name: c[20],
-    company_id: c[21],
+    leave_type_id: fields.leave_type_id,
+    start_date: fields.start_date,
+    end_date: fields.end_date,
+    is_half_day: fields.is_half_day,
+    half: fields.half,
+    days: fields.days,
+    reason: fields.reason,
+    assigned_to: JSON.stringify(fields.approvers),
   };
 }
 
-/** The optional filters of list(), each a fixed condition with one parameter. */
-const LIST_FILTERS = [
-  ['userId', 'l.user_id = ?'],
-  [
-    'assignedTo',
-    'EXISTS (SELECT 1 FROM leave_approvers a WHERE a.leave_id = l.id AND a.approver_id = ?)',
-  ],
-  ['status', 'l.status = ?'],
-  ['start', 'l.end_date >= ?'],
-  ['end', 'l.start_date <= ?'],
-] as const;
+const given = <T>(value: T | null | undefined): value is T => value !== undefined && value !== null;
 
 /** Leave types, allocations and leaves with their approvers. */
 export class LeaveStore {
-  /** One text per set of filters, cursor, limit and order in use (256 at most). */
-  private readonly listSql = new Map<number, string>();
-
-  constructor(private readonly db: Queries) {}
+  constructor(
+    private readonly db: Db,
+    private readonly kind: EngineKind,
+  ) {}
 
   types(companyId: string): Promise<LeaveTypeRow[]> {
-    return this.db.all<LeaveTypeRow>(
-      'SELECT id, name, paid FROM leave_types WHERE company_id = ? ORDER BY id',
-      [companyId],
-    );
+    return this.db
+      .selectFrom('leave_types')
+      .select(['id', 'name', 'paid'])
+      .where('company_id', '=', companyId)
+      .orderBy('id')
+      .execute();
   }
 
   async addType(companyId: string, name: string, paid: boolean): Promise<number> {
-    const row = await this.db.row<[number]>(
-      'INSERT INTO leave_types (company_id, name, paid) VALUES (?, ?, ?) RETURNING id',
-      [companyId, name, paid ? 1 : 0],
-    );
-    return row![0];
+    const row = await this.db
+      .insertInto('leave_types')
+      .values({ company_id: companyId, name, paid: paid ? 1 : 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
   async allocate(userId: string, typeId: number, year: number, days: number): Promise<void> {
-    await this.db.run(
-      `INSERT INTO leave_allocations (user_id, leave_type_id, year, days) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id, leave_type_id, year) DO UPDATE SET days = excluded.days`,
-      [userId, typeId, year, days],
-    );
+    await this.db
+      .insertInto('leave_allocations')
+      .values({ user_id: userId, leave_type_id: typeId, year, days })
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'leave_type_id', 'year'])
+          .doUpdateSet((eb) => ({ days: eb.ref('excluded.days') })),
+      )
+      .execute();
   }
 
   async allocation(userId: string, typeId: number, year: number): Promise<number | undefined> {
-    const row = await this.db.get<{ days: number }>(
-      'SELECT days FROM leave_allocations WHERE user_id = ? AND leave_type_id = ? AND year = ?',
-      [userId, typeId, year],
-    );
+    const row = await this.db
+      .selectFrom('leave_allocations')
+      .select('days')
+      .where('user_id', '=', userId)
+      .where('leave_type_id', '=', typeId)
+      .where('year', '=', year)
+      .executeTakeFirst();
     return row?.days;
   }
 
@@ -202,24 +170,8 @@ export class LeaveStore {
    * One row per leave type allocated to the user in the year; `sum` = the days committed
    * (approved and pending), so allocation minus `sum` is what an application may still ask for.
    */
-  async sums(userId: string, year: number): Promise<LeaveSum[]> {
-    const rows = await this.db.rows<[number, string, number, number]>(
-      // One pass over the user's leaves of the year (a range of leaves_user), grouped by type.
-      `SELECT t.id, t.name, a.days, COALESCE(s.days, 0)
-       FROM leave_allocations a JOIN leave_types t ON t.id = a.leave_type_id
-       LEFT JOIN (SELECT l.leave_type_id, SUM(l.days) AS days FROM leaves l
-         WHERE l.user_id = ? AND l.start_date >= ? AND l.start_date <= ?
-           AND l.status IN ('approved', 'pending')
-         GROUP BY l.leave_type_id) s ON s.leave_type_id = t.id
-       WHERE a.user_id = ? AND a.year = ? ORDER BY t.id`,
-      [userId, `${year}-01-01`, `${year}-12-31`, userId, year],
-    );
-    return rows.map(([typeId, name, allocated, sum]) => ({
-      type_id: typeId,
-      leave_type: name,
-      allocated_days: allocated,
-      sum,
-    }));
+  sums(userId: string, year: number): Promise<LeaveSum[]> {
+    return SUMS.all(this.db, this.kind, userId, `${year}-01-01`, `${year}-12-31`, year);
   }
 
   /** Approved and pending days of a type in a year, leaving out one leave (being edited). */
@@ -229,13 +181,16 @@ export class LeaveStore {
     year: number,
     exceptId: number | null,
   ): Promise<number> {
-    const row = await this.db.get<{ d: number }>(
-      `SELECT COALESCE(SUM(days), 0) AS d FROM leaves WHERE user_id = ? AND leave_type_id = ?
-       AND status IN ('approved', 'pending') AND start_date BETWEEN ? AND ?
-       AND (CAST(? AS BIGINT) IS NULL OR id <> ?)`,
-      [userId, typeId, `${year}-01-01`, `${year}-12-31`, exceptId, exceptId],
-    );
-    return row!.d;
+    const row = await this.db
+      .selectFrom('leaves')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('days'), eb.lit(0)).as('d'))
+      .where('user_id', '=', userId)
+      .where('leave_type_id', '=', typeId)
+      .where('status', 'in', COMMITTED)
+      .where((eb) => eb.between('start_date', `${year}-01-01`, `${year}-12-31`))
+      .$if(exceptId !== null, (q) => q.where('id', '<>', exceptId!))
+      .executeTakeFirstOrThrow();
+    return row.d;
   }
 
   /** A pending or approved leave of the user that shares a day with the range. */
@@ -247,16 +202,21 @@ export class LeaveStore {
   ): Promise<
     { id: number; start_date: string; end_date: string; status: LeaveStatus } | undefined
   > {
-    return this.db.get(
-      `SELECT id, start_date, end_date, status FROM leaves WHERE user_id = ?
-       AND status IN ('approved', 'pending') AND start_date <= ? AND end_date >= ?
-       AND (CAST(? AS BIGINT) IS NULL OR id <> ?) ORDER BY start_date LIMIT 1`,
-      [userId, end, start, exceptId, exceptId],
-    );
+    return this.db
+      .selectFrom('leaves')
+      .select(['id', 'start_date', 'end_date', 'status'])
+      .where('user_id', '=', userId)
+      .where('status', 'in', COMMITTED)
+      .where('start_date', '<=', end)
+      .where('end_date', '>=', start)
+      .$if(exceptId !== null, (q) => q.where('id', '<>', exceptId!))
+      .orderBy('start_date')
+      .limit(sql.lit(1))
+      .executeTakeFirst();
   }
 
   leave(id: number): Promise<LeaveRow | undefined> {
-    return this.db.get<LeaveRow>(`${SELECT} WHERE l.id = ?`, [id]);
+    return LEAVE.first(this.db, this.kind, id);
   }
 
   /**
@@ -264,56 +224,39 @@ export class LeaveStore {
    * SQLite's write transaction holds the whole database already.
    */
   lockedLeave(id: number): Promise<LeaveRow | undefined> {
-    return this.db.get<LeaveRow>(
-      this.db.kind === 'postgres'
-        ? `${SELECT} WHERE l.id = ? FOR UPDATE OF l`
-        : `${SELECT} WHERE l.id = ?`,
-      [id],
-    );
+    return LOCKED_LEAVE.first(this.db, this.kind, id);
   }
 
   /** Newest period first, so the first approved entry is the latest approved leave. */
-  async list(f: LeaveFilter): Promise<LeaveRow[]> {
-    const args: unknown[] = [f.companyId];
-    let mask = 0;
-    LIST_FILTERS.forEach(([key], i) => {
-      const value = f[key];
-      if (value !== undefined && value !== null) {
-        mask |= 1 << i;
-        args.push(value);
-      }
-    });
-    const AFTER = 1 << LIST_FILTERS.length;
-    const LIMIT = AFTER << 1;
-    const EARLIEST = LIMIT << 1;
-    if (f.after) {
-      mask |= AFTER;
-      args.push(...f.after);
-    }
-    if (f.limit !== undefined) {
-      mask |= LIMIT;
-      args.push(f.limit);
-    }
-    if (f.earliestFirst) mask |= EARLIEST;
-    let sql = this.listSql.get(mask);
-    if (!sql) {
-      const conditions: string[] = LIST_FILTERS.filter((_, i) => mask & (1 << i)).map(
-        ([, text]) => text,
-      );
-      // The same order as ORDER BY, so a page goes on from the row its cursor names.
-      const asc = (mask & EARLIEST) !== 0;
-      if (mask & AFTER) {
-        conditions.push(`(l.start_date, l.created_at, l.id) ${asc ? '>' : '<'} (?, ?, ?)`);
-      }
-      const way = asc ? 'ASC' : 'DESC';
-      sql = `SELECT ${LEAVE_COLUMNS} FROM leaves l JOIN leave_types t ON t.id = l.leave_type_id
-         JOIN employees e ON e.user_id = l.user_id
-         WHERE ${['e.company_id = ?', ...conditions].join(' AND ')}
-         ORDER BY l.start_date ${way}, l.created_at ${way}, l.id ${way}
-         ${mask & LIMIT ? 'LIMIT ?' : ''}`;
-      this.listSql.set(mask, sql);
-    }
-    return (await this.db.rows<LeaveColumns>(sql, args)).map(leaveOf);
+  list(f: LeaveFilter): Promise<LeaveRow[]> {
+    const shape: ListShape = {
+      userId: given(f.userId),
+      assignedTo: given(f.assignedTo),
+      status: given(f.status),
+      start: given(f.start),
+      end: given(f.end),
+      after: given(f.after),
+      limit: f.limit !== undefined,
+      earliestFirst: f.earliestFirst === true,
+    };
+    const key = Object.values(shape).map(Number).join('');
+    let query = LISTS.get(key);
+    if (!query) LISTS.set(key, (query = listQuery(shape)));
+    const [start, created, id] = f.after ?? ['', '', 0];
+    return query.all(
+      this.db,
+      this.kind,
+      f.companyId,
+      f.userId ?? '',
+      f.assignedTo ?? '',
+      f.status ?? 'pending',
+      f.start ?? '',
+      f.end ?? '',
+      start,
+      created,
+      id,
+      f.limit ?? 0,
+    );
   }
 
   async insert(
@@ -322,36 +265,43 @@ export class LeaveStore {
     fields: LeaveFields,
     now: string,
   ): Promise<number> {
-    const row = await this.db.row<[number]>(
-      `INSERT INTO leaves (user_id, leave_type_id, start_date, end_date, is_half_day, half, days,
-         reason, status, assigned_to, created_by, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?) RETURNING id`,
-      [userId, ...fieldValues(fields), createdBy, now, now],
-    );
-    const id = row![0];
+    const { id } = await this.db
+      .insertInto('leaves')
+      .values({
+        user_id: userId,
+        ...fieldValues(fields),
+        status: 'pending',
+        created_by: createdBy,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await this.setApprovers(id, fields.approvers);
     return id;
   }
 
   /** Rewrites a pending leave and its approvers; false (and nothing written) when it was not. */
   async update(id: number, fields: LeaveFields, now: string): Promise<boolean> {
-    const info = await this.db.run(
-      `UPDATE leaves SET leave_type_id = ?, start_date = ?, end_date = ?, is_half_day = ?, half = ?,
-         days = ?, reason = ?, assigned_to = ?, updated_at = ? WHERE id = ? AND status = 'pending'`,
-      [...fieldValues(fields), now, id],
-    );
-    if (info.changes !== 1) return false;
+    const { numUpdatedRows } = await this.db
+      .updateTable('leaves')
+      .set({ ...fieldValues(fields), updated_at: now })
+      .where('id', '=', id)
+      .where('status', '=', PENDING)
+      .executeTakeFirst();
+    if (Number(numUpdatedRows) !== 1) return false;
     await this.setApprovers(id, fields.approvers);
     return true;
   }
 
   private async setApprovers(id: number, approvers: string[]): Promise<void> {
-    await this.db.run('DELETE FROM leave_approvers WHERE leave_id = ?', [id]);
+    await this.db.deleteFrom('leave_approvers').where('leave_id', '=', id).execute();
+    // One row per statement: one text whatever the number of approvers.
     for (const a of approvers)
-      await this.db.run('INSERT INTO leave_approvers (leave_id, approver_id) VALUES (?, ?)', [
-        id,
-        a,
-      ]);
+      await this.db
+        .insertInto('leave_approvers')
+        .values({ leave_id: id, approver_id: a })
+        .execute();
   }
 
   /** Moves a pending leave to its final state; false when it was no longer pending. */
@@ -361,22 +311,137 @@ export class LeaveStore {
     decision: { by: string; date: string; response: string | null } | null,
     now: string,
   ): Promise<boolean> {
-    const info = await this.db.run(
-      `UPDATE leaves SET status = ?, action_taken_by = COALESCE(?, action_taken_by),
-         action_taken_date = COALESCE(?, action_taken_date),
-         admin_response = COALESCE(?, admin_response), updated_at = ?
-       WHERE id = ? AND status = 'pending'`,
-      [status, decision?.by ?? null, decision?.date ?? null, decision?.response ?? null, now, id],
-    );
-    return info.changes === 1;
+    // A cancel leaves the decision columns as they are; so does a decision without words.
+    const decided = decision
+      ? { action_taken_by: decision.by, action_taken_date: decision.date }
+      : {};
+    const words = decision?.response != null ? { admin_response: decision.response } : {};
+    const { numUpdatedRows } = await this.db
+      .updateTable('leaves')
+      .set({ status, ...decided, ...words, updated_at: now })
+      .where('id', '=', id)
+      .where('status', '=', PENDING)
+      .executeTakeFirst();
+    return Number(numUpdatedRows) === 1;
   }
 
   async isApprover(leaveId: number, userId: string): Promise<boolean> {
-    return (
-      (await this.db.get('SELECT 1 FROM leave_approvers WHERE leave_id = ? AND approver_id = ?', [
-        leaveId,
-        userId,
-      ])) !== undefined
-    );
+    const row = await this.db
+      .selectFrom('leave_approvers')
+      .select((eb) => eb.lit(1).as('one'))
+      .where('leave_id', '=', leaveId)
+      .where('approver_id', '=', userId)
+      .executeTakeFirst();
+    return row !== undefined;
   }
+
+  /** Leaves with their type's name and paid flag and their person's name and company. */
+}
+
+const leavesOf = (db: Db) =>
+  db
+    .selectFrom('leaves as l')
+    .innerJoin('leave_types as t', 't.id', 'l.leave_type_id')
+    .innerJoin('employees as e', 'e.user_id', 'l.user_id')
+    .select(LEAVE_COLUMNS);
+
+const LEAVE = prepared((db, _kind, id: number) => leavesOf(db).where('l.id', '=', id));
+
+const LOCKED_LEAVE = prepared((db, kind, id: number) =>
+  leavesOf(db)
+    .where('l.id', '=', id)
+    .$if(kind === 'postgres', (q) => q.forUpdate('l')),
+);
+
+// One pass over the user's leaves of the year (a range of leaves_user), grouped by type.
+const SUMS = prepared((db, _kind, userId: string, first: string, last: string, year: number) =>
+  db
+    .selectFrom('leave_allocations as a')
+    .innerJoin('leave_types as t', 't.id', 'a.leave_type_id')
+    .leftJoin(
+      db
+        .selectFrom('leaves as l')
+        .select((eb) => ['l.leave_type_id', eb.fn.sum<number>('l.days').as('days')])
+        .where('l.user_id', '=', userId)
+        .where('l.start_date', '>=', first)
+        .where('l.start_date', '<=', last)
+        .where('l.status', 'in', COMMITTED)
+        .groupBy('l.leave_type_id')
+        .as('s'),
+      (join) => join.onRef('s.leave_type_id', '=', 't.id'),
+    )
+    .select((eb) => [
+      't.id as type_id',
+      't.name as leave_type',
+      'a.days as allocated_days',
+      eb.fn.coalesce('s.days', eb.lit(0)).as('sum'),
+    ])
+    .where('a.user_id', '=', userId)
+    .where('a.year', '=', year)
+    .orderBy('t.id'),
+);
+
+/** Which filters, cursor, limit and order a list uses: each shape is one text. */
+interface ListShape {
+  userId: boolean;
+  assignedTo: boolean;
+  status: boolean;
+  start: boolean;
+  end: boolean;
+  after: boolean;
+  limit: boolean;
+  earliestFirst: boolean;
+}
+
+const LISTS = new Map<string, ReturnType<typeof listQuery>>();
+
+function listQuery(shape: ListShape) {
+  const way = shape.earliestFirst ? 'asc' : 'desc';
+  return prepared(
+    (
+      db,
+      _kind,
+      companyId: string,
+      userId: string,
+      assignedTo: string,
+      status: LeaveStatus,
+      start: string,
+      end: string,
+      afterStart: string,
+      afterCreated: string,
+      afterId: number,
+      limit: number,
+    ) =>
+      leavesOf(db)
+        .where('e.company_id', '=', companyId)
+        .$if(shape.userId, (q) => q.where('l.user_id', '=', userId))
+        .$if(shape.assignedTo, (q) =>
+          q.where((eb) =>
+            eb.exists(
+              eb
+                .selectFrom('leave_approvers as a')
+                .select(eb.lit(1).as('one'))
+                .whereRef('a.leave_id', '=', 'l.id')
+                .where('a.approver_id', '=', assignedTo),
+            ),
+          ),
+        )
+        .$if(shape.status, (q) => q.where('l.status', '=', status))
+        .$if(shape.start, (q) => q.where('l.end_date', '>=', start))
+        .$if(shape.end, (q) => q.where('l.start_date', '<=', end))
+        // The same order as ORDER BY, so a page goes on from the row its cursor names.
+        .$if(shape.after, (q) =>
+          q.where((eb) =>
+            eb(
+              eb.refTuple('l.start_date', 'l.created_at', 'l.id'),
+              way === 'asc' ? '>' : '<',
+              eb.tuple(afterStart, afterCreated, afterId),
+            ),
+          ),
+        )
+        .orderBy('l.start_date', way)
+        .orderBy('l.created_at', way)
+        .orderBy('l.id', way)
+        .$if(shape.limit, (q) => q.limit(limit)),
+  );
 }

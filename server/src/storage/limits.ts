@@ -1,5 +1,8 @@
 import type { KeyLoad, Standing } from '../auth/attemptLimiter';
+import { type ExpressionBuilder, sql } from 'kysely';
+
 import type { Engine } from './engine';
+import type { Database } from './schema';
 
 /**
  * An attempt in flight is forgotten after this long: its process ended before it did (a check
@@ -34,39 +37,40 @@ export class LimitStore {
     decide: (loads: [KeyLoad, KeyLoad, KeyLoad]) => number | Standing,
   ): Promise<{ reserved: number[]; standing: Standing } | { retryAfter: number }> {
     const sweep = ++this.admissions % 1000 === 0;
-    const stale = `((kind = 'failure' AND at <= ?) OR (kind = 'pending' AND at <= ?)
-      OR (kind = 'success' AND at <= ?))`;
-    const staleArgs = [t - spans.windowMs, t - PENDING_TTL_MS, t - spans.knownMs];
+    const stale = (eb: ExpressionBuilder<Database, 'limiter_marks'>) =>
+      eb.or([
+        eb.and([eb('kind', '=', 'failure'), eb('at', '<=', t - spans.windowMs)]),
+        eb.and([eb('kind', '=', 'pending'), eb('at', '<=', t - PENDING_TTL_MS)]),
+        eb.and([eb('kind', '=', 'success'), eb('at', '<=', t - spans.knownMs)]),
+      ]);
     return this.engine.transaction(async (tx) => {
       // In one order, so two admissions sharing a key never wait on each other crosswise.
       for (const key of [...new Set(keys)].sort())
-        await tx.get('SELECT pg_advisory_xact_lock(hashtext(?))', [`${scope}\n${key}`]);
-      await tx.run(`DELETE FROM limiter_marks WHERE scope = ? AND key IN (?, ?, ?) AND ${stale}`, [
-        scope,
-        ...keys,
-        ...staleArgs,
-      ]);
+        await sql`select pg_advisory_xact_lock(hashtext(${`${scope}\n${key}`}))`.execute(tx);
+      await tx
+        .deleteFrom('limiter_marks')
+        .where('scope', '=', scope)
+        .where('key', 'in', [...keys])
+        .where(stale)
+        .execute();
       if (sweep)
-        await tx.run(`DELETE FROM limiter_marks WHERE scope = ? AND ${stale}`, [
-          scope,
-          ...staleArgs,
-        ]);
-      const rows = await tx.all<{
-        key: string;
-        failures: number;
-        pending: number;
-        oldest: number | null;
-        oldest_pending: number | null;
-        known: number | null;
-      }>(
-        `SELECT key, COUNT(*) FILTER (WHERE kind = 'failure') AS failures,
-           COUNT(*) FILTER (WHERE kind = 'pending') AS pending,
-           MIN(at) FILTER (WHERE kind = 'failure') AS oldest,
-           MIN(at) FILTER (WHERE kind = 'pending') AS oldest_pending,
-           MAX(at) FILTER (WHERE kind = 'success') AS known
-         FROM limiter_marks WHERE scope = ? AND key IN (?, ?, ?) GROUP BY key`,
-        [scope, ...keys],
-      );
+        await tx.deleteFrom('limiter_marks').where('scope', '=', scope).where(stale).execute();
+      const counted = (kind: 'failure' | 'pending') =>
+        sql<number>`count(*) filter (where kind = ${kind})`;
+      const rows = await tx
+        .selectFrom('limiter_marks')
+        .where('scope', '=', scope)
+        .where('key', 'in', [...keys])
+        .groupBy('key')
+        .select([
+          'key',
+          counted('failure').as('failures'),
+          counted('pending').as('pending'),
+          sql<number | null>`min(at) filter (where kind = 'failure')`.as('oldest'),
+          sql<number | null>`min(at) filter (where kind = 'pending')`.as('oldest_pending'),
+          sql<number | null>`max(at) filter (where kind = 'success')`.as('known'),
+        ])
+        .execute();
       const load = (key: string): KeyLoad => {
         const row = rows.find((r) => r.key === key);
         if (!row) return { failures: 0, pending: 0, oldest: null };
@@ -83,12 +87,12 @@ export class LimitStore {
       if (typeof verdict === 'number') return { retryAfter: verdict };
       const reserved: number[] = [];
       for (const key of keys) {
-        const row = await tx.row<[number]>(
-          `INSERT INTO limiter_marks (scope, key, kind, at) VALUES (?, ?, 'pending', ?)
-           RETURNING id`,
-          [scope, key, t],
-        );
-        reserved.push(row![0]);
+        const row = await tx
+          .insertInto('limiter_marks')
+          .values({ scope, key, kind: 'pending', at: t })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        reserved.push(row.id);
       }
       return { reserved, standing: verdict };
     });
@@ -106,34 +110,35 @@ export class LimitStore {
       | { success: { key: string; at: number } },
   ): Promise<void> {
     await this.engine.transaction(async (tx) => {
-      await tx.run(
-        `DELETE FROM limiter_marks WHERE id IN (${reserved.map(() => '?').join(', ')})`,
-        [...reserved],
-      );
+      await tx.deleteFrom('limiter_marks').where('id', 'in', reserved).execute();
       if ('success' in end) {
         const { key, at } = end.success;
-        await tx.run("DELETE FROM limiter_marks WHERE scope = ? AND key = ? AND kind = 'success'", [
-          scope,
-          key,
-        ]);
-        await tx.run(
-          "INSERT INTO limiter_marks (scope, key, kind, at) VALUES (?, ?, 'success', ?)",
-          [scope, key, at],
-        );
+        await tx
+          .deleteFrom('limiter_marks')
+          .where('scope', '=', scope)
+          .where('key', '=', key)
+          .where('kind', '=', 'success')
+          .execute();
+        await tx.insertInto('limiter_marks').values({ scope, key, kind: 'success', at }).execute();
         return;
       }
       const { keys, at, limits } = end.failure;
       for (const [i, key] of keys.entries()) {
-        await tx.run(
-          "INSERT INTO limiter_marks (scope, key, kind, at) VALUES (?, ?, 'failure', ?)",
-          [scope, key, at],
-        );
-        await tx.run(
-          `DELETE FROM limiter_marks WHERE id IN (SELECT id FROM limiter_marks
-             WHERE scope = ? AND key = ? AND kind = 'failure'
-             ORDER BY at DESC, id DESC OFFSET ?)`,
-          [scope, key, limits[i]],
-        );
+        await tx.insertInto('limiter_marks').values({ scope, key, kind: 'failure', at }).execute();
+        await tx
+          .deleteFrom('limiter_marks')
+          .where('id', 'in', (eb) =>
+            eb
+              .selectFrom('limiter_marks')
+              .select('id')
+              .where('scope', '=', scope)
+              .where('key', '=', key)
+              .where('kind', '=', 'failure')
+              .orderBy('at', 'desc')
+              .orderBy('id', 'desc')
+              .offset(limits[i]),
+          )
+          .execute();
       }
     });
   }

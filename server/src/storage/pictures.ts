@@ -1,22 +1,23 @@
-import type { Queries } from './engine';
+import type { Db } from './engine';
 
 /** Uploaded pictures kept in the database (PostgreSQL: every process serves them). */
 export class PictureStore {
-  constructor(private readonly db: Queries) {}
+  constructor(private readonly db: Db) {}
 
   async add(name: string, bytes: Buffer, now: string): Promise<void> {
-    await this.db.run('INSERT INTO pictures (name, bytes, created_at) VALUES (?, ?, ?)', [
-      name,
-      bytes,
-      now,
-    ]);
+    await this.db.insertInto('pictures').values({ name, bytes, created_at: now }).execute();
   }
 
   async bytes(name: string): Promise<Buffer | undefined> {
-    return (await this.db.row<[Buffer]>('SELECT bytes FROM pictures WHERE name = ?', [name]))?.[0];
+    const row = await this.db
+      .selectFrom('pictures')
+      .select('bytes')
+      .where('name', '=', name)
+      .executeTakeFirst();
+    return row?.bytes;
   }
 
   async remove(name: string): Promise<void> {
-    await this.db.run('DELETE FROM pictures WHERE name = ?', [name]);
+    await this.db.deleteFrom('pictures').where('name', '=', name).execute();
   }
 }

@@ -1,12 +1,17 @@
-import type { Queries } from './engine';
+import type { Db, EngineKind } from './engine';
 import type { EmployeeStatus } from './identity';
 
 /** Writes that only the seed (and a future admin tool) make: companies, roles, people. */
 export class SetupStore {
-  constructor(private readonly db: Queries) {}
+  constructor(
+    private readonly db: Db,
+    private readonly kind: EngineKind,
+  ) {}
 
   async hasAnyCompany(): Promise<boolean> {
-    return (await this.db.get('SELECT 1 FROM companies LIMIT 1')) !== undefined;
+    return (
+      (await this.db.selectFrom('companies').select('id').limit(1).executeTakeFirst()) !== undefined
+    );
   }
 
   /**
@@ -14,23 +19,31 @@ export class SetupStore {
    * create one demo company. SQLite's write transaction holds the whole database already.
    */
   async lockSeed(): Promise<void> {
-    if (this.db.kind === 'postgres')
-      await this.db.get("SELECT pg_advisory_xact_lock(hashtext('tamrix seed'))");
+    if (this.kind !== 'postgres') return;
+    await this.db
+      .selectNoFrom((eb) =>
+        eb.fn('pg_advisory_xact_lock', [eb.fn('hashtext', [eb.val('tamrix seed')])]).as('locked'),
+      )
+      .execute();
   }
 
   async addCompany(c: { id: string; name: string; timezone: string }, now: string): Promise<void> {
-    await this.db.run(
-      'INSERT INTO companies (id, name, timezone, created_at) VALUES (?, ?, ?, ?)',
-      [c.id, c.name, c.timezone, now],
-    );
+    await this.db
+      .insertInto('companies')
+      .values({ id: c.id, name: c.name, timezone: c.timezone, created_at: now })
+      .execute();
   }
 
   async setSetting(companyId: string, name: string, value: string): Promise<void> {
-    await this.db.run(
-      `INSERT INTO company_settings (company_id, setting_name, setting_value) VALUES (?, ?, ?)
-       ON CONFLICT (company_id, setting_name) DO UPDATE SET setting_value = excluded.setting_value`,
-      [companyId, name, value],
-    );
+    await this.db
+      .insertInto('company_settings')
+      .values({ company_id: companyId, setting_name: name, setting_value: value })
+      .onConflict((oc) =>
+        oc
+          .columns(['company_id', 'setting_name'])
+          .doUpdateSet((eb) => ({ setting_value: eb.ref('excluded.setting_value') })),
+      )
+      .execute();
   }
 
   async addRole(
@@ -39,21 +52,28 @@ export class SetupStore {
     slug: string,
     capabilitySlugs: string[],
   ): Promise<number> {
-    const row = await this.db.row<[number]>(
-      'INSERT INTO roles (company_id, name, slug) VALUES (?, ?, ?) RETURNING id',
-      [companyId, name, slug],
-    );
-    const roleId = row![0];
+    const { id: roleId } = await this.db
+      .insertInto('roles')
+      .values({ company_id: companyId, name, slug })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     for (const cap of capabilitySlugs) {
-      await this.db.run(
-        'INSERT INTO capabilities (slug, name) VALUES (?, ?) ON CONFLICT (slug) DO NOTHING',
-        [cap, cap.replace(/-/g, ' ').replace(/^./, (c) => c.toUpperCase())],
-      );
-      await this.db.run(
-        `INSERT INTO role_capabilities (role_id, capability_id)
-         SELECT CAST(? AS BIGINT), id FROM capabilities WHERE slug = ?`,
-        [roleId, cap],
-      );
+      await this.db
+        .insertInto('capabilities')
+        .values({ slug: cap, name: cap.replace(/-/g, ' ').replace(/^./, (c) => c.toUpperCase()) })
+        .onConflict((oc) => oc.column('slug').doNothing())
+        .execute();
+      await this.db
+        .insertInto('role_capabilities')
+        .columns(['role_id', 'capability_id'])
+        .expression((eb) =>
+          eb
+            .selectFrom('capabilities')
+            // Typed, or PostgreSQL takes the bare value for text.
+            .select([eb.cast<number>(eb.val(roleId), 'bigint').as('role_id'), 'id'])
+            .where('slug', '=', cap),
+        )
+        .execute();
     }
     return roleId;
   }
@@ -73,22 +93,37 @@ export class SetupStore {
     },
     now: string,
   ): Promise<void> {
-    await this.db.run(
-      `INSERT INTO users (id, email, password_hash, role_id, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-      [p.id, p.email, p.passwordHash, p.roleId, now, now],
-    );
-    await this.db.run(
-      `INSERT INTO employees (user_id, company_id, first_name, last_name, job_title, mobile,
-         status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [p.id, p.companyId, p.firstName, p.lastName, p.jobTitle, p.mobile, p.status, now, now],
-    );
+    await this.db
+      .insertInto('users')
+      .values({
+        id: p.id,
+        email: p.email,
+        password_hash: p.passwordHash,
+        role_id: p.roleId,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    await this.db
+      .insertInto('employees')
+      .values({
+        user_id: p.id,
+        company_id: p.companyId,
+        first_name: p.firstName,
+        last_name: p.lastName,
+        job_title: p.jobTitle,
+        mobile: p.mobile,
+        status: p.status,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
   }
 
   async addReport(employeeId: string, managerId: string): Promise<void> {
-    await this.db.run('INSERT INTO employee_reports (employee_id, manager_id) VALUES (?, ?)', [
-      employeeId,
-      managerId,
-    ]);
+    await this.db
+      .insertInto('employee_reports')
+      .values({ employee_id: employeeId, manager_id: managerId })
+      .execute();
   }
 }

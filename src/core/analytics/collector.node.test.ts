@@ -40,15 +40,17 @@ function installSink() {
 }
 
 function stored(server: TestServer = service) {
-  return server.app.tamrix.store.engine.all<Record<string, unknown>>(
-    'SELECT user_id, company_id, kind, name, params FROM analytics_events ORDER BY id',
-  );
+  return server.app.tamrix.store.engine.db
+    .selectFrom('analytics_events')
+    .select(['user_id', 'company_id', 'kind', 'name', 'params'])
+    .orderBy('id')
+    .execute();
 }
 
 beforeEach(async () => {
   mockOnline = true;
   memory.clear();
-  await service.app.tamrix.store.engine.run('DELETE FROM analytics_events');
+  await service.app.tamrix.store.engine.db.deleteFrom('analytics_events').execute();
 });
 afterEach(() => setAnalyticsSink(null));
 

@@ -159,9 +159,11 @@ test("the balances of next year are asked for by year, apart from this year's", 
     ? leaves.value.leaves.find((l) => l.start_date === `${next}-01-04`)
     : undefined;
   expect(mine).toBeDefined();
-  await service.app.tamrix.store.engine.run("UPDATE leaves SET status = 'approved' WHERE id = ?", [
-    mine!.id,
-  ]);
+  await service.app.tamrix.store.engine.db
+    .updateTable('leaves')
+    .set({ status: 'approved' })
+    .where('id', '=', Number(mine!.id))
+    .execute();
   await store.dispatch(leaveReportApi(employeeId, next));
   expect(casual()?.remainingLeave).toBe(Number(before) - 2);
   await store.dispatch(leaveReportApi(employeeId));

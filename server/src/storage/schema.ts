@@ -1,0 +1,175 @@
+import type { Generated } from 'kysely';
+
+/**
+ * The tables as the queries see them, on both engines. Times and dates are ISO texts, instants
+ * epoch milliseconds, flags 0/1 integers; PostgreSQL's BIGINT comes back as a number (see
+ * engine.ts), as SQLite gives it.
+ */
+export interface Database {
+  companies: {
+    id: string;
+    name: string;
+    timezone: string;
+    created_at: string;
+  };
+  company_settings: {
+    company_id: string;
+    setting_name: string;
+    setting_value: string;
+  };
+  roles: {
+    id: Generated<number>;
+    company_id: string;
+    name: string;
+    slug: string;
+  };
+  capabilities: {
+    id: Generated<number>;
+    slug: string;
+    name: string;
+  };
+  role_capabilities: {
+    role_id: number;
+    capability_id: number;
+  };
+  users: {
+    id: string;
+    email: string;
+    password_hash: string;
+    role_id: number;
+    created_at: string;
+    updated_at: string;
+  };
+  employees: {
+    user_id: string;
+    company_id: string;
+    first_name: string;
+    middle_name: Generated<string>;
+    last_name: string;
+    job_title: Generated<string>;
+    mobile: Generated<string>;
+    status: 'active' | 'inactive';
+    profile_image: string | null;
+    created_at: string;
+    updated_at: string;
+  };
+  employee_reports: {
+    employee_id: string;
+    manager_id: string;
+  };
+  refresh_tokens: {
+    id: Generated<number>;
+    user_id: string;
+    token_hash: string;
+    expires_at: number;
+    created_at: number;
+    revoked_at: number | null;
+  };
+  password_resets: {
+    token_hash: string;
+    user_id: string;
+    expires_at: number;
+    used_at: number | null;
+  };
+  attendances: {
+    id: Generated<number>;
+    user_id: string;
+    date: string;
+    check_in: string;
+    check_out: string | null;
+    check_in_at: number;
+    check_out_at: number | null;
+    checkin_location: string | null;
+    checkout_location: string | null;
+    closed_by_service: Generated<number>;
+  };
+  attendance_breaks: {
+    id: Generated<number>;
+    attendance_id: number;
+    start_time: string;
+    end_time: string | null;
+    start_at: number;
+    end_at: number | null;
+  };
+  leave_types: {
+    id: Generated<number>;
+    company_id: string;
+    name: string;
+    paid: Generated<number>;
+  };
+  leave_allocations: {
+    user_id: string;
+    leave_type_id: number;
+    year: number;
+    days: number;
+  };
+  leaves: {
+    id: Generated<number>;
+    user_id: string;
+    leave_type_id: number;
+    start_date: string;
+    end_date: string;
+    is_half_day: number;
+    half: Generated<string>;
+    days: number;
+    reason: string;
+    status: 'pending' | 'approved' | 'disapproved' | 'canceled';
+    assigned_to: string;
+    admin_response: string | null;
+    action_taken_by: string | null;
+    action_taken_date: string | null;
+    created_by: string;
+    created_at: string;
+    updated_at: string;
+  };
+  leave_approvers: {
+    leave_id: number;
+    approver_id: string;
+  };
+  devices: {
+    id: Generated<number>;
+    user_id: string;
+    device_id: string;
+    endpoint_id: string;
+    device_type: string;
+    created_at: string;
+    updated_at: string;
+  };
+  analytics_events: {
+    id: Generated<number>;
+    received_at: string;
+    client_at: string;
+    user_id: string | null;
+    company_id: string | null;
+    kind: 'event' | 'screen';
+    name: string;
+    params: string | null;
+    size: Generated<number>;
+  };
+  analytics_usage: {
+    id: number;
+    row_count: number;
+    bytes: number;
+  };
+  /** Uploaded pictures where processes share the database (on SQLite they are files). */
+  pictures: {
+    name: string;
+    bytes: Buffer;
+    created_at: string;
+  };
+  /** Sign-in limiter marks shared by processes (one process on SQLite counts in memory). */
+  limiter_marks: {
+    id: Generated<number>;
+    scope: string;
+    key: string;
+    kind: 'failure' | 'pending' | 'success';
+    at: number;
+  };
+  /** The usage collector's budgets shared by processes. */
+  collector_buckets: {
+    key: string;
+    events: number;
+    bytes: number;
+    at: number;
+  };
+}
