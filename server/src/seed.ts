@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 
 import type { PasswordHasher } from './auth/passwords';
-import { HANDLE_LEAVE } from './auth/caller';
+import { APPLY_LEAVE, HANDLE_LEAVE, MANAGE_COMPANY } from './auth/caller';
 import { leaveDays } from './leaveRules';
 import type { Store } from './storage';
 import { addDays, weekday, zoned } from './time';
@@ -25,6 +25,8 @@ interface Person {
   jobTitle: string;
   mobile: string;
   manager: boolean;
+  /** Manages the company: people, leave policy, holidays, settings. */
+  admin?: boolean;
   status: 'active' | 'inactive';
 }
 
@@ -67,6 +69,16 @@ export const DEMO_PEOPLE: Person[] = [
     status: 'active',
   },
   {
+    email: 'admin@tamrix.test',
+    firstName: 'Priya',
+    lastName: 'Nair',
+    jobTitle: 'HR Administrator',
+    mobile: '9345678012',
+    manager: false,
+    admin: true,
+    status: 'active',
+  },
+  {
     email: 'inactive@tamrix.test',
     firstName: 'Leah',
     lastName: 'Moreau',
@@ -93,7 +105,11 @@ export function demoAccounts(): DemoAccount[] {
   return DEMO_PEOPLE.map((p) => ({
     email: p.email,
     name: `${p.firstName} ${p.lastName}`,
-    role: p.manager ? 'Manager (handle-leave)' : 'Employee',
+    role: p.admin
+      ? 'Administrator (manage-company)'
+      : p.manager
+        ? 'Manager (handle-leave)'
+        : 'Employee',
     status: p.status,
   }));
 }
@@ -140,14 +156,19 @@ export async function seedDemo(
       HANDLE_LEAVE,
       'apply-leave',
     ]);
-    const employeeRole = await tx.setup.addRole(companyId, 'Employee', 'employee', ['apply-leave']);
+    const employeeRole = await tx.setup.addRole(companyId, 'Employee', 'employee', [APPLY_LEAVE]);
+    const adminRole = await tx.setup.addRole(companyId, 'Administrator', 'admin', [
+      APPLY_LEAVE,
+      HANDLE_LEAVE,
+      MANAGE_COMPANY,
+    ]);
     for (const [i, p] of DEMO_PEOPLE.entries()) {
       await tx.setup.addPerson(
         {
           id: ids[i],
           email: p.email,
           passwordHash: hashes[i],
-          roleId: p.manager ? managerRole : employeeRole,
+          roleId: p.admin ? adminRole : p.manager ? managerRole : employeeRole,
           companyId,
           firstName: p.firstName,
           lastName: p.lastName,
@@ -159,7 +180,8 @@ export async function seedDemo(
       );
     }
     const managerId = ids[0];
-    for (const id of ids.slice(1)) await tx.setup.addReport(id, managerId);
+    for (const [i, id] of ids.entries())
+      if (i > 0 && !DEMO_PEOPLE[i].admin) await tx.setup.addReport(id, managerId);
 
     const typeIds: number[] = [];
     for (const t of LEAVE_TYPES) typeIds.push(await tx.leaves.addType(companyId, t.name, t.paid));

@@ -4,6 +4,7 @@
  * it was; a read never writes; a caller working on their own records never touches the owner's.
  */
 import {
+  ADMIN,
   addPerson,
   type Answer,
   changedTables,
@@ -27,8 +28,10 @@ import type { TestServer } from '../src/testing';
  * O: the owner, an employee whose records and leaves the rows aim at. P: a peer employee.
  * U: an approver (with "handle-leave") whom O does not report to, so never on O's leaves.
  * A: O's approver, named on O's leaves. N: no token. X: O's own token, expired.
+ * D: an administrator (with "manage-company", and "handle-leave" like U); a row that gives no
+ * seventh status expects of D what it expects of U.
  */
-const CALLERS = ['O', 'P', 'U', 'A', 'N', 'X'] as const;
+const CALLERS = ['O', 'P', 'U', 'A', 'N', 'X', 'D'] as const;
 type Who = (typeof CALLERS)[number];
 const NAMES: Record<Who, string> = {
   O: 'the owner',
@@ -37,13 +40,15 @@ const NAMES: Record<Who, string> = {
   A: 'the assigned approver',
   N: 'no token',
   X: 'an expired token',
+  D: 'an administrator',
 };
 const OTHER_APPROVER = 'approver2@tamrix.test';
-const EMAILS: Record<'O' | 'P' | 'U' | 'A', string> = {
+const EMAILS: Record<'O' | 'P' | 'U' | 'A' | 'D', string> = {
   O: EMPLOYEE,
   P: EMPLOYEE2,
   U: OTHER_APPROVER,
   A: MANAGER,
+  D: ADMIN,
 };
 const NEW_PASSWORD = 'Matrix#2027b';
 
@@ -60,7 +65,7 @@ const clock = manualClock('2026-03-02T10:00:00Z'); // a Monday
 const mails: { to: string; link: string }[] = [];
 let server: TestServer;
 let client: Client;
-const ids = {} as Record<'O' | 'P' | 'U' | 'A', string>;
+const ids = {} as Record<'O' | 'P' | 'U' | 'A' | 'D', string>;
 let companyId: string;
 let unpaidType: number;
 
@@ -74,7 +79,7 @@ beforeAll(async () => {
     lastName: 'Haddad',
     like: MANAGER,
   });
-  for (const who of ['O', 'P', 'U', 'A'] as const)
+  for (const who of ['O', 'P', 'U', 'A', 'D'] as const)
     ids[who] = (await store.identity.userByEmail(EMAILS[who]))!.id;
   companyId = manager.company_id;
   const o = await client.login(EMPLOYEE);
@@ -323,7 +328,12 @@ function rowsOfOwner(all: TableRows): TableRows {
 }
 
 const CELLS = ROWS.flatMap((row) =>
-  CALLERS.map((who, i) => ({ row, who, name: NAMES[who], status: row.expect[i] })),
+  CALLERS.map((who, i) => ({
+    row,
+    who,
+    name: NAMES[who],
+    status: row.expect[i] ?? row.expect[CALLERS.indexOf('U')],
+  })),
 );
 
 test.each(CELLS)('$row.name as $name: $status', async ({ row, who, status }) => {

@@ -11,6 +11,7 @@ import { startTestServer, type TestServer } from '../src/testing';
 
 export const PASSWORD = 'Tamrix@2026';
 export const MANAGER = 'manager@tamrix.test';
+export const ADMIN = 'admin@tamrix.test';
 export const EMPLOYEE = 'employee@tamrix.test';
 export const EMPLOYEE2 = 'employee2@tamrix.test';
 export const EMPLOYEE3 = 'employee3@tamrix.test';

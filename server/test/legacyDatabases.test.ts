@@ -17,7 +17,13 @@ import { Store } from '../src/storage';
 import { setTestClock } from '../src/testClock';
 import { startTestServer, testEngine } from '../src/testing';
 
-import { type Digests, digestPostgres, digestSqlite, shapesOf } from './fixtures/legacy/digest';
+import {
+  type Added,
+  type Digests,
+  digestPostgres,
+  digestSqlite,
+  shapesOf,
+} from './fixtures/legacy/digest';
 import { FIXTURE_DIR, type Manifest, readManifest } from './fixtures/legacy/manifest';
 import { Client, plusDays } from './helpers';
 
@@ -33,7 +39,9 @@ interface Copy {
   target: string;
   server: Partial<ServerOptions>;
   /** The given columns of the given tables; every column of every table when none are given. */
-  digest(shapes?: ReturnType<typeof shapesOf>): Promise<Digests>;
+  digest(shapes?: ReturnType<typeof shapesOf>, added?: Added): Promise<Digests>;
+  /** The first column of each row a query answers. */
+  column(sql: string): Promise<unknown[]>;
   /** Tables, columns, indexes and constraints as text. */
   schema(): Promise<string[]>;
   drop(): Promise<void>;
@@ -55,7 +63,8 @@ function sqliteCopy(manifest: Manifest): Copy {
   return {
     target: file,
     server: { dbPath: file },
-    digest: (shapes) => reading((db) => digestSqlite(db, shapes)),
+    digest: (shapes, added) => reading((db) => digestSqlite(db, shapes, added)),
+    column: (sql) => reading((db) => db.prepare(sql).pluck().all()),
     schema: () =>
       reading((db) =>
         (
@@ -99,7 +108,11 @@ async function postgresCopy(manifest: Manifest): Promise<Copy> {
   const copy: Copy = {
     target: url.toString(),
     server: { databaseUrl: url.toString() },
-    digest: (shapes) => reading((client) => digestPostgres(client, shapes)),
+    digest: (shapes, added) => reading((client) => digestPostgres(client, shapes, added)),
+    column: (sql) =>
+      reading(async (client) =>
+        (await client.query<unknown[]>({ text: sql, rowMode: 'array' })).rows.map((r) => r[0]),
+      ),
     schema: () =>
       reading(async (client) => {
         const parts = [
@@ -152,8 +165,16 @@ function upgrades(manifest: Manifest): void {
   afterAll(() => copy?.drop());
 
   test('every row of every table is still there', async () => {
-    // Only the columns that version had: later ones may have been added beside them.
-    expect(await copy.digest(shapesOf(manifest.tables))).toEqual(manifest.tables);
+    // Only the columns that version had: later ones may have been added beside them; and only
+    // its rows: later steps add the Administrator role to every company.
+    const adminRoles = new Set(
+      (await copy.column("SELECT id FROM roles WHERE slug = 'admin'")).map(Number),
+    );
+    const added: Added = (table, row) =>
+      (table === 'roles' && row.slug === 'admin') ||
+      (table === 'capabilities' && row.slug === 'manage-company') ||
+      (table === 'role_capabilities' && adminRoles.has(Number(row.role_id)));
+    expect(await copy.digest(shapesOf(manifest.tables), added)).toEqual(manifest.tables);
   });
 
   test('opening it again changes nothing', async () => {

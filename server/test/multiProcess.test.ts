@@ -12,6 +12,7 @@ import path from 'node:path';
 import { Client as PgClient } from 'pg';
 
 import { createTestDatabase, testEngine, type TestDatabase } from '../src/testing';
+import { DEMO_PEOPLE } from '../src/seed';
 
 import { compiledService, printedPort, ROOT } from './compiled';
 import {
@@ -135,7 +136,7 @@ describeOnPostgres('two service processes on one database', () => {
 
   test('the demo seed of both, started together, makes one company, reachable from both', async () => {
     expect(await count('SELECT count(*) AS n FROM companies')).toBe(1);
-    expect(await count('SELECT count(*) AS n FROM users')).toBe(5);
+    expect(await count('SELECT count(*) AS n FROM users')).toBe(DEMO_PEOPLE.length);
     expect(await count('SELECT count(*) AS n FROM leave_types')).toBe(3);
     const [viaA, viaB] = await Promise.all([onA.login(MANAGER), onB.login(MANAGER)]);
     expect(viaA.userId).toBe(viaB.userId);

@@ -203,7 +203,7 @@ describeOnPostgres('migrations on PostgreSQL', () => {
       await inDatabase(database.url, async (db) => {
         await db.query(`DROP INDEX leaves_status;
           CREATE INDEX leaves_status ON leaves(status, start_date, created_at);
-          DROP TABLE schema_steps;
+          DELETE FROM schema_steps WHERE name = '0001-tables';
           CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY);
           INSERT INTO schema_migrations (version) VALUES (1);`);
       });

@@ -258,7 +258,7 @@ test('an open shift tells how long it has until the cap, also while on a break',
       const old = new Database(file);
       old.exec(`DROP INDEX attendances_one_open;
       ALTER TABLE attendances DROP COLUMN closed_by_service;
-      DROP TABLE schema_steps;
+      DELETE FROM schema_steps WHERE name = '0001-tables';
       CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY);
       INSERT INTO schema_migrations (version) VALUES (1);
       INSERT INTO companies (id, name, timezone, created_at) VALUES ('c', 'C', 'Asia/Kolkata', 'x');

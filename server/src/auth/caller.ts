@@ -7,6 +7,9 @@ import type { CallerRow } from '../storage/identity';
 import type { AccessClaims } from './tokens';
 
 export const HANDLE_LEAVE = 'handle-leave';
+export const APPLY_LEAVE = 'apply-leave';
+/** People, roles, leave policy, holidays and the company's settings. */
+export const MANAGE_COMPANY = 'manage-company';
 
 export interface Caller {
   userId: string;
@@ -130,6 +133,15 @@ export function callerOf(request: FastifyRequest): Caller {
 
 export function handlesLeave(caller: Caller): boolean {
   return caller.capabilities.has(HANDLE_LEAVE);
+}
+
+export function managesCompany(caller: Caller): boolean {
+  return caller.capabilities.has(MANAGE_COMPANY);
+}
+
+/** Administration is for administrators only: everyone else is refused before any input check. */
+export function requireAdministrator(caller: Caller): void {
+  if (!managesCompany(caller)) throw forbidden('Only an administrator may do this.');
 }
 
 export function isSelf(caller: Caller, userId: string): boolean {

@@ -1,4 +1,5 @@
 import { AnalyticsStore } from './analytics';
+import { AuditStore } from './audit';
 import { AttendanceStore } from './attendance';
 import type Database from 'better-sqlite3';
 
@@ -30,6 +31,7 @@ export class Stores {
   readonly leaves: LeaveStore;
   readonly setup: SetupStore;
   readonly analytics: AnalyticsStore;
+  readonly audit: AuditStore;
   /** Pictures as rows: used where the database is shared by processes (PostgreSQL). */
   readonly pictures: PictureStore;
 
@@ -43,6 +45,7 @@ export class Stores {
     this.leaves = new LeaveStore(queries, kind);
     this.setup = new SetupStore(queries, kind);
     this.analytics = new AnalyticsStore(queries);
+    this.audit = new AuditStore(queries);
   }
 
   /** Inside a transaction already: the work joins it. */

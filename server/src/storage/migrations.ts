@@ -43,6 +43,63 @@ export const STEPS: Step[] = [
       await createTables(db, kind);
     },
   },
+  {
+    // Administration: an Administrator role in every company, a start date per person, and
+    // the audit of administrative changes.
+    name: '0002-administration',
+    async up(db, kind) {
+      const t = typesOf(kind);
+      await db.schema.alterTable('employees').addColumn('start_date', t.text).execute();
+      await db
+        .insertInto('capabilities')
+        .values({ slug: 'manage-company', name: 'Manage company' })
+        .onConflict((oc) => oc.column('slug').doNothing())
+        .execute();
+      const companies = await db.selectFrom('companies').select('id').execute();
+      for (const { id } of companies) {
+        await db
+          .insertInto('roles')
+          .values({ company_id: id, name: 'Administrator', slug: 'admin' })
+          .onConflict((oc) => oc.columns(['company_id', 'slug']).doNothing())
+          .execute();
+        await db
+          .insertInto('role_capabilities')
+          .columns(['role_id', 'capability_id'])
+          .expression((eb) =>
+            eb
+              .selectFrom('roles as r')
+              .innerJoin('capabilities as c', (join) =>
+                join.on('c.slug', 'in', ['apply-leave', 'handle-leave', 'manage-company']),
+              )
+              .select(['r.id', 'c.id'])
+              .where('r.company_id', '=', id)
+              .where('r.slug', '=', 'admin'),
+          )
+          .onConflict((oc) => oc.columns(['role_id', 'capability_id']).doNothing())
+          .execute();
+      }
+      await db.schema
+        .createTable('audit_events')
+        .addColumn('id', t.idType, t.id)
+        .addColumn('company_id', t.text, (c) =>
+          c.notNull().references('companies.id').onDelete('cascade'),
+        )
+        .addColumn('actor_id', t.text, (c) => c.references('users.id').onDelete('set null'))
+        .addColumn('at', t.text, (c) => c.notNull())
+        .addColumn('action', t.text, (c) => c.notNull())
+        .addColumn('target_kind', t.text, (c) => c.notNull())
+        .addColumn('target_id', t.text, (c) => c.notNull())
+        .addColumn('before', t.text)
+        .addColumn('after', t.text)
+        .execute();
+      // Newest first, a page at a time.
+      await db.schema
+        .createIndex('audit_events_company')
+        .on('audit_events')
+        .columns(['company_id', 'id'])
+        .execute();
+    },
+  },
 ];
 
 async function createTables(db: AnyDb, kind: EngineKind): Promise<void> {

@@ -50,6 +50,8 @@ export interface Database {
     mobile: Generated<string>;
     status: 'active' | 'inactive';
     profile_image: string | null;
+    /** The first working day (YYYY-MM-DD); null for people from before it was kept. */
+    start_date: string | null;
     created_at: string;
     updated_at: string;
   };
@@ -171,5 +173,17 @@ export interface Database {
     events: number;
     bytes: number;
     at: number;
+  };
+  /** Administrative changes: who, when, what, and the record before and after (JSON). */
+  audit_events: {
+    id: Generated<number>;
+    company_id: string;
+    actor_id: string | null;
+    at: string;
+    action: string;
+    target_kind: string;
+    target_id: string;
+    before: string | null;
+    after: string | null;
   };
 }
