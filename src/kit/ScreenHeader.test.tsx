@@ -47,17 +47,18 @@ test('the menu button logs "btn_hamburger", then toggles the drawer', async () =
     logScreen: () => {},
   };
   setAnalyticsSink(sink);
-  renderInDrawer('Dashboard');
-  expect(drawerState('drawer closed')).toBeOnTheScreen();
-
-  fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
-  await waitFor(() => expect(drawerState('drawer open')).toBeOnTheScreen());
-  expect(calls).toEqual(['btn_hamburger:event logged:closed']);
-
-  // The drawer reports closed once its closing animation has run: run it on the test's own
-  // timers, so a busy machine cannot stretch it past the wait.
+  // The drawer's animations run on the test's own timers, each let settle before the next
+  // press: a busy machine can neither stretch them past a wait nor press into one half run.
   jest.useFakeTimers({ now: Date.now() });
   try {
+    renderInDrawer('Dashboard');
+    expect(drawerState('drawer closed')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    await act(() => jest.advanceTimersByTimeAsync(2_000));
+    expect(drawerState('drawer open')).toBeOnTheScreen();
+    expect(calls).toEqual(['btn_hamburger:event logged:closed']);
+
     fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
     await act(() => jest.advanceTimersByTimeAsync(2_000));
     expect(drawerState('drawer closed')).toBeOnTheScreen();
