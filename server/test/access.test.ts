@@ -1,3 +1,4 @@
+/* eslint-disable max-lines -- one table of every route, which grows with the routes */
 /**
  * Who may do what: every exchange of the service (rows) against every kind of caller (columns),
  * with the expected status of each cell. A refused cell must leave every row of every table as

@@ -1,3 +1,4 @@
+/* eslint-disable max-lines -- one list of every route's fields, which grows with the routes */
 /**
  * Every body and query field of the service, fed bad values one at a time while the rest of the
  * request stays valid, by a caller who is otherwise allowed: never a 5xx; a refusal changes no
