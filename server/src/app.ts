@@ -27,6 +27,7 @@ import {
   DEFAULT_MAX_SESSIONS,
   SHARED_KEY_MESSAGE,
   type ServerOptions,
+  linkBase,
 } from './context';
 import { installErrorHandling } from './errors';
 import {
@@ -44,7 +45,10 @@ import { employeeRoutes } from './routes/employees';
 import { identityRoutes } from './routes/identities';
 import { leaveRoutes } from './routes/leaves';
 import { resetPageRoutes } from './routes/resetPage';
-import { seedDemo, type SeedResult } from './seed';
+import { DEMO_PEOPLE, PUBLISHED_DEMO_PASSWORD, seedDemo, type SeedResult } from './seed';
+import { issueSetupLink } from './firstRun';
+import { setupPageRoutes } from './routes/setupPage';
+import { adminCompanyRoutes } from './routes/adminCompany';
 import { Store } from './storage';
 import { LimitStore } from './storage/limits';
 import { isValidTimeZone } from './time';
@@ -54,7 +58,18 @@ export type { ServerOptions } from './context';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    tamrix: { store: Store; seeded: SeedResult | null; options: ServerOptions; mailer: Mailer };
+    tamrix: {
+      store: Store;
+      seeded: SeedResult | null;
+      options: ServerOptions;
+      mailer: Mailer;
+      /** The address to listen on: loopback while the published demo is served and HOST unset. */
+      host: string;
+      /** The demo company with its published password is in the database. */
+      publishedDemo: boolean;
+      /** The one-time setup link of an empty database (null: a company exists). */
+      setupLink: () => string | null;
+    };
   }
 }
 
@@ -98,6 +113,7 @@ export function loadOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Server
   const publicUrl = envPublicUrl(env);
   return {
     host: env.HOST || '0.0.0.0',
+    hostChosen: Boolean(env.HOST),
     port: envNumber(env, 'PORT', 8080, 0),
     dataDir,
     dbPath: env.TAMRIX_DB || path.join(dataDir, 'tamrix.db'),
@@ -110,8 +126,8 @@ export function loadOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Server
       .map((o: string) => o.trim())
       .filter(Boolean),
     webDir: path.resolve(env.TAMRIX_WEB_DIR || './dist'),
-    seed: env.TAMRIX_SEED !== '0',
-    demoPassword: env.TAMRIX_DEMO_PASSWORD || 'Tamrix@2026',
+    seed: seedSetting(env, production),
+    demoPassword: env.TAMRIX_DEMO_PASSWORD || PUBLISHED_DEMO_PASSWORD,
     timezone,
     logger: env.TAMRIX_LOG !== '0',
     development: env.NODE_ENV === 'development',
@@ -133,6 +149,21 @@ export function loadOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Server
   };
 }
 
+/**
+ * Whether to create the demo company on an empty database: by default outside production; in
+ * production only when asked for, with a password of the operator's own.
+ */
+function seedSetting(env: NodeJS.ProcessEnv, production: boolean): boolean {
+  const asked = env.TAMRIX_SEED !== undefined && env.TAMRIX_SEED !== '' && env.TAMRIX_SEED !== '0';
+  if (!production) return env.TAMRIX_SEED !== '0';
+  if (asked && !env.TAMRIX_DEMO_PASSWORD)
+    throw new Error(
+      'TAMRIX_SEED with NODE_ENV=production needs TAMRIX_DEMO_PASSWORD: the demo company is ' +
+        'never made with its published password there.',
+    );
+  return asked;
+}
+
 /** The whole service: API under /v1, the reset page, pictures and the web export. */
 export async function buildApp(options: ServerOptions): Promise<FastifyInstance> {
   refuseUnsafeOptions(options);
@@ -149,7 +180,18 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   capConnectionsPerAddress(app, limits.connectionsPerAddress);
 
   const seeded = await seedOnStart(ctx);
-  app.decorate('tamrix', { store, seeded, options, mailer: ctx.mailer });
+  const publishedDemo = options.hostChosen === false && (await servesPublishedDemo(ctx));
+  const setupToken = seeded ? null : await issueSetupLink(store, ctx.now());
+  app.decorate('tamrix', {
+    store,
+    seeded,
+    options,
+    mailer: ctx.mailer,
+    host: publishedDemo ? '127.0.0.1' : options.host,
+    publishedDemo,
+    setupLink: () =>
+      setupToken ? `${linkBase(ctx)}/setup?token=${encodeURIComponent(setupToken)}` : null,
+  });
 
   installErrorHandling(app);
   installBodyParsers(app);
@@ -255,6 +297,14 @@ async function seedOnStart(ctx: AppContext): Promise<SeedResult | null> {
   }
 }
 
+/** The demo's sign-ins still open with the password printed in the README. */
+async function servesPublishedDemo(ctx: AppContext): Promise<boolean> {
+  const user = await ctx.store.identity.userByEmail(DEMO_PEOPLE[0].email);
+  return (
+    user !== undefined && (await ctx.hasher.verify(PUBLISHED_DEMO_PASSWORD, user.password_hash))
+  );
+}
+
 function installResponseHeaders(app: FastifyInstance, options: ServerOptions): void {
   // A callback hook, not an async one: it runs on every answer and needs no promise.
   const pagePolicy = contentSecurityPolicy(options.publicUrl);
@@ -299,6 +349,7 @@ async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<vo
       attendanceRoutes(v1, ctx);
       leaveRoutes(v1, ctx);
       analyticsRoutes(v1, ctx);
+      adminCompanyRoutes(v1, ctx);
     },
     { prefix: '/v1' },
   );
@@ -312,6 +363,7 @@ async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<vo
       },
     );
     resetPageRoutes(page, ctx);
+    setupPageRoutes(page, ctx);
   });
   app.get('/healthz', async () => ({ data: { status: 'ok' } }));
   await registerWeb(app, ctx.options.webDir);

@@ -11,6 +11,11 @@ import { zoned } from './time';
 export interface ServerOptions {
   /** Address to listen on (main.ts only). */
   host: string;
+  /**
+   * HOST was set. False (from the environment, HOST unset): while the demo company with its
+   * published password is served, the service listens on loopback only.
+   */
+  hostChosen?: boolean;
   port: number;
   /** SQLite file, or ":memory:". */
   dbPath: string;

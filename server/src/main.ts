@@ -1,4 +1,5 @@
 import { batchedLog, buildApp, loadOptionsFromEnv } from './app';
+import { SETUP_LINK_HOURS } from './firstRun';
 import { demoAccounts } from './seed';
 import { databaseName } from './storage';
 
@@ -29,8 +30,9 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 
-  await app.listen({ host: options.host, port: options.port });
-  const shown = options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
+  const { host, publishedDemo } = app.tamrix;
+  await app.listen({ host, port: options.port });
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   // The port listened on: PORT=0 takes a free one.
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
@@ -48,6 +50,20 @@ async function main(): Promise<void> {
       );
     }
     lines.push(`  password: ${options.demoPassword}  (TAMRIX_DEMO_PASSWORD)`);
+  }
+  if (publishedDemo && options.hostChosen === false) {
+    lines.push(
+      'The demo company with its published password is served: listening on 127.0.0.1 only ' +
+        '(set HOST to choose the address).',
+    );
+  }
+  const setupLink = app.tamrix.setupLink();
+  if (setupLink) {
+    lines.push(
+      'No company yet. Set it up, and its first administrator, at this one-time link ' +
+        `(valid ${SETUP_LINK_HOURS} hours, or until the next start; or run npm run setup):`,
+      `  ${setupLink}`,
+    );
   }
   if (!options.smtpUrl && !options.production) {
     lines.push(

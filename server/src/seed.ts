@@ -6,6 +6,9 @@ import { leaveDays } from './leaveRules';
 import type { Store } from './storage';
 import { addDays, weekday, zoned } from './time';
 
+/** The demo's password as the README prints it: never for a service others can reach. */
+export const PUBLISHED_DEMO_PASSWORD = 'Tamrix@2026';
+
 export interface DemoAccount {
   email: string;
   name: string;

@@ -1,3 +1,4 @@
+/* eslint-disable max-lines -- one table of every route, which grows with the routes */
 /**
  * Who may do what: every exchange of the service (rows) against every kind of caller (columns),
  * with the expected status of each cell. A refused cell must leave every row of every table as
@@ -60,6 +61,9 @@ const OWNER_OR_HANDLER = /**/ [200, 403, 200, 200, 401, 401];
 const HANDLER = /*         */ [403, 403, 200, 200, 401, 401];
 const APPROVER = /*        */ [403, 403, 403, 200, 401, 401];
 const ENTER_LEAVE = /*     */ [201, 403, 201, 201, 401, 401];
+const ADMINISTRATOR = /*   */ [403, 403, 403, 403, 401, 401, 200];
+/** The setup page once a company exists: its link is dead for everyone. */
+const SETUP_DONE = /*      */ [400, 400, 400, 400, 400, 400];
 
 const clock = manualClock('2026-03-02T10:00:00Z'); // a Monday
 const mails: { to: string; link: string }[] = [];
@@ -312,6 +316,26 @@ const ROWS: Row[] = [
       device_type: 'android',
     }),
   ),
+  row('setup page', SETUP_DONE, 'read', () => page('GET', '/setup?token=matrix')),
+  row('setup page form', SETUP_DONE, 'read', () => ({
+    ...page('POST', '/setup'),
+    form: new URLSearchParams({ token: 'matrix', company_name: 'Matrix Ltd' }).toString(),
+  })),
+  row('company settings', ADMINISTRATOR, 'read', at('/admin/company')),
+  row(
+    'company settings change',
+    ADMINISTRATOR,
+    'write',
+    () => put('/admin/company', { name: 'Tamrix Demo Ltd', shift_cap_hours: 16 }),
+    {
+      check: (res) => expect(res.body.data.shift_cap_hours).toBe(16),
+      undo: async () => {
+        const admin = await client.login(ADMIN);
+        await client.as(admin, 'PUT', '/admin/company', { shift_cap_hours: null });
+      },
+    },
+  ),
+  row('audit', ADMINISTRATOR, 'read', at('/admin/audit?limit=5')),
 ];
 
 /** The rows of every table that belong to O (O's leaves and days with their approvers and breaks). */

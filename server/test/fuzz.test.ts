@@ -1,3 +1,4 @@
+/* eslint-disable max-lines -- one list of every route's fields, which grows with the routes */
 /**
  * Every body and query field of the service, fed bad values one at a time while the rest of the
  * request stays valid, by a caller who is otherwise allowed: never a 5xx; a refusal changes no
@@ -7,6 +8,7 @@
 import * as fc from 'fast-check';
 
 import {
+  ADMIN,
   addPerson,
   type Answer,
   bad,
@@ -49,6 +51,7 @@ let boss: Session; // the employee's approver: lists, other people's records, de
 let changer: Session; // changes their password
 let renewal: Session; // holds the refresh token that is renewed
 let unpaidType: number;
+let chief: Session; // an administrator: the company's settings and the audit
 
 beforeAll(async () => {
   ({ server, client } = await start({
@@ -61,6 +64,7 @@ beforeAll(async () => {
   [me, boss, changer, renewal] = await Promise.all(
     [EMPLOYEE, MANAGER, EMPLOYEE3, EMPLOYEE2].map((e) => client.login(e)),
   );
+  chief = await client.login(ADMIN);
   const types = await client.as(me, 'GET', '/leave/leavetype');
   unpaidType = types.body.object.leave_types.find((t: { paid: boolean }) => !t.paid).id;
 });
@@ -171,6 +175,11 @@ interface Target {
   cleanup?: (res: Answer) => Promise<void>;
 }
 const nobody = () => undefined;
+const asChief = () => chief;
+const COMPANY = {
+  ...{ name: 'Tamrix Demo Ltd', timezone: 'UTC', working_days: [1, 2, 3, 4, 5] },
+  ...{ working_hours: { start_time: '09:30', end_time: '18:00' }, shift_cap_hours: null },
+};
 const asBoss = () => boss;
 const NAMES = ['first_name', 'middle_name', 'last_name', 'job_title'];
 
@@ -335,6 +344,33 @@ const TARGETS: Target[] = [
     writes: ['password_resets', 'users', 'refresh_tokens'],
     prepare: newResetToken,
     accept: async (_res, sent) => void (await client.login(RESETTER, sent.password as string)),
+  },
+  {
+    route: 'PUT /admin/company',
+    as: asChief,
+    body: { ...COMPANY, name: 'Fuzz Works', shift_cap_hours: 12 },
+    fields: [
+      ...['name', 'timezone', 'working_days', 'working_hours', 'shift_cap_hours'],
+      ...['working_hours.start_time', 'working_hours.end_time'],
+    ],
+    writes: ['companies', 'company_settings', 'audit_events'],
+    accept: async (res) => {
+      const stored = await client.as(chief, 'GET', '/admin/company');
+      expect(stored.body.data).toEqual(res.body.data);
+      expect(res.body.data.working_days.length).toBeGreaterThan(0);
+      expect(res.body.data.name.trim()).not.toBe('');
+    },
+    // The other targets' days are the demo company's, in its zone.
+    cleanup: async () => {
+      const back = await client.as(chief, 'PUT', '/admin/company', COMPANY);
+      if (back.status !== 200) throw new Error(`company back: ${back.status}`);
+    },
+  },
+  {
+    route: 'GET /admin/audit',
+    as: asChief,
+    query: { before: '1000000', limit: '20' },
+    writes: [],
   },
 ];
 // ---- the properties ------------------------------------------------------------------------

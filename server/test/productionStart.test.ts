@@ -7,6 +7,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { COMPILED_ENTRY, compiledService, printedPort, ROOT } from './compiled';
 
 // A build (well under a second) and one start without seeding (about a second on an idle
@@ -63,4 +65,89 @@ test('the production start answers from compiled code, with no TypeScript loaded
   ).toEqual([]);
   // The packages are the installed ones, not copies inside the build.
   expect(loaded.some((file) => file.includes('node_modules/fastify/'))).toBe(true);
+});
+
+/** Starts the compiled service with `env`; answers its output and a way to stop it. */
+async function startCompiled(env: Record<string, string>) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamrix-first-run-'));
+  const child = spawn(process.execPath, compiledService(), {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      NODE_ENV: '',
+      HOST: '',
+      TAMRIX_SEED: '',
+      TAMRIX_DEMO_PASSWORD: '',
+      DATABASE_URL: '',
+      PORT: '0',
+      TAMRIX_DATA_DIR: dataDir,
+      TAMRIX_WEB_DIR: path.join(dataDir, 'no-web-export'),
+      TAMRIX_LOG: '0',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (chunk) => (out += chunk));
+  child.stderr.on('data', (chunk) => (out += chunk));
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  return {
+    dataDir,
+    output: () => out,
+    port: () => printedPort(child, () => out),
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+test('a production start on an empty database seeds nothing, prints a setup link, listens as set', async () => {
+  const service = await startCompiled({
+    NODE_ENV: 'production',
+    HOST: '127.0.0.1',
+    TAMRIX_PUBLIC_URL: 'https://hr.example.com',
+  });
+  try {
+    const port = await service.port();
+    const link = /https:\/\/hr\.example\.com\/setup\?token=\S+/.exec(service.output())?.[0];
+    expect(link).toBeDefined();
+    expect(service.output()).toContain('valid 24 hours');
+    expect(service.output()).not.toMatch(/Demo|tamrix\.test/);
+    // Nobody can sign in with the published password, and the link's page opens here.
+    const signIn = await fetch(`http://127.0.0.1:${port}/v1/identities/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'manager@tamrix.test', password: 'Tamrix@2026' }),
+    });
+    expect(signIn.status).toBe(401);
+    const url = new URL(link!);
+    const form = await fetch(`http://127.0.0.1:${port}${url.pathname}${url.search}`);
+    expect(form.status).toBe(200);
+    expect(await form.text()).toContain('Set up your company');
+  } finally {
+    await service.stop();
+  }
+  const db = new Database(path.join(service.dataDir, 'tamrix.db'), { readonly: true });
+  try {
+    expect(db.prepare('SELECT count(*) AS n FROM companies').get()).toEqual({ n: 0 });
+    expect(db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 0 });
+  } finally {
+    db.close();
+    fs.rmSync(service.dataDir, { recursive: true, force: true });
+  }
+});
+
+test('the published demo is served on loopback while HOST is unset, and says so', async () => {
+  const service = await startCompiled({});
+  try {
+    const port = await service.port();
+    expect(service.output()).toContain('listening on 127.0.0.1 only');
+    expect(service.output()).toContain('admin@tamrix.test');
+    const health = await fetch(`http://127.0.0.1:${port}/healthz`);
+    expect(health.status).toBe(200);
+  } finally {
+    await service.stop();
+    fs.rmSync(service.dataDir, { recursive: true, force: true });
+  }
 });

@@ -17,6 +17,8 @@ export interface Caller {
   companyId: string;
   /** Time zone of the caller's company. */
   timezone: string;
+  /** The company's cap on a forgotten shift (hours); null: the service's. */
+  shiftCapHours: number | null;
   sessionId: number;
   capabilities: ReadonlySet<string>;
 }
@@ -79,6 +81,7 @@ export function authenticate(ctx: AppContext) {
       email: row.email,
       companyId: row.company_id,
       timezone: row.timezone,
+      shiftCapHours: capHours(row.shift_cap_hours),
       sessionId: claims.sessionId,
       capabilities: capabilitySet(row.capabilities),
     };
@@ -124,6 +127,11 @@ export function authenticate(ctx: AppContext) {
       finish(request, reply, done, known ?? null);
     }
   };
+}
+
+function capHours(text: string | null): number | null {
+  const hours = text === null ? NaN : Number(text);
+  return Number.isInteger(hours) && hours >= 1 ? hours : null;
 }
 
 export function callerOf(request: FastifyRequest): Caller {

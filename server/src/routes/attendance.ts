@@ -77,11 +77,13 @@ function statusRecord(
 function shifts(ctx: AppContext) {
   const clock = (caller: Caller) => {
     const at = ctx.now();
-    return { ...zonedNow(at, caller.timezone), at: at.getTime() };
+    // The company's cap, when it set one, else the service's.
+    const capMs = (caller.shiftCapHours ?? serviceCap) * 3_600_000;
+    return { ...zonedNow(at, caller.timezone), at: at.getTime(), capMs };
   };
   type Clock = ReturnType<typeof clock>;
 
-  const capMs = (ctx.options.shiftCapHours ?? DEFAULT_SHIFT_CAP_HOURS) * 3_600_000;
+  const serviceCap = ctx.options.shiftCapHours ?? DEFAULT_SHIFT_CAP_HOURS;
 
   /**
    * A shift left open past the cap ends there, closed by the service. Done when the shift is
@@ -92,6 +94,7 @@ function shifts(ctx: AppContext) {
     open: { id: number; check_in_at: number } | undefined,
     timeZone: string,
     at: number,
+    capMs: number,
   ) => {
     if (!open || open.check_in_at + capMs > at) return false;
     const end = open.check_in_at + capMs;
@@ -111,34 +114,35 @@ function shifts(ctx: AppContext) {
     const { date, day } = await ctx.store.transaction(async (tx) => {
       await tx.identity.lockPerson(caller.userId);
       const open = await tx.attendance.openShiftStart(caller.userId);
-      await closeIfForgotten(tx, open, caller.timezone, c.at);
+      await closeIfForgotten(tx, open, caller.timezone, c.at, c.capMs);
       const date = await step(tx, c);
       return { date, day: await tx.attendance.day(caller.userId, date) };
     });
     return ok({
-      ...statusRecord(caller.userId, date, day, day?.breaks ?? [], c.at, capMs),
+      ...statusRecord(caller.userId, date, day, day?.breaks ?? [], c.at, c.capMs),
       today: c.date,
     });
   };
 
-  const capHours = capMs / 3_600_000;
-  const closedAutomatically = () =>
-    conflict(
+  const closedAutomatically = (capMs: number) => {
+    const capHours = capMs / 3_600_000;
+    return conflict(
       `Your shift was closed automatically after ${capHours} ${capHours === 1 ? 'hour' : 'hours'}. Ask for a correction.`,
     );
+  };
 
   const openShift = async (tx: Stores, caller: Caller, c: Clock) => {
     const day = await tx.attendance.current(caller.userId, c.date);
     if (day && !day.check_out) return day;
     // A move on a shift the service closed at the cap: the user still thinks it open.
-    if (day?.closed_by_service === 1) throw closedAutomatically();
+    if (day?.closed_by_service === 1) throw closedAutomatically(c.capMs);
     if (day) throw conflict('You have already checked out today.');
     const last = await tx.attendance.lastShift(caller.userId);
-    if (last?.closed_by_service === 1) throw closedAutomatically();
+    if (last?.closed_by_service === 1) throw closedAutomatically(c.capMs);
     throw conflict('You have not checked in today.');
   };
 
-  return { clock, capMs, closeIfForgotten, move, openShift };
+  return { clock, closeIfForgotten, move, openShift };
 }
 
 type Shifts = ReturnType<typeof shifts>;
@@ -153,11 +157,11 @@ function statusRoute(app: FastifyInstance, ctx: AppContext, s: Shifts): void {
     if (
       day &&
       !day.check_out &&
-      (await s.closeIfForgotten(ctx.store, day, caller.timezone, c.at))
+      (await s.closeIfForgotten(ctx.store, day, caller.timezone, c.at, c.capMs))
     ) {
       day = await attendance.current(caller.userId, c.date);
     }
-    const record = statusRecord(caller.userId, c.date, day, day?.breaks ?? [], c.at, s.capMs);
+    const record = statusRecord(caller.userId, c.date, day, day?.breaks ?? [], c.at, c.capMs);
     return ok({ ...record, today: c.date });
   });
 }
@@ -283,12 +287,13 @@ function historyRoute(app: FastifyInstance, ctx: AppContext, s: Shifts): void {
         await attendance.openShiftStart(userId),
         caller.timezone,
         c.at,
+        c.capMs,
       );
       const rows = await attendance.range(userId, start, end);
       const breaks = await attendance.breaksInRange(userId, start, end);
       return ok(
         rows.map((row) =>
-          statusRecord(userId, row.date, row, breaks.get(row.id) ?? [], c.at, s.capMs),
+          statusRecord(userId, row.date, row, breaks.get(row.id) ?? [], c.at, c.capMs),
         ),
       );
     },

@@ -4,13 +4,14 @@ import { passwordStrengthProblem } from '../auth/passwords';
 import { hashOpaqueToken } from '../auth/tokens';
 import { isoNow, type AppContext } from '../context';
 
-const escape = (text: string) =>
+export const escape = (text: string) =>
   text.replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
 
-function page(reply: FastifyReply, status: number, title: string, body: string) {
+/** A page of the service's own, with no script, in the look of the app. */
+export function page(reply: FastifyReply, status: number, title: string, body: string) {
   return reply
     .status(status)
     .header('Content-Type', 'text/html; charset=utf-8')

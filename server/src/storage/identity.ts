@@ -36,6 +36,8 @@ export interface CallerRow {
   email: string;
   company_id: string;
   timezone: string;
+  /** The company's own cap on a forgotten shift, in hours (text), when it set one. */
+  shift_cap_hours: string | null;
   /** The role's capability slugs as a JSON array. */
   capabilities: string;
 }
@@ -113,6 +115,12 @@ const CALLER = prepared((db, kind, sessionId: number, userId: string, now: numbe
       'u.email',
       'e.company_id',
       eb.fn.coalesce('co.timezone', sql.lit('UTC')).as('timezone'),
+      eb
+        .selectFrom('company_settings as cs')
+        .select('cs.setting_value')
+        .whereRef('cs.company_id', '=', 'e.company_id')
+        .where('cs.setting_name', '=', sql.lit('shift_cap_hours'))
+        .as('shift_cap_hours'),
       eb.fn
         .coalesce(
           eb

@@ -1,6 +1,7 @@
 import { AnalyticsStore } from './analytics';
 import { AuditStore } from './audit';
 import { AttendanceStore } from './attendance';
+import { CompanyStore } from './company';
 import type Database from 'better-sqlite3';
 
 import { type Db, Engine, type EngineKind } from './engine';
@@ -32,6 +33,7 @@ export class Stores {
   readonly setup: SetupStore;
   readonly analytics: AnalyticsStore;
   readonly audit: AuditStore;
+  readonly company: CompanyStore;
   /** Pictures as rows: used where the database is shared by processes (PostgreSQL). */
   readonly pictures: PictureStore;
 
@@ -46,6 +48,7 @@ export class Stores {
     this.setup = new SetupStore(queries, kind);
     this.analytics = new AnalyticsStore(queries);
     this.audit = new AuditStore(queries);
+    this.company = new CompanyStore(queries);
   }
 
   /** Inside a transaction already: the work joins it. */

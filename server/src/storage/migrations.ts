@@ -100,6 +100,20 @@ export const STEPS: Step[] = [
         .execute();
     },
   },
+  {
+    // First run: the one-time link that sets up the first company, kept as a hash like reset
+    // tokens. Nothing existing changes.
+    name: '0005-first-run',
+    async up(db, kind) {
+      const t = typesOf(kind);
+      await db.schema
+        .createTable('setup_links')
+        .addColumn('token_hash', t.text, (c) => c.primaryKey())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('used_at', 'bigint')
+        .execute();
+    },
+  },
 ];
 
 async function createTables(db: AnyDb, kind: EngineKind): Promise<void> {

@@ -186,4 +186,10 @@ export interface Database {
     before: string | null;
     after: string | null;
   };
+  /** One-time links that set up the first company (token hashes; see firstRun.ts). */
+  setup_links: {
+    token_hash: string;
+    expires_at: number;
+    used_at: number | null;
+  };
 }
