@@ -43,6 +43,7 @@ import { attendanceRoutes } from './routes/attendance';
 import { employeeRoutes } from './routes/employees';
 import { identityRoutes } from './routes/identities';
 import { leaveRoutes } from './routes/leaves';
+import { peopleRoutes } from './routes/people';
 import { resetPageRoutes } from './routes/resetPage';
 import { seedDemo, type SeedResult } from './seed';
 import { Store } from './storage';
@@ -299,6 +300,7 @@ async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<vo
       attendanceRoutes(v1, ctx);
       leaveRoutes(v1, ctx);
       analyticsRoutes(v1, ctx);
+      peopleRoutes(v1, ctx);
     },
     { prefix: '/v1' },
   );

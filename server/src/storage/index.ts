@@ -6,6 +6,7 @@ import type Database from 'better-sqlite3';
 import { type Db, Engine, type EngineKind } from './engine';
 import { IdentityStore } from './identity';
 import { LeaveStore } from './leaves';
+import { PeopleStore } from './people';
 import { PictureStore } from './pictures';
 import { SetupStore } from './setup';
 
@@ -32,6 +33,7 @@ export class Stores {
   readonly setup: SetupStore;
   readonly analytics: AnalyticsStore;
   readonly audit: AuditStore;
+  readonly people: PeopleStore;
   /** Pictures as rows: used where the database is shared by processes (PostgreSQL). */
   readonly pictures: PictureStore;
 
@@ -46,6 +48,7 @@ export class Stores {
     this.setup = new SetupStore(queries, kind);
     this.analytics = new AnalyticsStore(queries);
     this.audit = new AuditStore(queries);
+    this.people = new PeopleStore(queries, kind);
   }
 
   /** Inside a transaction already: the work joins it. */
@@ -99,3 +102,4 @@ export type {
 } from './identity';
 export type { AttendanceDay, AttendanceRow, BreakRow } from './attendance';
 export type { LeaveKey, LeaveRow, LeaveStatus, LeaveFields, LeaveTypeRow } from './leaves';
+export type { PersonRow, PersonFields, PersonKey, RoleWithCapabilities } from './people';
