@@ -181,6 +181,7 @@ describe('adding and editing', () => {
       400,
       /^Start Date/,
     ],
+    ['an address with a NUL', () => newPerson({ email: 'a\u0000b@x.test' }), 400, /^Email must be/],
     ['a role that does not exist', () => newPerson({ role: 'owner' }), 400, /^Role must be one of/],
   ])('refused: %s', async (_name, body, status, message) => {
     const before = await db().all('SELECT user_id FROM employees');
@@ -373,6 +374,7 @@ describe('CSV', () => {
       `"Olu, Jr.",,"Ade ""Ace""",olu@csv.test,Clerk,9811100001,employee,${MANAGER},2026-03-01`,
       `Kim,,Lee,${EMPLOYEE.toUpperCase()},Clerk,12ab,boss,nobody@x.test,`,
       'Ana,,Ruiz,olu@CSV.test,Clerk,,employee,,',
+      'Bo,,Kay,bo@csv.test,,,employee,x\u0000@y.test,',
     ].join('\r\n');
     const before = await count();
     for (const commit of [false, true]) {
@@ -395,6 +397,9 @@ describe('CSV', () => {
           'Approvers must name at least one approver.',
         ]),
       );
+      expect(res.body.data.lines[3].errors).toEqual([
+        'Approvers must be e-mail addresses separated by ";".',
+      ]);
     }
     expect(await count()).toBe(before);
   });

@@ -87,6 +87,10 @@ const WELL_FORMED = new RegExp(WELL_FORMED_TEXT);
 const ONE_LINE = new RegExp(ONE_LINE_TEXT);
 const EMAIL = new RegExp(emailSchema.pattern);
 
+/** An e-mail address as the profile's rule has it, and on one line (no NUL reaches storage). */
+const isAddress = (text: string) =>
+  text.length <= 254 && EMAIL.test(text) && ONE_LINE.test(text) && WELL_FORMED.test(text);
+
 /** The first problem of a name-like field, in the words of the form's other refusals. */
 function textProblem(key: keyof typeof LABELS, value: string, max: number, required: boolean) {
   const label = LABELS[key];
@@ -108,8 +112,7 @@ function fieldProblems(input: Required<Omit<PersonInput, 'approvers'>>): string[
   add(textProblem('last_name', input.last_name, 100, true));
   add(textProblem('job_title', input.job_title, 100, false));
   const address = input.email.trim();
-  if (address.length > 254 || !EMAIL.test(address))
-    problems.push(`${LABELS.email} must be an e-mail address.`);
+  if (!isAddress(address)) problems.push(`${LABELS.email} must be an e-mail address.`);
   const mobile = String(input.mobile).trim();
   if (mobile !== '' && !isPhoneNumber(mobile))
     problems.push(`${LABELS.mobile} must be ${PHONE_HINT}.`);
@@ -278,7 +281,8 @@ function listPeople(app: FastifyInstance, ctx: AppContext): void {
         querystring: {
           type: 'object',
           properties: {
-            q: { type: 'string', maxLength: 100 },
+            // One line of text: a NUL cannot even reach PostgreSQL's text.
+            q: name(100),
             status: { type: 'string', enum: ['active', 'inactive'] },
             after: { type: 'string', maxLength: 2048 },
             limit: { type: 'string', maxLength: 8 },
@@ -751,6 +755,9 @@ async function checkImport(tx: Stores, companyId: string, csv: string): Promise<
       .split(';')
       .map((e) => e.trim())
       .filter(Boolean);
+    const notAddresses = approverEmails.filter((e) => !isAddress(e));
+    if (notAddresses.length > 0)
+      errors.push('Approvers must be e-mail addresses separated by ";".');
     if (approverEmails.length > MAX_APPROVERS)
       errors.push(`Approvers must hold at most ${MAX_APPROVERS} entries.`);
     if (errors.length > 0) return { line, errors };
