@@ -155,6 +155,9 @@ const worksAsToken = async (token: string) =>
   expect((await client.call('GET', '/attendances/status', { token })).status).toBe(200);
 
 const FUZZ_ADDED = 'fuzz-added@tamrix.test';
+const EMPLOYEE_NAMES: Record<string, string> = {
+  ...{ first_name: 'Rahul', middle_name: '', last_name: 'Mehta', job_title: 'Software Engineer' },
+};
 const FUZZ_IMPORTED = 'fuzz-imported@tamrix.test';
 let leavers = 0;
 /** Takes a person a run added away again, so the next run may add the same address. */
@@ -390,9 +393,10 @@ const TARGETS: Target[] = [
       ...{ approvers: [':boss'], start_date: null },
     },
     writes: ['users', 'employees', 'employee_reports', 'audit_events'],
+    // A field left out keeps what the employee had (the cleanup puts it back every run).
     accept: (res, sent) =>
       expect(res.body.data.person).toMatchObject({
-        ...Object.fromEntries(NAMES.map((k) => [k, trimmed(sent[k] ?? '')])),
+        ...Object.fromEntries(NAMES.map((k) => [k, trimmed(sent[k] ?? EMPLOYEE_NAMES[k])])),
         email: trimmed(sent.email ?? EMPLOYEE),
       }),
     // Whatever a run changed of the employee is put back for the other targets.
@@ -428,7 +432,12 @@ const TARGETS: Target[] = [
         `Fuzz,,Import,${FUZZ_IMPORTED},,,employee,${MANAGER},`,
       commit: false,
     },
-    writes: [],
+    // commit may be fuzzed into true: then the person is added, and taken away again.
+    writes: ['users', 'employees', 'employee_reports', 'password_resets', 'audit_events'],
+    cleanup: async () => {
+      const row = await db().get('SELECT id FROM users WHERE email = ?', [FUZZ_IMPORTED]);
+      await dropPerson(row?.id);
+    },
   },
 ];
 // ---- the properties ------------------------------------------------------------------------
