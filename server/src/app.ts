@@ -44,6 +44,7 @@ import { attendanceRoutes } from './routes/attendance';
 import { employeeRoutes } from './routes/employees';
 import { identityRoutes } from './routes/identities';
 import { leaveRoutes } from './routes/leaves';
+import { peopleRoutes } from './routes/people';
 import { resetPageRoutes } from './routes/resetPage';
 import { DEMO_PEOPLE, PUBLISHED_DEMO_PASSWORD, seedDemo, type SeedResult } from './seed';
 import { issueSetupLink } from './firstRun';
@@ -350,6 +351,7 @@ async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<vo
       leaveRoutes(v1, ctx);
       analyticsRoutes(v1, ctx);
       adminCompanyRoutes(v1, ctx);
+      peopleRoutes(v1, ctx);
     },
     { prefix: '/v1' },
   );

@@ -8,9 +8,21 @@ export interface ResetMail {
   link: string;
 }
 
+export interface InvitationMail {
+  to: string;
+  name: string;
+  company: string;
+  link: string;
+}
+
 export interface Mailer {
   /** Hands the mail over without waiting: the answer must not tell known addresses by time. */
   sendReset(mail: ResetMail, log: FastifyBaseLogger): void;
+  /**
+   * Sends an invitation and waits for the mail server's word: false when there is none or it
+   * refused, so the administrator can hand the link over instead.
+   */
+  sendInvitation(mail: InvitationMail, log: FastifyBaseLogger): Promise<boolean>;
   /** Resolves when every mail handed over so far was sent or has failed. */
   idle(): Promise<void>;
   close(): void;
@@ -26,6 +38,19 @@ function resetText(link: string): string {
     link,
     '',
     'If it was not you, ignore this e-mail: your password stays as it is.',
+  ].join('\n');
+}
+
+function invitationText(mail: InvitationMail): string {
+  return [
+    `Hello ${mail.name},`,
+    '',
+    `You have been given a Tamrix HR account at ${mail.company}, under this e-mail address.`,
+    '',
+    'Set your password here (the link works once, for one hour):',
+    mail.link,
+    '',
+    'Then sign in with this address and that password in the Tamrix HR app.',
   ].join('\n');
 }
 
@@ -61,6 +86,25 @@ export function createMailer(options: ServerOptions): Mailer {
         );
       inFlight.add(sending);
       void sending.finally(() => inFlight.delete(sending));
+    },
+    async sendInvitation(mail, log) {
+      if (!transport) return false;
+      try {
+        await transport.sendMail({
+          from: options.mailFrom || DEFAULT_FROM,
+          to: mail.to,
+          subject: `Your Tamrix HR account at ${mail.company}`,
+          text: invitationText(mail),
+        });
+        return true;
+      } catch (err) {
+        // The error, never the link: it sets a password.
+        log.error(
+          { err: err instanceof Error ? { message: err.message } : String(err) },
+          'invitation mail not sent',
+        );
+        return false;
+      }
     },
     async idle() {
       await Promise.all([...inFlight]);

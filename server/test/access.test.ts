@@ -64,6 +64,8 @@ const ENTER_LEAVE = /*     */ [201, 403, 201, 201, 401, 401];
 const ADMINISTRATOR = /*   */ [403, 403, 403, 403, 401, 401, 200];
 /** The setup page once a company exists: its link is dead for everyone. */
 const SETUP_DONE = /*      */ [400, 400, 400, 400, 400, 400];
+const ADMIN_READ = /*      */ [403, 403, 403, 403, 401, 401, 200];
+const ADMIN_ADD = /*       */ [403, 403, 403, 403, 401, 401, 201];
 
 const clock = manualClock('2026-03-02T10:00:00Z'); // a Monday
 const mails: { to: string; link: string }[] = [];
@@ -98,6 +100,8 @@ interface Vars {
   resetToken: string;
   file: string;
   refresh: string;
+  /** A person made for the row, to deactivate or reactivate. */
+  person?: string;
 }
 interface World {
   /** A fresh session of O. */
@@ -336,7 +340,63 @@ const ROWS: Row[] = [
     },
   ),
   row('audit', ADMINISTRATOR, 'read', at('/admin/audit?limit=5')),
+  row('people list', ADMIN_READ, 'read', at('/admin/people?q=a&status=active&limit=5')),
+  row('person record', ADMIN_READ, 'read', () => get(`/admin/people/${ids.O}`)),
+  row('roles', ADMIN_READ, 'read', at('/admin/roles')),
+  row('people export', ADMIN_READ, 'read', at('/admin/people/export')),
+  row('person added', ADMIN_ADD, 'write', () =>
+    post('/admin/people', {
+      first_name: 'Matrix',
+      last_name: `Person ${serial++}`,
+      email: `matrix${serial}@tamrix.test`,
+      role: 'employee',
+      approvers: [ids.A],
+    }),
+  ),
+  row('person edited', ADMIN_READ, 'write', () =>
+    put(`/admin/people/${ids.O}`, { job_title: `Engineer ${serial++}` }),
+  ),
+  row(
+    'person deactivated',
+    ADMIN_READ,
+    'write',
+    (v) => post(`/admin/people/${v.person}/deactivate`),
+    {
+      prepare: async () => ({ person: await matrixPerson('active') }),
+    },
+  ),
+  row(
+    'person reactivated',
+    ADMIN_READ,
+    'write',
+    (v) => post(`/admin/people/${v.person}/reactivate`),
+    {
+      prepare: async () => ({ person: await matrixPerson('inactive') }),
+    },
+  ),
+  row('people import preview', ADMIN_READ, 'read', () =>
+    post('/admin/people/import', { csv: importCsv(), commit: false }),
+  ),
+  row('people import', ADMIN_READ, 'write', () =>
+    post('/admin/people/import', { csv: importCsv(), commit: true }),
+  ),
 ];
+
+/** A person of O's company with nothing assigned to them, active or not. */
+async function matrixPerson(status: 'active' | 'inactive'): Promise<string> {
+  const id = await addPerson(server, {
+    email: `matrix${serial++}@tamrix.test`,
+    firstName: 'Matrix',
+    lastName: 'Leaver',
+    like: EMPLOYEE,
+  });
+  if (status === 'inactive')
+    await server.app.tamrix.store.transaction((tx) => tx.people.setStatus(id, 'inactive', 'x'));
+  return id;
+}
+const importCsv = () =>
+  'first_name,middle_name,last_name,email,job_title,mobile,role,approver_emails,start_date\n' +
+  `Matrix,,Import,matrix${serial++}@tamrix.test,,,employee,${MANAGER},`;
 
 /** The rows of every table that belong to O (O's leaves and days with their approvers and breaks). */
 function rowsOfOwner(all: TableRows): TableRows {

@@ -51,7 +51,8 @@ let boss: Session; // the employee's approver: lists, other people's records, de
 let changer: Session; // changes their password
 let renewal: Session; // holds the refresh token that is renewed
 let unpaidType: number;
-let chief: Session; // an administrator: the company's settings and the audit
+let chief: Session; // an administrator: the company's settings, the audit, people, roles, imports
+let leaver = ''; // a person made for each deactivation
 
 beforeAll(async () => {
   ({ server, client } = await start({
@@ -87,6 +88,7 @@ const LATER: Record<string, () => unknown> = {
   ':today': today,
   ':unpaid': () => unpaidType,
   ':company': () => server.app.tamrix.seeded!.companyId,
+  ':leaver': () => leaver,
 };
 const resolve = (v: unknown): unknown => {
   if (typeof v === 'string') return Object.hasOwn(LATER, v) ? LATER[v]() : v;
@@ -152,6 +154,24 @@ const locationText = (sent: unknown) => {
 };
 const worksAsToken = async (token: string) =>
   expect((await client.call('GET', '/attendances/status', { token })).status).toBe(200);
+
+const FUZZ_ADDED = 'fuzz-added@tamrix.test';
+const EMPLOYEE_NAMES: Record<string, string> = {
+  ...{ first_name: 'Rahul', middle_name: '', last_name: 'Mehta', job_title: 'Software Engineer' },
+};
+const FUZZ_IMPORTED = 'fuzz-imported@tamrix.test';
+let leavers = 0;
+/** Takes a person a run added away again, so the next run may add the same address. */
+const dropPerson = async (id: unknown) => {
+  if (typeof id !== 'string') return;
+  for (const table of ['employee_reports', 'password_resets', 'audit_events'])
+    await db().run(
+      `DELETE FROM ${table} WHERE ${table === 'audit_events' ? 'target_id' : table === 'employee_reports' ? 'employee_id' : 'user_id'} = ?`,
+      [id],
+    );
+  await db().run('DELETE FROM employees WHERE user_id = ?', [id]);
+  await db().run('DELETE FROM users WHERE id = ?', [id]);
+};
 
 // ---- the targets ---------------------------------------------------------------------------
 
@@ -371,6 +391,86 @@ const TARGETS: Target[] = [
     as: asChief,
     query: { before: '1000000', limit: '20' },
     writes: [],
+  },
+  {
+    route: 'GET /admin/people',
+    as: () => chief,
+    query: { q: 'a', status: 'active', limit: '10' },
+    writes: [],
+  },
+  {
+    route: 'POST /admin/people',
+    as: () => chief,
+    body: {
+      ...{ first_name: 'Fuzz', middle_name: '', last_name: 'Added', email: FUZZ_ADDED },
+      ...{ job_title: 'Clerk', mobile: '9811100009', role: 'employee', approvers: [':boss'] },
+      start_date: '2026-03-02',
+    },
+    writes: ['users', 'employees', 'employee_reports', 'password_resets', 'audit_events'],
+    accept: async (res, sent) => {
+      const stored = await client.as(chief, 'GET', `/admin/people/${res.body.data.person.user_id}`);
+      expect(stored.body.data.person).toEqual(res.body.data.person);
+      expect(stored.body.data.person).toMatchObject({
+        ...Object.fromEntries(NAMES.map((k) => [k, trimmed(sent[k] ?? '')])),
+        email: trimmed(sent.email),
+      });
+    },
+    cleanup: (res) => dropPerson(res.body?.data?.person?.user_id),
+  },
+  {
+    route: 'PUT /admin/people/:me',
+    as: () => chief,
+    body: {
+      ...{ first_name: 'Rahul', middle_name: '', last_name: 'Mehta', email: EMPLOYEE },
+      ...{ job_title: 'Software Engineer', mobile: '9123456780', role: 'employee' },
+      ...{ approvers: [':boss'], start_date: null },
+    },
+    writes: ['users', 'employees', 'employee_reports', 'audit_events'],
+    // A field left out keeps what the employee had (the cleanup puts it back every run).
+    accept: (res, sent) =>
+      expect(res.body.data.person).toMatchObject({
+        ...Object.fromEntries(NAMES.map((k) => [k, trimmed(sent[k] ?? EMPLOYEE_NAMES[k])])),
+        email: trimmed(sent.email ?? EMPLOYEE),
+      }),
+    // Whatever a run changed of the employee is put back for the other targets.
+    cleanup: async () => {
+      const back = await client.as(chief, 'PUT', `/admin/people/${me.userId}`, {
+        ...{ first_name: 'Rahul', middle_name: '', last_name: 'Mehta', email: EMPLOYEE },
+        ...{ job_title: 'Software Engineer', mobile: '9123456780', role: 'employee' },
+        ...{ approvers: [boss.userId], start_date: null },
+      });
+      expect(back.status).toBe(200);
+    },
+  },
+  {
+    route: 'POST /admin/people/:leaver/deactivate',
+    as: () => chief,
+    body: { reassign_to: ':boss' },
+    writes: ['employees', 'refresh_tokens', 'audit_events'],
+    prepare: async () => {
+      leaver = await addPerson(server, {
+        email: `fuzz-leaver-${++leavers}@tamrix.test`,
+        firstName: 'Lee',
+        lastName: 'Ver',
+        like: EMPLOYEE,
+      });
+    },
+  },
+  {
+    route: 'POST /admin/people/import',
+    as: () => chief,
+    body: {
+      csv:
+        'first_name,middle_name,last_name,email,job_title,mobile,role,approver_emails,start_date\n' +
+        `Fuzz,,Import,${FUZZ_IMPORTED},,,employee,${MANAGER},`,
+      commit: false,
+    },
+    // commit may be fuzzed into true: then the person is added, and taken away again.
+    writes: ['users', 'employees', 'employee_reports', 'password_resets', 'audit_events'],
+    cleanup: async () => {
+      const row = await db().get('SELECT id FROM users WHERE email = ?', [FUZZ_IMPORTED]);
+      await dropPerson(row?.id);
+    },
   },
 ];
 // ---- the properties ------------------------------------------------------------------------

@@ -46,7 +46,11 @@ export class PasswordHasher {
 
   async verify(password: string, stored: string, turn: Turn = SERVICE_TURN): Promise<boolean> {
     const [scheme, n, r, p, saltText, hashText] = stored.split('$');
-    if (scheme !== 'scrypt' || !saltText || !hashText) return false;
+    if (scheme !== 'scrypt' || !saltText || !hashText) {
+      // No password set yet (an invitation not taken up): as slow as a wrong one.
+      await this.burn(password, turn);
+      return false;
+    }
     const expected = Buffer.from(hashText, 'base64');
     const params = { N: Number(n), r: Number(r), p: Number(p), maxmem: MAXMEM };
     const salt = Buffer.from(saltText, 'base64');

@@ -10,14 +10,14 @@ import { employeeRecord } from '../present';
 import { email, idParam, name, ok } from '../schemas';
 import type { EmployeeRow, UserAuthRow } from '../storage/identity';
 
-const RESET_TTL_MS = 60 * 60_000;
+export const RESET_TTL_MS = 60 * 60_000;
 export const RESET_SENT_MESSAGE =
   'If an account exists for this address, an e-mail with a link to reset the password is on its way.';
 
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 // The profile forms' labels, so that a refusal names the field the user sees.
-const PROFILE_LABELS = {
+export const PROFILE_LABELS = {
   first_name: 'First Name',
   middle_name: 'Middle Name',
   last_name: 'Last Name',

@@ -28,9 +28,13 @@ button{margin-top:1.5rem;padding:.7rem 1.2rem;font-size:1rem;background:#37ADFF;
 .error{color:#D00000}</style></head><body><h1>${escape(title)}</h1>${body}</body></html>`);
 }
 
-function form(token: string, error?: string) {
+/** The page's title: an invitation sets the first password, a reset a new one. */
+const titleOf = (purpose: string | undefined) =>
+  purpose === 'invitation' ? 'Set your password' : 'Reset password';
+
+function form(token: string, error?: string, purpose?: string) {
   return `${error ? `<p class="error" role="alert">${escape(error)}</p>` : ''}
-<p>Choose a new password: at least 8 characters with a lower-case and an upper-case letter, a digit
+<p>Choose ${purpose === 'invitation' ? 'your' : 'a new'} password: at least 8 characters with a lower-case and an upper-case letter, a digit
 and a special character such as @ # ! or %.</p>
 <form method="post" action="/reset-password">
 <input type="hidden" name="token" value="${escape(token)}">
@@ -62,9 +66,9 @@ export function resetPageRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request, reply) => {
       const token = request.query.token ?? '';
-      if (!(await usable(token)))
-        return page(reply, 400, 'Reset password', `<p class="error">${INVALID}</p>`);
-      return page(reply, 200, 'Reset password', form(token));
+      const reset = await usable(token);
+      if (!reset) return page(reply, 400, 'Reset password', `<p class="error">${INVALID}</p>`);
+      return page(reply, 200, titleOf(reset.purpose), form(token, undefined, reset.purpose));
     },
   );
 
@@ -92,7 +96,8 @@ export function resetPageRoutes(app: FastifyInstance, ctx: AppContext): void {
         (password_confirmation !== password
           ? 'Confirm Password do not match with new password'
           : null);
-      if (problem) return page(reply, 400, 'Reset password', form(token, problem));
+      if (problem)
+        return page(reply, 400, titleOf(reset.purpose), form(token, problem, reset.purpose));
       const hash = await ctx.hasher.hash(password, { key: request.ip });
       const done = await ctx.store.transaction(async (tx) => {
         if (!(await tx.identity.usePasswordReset(hashOpaqueToken(token), ctx.now().getTime()))) {
@@ -103,6 +108,13 @@ export function resetPageRoutes(app: FastifyInstance, ctx: AppContext): void {
         return true;
       });
       if (!done) return page(reply, 400, 'Reset password', `<p class="error">${INVALID}</p>`);
+      if (reset.purpose === 'invitation')
+        return page(
+          reply,
+          200,
+          'Password set',
+          '<p>Your password has been set. Sign in with it in the Tamrix HR app.</p>',
+        );
       return page(
         reply,
         200,

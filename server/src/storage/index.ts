@@ -7,6 +7,7 @@ import type Database from 'better-sqlite3';
 import { type Db, Engine, type EngineKind } from './engine';
 import { IdentityStore } from './identity';
 import { LeaveStore } from './leaves';
+import { PeopleStore } from './people';
 import { PictureStore } from './pictures';
 import { SetupStore } from './setup';
 
@@ -34,6 +35,7 @@ export class Stores {
   readonly analytics: AnalyticsStore;
   readonly audit: AuditStore;
   readonly company: CompanyStore;
+  readonly people: PeopleStore;
   /** Pictures as rows: used where the database is shared by processes (PostgreSQL). */
   readonly pictures: PictureStore;
 
@@ -49,6 +51,7 @@ export class Stores {
     this.analytics = new AnalyticsStore(queries);
     this.audit = new AuditStore(queries);
     this.company = new CompanyStore(queries);
+    this.people = new PeopleStore(queries, kind);
   }
 
   /** Inside a transaction already: the work joins it. */
@@ -102,3 +105,4 @@ export type {
 } from './identity';
 export type { AttendanceDay, AttendanceRow, BreakRow } from './attendance';
 export type { LeaveKey, LeaveRow, LeaveStatus, LeaveFields, LeaveTypeRow } from './leaves';
+export type { PersonRow, PersonFields, PersonKey, RoleWithCapabilities } from './people';

@@ -2,6 +2,7 @@ import { type ColumnDefinitionBuilder, type Kysely, sql } from 'kysely';
 
 import type { EngineKind } from './engine';
 import { finishLegacySteps, hasLegacyHistory } from './legacy';
+import { addStandardRoles } from './standardRoles';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- steps see the tables as they were then */
 type AnyDb = Kysely<any>;
@@ -98,6 +99,21 @@ export const STEPS: Step[] = [
         .on('audit_events')
         .columns(['company_id', 'id'])
         .execute();
+    },
+  },
+  {
+    // People: a reset link may be an invitation (its page says "Set your password"), and
+    // every company has the three roles People assigns. Existing links stay resets; roles a
+    // company has already keep their names and capabilities.
+    name: '0004-people',
+    async up(db, kind) {
+      const t = typesOf(kind);
+      await db.schema
+        .alterTable('password_resets')
+        .addColumn('purpose', t.text, (c) => c.notNull().defaultTo('reset'))
+        .execute();
+      const companies = await db.selectFrom('companies').select('id').execute();
+      for (const { id } of companies) await addStandardRoles(db, id);
     },
   },
   {

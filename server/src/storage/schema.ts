@@ -72,6 +72,8 @@ export interface Database {
     user_id: string;
     expires_at: number;
     used_at: number | null;
+    /** 'reset', or 'invitation' (a first password). */
+    purpose: Generated<string>;
   };
   attendances: {
     id: Generated<number>;

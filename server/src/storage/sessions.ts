@@ -94,6 +94,7 @@ export class SessionStore {
     hash: string,
     expiresAt: number,
     now: number,
+    purpose: 'reset' | 'invitation' = 'reset',
   ): Promise<void> {
     await this.db
       .deleteFrom('password_resets')
@@ -102,16 +103,18 @@ export class SessionStore {
       .execute();
     await this.db
       .insertInto('password_resets')
-      .values({ token_hash: hash, user_id: userId, expires_at: expiresAt })
+      .values({ token_hash: hash, user_id: userId, expires_at: expiresAt, purpose })
       .execute();
   }
 
   passwordReset(
     hash: string,
-  ): Promise<{ user_id: string; expires_at: number; used_at: number | null } | undefined> {
+  ): Promise<
+    { user_id: string; expires_at: number; used_at: number | null; purpose: string } | undefined
+  > {
     return this.db
       .selectFrom('password_resets')
-      .select(['user_id', 'expires_at', 'used_at'])
+      .select(['user_id', 'expires_at', 'used_at', 'purpose'])
       .where('token_hash', '=', hash)
       .executeTakeFirst();
   }
