@@ -4,7 +4,7 @@
  */
 import crypto from 'node:crypto';
 
-import { APPLY_LEAVE, HANDLE_LEAVE, MANAGE_COMPANY } from './auth/caller';
+import { addStandardRoles } from './storage/standardRoles';
 import { passwordStrengthProblem, type PasswordHasher } from './auth/passwords';
 import { hashOpaqueToken, newOpaqueToken } from './auth/tokens';
 import type { Stores, Store } from './storage';
@@ -149,13 +149,13 @@ export async function createFirstCompany(
     const days = sortedDays(company.working_days);
     await tx.setup.setSetting(companyId, 'working_days', JSON.stringify(days));
     await tx.setup.setSetting(companyId, 'working_hours', JSON.stringify(company.working_hours));
-    await tx.setup.addRole(companyId, 'Employee', 'employee', [APPLY_LEAVE]);
-    await tx.setup.addRole(companyId, 'Approver', 'manager', [APPLY_LEAVE, HANDLE_LEAVE]);
-    const adminRole = await tx.setup.addRole(companyId, 'Administrator', 'admin', [
-      APPLY_LEAVE,
-      HANDLE_LEAVE,
-      MANAGE_COMPANY,
-    ]);
+    await addStandardRoles(tx.queries, companyId);
+    const { id: adminRole } = await tx.queries
+      .selectFrom('roles')
+      .select('id')
+      .where('company_id', '=', companyId)
+      .where('slug', '=', 'admin')
+      .executeTakeFirstOrThrow();
     await tx.setup.addPerson(
       {
         id: userId,
