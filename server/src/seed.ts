@@ -191,6 +191,8 @@ export async function seedDemo(
         await tx.leaves.allocate(id, typeIds[i], today.year + 1, t.days);
       }
     }
+    // The policy allocates the same days in the years after these two.
+    for (const [i, t] of LEAVE_TYPES.entries()) await tx.policy.setDaysPerYear(typeIds[i], t.days);
 
     // The last seven calendar days' working days, for every active person.
     for (const [i, p] of DEMO_PEOPLE.entries()) {

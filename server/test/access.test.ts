@@ -120,7 +120,10 @@ interface Row {
 /** Makes each leave date, title and picture of the matrix a new one. */
 let serial = 0;
 const leaveBody = (extra: Record<string, unknown> = {}) => {
-  const day = plusDays('2026-09-01', serial++);
+  // A working day: a leave of only a weekend takes nothing and is refused.
+  let day: string;
+  do day = plusDays('2026-09-01', serial++);
+  while ([0, 6].includes(new Date(`${day}T00:00:00Z`).getUTCDay()));
   return {
     start_date: day,
     end_date: day,
@@ -246,6 +249,9 @@ const ROWS: Row[] = [
   row('company', SIGNED_IN, 'read', () => get(`/companies/${companyId}`)),
   row('leave types', SIGNED_IN, 'read', at('/leave/leavetype')),
   row('own leaves', SIGNED_IN, 'read', at('/leaves'), {
+    // The first read of a year makes the caller's allocations by the policy; a read after it
+    // writes nothing.
+    prepare: async ({ self }) => (await client.as(self, 'GET', '/leaves'), {}),
     check: (res, { self }) => {
       for (const l of res.body.data.leaves) expect(l.user_id).toBe(self.userId);
     },

@@ -292,14 +292,14 @@ const TARGETS: Target[] = [
   {
     route: 'POST /leaves',
     body: LEAVE,
-    writes: ['leaves', 'leave_approvers'],
+    writes: ['leaves', 'leave_approvers', 'leave_charges'],
     accept: (res, sent) => expectLeaveAsSent(res.body.data.id, sent),
     cleanup: (res) => drop(res.body?.data?.id),
   },
   {
     route: 'PUT /leaves/:leave edit',
     body: { ...LEAVE, id: ':leave', status: 'pending', is_half_day: 1, half: 'first' },
-    writes: ['leaves', 'leave_approvers'],
+    writes: ['leaves', 'leave_approvers', 'leave_charges'],
     prepare: newPendingLeave,
     accept: (_res, sent) => expectLeaveAsSent(pendingLeave, sent),
     cleanup: () => drop(pendingLeave),

@@ -7,6 +7,7 @@ import { type Db, Engine, type EngineKind } from './engine';
 import { IdentityStore } from './identity';
 import { LeaveStore } from './leaves';
 import { PictureStore } from './pictures';
+import { PolicyStore } from './policy';
 import { SetupStore } from './setup';
 
 /** Where the service keeps its data: a PostgreSQL address, else a SQLite file. */
@@ -32,6 +33,7 @@ export class Stores {
   readonly setup: SetupStore;
   readonly analytics: AnalyticsStore;
   readonly audit: AuditStore;
+  readonly policy: PolicyStore;
   /** Pictures as rows: used where the database is shared by processes (PostgreSQL). */
   readonly pictures: PictureStore;
 
@@ -46,6 +48,7 @@ export class Stores {
     this.setup = new SetupStore(queries, kind);
     this.analytics = new AnalyticsStore(queries);
     this.audit = new AuditStore(queries);
+    this.policy = new PolicyStore(queries);
   }
 
   /** Inside a transaction already: the work joins it. */
@@ -99,3 +102,4 @@ export type {
 } from './identity';
 export type { AttendanceDay, AttendanceRow, BreakRow } from './attendance';
 export type { LeaveKey, LeaveRow, LeaveStatus, LeaveFields, LeaveTypeRow } from './leaves';
+export type { Counting, LeavePolicyFields, LeavePolicyRow, HolidayRow } from './policy';
