@@ -60,6 +60,10 @@ const OWNER_OR_HANDLER = /**/ [200, 403, 200, 200, 401, 401];
 const HANDLER = /*         */ [403, 403, 200, 200, 401, 401];
 const APPROVER = /*        */ [403, 403, 403, 200, 401, 401];
 const ENTER_LEAVE = /*     */ [201, 403, 201, 201, 401, 401];
+//                             O    P    U    A    N    X    D
+const ADMIN_READ = /*      */ [403, 403, 403, 403, 401, 401, 200];
+const ADMIN_WRITE = /*     */ [403, 403, 403, 403, 401, 401, 200];
+const ADMIN_CREATE = /*    */ [403, 403, 403, 403, 401, 401, 201];
 
 const clock = manualClock('2026-03-02T10:00:00Z'); // a Monday
 const mails: { to: string; link: string }[] = [];
@@ -94,6 +98,7 @@ interface Vars {
   resetToken: string;
   file: string;
   refresh: string;
+  holiday?: number;
 }
 interface World {
   /** A fresh session of O. */
@@ -310,6 +315,53 @@ const ROWS: Row[] = [
       return {};
     },
   }),
+  row('holidays', SIGNED_IN, 'read', at('/holidays?year=2026')),
+  row('leave policy list', ADMIN_READ, 'read', at('/admin/leave-types')),
+  row('leave type added', ADMIN_CREATE, 'write', () =>
+    post('/admin/leave-types', { name: `matrix leave ${serial++}`, days_per_year: 5 }),
+  ),
+  row('leave type changed', ADMIN_WRITE, 'write', () =>
+    put(`/admin/leave-types/${unpaidType}`, { carry_forward_days: serial++ % 10 }),
+  ),
+  row(
+    'allocations of a person',
+    ADMIN_READ,
+    'read',
+    () => get(`/admin/allocations?user_id=${ids.O}&year=2026`),
+    {
+      // Types added by earlier cells get their allocations at their first read.
+      prepare: async () => {
+        const admin = await client.login(ADMIN);
+        await client.as(admin, 'GET', `/admin/allocations?user_id=${ids.O}&year=2026`);
+        return {};
+      },
+    },
+  ),
+  row('allocation override', ADMIN_WRITE, 'write', () =>
+    put('/admin/allocations', { user_id: ids.O, type_id: unpaidType, year: 2026, days: 30 }),
+  ),
+  row('holiday list', ADMIN_READ, 'read', at('/admin/holidays?year=2030')),
+  row('holiday added', ADMIN_CREATE, 'write', () =>
+    post('/admin/holidays', { date: plusDays('2030-01-01', serial++), name: 'Matrix Day' }),
+  ),
+  row(
+    'holiday removed',
+    ADMIN_WRITE,
+    'write',
+    (v) => ({ method: 'DELETE', path: `/admin/holidays/${v.holiday}` }),
+    {
+      prepare: async () => ({
+        holiday: (await server.app.tamrix.store.policy.addHoliday(
+          companyId,
+          plusDays('2031-01-01', serial++),
+          'Matrix Day',
+        ))!,
+      }),
+    },
+  ),
+  row('holidays copied', ADMIN_WRITE, 'write', () =>
+    post('/admin/holidays/copy', { from_year: 2030, to_year: 2100 + (serial++ % 800) }),
+  ),
   row('device registration', SIGNED_IN, 'own', () =>
     post('/notifications/devices', {
       user_id: ids.O,

@@ -7,6 +7,7 @@
 import * as fc from 'fast-check';
 
 import {
+  ADMIN,
   addPerson,
   type Answer,
   bad,
@@ -49,6 +50,8 @@ let boss: Session; // the employee's approver: lists, other people's records, de
 let changer: Session; // changes their password
 let renewal: Session; // holds the refresh token that is renewed
 let unpaidType: number;
+let admin: Session; // leave policy and holidays
+let fuzzType = 0; // the leave type the policy edits change
 
 beforeAll(async () => {
   ({ server, client } = await start({
@@ -63,6 +66,9 @@ beforeAll(async () => {
   );
   const types = await client.as(me, 'GET', '/leave/leavetype');
   unpaidType = types.body.object.leave_types.find((t: { paid: boolean }) => !t.paid).id;
+  admin = await client.login(ADMIN);
+  fuzzType = (await client.as(admin, 'POST', '/admin/leave-types', { name: 'fuzz edits' })).body
+    .data.id;
 });
 afterAll(() => server.close());
 
@@ -83,6 +89,7 @@ const LATER: Record<string, () => unknown> = {
   ':today': today,
   ':unpaid': () => unpaidType,
   ':company': () => server.app.tamrix.seeded!.companyId,
+  ':fuzztype': () => fuzzType,
 };
 const resolve = (v: unknown): unknown => {
   if (typeof v === 'string') return Object.hasOwn(LATER, v) ? LATER[v]() : v;
@@ -172,9 +179,67 @@ interface Target {
 }
 const nobody = () => undefined;
 const asBoss = () => boss;
+const asAdmin = () => admin;
+const dropRow = (table: 'leave_types' | 'holidays') => async (res: Answer) => {
+  if (res.status < 300) await db().run(`DELETE FROM ${table} WHERE id = ?`, [res.body.data.id]);
+};
+const POLICY = {
+  ...{ name: 'Fuzz leave', paid: true, half_days: false, counting: 'calendar' },
+  ...{ days_per_year: 12.5, carry_forward_days: 3, carry_forward_months: 3 },
+};
 const NAMES = ['first_name', 'middle_name', 'last_name', 'job_title'];
 
 const TARGETS: Target[] = [
+  { route: 'GET /admin/leave-types', as: asAdmin, query: { limit: '10' }, writes: [] },
+  {
+    route: 'POST /admin/leave-types',
+    as: asAdmin,
+    body: POLICY,
+    writes: ['leave_types', 'audit_events'],
+    cleanup: dropRow('leave_types'),
+  },
+  {
+    route: 'PUT /admin/leave-types/:fuzztype',
+    as: asAdmin,
+    body: { ...POLICY, name: 'fuzz edits', carry_forward_months: null },
+    writes: ['leave_types', 'leave_allocations', 'audit_events'],
+  },
+  {
+    route: 'GET /admin/allocations',
+    as: asAdmin,
+    query: { user_id: ':me', year: '2026', limit: '5' },
+    writes: ['leave_allocations'],
+  },
+  {
+    route: 'PUT /admin/allocations',
+    as: asAdmin,
+    // A type and year of their own: a fuzzed 0 days must not leave the leaves above without room.
+    body: { user_id: ':me', type_id: ':fuzztype', year: 2027, days: 30 },
+    writes: ['leave_allocations', 'audit_events'],
+  },
+  { route: 'GET /admin/holidays', as: asAdmin, query: { year: '2026', limit: '5' }, writes: [] },
+  { route: 'GET /holidays', query: { year: '2026' }, writes: [] },
+  {
+    route: 'POST /admin/holidays',
+    as: asAdmin,
+    body: { date: '2026-12-24', name: 'Fuzz Eve' },
+    writes: ['holidays', 'audit_events'],
+    cleanup: dropRow('holidays'),
+  },
+  {
+    route: 'POST /admin/holidays/copy',
+    as: asAdmin,
+    body: { from_year: 2026, to_year: 2027 },
+    writes: ['holidays', 'audit_events'],
+    prepare: async () =>
+      void (await server.app.tamrix.store.policy.addHoliday(
+        server.app.tamrix.seeded!.companyId,
+        '2026-11-11',
+        'Fuzz Source',
+      )),
+    accept: (res) => expect(res.body.data.copied).toMatchObject([{ date: '2027-11-11' }]),
+    cleanup: async () => void (await db().run("DELETE FROM holidays WHERE date >= '2027-01-01'")),
+  },
   {
     route: 'POST /identities/login',
     as: nobody,
@@ -430,6 +495,8 @@ test.each([
   ['GET', '/companies/', () => boss, undefined],
   ['GET', '/files/', () => boss, undefined],
   ['PUT', '/leaves/', () => me, { status: 'canceled' }],
+  ['DELETE', '/admin/holidays/', () => admin, undefined],
+  ['PUT', '/admin/leave-types/', () => admin, { carry_forward_days: 1 }],
 ])('%s %s<a bad path segment>', async (method, path, caller, body) => {
   const property = fc.asyncProperty(bad.segment, async (segment) => {
     const before = await tableRows(server);
