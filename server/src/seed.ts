@@ -220,7 +220,14 @@ export async function seedDemo(
     // An approved leave of the first employee and a pending one of the second, both this year.
     const inYear = (offset: number) => {
       const d = addDays(today.date, offset);
-      return d.slice(0, 4) === String(today.year) ? d : addDays(today.date, -offset);
+      return workday(d.slice(0, 4) === String(today.year) ? d : addDays(today.date, -offset));
+    };
+    // On a working day of the year: a leave of a weekend only takes no day.
+    const weekend = (d: string) => weekday(d) === 0 || weekday(d) === 6;
+    const workday = (d: string) => {
+      let day = d;
+      while (weekend(day)) day = addDays(day, day.slice(5) >= '12-29' ? -1 : 1);
+      return day;
     };
     const approvedDay = inYear(21);
     const approved = await tx.leaves.insert(
@@ -246,7 +253,7 @@ export async function seedDemo(
     );
     const from = inYear(10);
     const next = addDays(from, 1);
-    const to = next.slice(0, 4) === from.slice(0, 4) ? next : from;
+    const to = next.slice(0, 4) === from.slice(0, 4) && !weekend(next) ? next : from;
     await tx.leaves.insert(
       ids[2],
       ids[2],
