@@ -40,6 +40,7 @@ import { filePictures, storedPictures } from './images';
 import { createMailer, type Mailer } from './mail';
 import { capConnectionsPerAddress, envPublicUrl, envTrustProxy, trustedProxies } from './network';
 import { lowerCaseIds } from './schemas';
+import { adminPolicyRoutes } from './routes/adminPolicy';
 import { attendanceRoutes } from './routes/attendance';
 import { employeeRoutes } from './routes/employees';
 import { identityRoutes } from './routes/identities';
@@ -332,7 +333,7 @@ async function allowWebOrigins(app: FastifyInstance, options: ServerOptions): Pr
   if (options.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: options.corsOrigins,
-      methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
+      methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
       allowedHeaders: ['Authorization', 'Content-Type', 'X-User-UUID'],
       maxAge: 600,
     });
@@ -352,6 +353,7 @@ async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<vo
       analyticsRoutes(v1, ctx);
       adminCompanyRoutes(v1, ctx);
       peopleRoutes(v1, ctx);
+      adminPolicyRoutes(v1, ctx);
     },
     { prefix: '/v1' },
   );

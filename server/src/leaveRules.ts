@@ -1,5 +1,6 @@
 import { badRequest, conflict } from './errors';
 import type { LeaveFields, Stores } from './storage';
+import { countLeave, parseWorkingDays, policyView } from './leavePolicy';
 import { inclusiveDays, isCalendarDate } from './time';
 
 export interface LeaveInput {
@@ -48,21 +49,26 @@ export async function checkLeave(
   userId: string,
   input: LeaveInput,
   existing: { id: number; approvers: string[] } | null,
+  today: string,
 ): Promise<LeaveFields> {
   const { start_date: start, end_date: end } = input;
   if (!isCalendarDate(start)) throw badRequest('start_date is not a real calendar date.');
   if (!isCalendarDate(end)) throw badRequest('end_date is not a real calendar date.');
   if (start > end) throw badRequest('start_date must not be after end_date.');
   const year = Number(start.slice(0, 4));
-  if (Number(end.slice(0, 4)) !== year) {
-    throw badRequest('A leave cannot span two calendar years: apply for each year separately.');
+  // Across one year end at most: a leave charges the balances of two years, never three.
+  if (Number(end.slice(0, 4)) > year + 1) {
+    throw badRequest('A leave may run into the next year, but no further.');
   }
 
   const typeId = Number(input.type_id);
-  const type = (await store.leaves.types(companyId)).find((t) => t.id === typeId);
+  const type = (await store.policy.types(companyId)).find((t) => t.id === typeId);
   if (!type) throw badRequest('type_id names no leave type of your company.');
 
   const halfDay = input.is_half_day === 1;
+  if (halfDay && type.half_days !== 1) {
+    throw badRequest(`${type.name} cannot be taken as a half day.`);
+  }
   const half = halfDay ? (input.half ?? '') : '';
   if (halfDay && half !== 'first' && half !== 'second') {
     throw badRequest('half must be "first" or "second" for a half-day leave.');
@@ -81,24 +87,34 @@ export async function checkLeave(
     throw badRequest('assigned_to may only name people the employee reports to.');
   }
 
-  const days = leaveDays(start, end, halfDay);
+  const workingDays = parseWorkingDays(await store.policy.workingDays(companyId));
+  const holidays = new Set((await store.policy.holidays(companyId, start, end)).map((h) => h.date));
+  const counted = countLeave(start, end, halfDay, type.counting, workingDays, holidays);
+  if (counted.total === 0) {
+    throw badRequest(
+      'These dates are only days off (weekends or holidays): the leave would take no day.',
+    );
+  }
   const clash = await store.leaves.overlapping(userId, start, end, existing?.id ?? null);
   if (clash) {
     throw conflict(
       `These dates overlap a ${clash.status} leave from ${clash.start_date} to ${clash.end_date}.`,
     );
   }
-  const allocated = await store.leaves.allocation(userId, type.id, year);
-  if (allocated === undefined) {
-    throw badRequest(`No ${type.name} days are allocated for ${year}.`);
+  // Each year's part against that year's allocation, carried days included.
+  const thisYear = Number(today.slice(0, 4));
+  for (const part of counted.charges) {
+    const view = await policyView(store, userId, part.year, thisYear, existing?.id ?? null);
+    const balance = view?.balances.find((b) => b.type.id === type.id);
+    if (!balance) throw badRequest(`No ${type.name} days are allocated for ${part.year}.`);
+    const available = balance.available(part.from);
+    if (part.days > available) {
+      throw badRequest(
+        `Not enough ${type.name} left for ${part.year}: ${Math.max(0, available)} day(s) available, ${part.days} asked.`,
+      );
+    }
   }
-  const committed = await store.leaves.committedDays(userId, type.id, year, existing?.id ?? null);
-  const available = allocated - committed;
-  if (days > available) {
-    throw badRequest(
-      `Not enough ${type.name} left for ${year}: ${Math.max(0, available)} day(s) available, ${days} asked.`,
-    );
-  }
+  const days = counted.total;
   return {
     leave_type_id: type.id,
     start_date: start,
@@ -108,5 +124,6 @@ export async function checkLeave(
     days,
     reason,
     approvers,
+    charges: counted.charges.map(({ year: y, days: d }) => ({ year: y, days: d })),
   };
 }

@@ -194,6 +194,8 @@ export async function seedDemo(
         await tx.leaves.allocate(id, typeIds[i], today.year + 1, t.days);
       }
     }
+    // The policy allocates the same days in the years after these two.
+    for (const [i, t] of LEAVE_TYPES.entries()) await tx.policy.setDaysPerYear(typeIds[i], t.days);
 
     // The last seven calendar days' working days, for every active person.
     for (const [i, p] of DEMO_PEOPLE.entries()) {
@@ -221,7 +223,14 @@ export async function seedDemo(
     // An approved leave of the first employee and a pending one of the second, both this year.
     const inYear = (offset: number) => {
       const d = addDays(today.date, offset);
-      return d.slice(0, 4) === String(today.year) ? d : addDays(today.date, -offset);
+      return workday(d.slice(0, 4) === String(today.year) ? d : addDays(today.date, -offset));
+    };
+    // On a working day of the year: a leave of a weekend only takes no day.
+    const weekend = (d: string) => weekday(d) === 0 || weekday(d) === 6;
+    const workday = (d: string) => {
+      let day = d;
+      while (weekend(day)) day = addDays(day, day.slice(5) >= '12-29' ? -1 : 1);
+      return day;
     };
     const approvedDay = inYear(21);
     const approved = await tx.leaves.insert(
@@ -247,7 +256,7 @@ export async function seedDemo(
     );
     const from = inYear(10);
     const next = addDays(from, 1);
-    const to = next.slice(0, 4) === from.slice(0, 4) ? next : from;
+    const to = next.slice(0, 4) === from.slice(0, 4) && !weekend(next) ? next : from;
     await tx.leaves.insert(
       ids[2],
       ids[2],

@@ -66,6 +66,9 @@ const ADMINISTRATOR = /*   */ [403, 403, 403, 403, 401, 401, 200];
 const SETUP_DONE = /*      */ [400, 400, 400, 400, 400, 400];
 const ADMIN_READ = /*      */ [403, 403, 403, 403, 401, 401, 200];
 const ADMIN_ADD = /*       */ [403, 403, 403, 403, 401, 401, 201];
+//                             O    P    U    A    N    X    D
+const ADMIN_WRITE = /*     */ [403, 403, 403, 403, 401, 401, 200];
+const ADMIN_CREATE = /*    */ [403, 403, 403, 403, 401, 401, 201];
 
 const clock = manualClock('2026-03-02T10:00:00Z'); // a Monday
 const mails: { to: string; link: string }[] = [];
@@ -102,6 +105,7 @@ interface Vars {
   refresh: string;
   /** A person made for the row, to deactivate or reactivate. */
   person?: string;
+  holiday?: number;
 }
 interface World {
   /** A fresh session of O. */
@@ -128,7 +132,10 @@ interface Row {
 /** Makes each leave date, title and picture of the matrix a new one. */
 let serial = 0;
 const leaveBody = (extra: Record<string, unknown> = {}) => {
-  const day = plusDays('2026-09-01', serial++);
+  // A working day: a leave of only a weekend takes nothing and is refused.
+  let day: string;
+  do day = plusDays('2026-09-01', serial++);
+  while ([0, 6].includes(new Date(`${day}T00:00:00Z`).getUTCDay()));
   return {
     start_date: day,
     end_date: day,
@@ -254,6 +261,9 @@ const ROWS: Row[] = [
   row('company', SIGNED_IN, 'read', () => get(`/companies/${companyId}`)),
   row('leave types', SIGNED_IN, 'read', at('/leave/leavetype')),
   row('own leaves', SIGNED_IN, 'read', at('/leaves'), {
+    // The first read of a year makes the caller's allocations by the policy; a read after it
+    // writes nothing.
+    prepare: async ({ self }) => (await client.as(self, 'GET', '/leaves'), {}),
     check: (res, { self }) => {
       for (const l of res.body.data.leaves) expect(l.user_id).toBe(self.userId);
     },
@@ -312,6 +322,53 @@ const ROWS: Row[] = [
       return {};
     },
   }),
+  row('holidays', SIGNED_IN, 'read', at('/holidays?year=2026')),
+  row('leave policy list', ADMIN_READ, 'read', at('/admin/leave-types')),
+  row('leave type added', ADMIN_CREATE, 'write', () =>
+    post('/admin/leave-types', { name: `matrix leave ${serial++}`, days_per_year: 5 }),
+  ),
+  row('leave type changed', ADMIN_WRITE, 'write', () =>
+    put(`/admin/leave-types/${unpaidType}`, { carry_forward_days: serial++ % 10 }),
+  ),
+  row(
+    'allocations of a person',
+    ADMIN_READ,
+    'read',
+    () => get(`/admin/allocations?user_id=${ids.O}&year=2026`),
+    {
+      // Types added by earlier cells get their allocations at their first read.
+      prepare: async () => {
+        const admin = await client.login(ADMIN);
+        await client.as(admin, 'GET', `/admin/allocations?user_id=${ids.O}&year=2026`);
+        return {};
+      },
+    },
+  ),
+  row('allocation override', ADMIN_WRITE, 'write', () =>
+    put('/admin/allocations', { user_id: ids.O, type_id: unpaidType, year: 2026, days: 30 }),
+  ),
+  row('holiday list', ADMIN_READ, 'read', at('/admin/holidays?year=2030')),
+  row('holiday added', ADMIN_CREATE, 'write', () =>
+    post('/admin/holidays', { date: plusDays('2030-01-01', serial++), name: 'Matrix Day' }),
+  ),
+  row(
+    'holiday removed',
+    ADMIN_WRITE,
+    'write',
+    (v) => ({ method: 'DELETE', path: `/admin/holidays/${v.holiday}` }),
+    {
+      prepare: async () => ({
+        holiday: (await server.app.tamrix.store.policy.addHoliday(
+          companyId,
+          plusDays('2031-01-01', serial++),
+          'Matrix Day',
+        ))!,
+      }),
+    },
+  ),
+  row('holidays copied', ADMIN_WRITE, 'write', () =>
+    post('/admin/holidays/copy', { from_year: 2030, to_year: 2100 + (serial++ % 800) }),
+  ),
   row('device registration', SIGNED_IN, 'own', () =>
     post('/notifications/devices', {
       user_id: ids.O,

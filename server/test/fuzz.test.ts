@@ -53,6 +53,8 @@ let renewal: Session; // holds the refresh token that is renewed
 let unpaidType: number;
 let chief: Session; // an administrator: the company's settings, the audit, people, roles, imports
 let leaver = ''; // a person made for each deactivation
+let admin: Session; // leave policy and holidays
+let fuzzType = 0; // the leave type the policy edits change
 
 beforeAll(async () => {
   ({ server, client } = await start({
@@ -68,6 +70,9 @@ beforeAll(async () => {
   chief = await client.login(ADMIN);
   const types = await client.as(me, 'GET', '/leave/leavetype');
   unpaidType = types.body.object.leave_types.find((t: { paid: boolean }) => !t.paid).id;
+  admin = await client.login(ADMIN);
+  fuzzType = (await client.as(admin, 'POST', '/admin/leave-types', { name: 'fuzz edits' })).body
+    .data.id;
 });
 afterAll(() => server.close());
 
@@ -89,6 +94,7 @@ const LATER: Record<string, () => unknown> = {
   ':unpaid': () => unpaidType,
   ':company': () => server.app.tamrix.seeded!.companyId,
   ':leaver': () => leaver,
+  ':fuzztype': () => fuzzType,
 };
 const resolve = (v: unknown): unknown => {
   if (typeof v === 'string') return Object.hasOwn(LATER, v) ? LATER[v]() : v;
@@ -201,9 +207,67 @@ const COMPANY = {
   ...{ working_hours: { start_time: '09:30', end_time: '18:00' }, shift_cap_hours: null },
 };
 const asBoss = () => boss;
+const asAdmin = () => admin;
+const dropRow = (table: 'leave_types' | 'holidays') => async (res: Answer) => {
+  if (res.status < 300) await db().run(`DELETE FROM ${table} WHERE id = ?`, [res.body.data.id]);
+};
+const POLICY = {
+  ...{ name: 'Fuzz leave', paid: true, half_days: false, counting: 'calendar' },
+  ...{ days_per_year: 12.5, carry_forward_days: 3, carry_forward_months: 3 },
+};
 const NAMES = ['first_name', 'middle_name', 'last_name', 'job_title'];
 
 const TARGETS: Target[] = [
+  { route: 'GET /admin/leave-types', as: asAdmin, query: { limit: '10' }, writes: [] },
+  {
+    route: 'POST /admin/leave-types',
+    as: asAdmin,
+    body: POLICY,
+    writes: ['leave_types', 'audit_events'],
+    cleanup: dropRow('leave_types'),
+  },
+  {
+    route: 'PUT /admin/leave-types/:fuzztype',
+    as: asAdmin,
+    body: { ...POLICY, name: 'fuzz edits', carry_forward_months: null },
+    writes: ['leave_types', 'leave_allocations', 'audit_events'],
+  },
+  {
+    route: 'GET /admin/allocations',
+    as: asAdmin,
+    query: { user_id: ':me', year: '2026', limit: '5' },
+    writes: ['leave_allocations'],
+  },
+  {
+    route: 'PUT /admin/allocations',
+    as: asAdmin,
+    // A type and year of their own: a fuzzed 0 days must not leave the leaves above without room.
+    body: { user_id: ':me', type_id: ':fuzztype', year: 2027, days: 30 },
+    writes: ['leave_allocations', 'audit_events'],
+  },
+  { route: 'GET /admin/holidays', as: asAdmin, query: { year: '2026', limit: '5' }, writes: [] },
+  { route: 'GET /holidays', query: { year: '2026' }, writes: [] },
+  {
+    route: 'POST /admin/holidays',
+    as: asAdmin,
+    body: { date: '2026-12-24', name: 'Fuzz Eve' },
+    writes: ['holidays', 'audit_events'],
+    cleanup: dropRow('holidays'),
+  },
+  {
+    route: 'POST /admin/holidays/copy',
+    as: asAdmin,
+    body: { from_year: 2026, to_year: 2027 },
+    writes: ['holidays', 'audit_events'],
+    prepare: async () =>
+      void (await server.app.tamrix.store.policy.addHoliday(
+        server.app.tamrix.seeded!.companyId,
+        '2026-11-11',
+        'Fuzz Source',
+      )),
+    accept: (res) => expect(res.body.data.copied).toMatchObject([{ date: '2027-11-11' }]),
+    cleanup: async () => void (await db().run("DELETE FROM holidays WHERE date >= '2027-01-01'")),
+  },
   {
     route: 'POST /identities/login',
     as: nobody,
@@ -321,14 +385,14 @@ const TARGETS: Target[] = [
   {
     route: 'POST /leaves',
     body: LEAVE,
-    writes: ['leaves', 'leave_approvers'],
+    writes: ['leaves', 'leave_approvers', 'leave_charges'],
     accept: (res, sent) => expectLeaveAsSent(res.body.data.id, sent),
     cleanup: (res) => drop(res.body?.data?.id),
   },
   {
     route: 'PUT /leaves/:leave edit',
     body: { ...LEAVE, id: ':leave', status: 'pending', is_half_day: 1, half: 'first' },
-    writes: ['leaves', 'leave_approvers'],
+    writes: ['leaves', 'leave_approvers', 'leave_charges'],
     prepare: newPendingLeave,
     accept: (_res, sent) => expectLeaveAsSent(pendingLeave, sent),
     cleanup: () => drop(pendingLeave),
@@ -566,6 +630,8 @@ test.each([
   ['GET', '/companies/', () => boss, undefined],
   ['GET', '/files/', () => boss, undefined],
   ['PUT', '/leaves/', () => me, { status: 'canceled' }],
+  ['DELETE', '/admin/holidays/', () => admin, undefined],
+  ['PUT', '/admin/leave-types/', () => admin, { carry_forward_days: 1 }],
 ])('%s %s<a bad path segment>', async (method, path, caller, body) => {
   const property = fc.asyncProperty(bad.segment, async (segment) => {
     const before = await tableRows(server);

@@ -49,8 +49,9 @@ const casualSum = async (who: Session, userId = who.userId) => {
   return res.body.data.sum.find((r: { type_id: number }) => r.type_id === types['casual leave']);
 };
 
-test('the balance counts days inclusively, half days as 0.5, pending and approved', async () => {
-  const tenDays = await apply(amy, { start_date: '2026-03-02', end_date: '2026-03-11' });
+test('the balance counts working days, half days as 0.5, pending and approved', async () => {
+  // Two weeks of Monday to Friday.
+  const tenDays = await apply(amy, { start_date: '2026-03-02', end_date: '2026-03-13' });
   expect(tenDays.status).toBe(201);
   expect(tenDays.body.data).toMatchObject({ days: 10, status: 'pending' });
 
@@ -165,9 +166,9 @@ test.each([
     'start_date is not a real calendar date.',
   ],
   [
-    { start_date: '2026-12-31', end_date: '2027-01-01' },
+    { start_date: '2026-12-31', end_date: '2028-01-03' },
     400,
-    'A leave cannot span two calendar years: apply for each year separately.',
+    'A leave may run into the next year, but no further.',
   ],
   [
     { start_date: '2026-06-10', end_date: '2026-06-10', type_id: 999 },
@@ -197,7 +198,7 @@ test.each([
   [
     { start_date: '2026-03-05', end_date: '2026-03-06', type_id: 3 },
     409,
-    'These dates overlap a pending leave from 2026-03-02 to 2026-03-11.',
+    'These dates overlap a pending leave from 2026-03-02 to 2026-03-13.',
   ],
 ])('an application %j is refused with %i', async (fields, status, message) => {
   const res = await apply(amy, fields);
@@ -226,7 +227,8 @@ test('the owner edits a pending leave; the balance leaves the leave itself out',
   };
   const res = await client.as(amy, 'PUT', `/leaves/${leave.id}`, edit);
   expect(res.status).toBe(200);
-  expect(res.body.data).toMatchObject({ days: 30, reason: 'Long trip', end_date: '2026-08-04' });
+  // The working days of 6 July to 4 August.
+  expect(res.body.data).toMatchObject({ days: 22, reason: 'Long trip', end_date: '2026-08-04' });
   expect((await client.as(manager, 'PUT', `/leaves/${leave.id}`, edit)).status).toBe(403);
   const missing = await client.as(amy, 'PUT', `/leaves/${leave.id}`, {
     ...edit,

@@ -256,7 +256,9 @@ describeOnPostgres('two service processes on one database', () => {
       ['edit and approve', edit, approve, true],
     ])('%s: exactly one wins, the other gets 409', async (_name, first, second, seen) => {
       for (let round = 0; round < 10; round++) {
-        day += 2;
+        // A working day: a leave of a weekend only takes nothing and is refused.
+        do day += 2;
+        while ([0, 6].includes(new Date(Date.UTC(year, 0, 1 + day)).getUTCDay()));
         const date = new Date(Date.UTC(year, 0, 1 + day)).toISOString().slice(0, 10);
         const applied = await onA.as(owner, 'POST', '/leaves', {
           start_date: date,

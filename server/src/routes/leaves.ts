@@ -4,6 +4,7 @@ import { callerOf, handlesLeave, isSelf, requireSelfOrHandler, type Caller } fro
 import { isoNow, zonedNow, type AppContext } from '../context';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { checkLeave, type LeaveInput } from '../leaveRules';
+import { policyView } from '../leavePolicy';
 import { leaveRecord } from '../present';
 import { date, numericIdParam, ok, text, uuid } from '../schemas';
 import { pageOf, pageQuery, readPage } from './paging';
@@ -60,13 +61,29 @@ function requireSeen(leave: LeaveRow, body: UpdateBody): void {
   }
 }
 
+/**
+ * The year's balance of every type, its allocations made by the policy first: allocated days
+ * (carried days included while they may be used) and the days approved or pending.
+ */
+export async function policySums(store: Stores, userId: string, year: number, today: string) {
+  const view = await policyView(store, userId, year, Number(today.slice(0, 4)));
+  return (view?.balances ?? []).map((b) => ({
+    type_id: b.type.id,
+    leave_type: b.type.name,
+    allocated_days: b.shown(today),
+    sum: b.committed,
+  }));
+}
+
 function leaveTypesRoute(app: FastifyInstance, ctx: AppContext): void {
   app.get('/leave/leavetype', async (request) => {
     const caller = callerOf(request);
-    const types = (await ctx.store.leaves.types(caller.companyId)).map((t) => ({
+    const types = (await ctx.store.policy.types(caller.companyId)).map((t) => ({
       id: t.id,
       name: t.name,
       paid: t.paid === 1,
+      half_days: t.half_days === 1,
+      counting: t.counting,
     }));
     return { object: { leave_types: types } };
   });
@@ -151,7 +168,8 @@ function listLeavesRoute(app: FastifyInstance, ctx: AppContext): void {
     const sumYear = q.start_date
       ? Number(q.start_date.slice(0, 4))
       : zonedNow(ctx.now(), caller.timezone).year;
-    const sum = userId ? await leaves.sums(userId, sumYear) : [];
+    const today = zonedNow(ctx.now(), caller.timezone);
+    const sum = userId ? await policySums(ctx.store, userId, sumYear, today.date) : [];
     return { ...ok({ leaves: rows.map(leaveRecord), sum }), ...cursor };
   });
 }
@@ -174,7 +192,8 @@ function applyLeaveRoute(app: FastifyInstance, ctx: AppContext): void {
         throw conflict('Leave can only be entered for an active employee.');
       const leave = await ctx.store.transaction(async (tx) => {
         await tx.identity.lockPerson(userId);
-        const fields = await checkLeave(tx, caller.companyId, userId, request.body, null);
+        const today = zonedNow(ctx.now(), caller.timezone).date;
+        const fields = await checkLeave(tx, caller.companyId, userId, request.body, null, today);
         return tx.leaves.leave(await tx.leaves.insert(userId, caller.userId, fields, isoNow(ctx)));
       });
       return reply.status(201).send(ok(leaveRecord(leave!)));
@@ -234,26 +253,33 @@ const cancel: Change = async (tx, caller, leave, body, stamp) => {
 };
 
 /** An edit: the whole leave again. */
-const edit: Change = async (tx, caller, leave, body, stamp) => {
-  if (body.status === 'pending' && leave.status !== 'pending') throw notPending(leave);
-  if (!isSelf(caller, leave.user_id)) throw forbidden('Only the owner of this leave can edit it.');
-  if (body.user_id && body.user_id.toLowerCase() !== leave.user_id) {
-    throw badRequest('user_id of a leave cannot be changed.');
-  }
-  if (body.id !== undefined && Number(body.id) !== leave.id) {
-    throw badRequest('id in the body differs from the leave in the path.');
-  }
-  const missing = REQUIRED.find((f) => body[f as keyof UpdateBody] === undefined);
-  if (missing) throw badRequest(`${missing} is required.`);
-  if (leave.status !== 'pending') throw notPending(leave);
-  requireSeen(leave, body);
-  await tx.identity.lockPerson(leave.user_id);
-  const fields = await checkLeave(tx, leave.company_id, leave.user_id, body as LeaveInput, {
-    id: leave.id,
-    approvers: JSON.parse(leave.assigned_to) as string[],
-  });
-  if (!(await tx.leaves.update(leave.id, fields, stamp))) throw notPending(leave);
-};
+const edit =
+  (ctx: AppContext): Change =>
+  async (tx, caller, leave, body, stamp) => {
+    if (body.status === 'pending' && leave.status !== 'pending') throw notPending(leave);
+    if (!isSelf(caller, leave.user_id))
+      throw forbidden('Only the owner of this leave can edit it.');
+    if (body.user_id && body.user_id.toLowerCase() !== leave.user_id) {
+      throw badRequest('user_id of a leave cannot be changed.');
+    }
+    if (body.id !== undefined && Number(body.id) !== leave.id) {
+      throw badRequest('id in the body differs from the leave in the path.');
+    }
+    const missing = REQUIRED.find((f) => body[f as keyof UpdateBody] === undefined);
+    if (missing) throw badRequest(`${missing} is required.`);
+    if (leave.status !== 'pending') throw notPending(leave);
+    requireSeen(leave, body);
+    await tx.identity.lockPerson(leave.user_id);
+    const fields = await checkLeave(
+      tx,
+      leave.company_id,
+      leave.user_id,
+      body as LeaveInput,
+      { id: leave.id, approvers: JSON.parse(leave.assigned_to) as string[] },
+      zonedNow(ctx.now(), caller.timezone).date,
+    );
+    if (!(await tx.leaves.update(leave.id, fields, stamp))) throw notPending(leave);
+  };
 
 function changeLeaveRoute(app: FastifyInstance, ctx: AppContext): void {
   const changes: Record<string, Change> = {
@@ -273,7 +299,7 @@ function changeLeaveRoute(app: FastifyInstance, ctx: AppContext): void {
       const changed = await ctx.store.transaction(async (tx) => {
         const leave = await tx.leaves.lockedLeave(id);
         if (!leave || leave.company_id !== caller.companyId) throw notFound('No such leave.');
-        const change = (body.status && changes[body.status]) || edit;
+        const change = (body.status && changes[body.status]) || edit(ctx);
         await change(tx, caller, leave, body, nextStamp(leave.updated_at, isoNow(ctx)));
         return tx.leaves.leave(id);
       });

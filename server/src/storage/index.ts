@@ -9,6 +9,7 @@ import { IdentityStore } from './identity';
 import { LeaveStore } from './leaves';
 import { PeopleStore } from './people';
 import { PictureStore } from './pictures';
+import { PolicyStore } from './policy';
 import { SetupStore } from './setup';
 
 /** Where the service keeps its data: a PostgreSQL address, else a SQLite file. */
@@ -36,6 +37,7 @@ export class Stores {
   readonly audit: AuditStore;
   readonly company: CompanyStore;
   readonly people: PeopleStore;
+  readonly policy: PolicyStore;
   /** Pictures as rows: used where the database is shared by processes (PostgreSQL). */
   readonly pictures: PictureStore;
 
@@ -52,6 +54,7 @@ export class Stores {
     this.audit = new AuditStore(queries);
     this.company = new CompanyStore(queries);
     this.people = new PeopleStore(queries, kind);
+    this.policy = new PolicyStore(queries);
   }
 
   /** Inside a transaction already: the work joins it. */
@@ -106,3 +109,4 @@ export type {
 export type { AttendanceDay, AttendanceRow, BreakRow } from './attendance';
 export type { LeaveKey, LeaveRow, LeaveStatus, LeaveFields, LeaveTypeRow } from './leaves';
 export type { PersonRow, PersonFields, PersonKey, RoleWithCapabilities } from './people';
+export type { Counting, LeavePolicyFields, LeavePolicyRow, HolidayRow } from './policy';

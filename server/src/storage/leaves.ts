@@ -45,6 +45,8 @@ export interface LeaveFields {
   days: number;
   reason: string;
   approvers: string[];
+  /** What each year's balance is charged; all `days` in the start's year when not given. */
+  charges?: { year: number; days: number }[];
 }
 
 export interface LeaveSum {
@@ -171,7 +173,7 @@ export class LeaveStore {
    * (approved and pending), so allocation minus `sum` is what an application may still ask for.
    */
   sums(userId: string, year: number): Promise<LeaveSum[]> {
-    return SUMS.all(this.db, this.kind, userId, `${year}-01-01`, `${year}-12-31`, year);
+    return SUMS.all(this.db, this.kind, userId, `${year - 1}-01-01`, `${year}-12-31`, year);
   }
 
   /** Approved and pending days of a type in a year, leaving out one leave (being edited). */
@@ -181,14 +183,17 @@ export class LeaveStore {
     year: number,
     exceptId: number | null,
   ): Promise<number> {
+    // A leave charging the year starts in it or, across the year end, in the one before.
     const row = await this.db
-      .selectFrom('leaves')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('days'), eb.lit(0)).as('d'))
-      .where('user_id', '=', userId)
-      .where('leave_type_id', '=', typeId)
-      .where('status', 'in', COMMITTED)
-      .where((eb) => eb.between('start_date', `${year}-01-01`, `${year}-12-31`))
-      .$if(exceptId !== null, (q) => q.where('id', '<>', exceptId!))
+      .selectFrom('leaves as l')
+      .innerJoin('leave_charges as c', 'c.leave_id', 'l.id')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('c.days'), eb.lit(0)).as('d'))
+      .where('l.user_id', '=', userId)
+      .where('l.leave_type_id', '=', typeId)
+      .where('l.status', 'in', COMMITTED)
+      .where((eb) => eb.between('l.start_date', `${year - 1}-01-01`, `${year}-12-31`))
+      .where('c.year', '=', year)
+      .$if(exceptId !== null, (q) => q.where('l.id', '<>', exceptId!))
       .executeTakeFirstOrThrow();
     return row.d;
   }
@@ -278,6 +283,7 @@ export class LeaveStore {
       .returning('id')
       .executeTakeFirstOrThrow();
     await this.setApprovers(id, fields.approvers);
+    await this.setCharges(id, fields);
     return id;
   }
 
@@ -291,7 +297,20 @@ export class LeaveStore {
       .executeTakeFirst();
     if (Number(numUpdatedRows) !== 1) return false;
     await this.setApprovers(id, fields.approvers);
+    await this.setCharges(id, fields);
     return true;
+  }
+
+  private async setCharges(id: number, fields: LeaveFields): Promise<void> {
+    const charges = fields.charges ?? [
+      { year: Number(fields.start_date.slice(0, 4)), days: fields.days },
+    ];
+    await this.db.deleteFrom('leave_charges').where('leave_id', '=', id).execute();
+    for (const c of charges)
+      await this.db
+        .insertInto('leave_charges')
+        .values({ leave_id: id, year: c.year, days: c.days })
+        .execute();
   }
 
   private async setApprovers(id: number, approvers: string[]): Promise<void> {
@@ -354,6 +373,7 @@ const LOCKED_LEAVE = prepared((db, kind, id: number) =>
 );
 
 // One pass over the user's leaves of the year (a range of leaves_user), grouped by type.
+// A leave charging the year starts in it or, across the year end, in the year before.
 const SUMS = prepared((db, _kind, userId: string, first: string, last: string, year: number) =>
   db
     .selectFrom('leave_allocations as a')
@@ -361,10 +381,12 @@ const SUMS = prepared((db, _kind, userId: string, first: string, last: string, y
     .leftJoin(
       db
         .selectFrom('leaves as l')
-        .select((eb) => ['l.leave_type_id', eb.fn.sum<number>('l.days').as('days')])
+        .innerJoin('leave_charges as c', 'c.leave_id', 'l.id')
+        .select((eb) => ['l.leave_type_id', eb.fn.sum<number>('c.days').as('days')])
         .where('l.user_id', '=', userId)
         .where('l.start_date', '>=', first)
         .where('l.start_date', '<=', last)
+        .where('c.year', '=', year)
         .where('l.status', 'in', COMMITTED)
         .groupBy('l.leave_type_id')
         .as('s'),

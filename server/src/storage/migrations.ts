@@ -102,6 +102,87 @@ export const STEPS: Step[] = [
     },
   },
   {
+    // Leave policy: how a type counts and what it allocates each year, a company's holidays,
+    // and each leave's charge per year (a leave across the year end charges both years).
+    name: '0003-leave-policy',
+    async up(db, kind) {
+      const t = typesOf(kind);
+      const column = (
+        table: string,
+        name: string,
+        type: any,
+        build = (c: ColumnDefinitionBuilder) => c,
+      ) => db.schema.alterTable(table).addColumn(name, type, build).execute();
+      await column('leave_types', 'half_days', 'integer', (c) => c.notNull().defaultTo(1));
+      await column('leave_types', 'counting', t.text, (c) => c.notNull().defaultTo('working'));
+      await column('leave_types', 'days_per_year', 'double precision', (c) =>
+        c.notNull().defaultTo(0),
+      );
+      await column('leave_types', 'carry_forward_days', 'double precision', (c) =>
+        c.notNull().defaultTo(0),
+      );
+      await column('leave_types', 'carry_forward_months', 'integer');
+      // Set by an administrator for one person and year: the policy never writes over it.
+      await column('leave_allocations', 'overridden', 'integer', (c) => c.notNull().defaultTo(0));
+      // A type's yearly days, from its latest year of allocations: the days most people have
+      // there, the larger on a tie.
+      const latest = await db
+        .selectFrom('leave_allocations')
+        .select(['leave_type_id', 'year', 'days', (eb) => eb.fn.countAll<number>().as('n')])
+        .groupBy(['leave_type_id', 'year', 'days'])
+        .execute();
+      const best = new Map<number, { year: number; days: number; n: number }>();
+      for (const r of latest) {
+        const row = { year: Number(r.year), days: Number(r.days), n: Number(r.n) };
+        const had = best.get(Number(r.leave_type_id));
+        const better =
+          !had ||
+          row.year > had.year ||
+          (row.year === had.year && (row.n > had.n || (row.n === had.n && row.days > had.days)));
+        if (better) best.set(Number(r.leave_type_id), row);
+      }
+      for (const [id, row] of best)
+        await db
+          .updateTable('leave_types')
+          .set({ days_per_year: row.days })
+          .where('id', '=', id)
+          .execute();
+      await db.schema
+        .createTable('leave_charges')
+        .addColumn('leave_id', 'bigint', (c) =>
+          c.notNull().references('leaves.id').onDelete('cascade'),
+        )
+        .addColumn('year', 'integer', (c) => c.notNull())
+        .addColumn('days', 'double precision', (c) => c.notNull())
+        .addPrimaryKeyConstraint('leave_charges_pkey', ['leave_id', 'year'])
+        .execute();
+      // Leaves so far lay in one year each: the year they start in takes all their days.
+      await db
+        .insertInto('leave_charges')
+        .columns(['leave_id', 'year', 'days'])
+        .expression((eb) =>
+          eb
+            .selectFrom('leaves')
+            .select([
+              'id',
+              sql<number>`cast(substr(start_date, 1, 4) as integer)`.as('year'),
+              'days',
+            ]),
+        )
+        .execute();
+      await db.schema
+        .createTable('holidays')
+        .addColumn('id', t.idType, t.id)
+        .addColumn('company_id', t.text, (c) =>
+          c.notNull().references('companies.id').onDelete('cascade'),
+        )
+        .addColumn('date', t.text, (c) => c.notNull())
+        .addColumn('name', t.text, (c) => c.notNull())
+        .addUniqueConstraint('holidays_company_id_date_key', ['company_id', 'date'])
+        .execute();
+    },
+  },
+  {
     // People: a reset link may be an invitation (its page says "Set your password"), and
     // every company has the three roles People assigns. Existing links stay resets; roles a
     // company has already keep their names and capabilities.

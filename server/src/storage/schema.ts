@@ -100,12 +100,24 @@ export interface Database {
     company_id: string;
     name: string;
     paid: Generated<number>;
+    /** 1: a leave of this type may be a half day. */
+    half_days: Generated<number>;
+    /** Which days a leave of this type charges: working days (not holidays), or every day. */
+    counting: Generated<'working' | 'calendar'>;
+    /** Allocated each year by the policy, before pro-rating. */
+    days_per_year: Generated<number>;
+    /** Unused days that go on into the next year, at most (0: none). */
+    carry_forward_days: Generated<number>;
+    /** The carried days may be used by leaves starting in the first this many months; null: all year. */
+    carry_forward_months: number | null;
   };
   leave_allocations: {
     user_id: string;
     leave_type_id: number;
     year: number;
     days: number;
+    /** 1: set by an administrator, kept whatever the policy says. */
+    overridden: Generated<number>;
   };
   leaves: {
     id: Generated<number>;
@@ -193,5 +205,18 @@ export interface Database {
     token_hash: string;
     expires_at: number;
     used_at: number | null;
+  };
+  /** What a leave takes from each year's balance (two rows for a leave across the year end). */
+  leave_charges: {
+    leave_id: number;
+    year: number;
+    days: number;
+  };
+  /** A company's holidays: no working day, whatever the weekday. */
+  holidays: {
+    id: Generated<number>;
+    company_id: string;
+    date: string;
+    name: string;
   };
 }

@@ -100,6 +100,10 @@ export const companyDetailById = (companyId: Id): Promise<ApiResponse> =>
 export const approvedLeaves = (query: { user_id: Id; start_date: string; end_date: string }) =>
   apiClient.get('/leaves', { params: { ...query, status: 'approved' }, quiet: true });
 
+/** The company's holidays of a year, for the reminders: quiet, as nobody waits on it. */
+export const holidays = (year: number) =>
+  apiClient.get('/holidays', { params: { year: String(year) }, quiet: true });
+
 /** Usage events in a batch: quiet, so a failure shows nothing and renews nothing. */
 export const analyticsEvents = (body: Body): Promise<ApiResponse> =>
   apiClient.post('/analytics/events', body, { quiet: true });

@@ -31,6 +31,8 @@ export interface ReminderPlanInput {
   timeZone: string;
   now: Date;
   leaves: LeaveDays[];
+  /** The company's holidays ("YYYY-MM-DD"): no reminder on them. */
+  holidays?: string[];
   today: TodayDone;
 }
 
@@ -156,7 +158,7 @@ function leaveOn(date: string, leaves: LeaveDays[]): ReminderAction[] | null {
 /**
  * The reminders of the coming days, today included: ten minutes before the start and after the
  * end of each working day in the company's zone. Left out: moments already past, what the user
- * has done today, and days (or halves) of approved leave.
+ * has done today, holidays, and days (or halves) of approved leave.
  */
 export function planReminders(input: ReminderPlanInput): PlannedReminder[] {
   const { workingHours, workingDays, now, leaves, today } = input;
@@ -165,11 +167,12 @@ export function planReminders(input: ReminderPlanInput): PlannedReminder[] {
   const start = timeOfDay(workingHours.start_time);
   const end = timeOfDay(workingHours.end_time);
   const days = new Set(workingDays.map((d) => parseInt(String(d), 10)));
+  const holidays = new Set(input.holidays ?? []);
   const first = dateIn(zone, now);
   const planned: PlannedReminder[] = [];
   for (let offset = 0; offset < PLAN_DAYS; offset += 1) {
     const date = addDays(first, offset);
-    if (!days.has(weekday(date))) continue;
+    if (!days.has(weekday(date)) || holidays.has(date)) continue;
     const allowed = leaveOn(date, leaves) ?? ['check in', 'check out'];
     const moments: [ReminderAction, number | null][] = [
       ['check in', start && instantIn(zone, date, ...start).getTime() - TEN_MINUTES_MS],

@@ -281,6 +281,64 @@ describe('scheduling', () => {
   });
 });
 
+describe('holidays', () => {
+  test('no reminder on a holiday, in the rules and in a run that reads them from the service', async () => {
+    // Week of Monday 5 April 2021: Tuesday and Friday are holidays.
+    expect(plan('2021-04-04T00:01:00Z', { holidays: ['2021-04-06', '2021-04-09'] })).toHaveLength(
+      6,
+    );
+
+    const service = await startTestServer({ now: () => new Date('2021-04-04T00:01:00Z') });
+    try {
+      const { store } = service.app.tamrix;
+      const companyId = service.app.tamrix.seeded!.companyId;
+      await store.policy.addHoliday(companyId, '2021-04-06', 'Spring Day');
+      const login = await fetch(`${service.url}/v1/identities/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'employee@tamrix.test', password: 'Tamrix@2026' }),
+      });
+      const token = ((await login.json()) as { data: { access_token: string } }).data.access_token;
+      const years: number[] = [];
+      await scheduleReminders({
+        workingHours: NINE_TO_SIX,
+        workingDays: WEEKDAYS,
+        timeZone: 'UTC',
+        today: { date: null, checkedIn: false, checkedOut: false },
+        loadLeaves: async () => [],
+        loadHolidays: async (year) => {
+          years.push(year);
+          const res = await fetch(`${service.url}/v1/holidays?year=${year}`, {
+            headers: { authorization: `Bearer ${token}` },
+          });
+          const body = (await res.json()) as { data: { holidays: { date: string }[] } };
+          return body.data.holidays.map((h) => h.date);
+        },
+        now: () => new Date('2021-04-04T00:01:00Z'),
+      });
+      expect(years).toEqual([2021]);
+      const days = [...mockScheduled.values()].map((r) => r.at.toISOString().slice(0, 10));
+      expect(days).toHaveLength(8);
+      expect(days).not.toContain('2021-04-06');
+    } finally {
+      await service.close();
+    }
+  });
+
+  test('holidays that cannot be had leave the reminders planned without them', async () => {
+    await scheduleReminders({
+      workingHours: NINE_TO_SIX,
+      workingDays: WEEKDAYS,
+      timeZone: 'UTC',
+      today: { date: null, checkedIn: false, checkedOut: false },
+      loadLeaves: async () => [],
+      loadHolidays: () => Promise.reject(new Error('offline')),
+      now: () => new Date('2021-04-04T00:01:00Z'),
+    });
+    expect(mockScheduled.size).toBe(10);
+  });
+});
+
 describe('device registration', () => {
   let service: TestServer;
   beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 
 import { dataOf, listOf, memberOf } from '@/core/api/decode';
-import { approvedLeaves } from '@/core/api/requests';
+import { approvedLeaves, holidays } from '@/core/api/requests';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import { subscribeAppState } from '@/platform/appState';
 
@@ -12,6 +12,14 @@ import { type ReminderRun, scheduleReminders, stopReminders } from './weeklyRemi
 const leavesOf = (body: unknown): LeaveDays[] | null => {
   const leaves = memberOf(dataOf(body), 'leaves');
   return Array.isArray(leaves) ? listOf<LeaveDays>(leaves) : null;
+};
+
+const holidayDates = (body: unknown): string[] | null => {
+  const list = memberOf(dataOf(body), 'holidays');
+  if (!Array.isArray(list)) return null;
+  return listOf<{ date?: unknown }>(list)
+    .map((h) => h.date)
+    .filter((d): d is string => typeof d === 'string');
 };
 
 /**
@@ -58,6 +66,7 @@ export function useReminders(): void {
       today,
       loadLeaves: async (range) =>
         leavesOf((await approvedLeaves({ user_id: employeeId, ...range })).data),
+      loadHolidays: async (year) => holidayDates((await holidays(year)).data),
     };
   }, [ready, employeeId, workingHours, workingDays, timeZone, summaryDay, checkedIn, checkedOut]);
 

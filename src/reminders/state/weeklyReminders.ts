@@ -34,9 +34,11 @@ export async function NotifyMessage(at: Date, action: 'check in' | 'check out'):
   }
 }
 
-export interface ReminderRun extends Omit<ReminderPlanInput, 'leaves' | 'now'> {
+export interface ReminderRun extends Omit<ReminderPlanInput, 'leaves' | 'now' | 'holidays'> {
   /** The approved leaves over the planned days; null when they could not be had. */
   loadLeaves: (range: { start_date: string; end_date: string }) => Promise<LeaveDays[] | null>;
+  /** The company's holidays of a year; null when they could not be had. */
+  loadHolidays?: (year: number) => Promise<string[] | null>;
   now?: () => Date;
 }
 
@@ -93,7 +95,18 @@ async function runOnce(run: ReminderRun): Promise<void> {
     // Unknown leaves must not bring reminders on a day off: the reminders standing were
     // planned with the leaves known then, and stay until a run that knows them.
     if (!leaves || stopped()) return;
-    const planned = planReminders({ ...run, now, leaves });
+    // Holidays left unknown (a service without them, a failed request) cost a reminder on a
+    // holiday at worst: the plan goes on without them.
+    const years = [
+      ...new Set([range.start_date, range.end_date].map((d) => Number(d.slice(0, 4)))),
+    ];
+    const holidays: string[] = [];
+    for (const year of years) {
+      const list = await (run.loadHolidays?.(year) ?? Promise.resolve([])).catch(() => null);
+      holidays.push(...(list ?? []));
+    }
+    if (stopped()) return;
+    const planned = planReminders({ ...run, now, leaves, holidays });
     await cancelReminders().catch(() => undefined);
     if (stopped()) return;
     await Promise.all(planned.map((reminder) => NotifyMessage(reminder.at, reminder.action)));

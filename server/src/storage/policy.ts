@@ -1,0 +1,270 @@
+import { sql } from 'kysely';
+
+import type { Db } from './engine';
+import type { LeaveStatus } from './leaves';
+
+export type Counting = 'working' | 'calendar';
+
+export interface LeavePolicyRow {
+  id: number;
+  name: string;
+  paid: number;
+  half_days: number;
+  counting: Counting;
+  days_per_year: number;
+  carry_forward_days: number;
+  carry_forward_months: number | null;
+}
+
+export interface LeavePolicyFields {
+  name: string;
+  paid: number;
+  half_days: number;
+  counting: Counting;
+  days_per_year: number;
+  carry_forward_days: number;
+  carry_forward_months: number | null;
+}
+
+export interface AllocationRow {
+  leave_type_id: number;
+  year: number;
+  days: number;
+  overridden: number;
+}
+
+export interface HolidayRow {
+  id: number;
+  date: string;
+  name: string;
+}
+
+/** A leave's days of one year with the day its part of that year starts. */
+export interface ChargeRow {
+  leave_type_id: number;
+  year: number;
+  /** The first day of the leave within the year. */
+  from: string;
+  days: number;
+}
+
+/** What the policy reads about a person to make their allocations. */
+export interface PersonDates {
+  company_id: string;
+  start_date: string | null;
+  created_at: string;
+  company_created_at: string;
+}
+
+const POLICY_COLUMNS = [
+  'id',
+  'name',
+  'paid',
+  'half_days',
+  'counting',
+  'days_per_year',
+  'carry_forward_days',
+  'carry_forward_months',
+] as const;
+
+const COMMITTED = [sql.lit<LeaveStatus>('approved'), sql.lit<LeaveStatus>('pending')];
+
+/** Leave types with their policy, allocations as the policy makes them, and holidays. */
+export class PolicyStore {
+  constructor(private readonly db: Db) {}
+
+  types(companyId: string): Promise<LeavePolicyRow[]> {
+    return this.db
+      .selectFrom('leave_types')
+      .select(POLICY_COLUMNS)
+      .where('company_id', '=', companyId)
+      .orderBy('id')
+      .execute();
+  }
+
+  type(companyId: string, id: number): Promise<LeavePolicyRow | undefined> {
+    return this.db
+      .selectFrom('leave_types')
+      .select(POLICY_COLUMNS)
+      .where('company_id', '=', companyId)
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  typeNamed(companyId: string, name: string): Promise<{ id: number } | undefined> {
+    return this.db
+      .selectFrom('leave_types')
+      .select('id')
+      .where('company_id', '=', companyId)
+      .where('name', '=', name)
+      .executeTakeFirst();
+  }
+
+  async addType(companyId: string, fields: LeavePolicyFields): Promise<number> {
+    const row = await this.db
+      .insertInto('leave_types')
+      .values({ company_id: companyId, ...fields })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  async updateType(companyId: string, id: number, fields: LeavePolicyFields): Promise<void> {
+    await this.db
+      .updateTable('leave_types')
+      .set(fields)
+      .where('company_id', '=', companyId)
+      .where('id', '=', id)
+      .execute();
+  }
+
+  async setDaysPerYear(id: number, days: number): Promise<void> {
+    await this.db
+      .updateTable('leave_types')
+      .set({ days_per_year: days })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  person(userId: string): Promise<PersonDates | undefined> {
+    return this.db
+      .selectFrom('employees as e')
+      .innerJoin('companies as c', 'c.id', 'e.company_id')
+      .select([
+        'e.company_id',
+        'e.start_date',
+        'e.created_at',
+        'c.created_at as company_created_at',
+      ])
+      .where('e.user_id', '=', userId)
+      .executeTakeFirst();
+  }
+
+  async workingDays(companyId: string): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('company_settings')
+      .select('setting_value')
+      .where('company_id', '=', companyId)
+      .where('setting_name', '=', 'working_days')
+      .executeTakeFirst();
+    return row?.setting_value;
+  }
+
+  /** The person's allocation rows of the years from `first` to `last`. */
+  allocations(userId: string, first: number, last: number): Promise<AllocationRow[]> {
+    return this.db
+      .selectFrom('leave_allocations')
+      .select(['leave_type_id', 'year', 'days', 'overridden'])
+      .where('user_id', '=', userId)
+      .where('year', '>=', first)
+      .where('year', '<=', last)
+      .orderBy('year')
+      .orderBy('leave_type_id')
+      .execute();
+  }
+
+  /** Makes the row unless it exists: whoever comes first, every process computed the same. */
+  async makeAllocation(userId: string, typeId: number, year: number, days: number): Promise<void> {
+    await this.db
+      .insertInto('leave_allocations')
+      .values({ user_id: userId, leave_type_id: typeId, year, days, overridden: 0 })
+      .onConflict((oc) => oc.columns(['user_id', 'leave_type_id', 'year']).doNothing())
+      .execute();
+  }
+
+  async setAllocation(
+    userId: string,
+    typeId: number,
+    year: number,
+    days: number,
+    overridden: boolean,
+  ): Promise<void> {
+    const flag = overridden ? 1 : 0;
+    await this.db
+      .insertInto('leave_allocations')
+      .values({ user_id: userId, leave_type_id: typeId, year, days, overridden: flag })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'leave_type_id', 'year']).doUpdateSet({ days, overridden: flag }),
+      )
+      .execute();
+  }
+
+  /** Policy-made rows of a type from a year on (an administrator changed the yearly days). */
+  policyAllocations(typeId: number, fromYear: number) {
+    return this.db
+      .selectFrom('leave_allocations')
+      .select(['user_id', 'year', 'days'])
+      .where('leave_type_id', '=', typeId)
+      .where('year', '>=', fromYear)
+      .where('overridden', '=', 0)
+      .execute();
+  }
+
+  /** Approved and pending days per type, year and part, from the year `first` to `last`. */
+  charges(
+    userId: string,
+    first: number,
+    last: number,
+    exceptId: number | null,
+  ): Promise<ChargeRow[]> {
+    return this.db
+      .selectFrom('leave_charges as c')
+      .innerJoin('leaves as l', 'l.id', 'c.leave_id')
+      .select(['l.leave_type_id', 'c.year', 'l.start_date', 'c.days'])
+      .where('l.user_id', '=', userId)
+      .where('l.start_date', '>=', `${first - 1}-01-01`)
+      .where('l.start_date', '<=', `${last}-12-31`)
+      .where('c.year', '>=', first)
+      .where('c.year', '<=', last)
+      .where('l.status', 'in', COMMITTED)
+      .$if(exceptId !== null, (q) => q.where('l.id', '<>', exceptId!))
+      .execute()
+      .then((rows) =>
+        rows.map((r) => ({
+          leave_type_id: r.leave_type_id,
+          year: r.year,
+          from: r.start_date > `${r.year}-01-01` ? r.start_date : `${r.year}-01-01`,
+          days: r.days,
+        })),
+      );
+  }
+
+  holidays(companyId: string, first: string, last: string): Promise<HolidayRow[]> {
+    return this.db
+      .selectFrom('holidays')
+      .select(['id', 'date', 'name'])
+      .where('company_id', '=', companyId)
+      .where('date', '>=', first)
+      .where('date', '<=', last)
+      .orderBy('date')
+      .execute();
+  }
+
+  holiday(companyId: string, id: number): Promise<HolidayRow | undefined> {
+    return this.db
+      .selectFrom('holidays')
+      .select(['id', 'date', 'name'])
+      .where('company_id', '=', companyId)
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  /** The new holiday's id, or null when the company has one on that date already. */
+  async addHoliday(companyId: string, date: string, name: string): Promise<number | null> {
+    const row = await this.db
+      .insertInto('holidays')
+      .values({ company_id: companyId, date, name })
+      .onConflict((oc) => oc.columns(['company_id', 'date']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    return row?.id ?? null;
+  }
+
+  async removeHoliday(companyId: string, id: number): Promise<void> {
+    await this.db
+      .deleteFrom('holidays')
+      .where('company_id', '=', companyId)
+      .where('id', '=', id)
+      .execute();
+  }
+}
