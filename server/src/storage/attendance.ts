@@ -1,7 +1,8 @@
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 
 import type { Db, EngineKind } from './engine';
 import { prepared } from './prepared';
+import type { Database } from './schema';
 
 export interface BreakRow {
   id: number;
@@ -11,19 +12,8 @@ export interface BreakRow {
   end_at: number | null;
 }
 
-export interface AttendanceRow {
-  id: number;
-  user_id: string;
-  date: string;
-  check_in: string;
-  check_out: string | null;
-  check_in_at: number;
-  check_out_at: number | null;
-  checkin_location: string | null;
-  checkout_location: string | null;
-  /** 1 when the service closed the shift at the cap because nobody checked out. */
-  closed_by_service: number;
-}
+/** A day's row; `closed_by_service` is 1 when the service closed the shift at the cap. */
+export type AttendanceRow = Selectable<Database['attendances']>;
 
 export interface AttendanceDay extends AttendanceRow {
   breaks: BreakRow[];

@@ -1,9 +1,10 @@
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 
 import type { Db, EngineKind } from './engine';
 import { prepared } from './prepared';
+import type { Database } from './schema';
 
-export type LeaveStatus = 'pending' | 'approved' | 'disapproved' | 'canceled';
+export type LeaveStatus = Database['leaves']['status'];
 
 export interface LeaveTypeRow {
   id: number;
@@ -11,24 +12,8 @@ export interface LeaveTypeRow {
   paid: number;
 }
 
-export interface LeaveRow {
-  id: number;
-  user_id: string;
-  leave_type_id: number;
-  start_date: string;
-  end_date: string;
-  is_half_day: number;
-  half: string;
-  days: number;
-  reason: string;
-  status: LeaveStatus;
-  assigned_to: string;
-  admin_response: string | null;
-  action_taken_by: string | null;
-  action_taken_date: string | null;
-  created_by: string;
-  created_at: string;
-  updated_at: string;
+/** A leave as the lists give it: its columns, its type's name and pay, its owner's name. */
+export interface LeaveRow extends Selectable<Database['leaves']> {
   type_name: string;
   type_paid: number;
   first_name: string;
