@@ -1,58 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
 import { callerOf, requireAdministrator, type Caller } from '../auth/caller';
-import { isoNow, zonedNow, type AppContext } from '../context';
+import { zonedNow, type AppContext } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
 import { policyDays, policyView, startYearOf } from '../leavePolicy';
-import { date, name, numericIdParam, ok, uuid } from '../schemas';
-import type { HolidayRow, LeavePolicyFields, LeavePolicyRow, Stores } from '../storage';
-import { isCalendarDate } from '../time';
-import { encodeCursor } from './paging';
+import { name, numericIdParam, ok, uuid } from '../schemas';
+import type { LeavePolicyFields, LeavePolicyRow, Stores } from '../storage';
+import { adminPageQuery, audit, paged, yearNumber, yearOf, yearText } from './adminCommon';
+import { holidayRoutes } from './holidays';
 
-const ADMIN_PAGE = 100;
-
-const adminPageQuery = {
-  limit: { type: 'string', pattern: '^[0-9]{1,3}$', maxLength: 3 },
-  after: { type: 'string', maxLength: 200 },
-} as const;
-
-const yearText = { type: 'string', pattern: '^[0-9]{4}$' } as const;
-const yearNumber = { type: 'integer', minimum: 1900, maximum: 2999 } as const;
 const dayCount = { type: 'number', minimum: 0, maximum: 366, multipleOf: 0.5 } as const;
-
-/** One page of a short list already in order: `after` is the cursor the last page gave. */
-function paged<T>(
-  rows: T[],
-  keyOf: (row: T) => string | number,
-  query: { limit?: string; after?: string },
-): { rows: T[]; next: string | null } {
-  const limit = query.limit === undefined ? ADMIN_PAGE : Number(query.limit);
-  if (!(limit >= 1 && limit <= ADMIN_PAGE))
-    throw badRequest(`limit must be a whole number from 1 to ${ADMIN_PAGE}.`);
-  let from = 0;
-  if (query.after !== undefined) {
-    let key: unknown;
-    try {
-      key = (JSON.parse(Buffer.from(query.after, 'base64url').toString('utf8')) as unknown[])[0];
-    } catch {
-      key = undefined;
-    }
-    if (typeof key !== 'string' && typeof key !== 'number')
-      throw badRequest('after is not a cursor this list gave out.');
-    from = rows.findIndex((r) => keyOf(r) > key);
-    if (from < 0) from = rows.length;
-  }
-  const page = rows.slice(from, from + limit);
-  const more = from + limit < rows.length;
-  return { rows: page, next: more ? encodeCursor([keyOf(page[page.length - 1])]) : null };
-}
-
-function yearOf(text: string | undefined, fallback: number): number {
-  if (text === undefined) return fallback;
-  const year = Number(text);
-  if (year < 1900 || year > 2999) throw badRequest('year must be from 1900 to 2999.');
-  return year;
-}
 
 export function typeRecord(t: LeavePolicyRow) {
   return {
@@ -66,33 +23,6 @@ export function typeRecord(t: LeavePolicyRow) {
     carry_forward_months: t.carry_forward_months,
   };
 }
-
-const holidayRecord = (h: HolidayRow) => ({ id: h.id, date: h.date, name: h.name });
-
-const audit = (
-  tx: Stores,
-  caller: Caller,
-  ctx: AppContext,
-  change: {
-    action: string;
-    targetKind: string;
-    targetId: string | number;
-    before: unknown;
-    after: unknown;
-  },
-) =>
-  tx.audit.record(
-    {
-      companyId: caller.companyId,
-      actorId: caller.userId,
-      action: change.action,
-      targetKind: change.targetKind,
-      targetId: String(change.targetId),
-      before: change.before,
-      after: change.after,
-    },
-    isoNow(ctx),
-  );
 
 interface TypeBody {
   name?: string;
@@ -337,162 +267,6 @@ function allocationRoutes(app: FastifyInstance, ctx: AppContext): void {
         return after;
       });
       return { message: 'Allocation saved.', data: record };
-    },
-  );
-}
-
-function holidayRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const list = async (caller: Caller, query: { year?: string }) => {
-    const year = yearOf(query.year, zonedNow(ctx.now(), caller.timezone).year);
-    return ctx.store.policy.holidays(caller.companyId, `${year}-01-01`, `${year}-12-31`);
-  };
-
-  // Everyone's: the app leaves holidays out of its check-in reminders.
-  app.get<{ Querystring: { year?: string } }>(
-    '/holidays',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { year: yearText },
-          additionalProperties: false,
-        },
-      },
-    },
-    async (request) => {
-      const caller = callerOf(request);
-      return ok({ holidays: (await list(caller, request.query)).map(holidayRecord) });
-    },
-  );
-
-  app.get<{ Querystring: { year?: string; limit?: string; after?: string } }>(
-    '/admin/holidays',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { year: yearText, ...adminPageQuery },
-          additionalProperties: false,
-        },
-      },
-    },
-    async (request) => {
-      const caller = callerOf(request);
-      requireAdministrator(caller);
-      const all = await list(caller, request.query);
-      const { rows, next } = paged(all, (h) => h.date, request.query);
-      return ok({ holidays: rows.map(holidayRecord), next });
-    },
-  );
-
-  app.post<{ Body: { date: string; name: string } }>(
-    '/admin/holidays',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['date', 'name'],
-          properties: { date, name: name(100, 1) },
-          additionalProperties: false,
-        },
-      },
-    },
-    async (request, reply) => {
-      const caller = callerOf(request);
-      requireAdministrator(caller);
-      const { date: day } = request.body;
-      const title = request.body.name.trim();
-      if (!isCalendarDate(day)) throw badRequest('date is not a real calendar date.');
-      if (title === '') throw badRequest('name must not be blank.');
-      const made = await ctx.store.transaction(async (tx) => {
-        const id = await tx.policy.addHoliday(caller.companyId, day, title);
-        if (id === null) throw conflict(`There is a holiday on ${day} already.`);
-        const holiday = { id, date: day, name: title };
-        await audit(tx, caller, ctx, {
-          action: 'holiday.create',
-          targetKind: 'holiday',
-          targetId: id,
-          before: null,
-          after: holiday,
-        });
-        return holiday;
-      });
-      return reply.status(201).send({ message: 'Holiday added.', data: made });
-    },
-  );
-
-  app.delete<{ Params: { id: string } }>(
-    '/admin/holidays/:id',
-    { schema: { params: numericIdParam } },
-    async (request) => {
-      const caller = callerOf(request);
-      requireAdministrator(caller);
-      const id = Number(request.params.id);
-      const gone = await ctx.store.transaction(async (tx) => {
-        const holiday = await tx.policy.holiday(caller.companyId, id);
-        if (!holiday) throw notFound('No such holiday.');
-        await tx.policy.removeHoliday(caller.companyId, id);
-        await audit(tx, caller, ctx, {
-          action: 'holiday.delete',
-          targetKind: 'holiday',
-          targetId: id,
-          before: holidayRecord(holiday),
-          after: null,
-        });
-        return holidayRecord(holiday);
-      });
-      return { message: 'Holiday removed.', data: gone };
-    },
-  );
-
-  app.post<{ Body: { from_year: number; to_year: number } }>(
-    '/admin/holidays/copy',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['from_year', 'to_year'],
-          properties: { from_year: yearNumber, to_year: yearNumber },
-          additionalProperties: false,
-        },
-      },
-    },
-    async (request) => {
-      const caller = callerOf(request);
-      requireAdministrator(caller);
-      const { from_year: from, to_year: to } = request.body;
-      if (from === to) throw badRequest('to_year must differ from from_year.');
-      const result = await ctx.store.transaction(async (tx) => {
-        const source = await tx.policy.holidays(caller.companyId, `${from}-01-01`, `${from}-12-31`);
-        const copied: ReturnType<typeof holidayRecord>[] = [];
-        const skipped: { date: string; name: string; reason: string }[] = [];
-        for (const h of source) {
-          const day = `${to}${h.date.slice(4)}`;
-          // 29 February has no day in a common year: left for the administrator to place.
-          if (!isCalendarDate(day)) {
-            skipped.push({
-              date: h.date,
-              name: h.name,
-              reason: `${to} has no ${h.date.slice(5)}.`,
-            });
-            continue;
-          }
-          const id = await tx.policy.addHoliday(caller.companyId, day, h.name);
-          if (id === null)
-            skipped.push({ date: h.date, name: h.name, reason: `${day} has a holiday already.` });
-          else copied.push({ id, date: day, name: h.name });
-        }
-        if (copied.length > 0)
-          await audit(tx, caller, ctx, {
-            action: 'holiday.copy',
-            targetKind: 'holidays',
-            targetId: `${from}->${to}`,
-            before: null,
-            after: copied,
-          });
-        return { copied, skipped };
-      });
-      return { message: `${result.copied.length} holiday(s) copied.`, data: result };
     },
   );
 }
