@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Db, EngineKind } from './engine';
+import { SetupStore } from './setup';
 import type { EmployeeStatus } from './identity';
 import { addStandardRoles } from './standardRoles';
 
@@ -234,33 +235,23 @@ export class PeopleStore {
     p: PersonFields & { id: string; companyId: string; roleId: number; passwordHash: string },
     now: string,
   ): Promise<void> {
-    await this.db
-      .insertInto('users')
-      .values({
+    await new SetupStore(this.db, this.kind).addPerson(
+      {
         id: p.id,
         email: p.email,
-        password_hash: p.passwordHash,
-        role_id: p.roleId,
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
-    await this.db
-      .insertInto('employees')
-      .values({
-        user_id: p.id,
-        company_id: p.companyId,
-        first_name: p.first_name,
-        middle_name: p.middle_name,
-        last_name: p.last_name,
-        job_title: p.job_title,
+        passwordHash: p.passwordHash,
+        roleId: p.roleId,
+        companyId: p.companyId,
+        firstName: p.first_name,
+        middleName: p.middle_name,
+        lastName: p.last_name,
+        jobTitle: p.job_title,
         mobile: p.mobile,
-        start_date: p.start_date,
         status: 'active',
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
+        startDate: p.start_date,
+      },
+      now,
+    );
   }
 
   async update(userId: string, fields: PersonFields, roleId: number, now: string): Promise<void> {

@@ -86,10 +86,12 @@ export class SetupStore {
       roleId: number;
       companyId: string;
       firstName: string;
+      middleName?: string;
       lastName: string;
       jobTitle: string;
       mobile: string;
       status: EmployeeStatus;
+      startDate?: string | null;
     },
     now: string,
   ): Promise<void> {
@@ -110,10 +112,12 @@ export class SetupStore {
         user_id: p.id,
         company_id: p.companyId,
         first_name: p.firstName,
+        middle_name: p.middleName ?? '',
         last_name: p.lastName,
         job_title: p.jobTitle,
         mobile: p.mobile,
         status: p.status,
+        start_date: p.startDate ?? null,
         created_at: now,
         updated_at: now,
       })
