@@ -7,6 +7,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+/** The demo company's password, as the service prints it. */
+export const DEMO_PASSWORD = 'Tamrix@2026';
+
 export const ROOT = path.resolve(__dirname, '..');
 
 /** The time zone both the service and any data seeded for it use. */
@@ -94,6 +97,9 @@ export async function startService(
   for (const name of ['TAMRIX_DB', 'TAMRIX_SEED', 'TAMRIX_SIGNING_KEY', 'TAMRIX_DEMO_PASSWORD'])
     delete env[name];
   delete env.DATABASE_URL;
+  // Production seeds the demo company only when asked to, with its password named.
+  env.TAMRIX_SEED = '1';
+  env.TAMRIX_DEMO_PASSWORD = DEMO_PASSWORD;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: { ...env, ...extra },
@@ -134,7 +140,7 @@ export interface Session {
   userId: string;
 }
 
-export async function signIn(url: string, email: string, password = 'Tamrix@2026') {
+export async function signIn(url: string, email: string, password = DEMO_PASSWORD) {
   const login = await fetch(`${url}/v1/identities/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

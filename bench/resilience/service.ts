@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { Store } from '../../server/src/storage';
 
 const ROOT = path.resolve(__dirname, '../..');
-/** The service's own default demo password (TAMRIX_DEMO_PASSWORD unset). */
+/** The demo company's password, named to the service (production seeds only when asked). */
 export const PASSWORD = 'Tamrix@2026';
 export const MANAGER = 'manager@tamrix.test';
 export const EMPLOYEE = 'employee@tamrix.test';
@@ -52,6 +52,8 @@ export class ServiceProcess {
     };
     for (const name of ['TAMRIX_DB', 'TAMRIX_SEED', 'TAMRIX_SIGNING_KEY', 'TAMRIX_DEMO_PASSWORD'])
       delete env[name];
+    env.TAMRIX_SEED = '1';
+    env.TAMRIX_DEMO_PASSWORD = PASSWORD;
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: ROOT,
       env,
