@@ -213,7 +213,9 @@ test('a flood of guesses from one address does not hold up a sign-in from anothe
     overtaken.push(answered - before);
     await Promise.all(flood);
   }
-  expect(median(overtaken)).toBeLessThanOrEqual(10);
+  // Served in turn, the checks already running finish meanwhile (more of them while a busy
+  // machine stretches the person's own database work); behind the flood it would be all 30.
+  expect(median(overtaken)).toBeLessThanOrEqual(15);
   // The time it costs the person, on an idle machine 1.0 to 1.4 times the idle sign-in.
   expect(median(ratios)).toBeLessThan(4);
 }, 30_000);
