@@ -168,7 +168,13 @@ export function HolidaysScreen({ navigation }: { navigation: NavigationProp<Para
         renderItem={({ item }) => <HolidayRow holiday={item} onDelete={() => setDoomed(item)} />}
         ListHeaderComponent={header}
         ListEmptyComponent={
-          list.loading ? null : (
+          list.loading ? (
+            <ActivityIndicator
+              accessibilityLabel="Loading holidays"
+              style={styles.more}
+              color={Theme.primaryColor}
+            />
+          ) : (
             <RegularText
               text={
                 list.failed ? 'The holidays could not be loaded.' : `No holidays in ${year} yet.`

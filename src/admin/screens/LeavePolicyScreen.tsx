@@ -99,7 +99,13 @@ export function LeavePolicyScreen({ navigation }: { navigation: NavigationProp<P
         )}
         ListHeaderComponent={header}
         ListEmptyComponent={
-          list.loading ? null : (
+          list.loading ? (
+            <ActivityIndicator
+              accessibilityLabel="Loading leave types"
+              style={styles.more}
+              color={Theme.primaryColor}
+            />
+          ) : (
             <RegularText
               text={list.failed ? 'The leave types could not be loaded.' : 'No leave types yet.'}
               style={styles.empty}
