@@ -1,7 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NAVIGATION_TO_ADMIN_COMPANY } from '@/core/navigation/routes';
-import { keychain, otherPerson, phoneSignedInStore, type OtherPerson } from '@/testing/phoneService';
+import {
+  keychain,
+  otherPerson,
+  phoneSignedInStore,
+  type OtherPerson,
+} from '@/testing/phoneService';
 import { loaderGone, renderScreen } from '@/testing/renderScreen';
 
 import { startTestServer, type TestServer } from '../../../server/src/testing';
