@@ -1,12 +1,13 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { spacePresses } from '@/kit/spaceKey';
 import { RegularText } from '@/kit/text/RegularText';
 import { Theme } from '@/kit/Theme';
 import { MIN_TOUCH_TARGET } from '@/kit/touchTarget';
 
 /**
  * A choice that is on or off (a checkbox), or one of a set (a radio) when `radio` is set;
- * Space and Enter press it on the web, as for any button-like control.
+ * Space and Enter press it on the web.
  */
 export function CheckRow({
   label,
@@ -19,12 +20,16 @@ export function CheckRow({
   onChange: (next: boolean) => void;
   radio?: boolean;
 }) {
+  const press = () => onChange(radio ? true : !checked);
   return (
     <Pressable
       accessibilityRole={radio ? 'radio' : 'checkbox'}
       accessibilityLabel={label}
       accessibilityState={{ checked }}
-      onPress={() => onChange(radio ? true : !checked)}
+      // The web reads the state from this only.
+      aria-checked={checked}
+      onPress={press}
+      {...spacePresses(press)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={[styles.box, radio && styles.round, checked && styles.checked]}>
