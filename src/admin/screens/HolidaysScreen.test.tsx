@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { NAVIGATION_TO_ADMIN_HOLIDAYS } from '@/core/navigation/routes';
 import {
@@ -113,4 +114,22 @@ test("copies last year's list into the year shown, and the year picker moves bet
   await screen.findByLabelText(`Year ${YEAR - 1}`);
   await screen.findByText(`Wed 24 Dec · ${YEAR - 1}-12-24`);
   expect(screen.getByText(`Holidays in ${YEAR - 1}`)).toBeOnTheScreen();
+});
+
+test('a year of more than a page shows the rest on reaching the end', async () => {
+  const { store } = service.app.tamrix;
+  const companyId = (await store.identity.userByEmail('admin@tamrix.test'))!.company_id;
+  const next = YEAR + 1;
+  for (let i = 0; i < 105; i++) {
+    const day = new Date(Date.UTC(next, 0, 1 + i)).toISOString().slice(0, 10);
+    await store.policy.addHoliday(companyId, day, `Day ${i}`);
+  }
+  await open();
+  press(`Next year, ${next}`);
+  await screen.findByText('Day 0');
+  const rows = () => screen.UNSAFE_getByType(FlatList).props.data as { name: string }[];
+  await waitFor(() => expect(rows()).toHaveLength(100));
+  await act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+  await waitFor(() => expect(rows()).toHaveLength(105));
+  expect(rows().map((h) => h.name)).toEqual(Array.from({ length: 105 }, (_, i) => `Day ${i}`));
 });
