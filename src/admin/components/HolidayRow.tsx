@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { DayShortcut, MonthShortcut } from '@/core/calendar';
 import { Button } from '@/kit/Button';
 import { MediumText } from '@/kit/text/MediumText';
 import { RegularText } from '@/kit/text/RegularText';
@@ -7,17 +8,11 @@ import { Theme } from '@/kit/Theme';
 
 import type { Holiday } from '../state/adminTypes';
 
-const WEEKDAY = new Intl.DateTimeFormat('en-GB', {
-  weekday: 'short',
-  day: 'numeric',
-  month: 'short',
-  timeZone: 'UTC',
-});
-
-/** "Fri 1 Jan" for 2027-01-01: the day is a calendar day, read the same in every zone. */
+/** "Wed 24 Dec" for 2025-12-24, in the app's own labels: the same on every engine and zone. */
 export function dayLabel(date: string): string {
   const [y, m, d] = date.split('-').map(Number);
-  return WEEKDAY.format(new Date(Date.UTC(y, m - 1, d))).replace(',', '');
+  const weekday = new Date(Date.UTC(y, m - 1, d)).getUTCDay();
+  return `${DayShortcut[weekday]} ${d} ${MonthShortcut[m - 1]}`;
 }
 
 export function HolidayRow({ holiday, onDelete }: { holiday: Holiday; onDelete: () => void }) {

@@ -7,17 +7,6 @@ export type Checked<T, K extends string> =
 const HH_MM = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-/** The week's days as the service numbers them: 0 is Sunday. */
-export const WEEK_DAYS = [
-  'Sunday',
-  'Monday',
-  'Tuesday',
-  'Wednesday',
-  'Thursday',
-  'Friday',
-  'Saturday',
-];
-
 /** The longest shift cap the service accepts: a week. */
 export const MAX_SHIFT_CAP_HOURS = 168;
 

@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { useScreenName } from '@/core/analytics/useScreenName';
+import { Day } from '@/core/calendar';
 import { reportServiceError } from '@/core/api/serviceError';
 import { hideLoader, showLoader, showToast } from '@/core/feedback/actions';
 import { useAppDispatch } from '@/core/store/hooks';
@@ -14,7 +15,7 @@ import { Theme } from '@/kit/Theme';
 
 import { AdminField } from '../components/AdminField';
 import { CheckRow } from '../components/CheckRow';
-import { checkCompany, WEEK_DAYS, type CompanyForm } from '../rules/adminForms';
+import { checkCompany, type CompanyForm } from '../rules/adminForms';
 import { loadCompany, saveCompany } from '../state/adminExchanges';
 import type { CompanySettings } from '../state/adminTypes';
 
@@ -29,7 +30,7 @@ const formOf = (s: CompanySettings): CompanyForm => ({
   shiftCap: s.shift_cap_hours === null ? '' : String(s.shift_cap_hours),
 });
 
-// Monday first, as a working week is usually read.
+// Monday first, as a working week is usually read; the service numbers Sunday 0.
 const DAY_ORDER = [1, 2, 3, 4, 5, 6, 0];
 
 export function CompanyScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
@@ -131,7 +132,7 @@ export function CompanyScreen({ navigation }: { navigation: NavigationProp<Param
               {DAY_ORDER.map((day) => (
                 <CheckRow
                   key={day}
-                  label={WEEK_DAYS[day]}
+                  label={Day[day]}
                   checked={form.workingDays.includes(day)}
                   onChange={(on) => toggleDay(day, on)}
                 />

@@ -29,6 +29,12 @@ export function LeavePolicyScreen({ navigation }: { navigation: NavigationProp<P
   const dispatch = useAppDispatch();
   const [editing, setEditing] = useState<Editing>(null);
   const busy = useRef(false);
+  const listRef = useRef<FlatList<LeaveType>>(null);
+  // The editor sits above the list: bring it into view, wherever the type was.
+  const edit = (next: Editing) => {
+    setEditing(next);
+    listRef.current?.scrollToOffset({ offset: 0, animated: true });
+  };
   useScreenName('admin_leave_policy');
 
   const fetchPage = useCallback((after?: string) => loadLeaveTypes(after), []);
@@ -78,11 +84,7 @@ export function LeavePolicyScreen({ navigation }: { navigation: NavigationProp<P
           onCancel={() => setEditing(null)}
         />
       ) : (
-        <Button
-          text="Add Leave Type"
-          style={styles.button}
-          onPress={() => setEditing({ type: null })}
-        />
+        <Button text="Add Leave Type" style={styles.button} onPress={() => edit({ type: null })} />
       )}
     </View>
   );
@@ -91,12 +93,11 @@ export function LeavePolicyScreen({ navigation }: { navigation: NavigationProp<P
     <View style={styles.page}>
       <ScreenHeader navigation={navigation} title="Leave Policy" />
       <FlatList
+        ref={listRef}
         testID="leave-type-list"
         data={list.rows}
         keyExtractor={keyOf}
-        renderItem={({ item }) => (
-          <LeaveTypeRow type={item} onEdit={() => setEditing({ type: item })} />
-        )}
+        renderItem={({ item }) => <LeaveTypeRow type={item} onEdit={() => edit({ type: item })} />}
         ListHeaderComponent={header}
         ListEmptyComponent={
           list.loading ? (
