@@ -8,6 +8,7 @@ import {
   field,
   type Journey,
   JOURNEY_START,
+  MANAGER,
   openApp,
   openDrawer,
   signIn,
@@ -96,3 +97,24 @@ test.each([
     expect(typesRead.leave_types.map((t) => t.name)).toContain('Volunteering');
   },
 );
+
+test.each([
+  [MANAGER, '/admin/company', 'Dashboard'],
+  [MANAGER, '/admin/holidays', 'Dashboard'],
+  [ADMIN, '/admin/leave-policy', 'Leave Policy'],
+  [ADMIN, '/admin/people', 'People'],
+])('%s opening %s by its address lands on %s', async (email, address, landing) => {
+  journey = await openApp();
+  const { page } = journey;
+  await signIn(page, email);
+  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  await page.goto(`${journey.service.url}${address}`);
+  await page
+    .getByRole('heading', { name: landing, exact: true })
+    .filter({ visible: true })
+    .waitFor();
+  if (landing === 'Dashboard') {
+    expect(await page.getByRole('heading', { name: 'Company', exact: true }).count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'Holidays', exact: true }).count()).toBe(0);
+  }
+});
