@@ -95,6 +95,19 @@ test.each([
       (b) => b.leave_types.some((t) => t.name === 'Volunteering'),
     );
     expect(typesRead.leave_types.map((t) => t.name)).toContain('Volunteering');
+
+    // A person's days of the new type, set by hand.
+    await field(page, 'Find Person').fill('Rahul');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('button', { name: /Rahul Mehta/ }).click();
+    const days = field(page, `Volunteering days in ${YEAR}`);
+    await days.waitFor();
+    await expectAccessible(page, 'the allocations of a person');
+    await days.fill('5');
+    await page.getByRole('button', { name: 'Save Volunteering days', exact: true }).click();
+    await page.getByText('Allocation saved.').waitFor();
+    await page.getByRole('button', { name: 'Use Policy for Volunteering', exact: true }).waitFor();
+    await expectAccessible(page, 'an allocation set by hand');
   },
 );
 

@@ -98,7 +98,7 @@ export function AllocationPanel() {
         <Pressable
           key={p.id}
           accessibilityRole="button"
-          accessibilityLabel={`Show allocations of ${p.name}`}
+          accessibilityHint="Shows this person's allocations"
           accessibilityState={{ selected: person?.id === p.id }}
           style={({ pressed }) => [
             styles.person,

@@ -59,7 +59,7 @@ export function AllocationRow({
         {allocation.overridden && (
           <Button
             text="Use Policy"
-            accessibilityLabel={`Use the policy's days for ${allocation.leave_type}`}
+            accessibilityLabel={`Use Policy for ${allocation.leave_type}`}
             buttonInvert
             smallButton
             onPress={() => void reset()}

@@ -117,7 +117,7 @@ test("sets a person's days by hand and gives them back to the policy", async () 
   await open();
   type('Find Person', 'Rahul');
   press('Search');
-  fireEvent.press(await screen.findByRole('button', { name: 'Show allocations of Rahul Mehta' }));
+  fireEvent.press(await screen.findByRole('button', { name: /Rahul Mehta/ }));
   const days = await screen.findByLabelText(`casual leave days in ${YEAR}`);
   expect(days.props.value).toBe(String((await allocation()).days));
 
@@ -126,7 +126,7 @@ test("sets a person's days by hand and gives them back to the policy", async () 
   await screen.findByText('Allocation saved.');
   expect(await allocation()).toMatchObject({ days: 15.5, overridden: true });
 
-  press("Use the policy's days for casual leave");
+  press('Use Policy for casual leave');
   await waitFor(async () => expect((await allocation()).overridden).toBe(false));
   expect((await allocation()).days).toBe((await allocation()).policy_days);
 });
