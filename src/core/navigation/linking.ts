@@ -2,6 +2,10 @@ import type { LinkingOptions, ParamListBase } from '@react-navigation/native';
 
 import {
   NAVIGATION_TO_ADD_LEAVE_MANUALLY,
+  NAVIGATION_TO_ADMIN_COMPANY,
+  NAVIGATION_TO_ADMIN_HOLIDAYS,
+  NAVIGATION_TO_ADMIN_LEAVE_POLICY,
+  NAVIGATION_TO_ADMIN_PEOPLE,
   NAVIGATION_TO_APPLY_LEAVE,
   NAVIGATION_TO_APPROVAL_LEAVE,
   NAVIGATION_TO_ATTENDANCE,
@@ -58,6 +62,10 @@ export const linking: LinkingOptions<ParamListBase> = {
         },
       },
       [NAVIGATION_TO_SETTINGS]: 'settings',
+      [NAVIGATION_TO_ADMIN_PEOPLE]: 'admin/people',
+      [NAVIGATION_TO_ADMIN_LEAVE_POLICY]: 'admin/leave-policy',
+      [NAVIGATION_TO_ADMIN_HOLIDAYS]: 'admin/holidays',
+      [NAVIGATION_TO_ADMIN_COMPANY]: 'admin/company',
     } as Config['screens'],
   },
 };
