@@ -8,6 +8,7 @@ import { AwaitingApprovalScreen } from '@/leave/screens/AwaitingApprovalScreen';
 import { AttendanceScreen } from '@/attendance/screens/AttendanceScreen';
 import { DashboardScreen } from '@/attendance/screens/DashboardScreen';
 import { Setting } from '@/profile/screens/SettingScreen';
+import { PeopleStack } from '@/admin/people/PeopleStack';
 
 import { DrawerMenu } from './DrawerMenu';
 import { DiscardOnBlur, discardOnBlurLayout } from '@/core/navigation/DiscardOnBlur';
@@ -15,6 +16,7 @@ import { ProfileStack, ReportStack } from './nestedStacks';
 import { RequireCapability, requireCapabilityLayout } from '@/core/navigation/RequireCapability';
 import {
   NAVIGATION_TO_ADD_LEAVE_MANUALLY,
+  NAVIGATION_TO_ADMIN_PEOPLE,
   NAVIGATION_TO_APPLY_LEAVE,
   NAVIGATION_TO_APPROVAL_LEAVE,
   NAVIGATION_TO_ATTENDANCE,
@@ -23,11 +25,12 @@ import {
   NAVIGATION_TO_REPORT_STACK,
   NAVIGATION_TO_SETTINGS,
 } from '@/core/navigation/routes';
-import { HANDLE_LEAVE, UserRoleProvider } from '@/core/navigation/useUserRole';
+import { HANDLE_LEAVE, MANAGE_COMPANY, UserRoleProvider } from '@/core/navigation/useUserRole';
 
 const Drawer = createDrawerNavigator();
 
 const approverOnly = requireCapabilityLayout([HANDLE_LEAVE]);
+const administratorOnly = requireCapabilityLayout([MANAGE_COMPANY]);
 const approverOnlyDiscardOnBlur = ({ children }: { children: ReactElement }) => (
   <DiscardOnBlur>
     <RequireCapability capabilities={[HANDLE_LEAVE]}>{children}</RequireCapability>
@@ -63,6 +66,11 @@ export function MainDrawer() {
         />
         <Drawer.Screen name={NAVIGATION_TO_PROFILE} component={ProfileStack} />
         <Drawer.Screen name={NAVIGATION_TO_SETTINGS} component={Setting} />
+        <Drawer.Screen
+          name={NAVIGATION_TO_ADMIN_PEOPLE}
+          component={PeopleStack}
+          layout={administratorOnly}
+        />
       </Drawer.Navigator>
     </UserRoleProvider>
   );
