@@ -65,6 +65,7 @@ export function PeopleScreen({ navigation }: { navigation: NavigationProp<ParamL
   const load = useCallback(async (q: string, s: Status) => {
     const mine = ++generation.current;
     setLoading(true);
+    setLoadingMore(false);
     const outcome = await loadPeople({ q: q.trim(), status: s, after: null });
     if (!mounted.current || mine !== generation.current) return;
     setLoading(false);
@@ -94,6 +95,7 @@ export function PeopleScreen({ navigation }: { navigation: NavigationProp<ParamL
     const mine = generation.current;
     setLoadingMore(true);
     const outcome = await loadPeople({ q: query.trim(), status, after: next });
+    // A page of a list searched again since is dropped (the new load reset the footer).
     if (!mounted.current || mine !== generation.current) return;
     setLoadingMore(false);
     if (!outcome.ok) {
