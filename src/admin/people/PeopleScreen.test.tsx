@@ -26,7 +26,7 @@ afterEach(() => jest.restoreAllMocks());
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const field = (label: string) => screen.getByLabelText(label);
 const personButton = (name: string) =>
-  screen.findByRole('button', { name: new RegExp(`^${name},`) });
+  screen.findByRole('button', { name: new RegExp(`^${name}\\s`) });
 
 async function openPeople() {
   const { store } = await phoneSignedInStore(service, 'admin@tamrix.test');
@@ -43,16 +43,16 @@ const csvOf = (rows: string[]) =>
 test('the list shows active people, finds by name or address, and shows the inactive apart', async () => {
   await openPeople();
   expect(await personButton('Rahul Mehta')).toBeOnTheScreen();
-  expect(screen.queryByRole('button', { name: /^Leah Moreau,/ })).toBeNull();
+  expect(screen.queryByRole('button', { name: /^Leah Moreau\s/ })).toBeNull();
 
   fireEvent.changeText(field('Search people'), 'EMPLOYEE2@');
-  await waitFor(() => expect(screen.queryByRole('button', { name: /^Rahul Mehta,/ })).toBeNull());
+  await waitFor(() => expect(screen.queryByRole('button', { name: /^Rahul Mehta\s/ })).toBeNull());
   expect(await personButton('Sofia Lindqvist')).toBeOnTheScreen();
 
   fireEvent.changeText(field('Search people'), '');
   fireEvent.press(screen.getByRole('radio', { name: 'Inactive' }));
   expect(await personButton('Leah Moreau')).toBeOnTheScreen();
-  await waitFor(() => expect(screen.queryByRole('button', { name: /^Amara Okafor,/ })).toBeNull());
+  await waitFor(() => expect(screen.queryByRole('button', { name: /^Amara Okafor\s/ })).toBeNull());
 });
 
 test('a long list comes a page at a time', async () => {
@@ -141,7 +141,7 @@ test('an edit is saved and the list shows it', async () => {
   await openPeople();
   fireEvent.press(await personButton('Daniel Brooks'));
   await waitFor(() => expect(field('First Name')).toHaveDisplayValue('Daniel'));
-  expect(screen.getByRole('radio', { name: 'Employee' })).toBeSelected();
+  expect(screen.getByRole('radio', { name: 'Employee' })).toBeChecked();
   fireEvent.changeText(field('Designation'), 'Lead Designer');
   fireEvent.press(button('Save'));
   expect(await screen.findByText('Saved.')).toBeOnTheScreen();

@@ -1,6 +1,6 @@
 import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { reportServiceError } from '@/core/api/serviceError';
 import { showToast } from '@/core/feedback/actions';
@@ -26,18 +26,20 @@ const SEARCH_PAUSE_MS = 300;
 const LIST_MAX_WIDTH = 900;
 
 function PersonRow({ person, onPress }: { person: Person; onPress: () => void }) {
-  const name = fullName(person);
   const details = [person.email, person.role?.name, person.job_title].filter(Boolean).join(' · ');
+  // One text, so the button's name is what it shows.
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${name}, ${details}`}
       accessibilityHint="Opens the person to edit"
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <MediumText text={name} style={styles.name} />
-      <RegularText text={details} style={styles.details} />
+      <Text>
+        <MediumText text={fullName(person)} style={styles.name} />
+        {'\n'}
+        <RegularText text={details} style={styles.details} />
+      </Text>
     </Pressable>
   );
 }
@@ -237,7 +239,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.65 },
   name: { fontSize: 18, lineHeight: 24, color: Theme.fontDark },
-  details: { fontSize: 15, lineHeight: 20, marginTop: 2 },
+  details: { fontSize: 15, lineHeight: 22 },
   empty: { marginTop: 24, textAlign: 'center' },
   more: { paddingVertical: 16, alignSelf: 'center' },
 });

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
+import { spacePresses } from '@/kit/spaceKey';
 import { Theme } from '@/kit/Theme';
 import { RegularText } from '@/kit/text/RegularText';
 import { MIN_TOUCH_TARGET } from '@/kit/touchTarget';
@@ -22,11 +23,11 @@ export function Choice({
     <Pressable
       accessibilityRole={kind}
       accessibilityLabel={label}
-      accessibilityState={
-        kind === 'radio' ? { selected, disabled } : { checked: selected, disabled }
-      }
+      accessibilityState={{ checked: selected, disabled }}
+      aria-checked={selected}
       disabled={disabled}
       onPress={onPress}
+      {...(disabled ? {} : spacePresses(onPress))}
       style={[styles.chip, selected && styles.on, disabled && styles.disabled]}
     >
       <RegularText
@@ -49,7 +50,7 @@ const styles = StyleSheet.create({
     marginRight: 8,
     marginTop: 8,
   },
-  on: { borderColor: Theme.primaryDark, backgroundColor: '#eaf3ff' },
+  on: { borderColor: Theme.primaryDark, borderWidth: 2, paddingHorizontal: 13 },
   onText: { color: Theme.primaryDark },
   text: { fontSize: 16, lineHeight: 20, color: Theme.fontDark },
   disabled: { opacity: 0.4 },
