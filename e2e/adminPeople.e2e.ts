@@ -75,3 +75,41 @@ test('an administrator adds a person, gets the invitation link, imports a CSV af
   expect(text.split(/\r?\n/)[0]).toBe(`${COLUMNS},status`);
   expect(text).toContain('Irene,,Adler,irene@example.com');
 });
+
+test('at desktop width the list is used from the keyboard, and someone without the capability is sent away', async () => {
+  journey = await openApp();
+  const { page } = journey;
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page, 'admin@tamrix.test');
+  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  await page.goto(`${journey.service.url}/admin/people`);
+  await page.getByRole('button', { name: /^Amara Okafor\s/ }).waitFor();
+
+  await field(page, 'Search people').focus();
+  await page.keyboard.type('moreau');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(
+    page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+  ).resolves.toBe('Inactive');
+  await page.keyboard.press(' ');
+  const leah = page.getByRole('button', { name: /^Leah Moreau\s/ });
+  await leah.waitFor();
+  await leah.focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('heading', { name: 'Edit Person' }).waitFor();
+  await eventually(
+    () => field(page, 'First Name').inputValue(),
+    (name) => name === 'Leah',
+  );
+  await button(page, 'Reactivate').waitFor();
+  await expectAccessible(page, 'the person form at desktop width');
+
+  await journey.close();
+  journey = await openApp();
+  await signIn(journey.page, 'employee@tamrix.test');
+  await journey.page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  await journey.page.goto(`${journey.service.url}/admin/people`);
+  await journey.page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  await expect(journey.page.getByRole('button', { name: 'Add Person' }).count()).resolves.toBe(0);
+});
