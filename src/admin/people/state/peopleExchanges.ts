@@ -61,12 +61,22 @@ export function loadPeople(query: {
   });
 }
 
-/** The active people who may approve (the Approver and Administrator roles), first 100. */
+/** Pages read for the approvers' choice: a company of up to 2,000 active people. */
+const APPROVER_PAGES = 20;
+
+/** The active people who may approve (the Approver and Administrator roles). */
 export function loadApprovers() {
   return attempt(async () => {
-    const response = await requests.adminPeople({ status: 'active', limit: 100 });
-    const people = listOf<Person>(memberOf(dataOf(response.data), 'people'));
-    return people.filter((p) => p.role?.slug === 'manager' || p.role?.slug === 'admin');
+    const found: Person[] = [];
+    let after: string | null = null;
+    for (let page = 0; page < APPROVER_PAGES; page++) {
+      const response = await requests.adminPeople({ status: 'active', after, limit: 100 });
+      const data = recordOf(dataOf(response.data));
+      found.push(...listOf<Person>(data.people));
+      after = textOf(data.next) ?? null;
+      if (!after) break;
+    }
+    return found.filter((p) => p.role?.slug === 'manager' || p.role?.slug === 'admin');
   });
 }
 
