@@ -8,8 +8,8 @@ import { AwaitingApprovalScreen } from '@/leave/screens/AwaitingApprovalScreen';
 import { AttendanceScreen } from '@/attendance/screens/AttendanceScreen';
 import { DashboardScreen } from '@/attendance/screens/DashboardScreen';
 import { Setting } from '@/profile/screens/SettingScreen';
+import { PeopleStack } from '@/admin/people/PeopleStack';
 
-import { PeopleScreen } from '@/admin/people/PeopleScreen';
 import { CompanyScreen } from '@/admin/screens/CompanyScreen';
 import { HolidaysScreen } from '@/admin/screens/HolidaysScreen';
 import { LeavePolicyScreen } from '@/admin/screens/LeavePolicyScreen';
@@ -73,7 +73,7 @@ export function MainDrawer() {
         />
         <Drawer.Screen
           name={NAVIGATION_TO_ADMIN_PEOPLE}
-          component={PeopleScreen}
+          component={PeopleStack}
           layout={administratorOnly}
         />
         <Drawer.Screen

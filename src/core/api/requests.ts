@@ -154,3 +154,49 @@ export const removeAdminHoliday = (holidayId: Id): Promise<ApiResponse> =>
 
 export const copyAdminHolidays = (body: { from_year: number; to_year: number }) =>
   apiClient.post('/admin/holidays/copy', body);
+
+// ---- company administration: people ----
+
+/** A page of the company's people, found by name or address. */
+export const adminPeople = (query: {
+  q?: string;
+  status?: 'active' | 'inactive';
+  after?: string | null;
+  limit?: number;
+}): Promise<ApiResponse> =>
+  apiClient.get('/admin/people', {
+    params: {
+      q: query.q || undefined,
+      status: query.status,
+      after: query.after ?? undefined,
+      limit: query.limit,
+    },
+  });
+
+export const adminPerson = (id: Id): Promise<ApiResponse> =>
+  apiClient.get(`/admin/people/${seg(id)}`);
+
+export const addPerson = (body: Body): Promise<ApiResponse> =>
+  apiClient.post('/admin/people', body);
+
+export const editPerson = (id: Id, body: Body): Promise<ApiResponse> =>
+  apiClient.put(`/admin/people/${seg(id)}`, body);
+
+export const deactivatePerson = (id: Id, reassignTo?: string): Promise<ApiResponse> =>
+  apiClient.post(
+    `/admin/people/${seg(id)}/deactivate`,
+    reassignTo === undefined ? {} : { reassign_to: reassignTo },
+  );
+
+export const reactivatePerson = (id: Id): Promise<ApiResponse> =>
+  apiClient.post(`/admin/people/${seg(id)}/reactivate`, {});
+
+/** Every person of the company as CSV text. */
+export const exportPeople = (): Promise<ApiResponse> =>
+  apiClient.get('/admin/people/export', { headers: { Accept: 'text/csv' } });
+
+/** The CSV checked line by line; with `commit` everyone is added, or nobody. */
+export const importPeople = (body: { csv: string; commit: boolean }): Promise<ApiResponse> =>
+  apiClient.post('/admin/people/import', body);
+
+export const adminRoles = (): Promise<ApiResponse> => apiClient.get('/admin/roles');

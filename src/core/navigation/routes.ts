@@ -18,3 +18,7 @@ export const NAVIGATION_TO_FORGOT_PASSWORD = 'ForgotPassword';
 export const NAVIGATION_TO_MY_PROFILE = 'MyProfile';
 export const NAVIGATION_TO_EDIT_PROFILE = 'EditProfile';
 export const NAVIGATION_TO_CHANGE_PASSWORD = 'ChangePassword';
+
+export const NAVIGATION_TO_ADMIN_PEOPLE_LIST = 'AdminPeopleList';
+export const NAVIGATION_TO_ADMIN_PERSON = 'AdminPerson';
+export const NAVIGATION_TO_ADMIN_PEOPLE_IMPORT = 'AdminPeopleImport';
