@@ -26,7 +26,7 @@ const noDeepBuildImports = {
 
 // Layers: src/app composes the features; core, kit and platform sit beneath and import none of
 // them; a feature reaches another only through its index.ts. Tests may build the app's store.
-const FEATURES = ['signin', 'attendance', 'leave', 'profile', 'reminders'];
+const FEATURES = ['signin', 'attendance', 'leave', 'profile', 'reminders', 'admin'];
 const featureThroughIndex = FEATURES.map((feature) => ({
   target: `./src/${feature}`,
   from: FEATURES.filter((other) => other !== feature).map((other) => `./src/${other}`),

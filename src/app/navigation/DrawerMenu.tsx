@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import drawerPlaceholder from '@/assets/image/shimmer-drawer.gif';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
+import { AdministrationIcon } from '@/kit/icons/AdministrationIcon';
 import { BulletIcon } from '@/kit/icons/BulletIcon';
 import { CheckInOutIcon } from '@/kit/icons/CheckInOutIcon';
 import { CloseIconDrawer } from '@/kit/icons/CloseIconDrawer';
@@ -22,6 +23,10 @@ import { UserAvatar } from '@/kit/UserAvatar';
 import { logout } from '@/core/navigation/logout';
 import {
   NAVIGATION_TO_ADD_LEAVE_MANUALLY,
+  NAVIGATION_TO_ADMIN_COMPANY,
+  NAVIGATION_TO_ADMIN_HOLIDAYS,
+  NAVIGATION_TO_ADMIN_LEAVE_POLICY,
+  NAVIGATION_TO_ADMIN_PEOPLE,
   NAVIGATION_TO_APPLY_LEAVE,
   NAVIGATION_TO_APPROVAL_LEAVE,
   NAVIGATION_TO_ATTENDANCE,
@@ -30,7 +35,12 @@ import {
   NAVIGATION_TO_REPORT_STACK,
   NAVIGATION_TO_SETTINGS,
 } from '@/core/navigation/routes';
-import { HANDLE_LEAVE, hasCapability, useUserRole } from '@/core/navigation/useUserRole';
+import {
+  HANDLE_LEAVE,
+  hasCapability,
+  MANAGE_COMPANY,
+  useUserRole,
+} from '@/core/navigation/useUserRole';
 
 import { useDrawerFocus } from './drawerFocus';
 
@@ -45,6 +55,8 @@ interface TopEntry {
   route: string | null;
   Icon: ComponentType<{ color?: string }>;
   subEntries?: SubEntry[];
+  /** A group is shown only when the role has one of these (and some entry of it is shown). */
+  capabilities?: string[];
 }
 
 const MANAGE_LEAVE = 'Manage leave';
@@ -69,6 +81,18 @@ const MENU: TopEntry[] = [
         route: NAVIGATION_TO_ADD_LEAVE_MANUALLY,
         capabilities: [HANDLE_LEAVE],
       },
+    ],
+  },
+  {
+    text: 'Administration',
+    route: null,
+    Icon: AdministrationIcon,
+    capabilities: [MANAGE_COMPANY],
+    subEntries: [
+      { text: 'People', route: NAVIGATION_TO_ADMIN_PEOPLE },
+      { text: 'Leave Policy', route: NAVIGATION_TO_ADMIN_LEAVE_POLICY },
+      { text: 'Holidays', route: NAVIGATION_TO_ADMIN_HOLIDAYS },
+      { text: 'Company', route: NAVIGATION_TO_ADMIN_COMPANY },
     ],
   },
   { text: 'My Profile', route: NAVIGATION_TO_PROFILE, Icon: ProfileIcon },
@@ -166,7 +190,9 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
       >
         <UserHeader navigation={navigation} />
         <View style={styles.menu} accessibilityRole="menu">
-          {MENU.map((entry) => {
+          {MENU.filter(
+            (entry) => !entry.capabilities || hasCapability(role, entry.capabilities),
+          ).map((entry) => {
             const selected =
               entry.route === null ? selectedRoute === null : entry.route === selectedRoute;
             const color = selected ? Theme.primaryColor : Theme.grey;

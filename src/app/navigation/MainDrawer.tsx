@@ -8,6 +8,11 @@ import { AwaitingApprovalScreen } from '@/leave/screens/AwaitingApprovalScreen';
 import { AttendanceScreen } from '@/attendance/screens/AttendanceScreen';
 import { DashboardScreen } from '@/attendance/screens/DashboardScreen';
 import { Setting } from '@/profile/screens/SettingScreen';
+import { PeopleStack } from '@/admin/people/PeopleStack';
+
+import { CompanyScreen } from '@/admin/screens/CompanyScreen';
+import { HolidaysScreen } from '@/admin/screens/HolidaysScreen';
+import { LeavePolicyScreen } from '@/admin/screens/LeavePolicyScreen';
 
 import { DrawerMenu } from './DrawerMenu';
 import { DiscardOnBlur, discardOnBlurLayout } from '@/core/navigation/DiscardOnBlur';
@@ -15,6 +20,10 @@ import { ProfileStack, ReportStack } from './nestedStacks';
 import { RequireCapability, requireCapabilityLayout } from '@/core/navigation/RequireCapability';
 import {
   NAVIGATION_TO_ADD_LEAVE_MANUALLY,
+  NAVIGATION_TO_ADMIN_COMPANY,
+  NAVIGATION_TO_ADMIN_HOLIDAYS,
+  NAVIGATION_TO_ADMIN_LEAVE_POLICY,
+  NAVIGATION_TO_ADMIN_PEOPLE,
   NAVIGATION_TO_APPLY_LEAVE,
   NAVIGATION_TO_APPROVAL_LEAVE,
   NAVIGATION_TO_ATTENDANCE,
@@ -23,11 +32,12 @@ import {
   NAVIGATION_TO_REPORT_STACK,
   NAVIGATION_TO_SETTINGS,
 } from '@/core/navigation/routes';
-import { HANDLE_LEAVE, UserRoleProvider } from '@/core/navigation/useUserRole';
+import { HANDLE_LEAVE, MANAGE_COMPANY, UserRoleProvider } from '@/core/navigation/useUserRole';
 
 const Drawer = createDrawerNavigator();
 
 const approverOnly = requireCapabilityLayout([HANDLE_LEAVE]);
+const administratorOnly = requireCapabilityLayout([MANAGE_COMPANY]);
 const approverOnlyDiscardOnBlur = ({ children }: { children: ReactElement }) => (
   <DiscardOnBlur>
     <RequireCapability capabilities={[HANDLE_LEAVE]}>{children}</RequireCapability>
@@ -60,6 +70,26 @@ export function MainDrawer() {
           name={NAVIGATION_TO_ADD_LEAVE_MANUALLY}
           component={AddLeaveManuallyScreen}
           layout={approverOnlyDiscardOnBlur}
+        />
+        <Drawer.Screen
+          name={NAVIGATION_TO_ADMIN_PEOPLE}
+          component={PeopleStack}
+          layout={administratorOnly}
+        />
+        <Drawer.Screen
+          name={NAVIGATION_TO_ADMIN_LEAVE_POLICY}
+          component={LeavePolicyScreen}
+          layout={administratorOnly}
+        />
+        <Drawer.Screen
+          name={NAVIGATION_TO_ADMIN_HOLIDAYS}
+          component={HolidaysScreen}
+          layout={administratorOnly}
+        />
+        <Drawer.Screen
+          name={NAVIGATION_TO_ADMIN_COMPANY}
+          component={CompanyScreen}
+          layout={administratorOnly}
         />
         <Drawer.Screen name={NAVIGATION_TO_PROFILE} component={ProfileStack} />
         <Drawer.Screen name={NAVIGATION_TO_SETTINGS} component={Setting} />

@@ -218,6 +218,7 @@ export const apiClient = {
     request({ ...options, method: 'post', url, data }),
   put: (url: string, data?: unknown, options?: Options) =>
     request({ ...options, method: 'put', url, data }),
+  delete: (url: string, options?: Options) => request({ ...options, method: 'delete', url }),
 };
 
 /** Called once at start-up: base URL and the store-facing hooks. */

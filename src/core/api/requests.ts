@@ -107,3 +107,96 @@ export const holidays = (year: number) =>
 /** Usage events in a batch: quiet, so a failure shows nothing and renews nothing. */
 export const analyticsEvents = (body: Body): Promise<ApiResponse> =>
   apiClient.post('/analytics/events', body, { quiet: true });
+
+// Administration of the company: for users whose role can manage it.
+
+export const adminCompany = (): Promise<ApiResponse> => apiClient.get('/admin/company');
+
+export const saveAdminCompany = (body: Body): Promise<ApiResponse> =>
+  apiClient.put('/admin/company', body);
+
+/** One page of the company's leave types; `after` is the cursor the last page gave. */
+export const adminLeaveTypes = (page: { after?: string; limit?: number } = {}) =>
+  apiClient.get('/admin/leave-types', { params: page });
+
+export const addAdminLeaveType = (body: Body): Promise<ApiResponse> =>
+  apiClient.post('/admin/leave-types', body);
+
+export const saveAdminLeaveType = (typeId: Id, body: Body): Promise<ApiResponse> =>
+  apiClient.put(`/admin/leave-types/${seg(typeId)}`, body);
+
+/** A short list of active people matching a name or e-mail, to pick one from. */
+export const findAdminPeople = (text: string): Promise<ApiResponse> =>
+  apiClient.get('/admin/people', { params: { q: text, status: 'active', limit: '20' } });
+
+/** A person's allocations of a year (the service's current year when none). */
+export const adminAllocations = (query: { user_id: string; year?: number; after?: string }) =>
+  apiClient.get('/admin/allocations', {
+    params: { ...query, year: query.year === undefined ? undefined : String(query.year) },
+  });
+
+/** Sets a person's days of a type and year; `days: null` returns them to the policy. */
+export const saveAdminAllocation = (body: {
+  user_id: string;
+  type_id: number;
+  year: number;
+  days: number | null;
+}): Promise<ApiResponse> => apiClient.put('/admin/allocations', body);
+
+export const adminHolidays = (year: number, page: { after?: string; limit?: number } = {}) =>
+  apiClient.get('/admin/holidays', { params: { year: String(year), ...page } });
+
+export const addAdminHoliday = (body: { date: string; name: string }): Promise<ApiResponse> =>
+  apiClient.post('/admin/holidays', body);
+
+export const removeAdminHoliday = (holidayId: Id): Promise<ApiResponse> =>
+  apiClient.delete(`/admin/holidays/${seg(holidayId)}`);
+
+export const copyAdminHolidays = (body: { from_year: number; to_year: number }) =>
+  apiClient.post('/admin/holidays/copy', body);
+
+// ---- company administration: people ----
+
+/** A page of the company's people, found by name or address. */
+export const adminPeople = (query: {
+  q?: string;
+  status?: 'active' | 'inactive';
+  after?: string | null;
+  limit?: number;
+}): Promise<ApiResponse> =>
+  apiClient.get('/admin/people', {
+    params: {
+      q: query.q || undefined,
+      status: query.status,
+      after: query.after ?? undefined,
+      limit: query.limit,
+    },
+  });
+
+export const adminPerson = (id: Id): Promise<ApiResponse> =>
+  apiClient.get(`/admin/people/${seg(id)}`);
+
+export const addPerson = (body: Body): Promise<ApiResponse> =>
+  apiClient.post('/admin/people', body);
+
+export const editPerson = (id: Id, body: Body): Promise<ApiResponse> =>
+  apiClient.put(`/admin/people/${seg(id)}`, body);
+
+export const deactivatePerson = (id: Id, reassignTo?: string): Promise<ApiResponse> =>
+  apiClient.post(
+    `/admin/people/${seg(id)}/deactivate`,
+    reassignTo === undefined ? {} : { reassign_to: reassignTo },
+  );
+
+export const reactivatePerson = (id: Id): Promise<ApiResponse> =>
+  apiClient.post(`/admin/people/${seg(id)}/reactivate`, {});
+
+/** Every person of the company as CSV text. */
+export const exportPeople = (): Promise<ApiResponse> =>
+  apiClient.get('/admin/people/export', { headers: { Accept: 'text/csv' } });
+
+/** The CSV checked line by line; with `commit` everyone is added, or nobody. */
+export const importPeople = (body: { csv: string; commit: boolean }): Promise<ApiResponse> =>
+  apiClient.post('/admin/people/import', body);
+
+export const adminRoles = (): Promise<ApiResponse> => apiClient.get('/admin/roles');

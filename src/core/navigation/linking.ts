@@ -2,6 +2,13 @@ import type { LinkingOptions, ParamListBase } from '@react-navigation/native';
 
 import {
   NAVIGATION_TO_ADD_LEAVE_MANUALLY,
+  NAVIGATION_TO_ADMIN_COMPANY,
+  NAVIGATION_TO_ADMIN_HOLIDAYS,
+  NAVIGATION_TO_ADMIN_LEAVE_POLICY,
+  NAVIGATION_TO_ADMIN_PEOPLE,
+  NAVIGATION_TO_ADMIN_PEOPLE_IMPORT,
+  NAVIGATION_TO_ADMIN_PEOPLE_LIST,
+  NAVIGATION_TO_ADMIN_PERSON,
   NAVIGATION_TO_APPLY_LEAVE,
   NAVIGATION_TO_APPROVAL_LEAVE,
   NAVIGATION_TO_ATTENDANCE,
@@ -58,6 +65,18 @@ export const linking: LinkingOptions<ParamListBase> = {
         },
       },
       [NAVIGATION_TO_SETTINGS]: 'settings',
+      [NAVIGATION_TO_ADMIN_PEOPLE]: {
+        initialRouteName: NAVIGATION_TO_ADMIN_PEOPLE_LIST,
+        screens: {
+          [NAVIGATION_TO_ADMIN_PEOPLE_LIST]: 'admin/people',
+          // The person's id rides in the query (?id=); without one the form adds a person.
+          [NAVIGATION_TO_ADMIN_PERSON]: 'admin/people/person',
+          [NAVIGATION_TO_ADMIN_PEOPLE_IMPORT]: 'admin/people/import',
+        },
+      },
+      [NAVIGATION_TO_ADMIN_LEAVE_POLICY]: 'admin/leave-policy',
+      [NAVIGATION_TO_ADMIN_HOLIDAYS]: 'admin/holidays',
+      [NAVIGATION_TO_ADMIN_COMPANY]: 'admin/company',
     } as Config['screens'],
   },
 };

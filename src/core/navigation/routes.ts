@@ -8,9 +8,17 @@ export const NAVIGATION_TO_PROFILE = 'Profile';
 export const NAVIGATION_TO_SETTINGS = 'Setting';
 export const NAVIGATION_TO_MY_REPORT_LEAVE = 'ReportLeave';
 export const NAVIGATION_TO_EDIT_LEAVE = 'EditLeave';
+export const NAVIGATION_TO_ADMIN_PEOPLE = 'AdminPeople';
+export const NAVIGATION_TO_ADMIN_LEAVE_POLICY = 'AdminLeavePolicy';
+export const NAVIGATION_TO_ADMIN_HOLIDAYS = 'AdminHolidays';
+export const NAVIGATION_TO_ADMIN_COMPANY = 'AdminCompany';
 
 export const NAVIGATION_TO_LOGIN = 'Login';
 export const NAVIGATION_TO_FORGOT_PASSWORD = 'ForgotPassword';
 export const NAVIGATION_TO_MY_PROFILE = 'MyProfile';
 export const NAVIGATION_TO_EDIT_PROFILE = 'EditProfile';
 export const NAVIGATION_TO_CHANGE_PASSWORD = 'ChangePassword';
+
+export const NAVIGATION_TO_ADMIN_PEOPLE_LIST = 'AdminPeopleList';
+export const NAVIGATION_TO_ADMIN_PERSON = 'AdminPerson';
+export const NAVIGATION_TO_ADMIN_PEOPLE_IMPORT = 'AdminPeopleImport';

@@ -16,6 +16,7 @@ export interface RoleRecord {
 }
 
 export const HANDLE_LEAVE = 'handle-leave';
+export const MANAGE_COMPANY = 'manage-company';
 
 /** The user has a capability when one of the role's slugs is in the list; no role, none. */
 export function hasCapability(role: RoleRecord | null, slugs: string[]): boolean {

@@ -1,0 +1,48 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { InputField, type InputFieldProps } from '@/kit/InputField';
+import { RegularText } from '@/kit/text/RegularText';
+import { Theme } from '@/kit/Theme';
+
+export interface AdminFieldProps extends Omit<InputFieldProps, 'hasError' | 'placeholder'> {
+  label: string;
+  /** Shown under the field; the field is marked as wrong while there is one. */
+  error?: string;
+  /** A hint in the empty field; the label stays the field's accessible name. */
+  hint?: string;
+}
+
+/** A labelled text field with its message under it. */
+export function AdminField({ label, error, hint, ...input }: AdminFieldProps) {
+  return (
+    <View style={styles.block}>
+      <RegularText text={label} style={styles.label} />
+      <InputField
+        {...input}
+        placeholder={hint}
+        accessibilityLabel={label}
+        accessibilityHint={error}
+        hasError={error !== undefined}
+        inputParentStyles={styles.box}
+      />
+      {error !== undefined && (
+        <Text accessibilityRole="alert" style={styles.message}>
+          {error}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { marginTop: 16 },
+  label: { color: Theme.fontDark },
+  box: { marginTop: 8 },
+  message: {
+    marginTop: 8,
+    fontFamily: Theme.fontRegular,
+    fontSize: 14,
+    lineHeight: 18,
+    color: Theme.red,
+  },
+});
