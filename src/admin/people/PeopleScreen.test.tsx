@@ -145,7 +145,10 @@ test('an edit is saved and the list shows it', async () => {
   fireEvent.changeText(field('Designation'), 'Lead Designer');
   fireEvent.press(button('Save'));
   expect(await screen.findByText('Saved.')).toBeOnTheScreen();
-  expect(await personButton('Daniel Brooks')).toHaveAccessibleName(/Lead Designer/);
+  // The list reloads on return: its row shows the new title once that answer is in.
+  expect(
+    await screen.findByRole('button', { name: /^Daniel Brooks\s[\s\S]*Lead Designer/ }),
+  ).toBeOnTheScreen();
 });
 
 test('deactivating an approver warns of their pending leaves, reassigns them, and reactivation brings them back', async () => {
