@@ -30,6 +30,7 @@ const DAY_COLUMNS = [
   'a.checkin_location',
   'a.checkout_location',
   'a.closed_by_service',
+  'a.correction_id',
 ] as const;
 
 const BREAK_COLUMNS = ['id', 'start_time', 'end_time', 'start_at', 'end_at'] as const;

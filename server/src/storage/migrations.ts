@@ -196,6 +196,69 @@ export const STEPS: Step[] = [
         .execute();
     },
   },
+  {
+    // Corrections: a day's claimed times wait here for an approver. On approval the day takes
+    // them and names the correction, which keeps what the day held before. Nothing existing
+    // changes.
+    name: '0006-corrections',
+    async up(db, kind) {
+      const t = typesOf(kind);
+      await db.schema
+        .createTable('attendance_corrections')
+        .addColumn('id', t.idType, t.id)
+        .addColumn('user_id', t.text, (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('date', t.text, (c) => c.notNull())
+        .addColumn('check_in', t.text, (c) => c.notNull())
+        .addColumn('check_in_at', 'bigint', (c) => c.notNull())
+        .addColumn('check_out', t.text, (c) => c.notNull())
+        .addColumn('check_out_at', 'bigint', (c) => c.notNull())
+        .addColumn('breaks', t.text, (c) => c.notNull().defaultTo('[]'))
+        .addColumn('reason', t.text, (c) => c.notNull())
+        .addColumn('status', t.text, (c) => c.notNull().defaultTo('pending'))
+        .addColumn('remark', t.text)
+        .addColumn('decided_by', t.text)
+        .addColumn('decided_at', t.text)
+        .addColumn('original', t.text)
+        .addColumn('created_by', t.text, (c) => c.notNull())
+        .addColumn('created_at', t.text, (c) => c.notNull())
+        .addColumn('updated_at', t.text, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('attendance_corrections_day')
+        .on('attendance_corrections')
+        .columns(['user_id', 'date'])
+        .execute();
+      // One open request per day, whichever process takes it.
+      await db.schema
+        .createIndex('attendance_corrections_one_open')
+        .unique()
+        .on('attendance_corrections')
+        .columns(['user_id', 'date'])
+        .where(sql.ref('status'), '=', 'pending')
+        .execute();
+      await db.schema
+        .createTable('attendance_correction_approvers')
+        .addColumn('correction_id', 'bigint', (c) =>
+          c.notNull().references('attendance_corrections.id').onDelete('cascade'),
+        )
+        .addColumn('approver_id', t.text, (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addPrimaryKeyConstraint('attendance_correction_approvers_pkey', [
+          'correction_id',
+          'approver_id',
+        ])
+        .execute();
+      await db.schema
+        .createIndex('attendance_correction_approvers_approver')
+        .on('attendance_correction_approvers')
+        .column('approver_id')
+        .execute();
+      await db.schema.alterTable('attendances').addColumn('correction_id', 'bigint').execute();
+    },
+  },
 ];
 
 /** A fixed key of pg_advisory_xact_lock: processes that start together migrate in turn. */

@@ -86,6 +86,34 @@ export interface Database {
     checkin_location: string | null;
     checkout_location: string | null;
     closed_by_service: Generated<number>;
+    /** The approved correction whose times the day holds; null for times as recorded. */
+    correction_id: number | null;
+  };
+  /** A day's claimed times, waiting for an approver or decided; `original` keeps the day before. */
+  attendance_corrections: {
+    id: Generated<number>;
+    user_id: string;
+    date: string;
+    check_in: string;
+    check_in_at: number;
+    check_out: string;
+    check_out_at: number;
+    /** JSON: the claimed breaks, [{ start_time, start_at, end_time, end_at }]. */
+    breaks: Generated<string>;
+    reason: string;
+    status: Generated<'pending' | 'approved' | 'refused' | 'canceled'>;
+    remark: string | null;
+    decided_by: string | null;
+    decided_at: string | null;
+    /** JSON: the day's record and breaks as they stood before approval; null when it had none. */
+    original: string | null;
+    created_by: string;
+    created_at: string;
+    updated_at: string;
+  };
+  attendance_correction_approvers: {
+    correction_id: number;
+    approver_id: string;
   };
   attendance_breaks: {
     id: Generated<number>;
