@@ -225,7 +225,7 @@ export async function addPerson(
         mobile: '9000000001',
         status: 'active',
       },
-      new Date().toISOString(),
+      (server.app.tamrix.options.now ?? (() => new Date()))().toISOString(),
     );
     for (const manager of p.reportsTo ?? []) await tx.setup.addReport(id, manager);
   });

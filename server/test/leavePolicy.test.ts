@@ -231,6 +231,11 @@ describe('over HTTP', () => {
     });
     expect(study.status).toBe(201);
     const typeId = study.body.data.id;
+    const again = await client.as(admin, 'POST', '/admin/leave-types', { name: 'Study Leave' });
+    expect(again).toMatchObject({
+      status: 409,
+      body: { message: 'A leave type named "Study Leave" exists already.' },
+    });
     expect(
       (await apply(amy, { start_date: '2026-06-01', end_date: '2026-06-02', type_id: typeId }))
         .status,

@@ -92,12 +92,15 @@ export class PolicyStore {
   }
 
   typeNamed(companyId: string, name: string): Promise<{ id: number } | undefined> {
-    return this.db
-      .selectFrom('leave_types')
-      .select('id')
-      .where('company_id', '=', companyId)
-      .where('name', '=', name)
-      .executeTakeFirst();
+    return (
+      this.db
+        .selectFrom('leave_types')
+        .select('id')
+        .where('company_id', '=', companyId)
+        // "Sick Leave" and "sick leave" would read as one type in every list.
+        .where(sql`lower(name)`, '=', name.toLowerCase())
+        .executeTakeFirst()
+    );
   }
 
   async addType(companyId: string, fields: LeavePolicyFields): Promise<number> {
