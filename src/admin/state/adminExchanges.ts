@@ -93,7 +93,9 @@ export interface Person {
 /** The first active people whose name or e-mail matches, for choosing whose days to see. */
 export const findPeople = (text: string) =>
   attempt(async () => {
-    const data = recordOf(dataOf((await requests.findAdminPeople(text)).data));
+    const data = recordOf(
+      dataOf((await requests.adminPeople({ q: text, status: 'active', limit: 20 })).data),
+    );
     return listOf(data.people).flatMap((p): Person[] => {
       const id = textOf(p.user_id);
       if (!id) return [];

@@ -126,9 +126,6 @@ export const saveAdminLeaveType = (typeId: Id, body: Body): Promise<ApiResponse>
   apiClient.put(`/admin/leave-types/${seg(typeId)}`, body);
 
 /** A short list of active people matching a name or e-mail, to pick one from. */
-export const findAdminPeople = (text: string): Promise<ApiResponse> =>
-  apiClient.get('/admin/people', { params: { q: text, status: 'active', limit: '20' } });
-
 /** A person's allocations of a year (the service's current year when none). */
 export const adminAllocations = (query: { user_id: string; year?: number; after?: string }) =>
   apiClient.get('/admin/allocations', {
