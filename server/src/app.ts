@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import cors from '@fastify/cors';
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -29,6 +30,7 @@ import {
   type ServerOptions,
   linkBase,
 } from './context';
+import { installBodyParsers } from './bodyParsers';
 import { installErrorHandling } from './errors';
 import {
   analyticsRoutes,
@@ -38,6 +40,9 @@ import {
 } from './routes/analytics';
 import { filePictures, storedPictures } from './images';
 import { createMailer, type Mailer } from './mail';
+import { pushSettingsFromEnv } from './notifications/push';
+import { NotificationSender, senderSettingsFromEnv } from './notifications/sender';
+import { notificationRoutes } from './routes/notifications';
 import { capConnectionsPerAddress, envPublicUrl, envTrustProxy, trustedProxies } from './network';
 import { lowerCaseIds } from './schemas';
 import { adminPolicyRoutes } from './routes/adminPolicy';
@@ -65,6 +70,8 @@ declare module 'fastify' {
       seeded: SeedResult | null;
       options: ServerOptions;
       mailer: Mailer;
+      /** The outbox's sender: tests run a pass with runOnce(). */
+      notifications: NotificationSender;
       /** The address to listen on: loopback while the published demo is served and HOST unset. */
       host: string;
       /** The demo company with its published password is in the database. */
@@ -148,6 +155,8 @@ export function loadOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Server
     trustProxy: envTrustProxy(env),
     limits: envLimits(env),
     maxSessionsPerUser: envNumber(env, 'TAMRIX_MAX_SESSIONS', DEFAULT_MAX_SESSIONS),
+    push: pushSettingsFromEnv(env),
+    notificationSender: senderSettingsFromEnv(env),
   };
 }
 
@@ -170,12 +179,15 @@ function seedSetting(env: NodeJS.ProcessEnv, production: boolean): boolean {
 export async function buildApp(options: ServerOptions): Promise<FastifyInstance> {
   refuseUnsafeOptions(options);
   const store = await Store.open(options.databaseUrl ?? options.dbPath);
-  const listening: { server?: Server } = {};
+  const listening: { server?: Server; log?: FastifyBaseLogger } = {};
   const ctx = createContext(options, store, listening);
   const limits: ConnectionLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = createServer(options, limits);
   listening.server = app.server;
+  listening.log = app.log;
   app.addHook('onClose', async () => {
+    // The pass in flight ends first: what it claimed is written back before the database goes.
+    await ctx.notifications.stop();
     ctx.mailer.close();
     await store.close();
   });
@@ -189,6 +201,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     seeded,
     options,
     mailer: ctx.mailer,
+    notifications: ctx.notifications,
     host: publishedDemo ? '127.0.0.1' : options.host,
     publishedDemo,
     setupLink: () =>
@@ -200,6 +213,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   installResponseHeaders(app, options);
   await allowWebOrigins(app, options);
   await registerRoutes(app, ctx);
+  ctx.notifications.start();
   return app;
 }
 
@@ -219,7 +233,7 @@ function refuseUnsafeOptions(options: ServerOptions): void {
 function createContext(
   options: ServerOptions,
   store: Store,
-  listening: { server?: Server },
+  listening: { server?: Server; log?: FastifyBaseLogger },
 ): AppContext {
   const now = options.now ?? (() => new Date());
   const uploadsDir = path.join(options.dataDir, 'uploads');
@@ -242,6 +256,7 @@ function createContext(
     passwordLimiter: limiter('old-password', SIGN_IN_RULES),
     resetLimiter: limiter('reset', RESET_RULES),
     mailer,
+    notifications: new NotificationSender(store, mailer, now, () => listening.log!, options),
     now,
     uploadsDir,
     pictures:
@@ -354,6 +369,7 @@ async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<vo
       adminCompanyRoutes(v1, ctx);
       peopleRoutes(v1, ctx);
       adminPolicyRoutes(v1, ctx);
+      notificationRoutes(v1, ctx);
     },
     { prefix: '/v1' },
   );
@@ -436,25 +452,4 @@ class RequestLog extends LogController {
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
     else reply.log.info(line, 'request completed');
   }
-}
-
-/**
- * JSON bodies only, where an empty body counts as none (pause and resume post nothing). Any
- * other type is 415: a form or plain text is what a foreign page can make a browser send
- * without asking first, so taking them would let any site sign its visitors in or out.
- */
-type ParserDone = (err: Error | null, body?: unknown) => void;
-
-function installBodyParsers(app: FastifyInstance): void {
-  const json = app.getDefaultJsonParser('error', 'error') as (
-    request: FastifyRequest,
-    body: string,
-    done: ParserDone,
-  ) => void;
-  const parse = (request: FastifyRequest, body: string, done: ParserDone) => {
-    if (body.trim() === '') return done(null, undefined);
-    return json(request, body, done);
-  };
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, parse);
 }

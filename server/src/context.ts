@@ -5,6 +5,8 @@ import type { PasswordHasher, ScryptParams } from './auth/passwords';
 import type { TokenService } from './auth/tokens';
 import type { Pictures } from './images';
 import type { Mailer } from './mail';
+import type { PushSettings } from './notifications/push';
+import type { NotificationSender, SenderSettings } from './notifications/sender';
 import type { Store } from './storage';
 import { zoned } from './time';
 
@@ -71,6 +73,10 @@ export interface ServerOptions {
   analyticsRetentionDays?: number;
   /** Bytes the usage events may take; past it new ones are dropped (and a warning logged). */
   analyticsMaxBytes?: number;
+  /** FCM and APNs; a service left out sends nothing (mail stands in for it). */
+  push?: PushSettings;
+  /** How the outbox is sent; each part has a default (server/README.md). */
+  notificationSender?: Partial<SenderSettings>;
   /** Sees each reset mail as it is handed to the mailer (tests read the link from it). */
   onPasswordReset?: (mail: { to: string; link: string }) => void;
 }
@@ -116,6 +122,8 @@ export interface AppContext {
   /** Requests for a reset link, per address asked for and per client address. */
   resetLimiter: Limiter;
   mailer: Mailer;
+  /** Sends the outbox; its channels say what enqueueing may write. */
+  notifications: NotificationSender;
   now: () => Date;
   uploadsDir: string;
   /** Uploaded pictures: files under uploadsDir, or rows of a shared database. */

@@ -23,6 +23,10 @@ export interface Mailer {
    * refused, so the administrator can hand the link over instead.
    */
   sendInvitation(mail: InvitationMail, log: FastifyBaseLogger): Promise<boolean>;
+  /** A mail server is set: notifications may go by mail. */
+  readonly sends: boolean;
+  /** Sends one notification; rejects when the mail server refused it or did not answer. */
+  sendNotification(mail: { to: string; subject: string; text: string }): Promise<void>;
   /** Resolves when every mail handed over so far was sent or has failed. */
   idle(): Promise<void>;
   close(): void;
@@ -62,6 +66,16 @@ export function createMailer(options: ServerOptions): Mailer {
   const transport = options.smtpUrl ? nodemailer.createTransport(options.smtpUrl) : null;
   const inFlight = new Set<Promise<void>>();
   return {
+    sends: transport !== null,
+    async sendNotification(mail) {
+      if (!transport) throw new Error('no mail server');
+      await transport.sendMail({
+        from: options.mailFrom || DEFAULT_FROM,
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+      });
+    },
     sendReset(mail, log) {
       options.onPasswordReset?.(mail);
       if (!transport) {

@@ -152,6 +152,8 @@ async function build(
     now: testNow,
     ...engine,
     ...overrides,
+    // No passes of its own: a test sends the outbox when it chooses (runOnce).
+    notificationSender: { intervalMs: 0, ...overrides.notificationSender },
   });
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });

@@ -5,6 +5,7 @@ import { isoNow, zonedNow, type AppContext } from '../context';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { checkLeave, type LeaveInput } from '../leaveRules';
 import { policyView } from '../leavePolicy';
+import { type LeaveChange, notifyLeaveChange } from '../notifications/leaveNotices';
 import { leaveRecord } from '../present';
 import { date, numericIdParam, ok, text, uuid } from '../schemas';
 import { pageOf, pageQuery, readPage } from './paging';
@@ -194,7 +195,11 @@ function applyLeaveRoute(app: FastifyInstance, ctx: AppContext): void {
         await tx.identity.lockPerson(userId);
         const today = zonedNow(ctx.now(), caller.timezone).date;
         const fields = await checkLeave(tx, caller.companyId, userId, request.body, null, today);
-        return tx.leaves.leave(await tx.leaves.insert(userId, caller.userId, fields, isoNow(ctx)));
+        const made = await tx.leaves.leave(
+          await tx.leaves.insert(userId, caller.userId, fields, isoNow(ctx)),
+        );
+        await notifyLeaveChange(tx, ctx, 'applied', made!, caller.userId);
+        return made;
       });
       return reply.status(201).send(ok(leaveRecord(leave!)));
     },
@@ -299,9 +304,12 @@ function changeLeaveRoute(app: FastifyInstance, ctx: AppContext): void {
       const changed = await ctx.store.transaction(async (tx) => {
         const leave = await tx.leaves.lockedLeave(id);
         if (!leave || leave.company_id !== caller.companyId) throw notFound('No such leave.');
-        const change = (body.status && changes[body.status]) || edit(ctx);
+        const kind = body.status && changes[body.status] ? body.status : 'edited';
+        const change = changes[kind] ?? edit(ctx);
         await change(tx, caller, leave, body, nextStamp(leave.updated_at, isoNow(ctx)));
-        return tx.leaves.leave(id);
+        const after = await tx.leaves.leave(id);
+        await notifyLeaveChange(tx, ctx, kind as LeaveChange, after!, caller.userId);
+        return after;
       });
       return ok(leaveRecord(changed!));
     },

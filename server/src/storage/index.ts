@@ -7,6 +7,7 @@ import type Database from 'better-sqlite3';
 import { type Db, Engine, type EngineKind } from './engine';
 import { IdentityStore } from './identity';
 import { LeaveStore } from './leaves';
+import { NotificationStore } from './notifications';
 import { PeopleStore } from './people';
 import { PictureStore } from './pictures';
 import { PolicyStore } from './policy';
@@ -38,6 +39,7 @@ export class Stores {
   readonly company: CompanyStore;
   readonly people: PeopleStore;
   readonly policy: PolicyStore;
+  readonly notifications: NotificationStore;
   /** Pictures as rows: used where the database is shared by processes (PostgreSQL). */
   readonly pictures: PictureStore;
 
@@ -55,6 +57,7 @@ export class Stores {
     this.company = new CompanyStore(queries);
     this.people = new PeopleStore(queries, kind);
     this.policy = new PolicyStore(queries);
+    this.notifications = new NotificationStore(queries, kind);
   }
 
   /** Inside a transaction already: the work joins it. */

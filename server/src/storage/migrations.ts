@@ -206,9 +206,7 @@ export const STEPS: Step[] = [
       await db.schema
         .createTable('attendance_corrections')
         .addColumn('id', t.idType, t.id)
-        .addColumn('user_id', t.text, (c) =>
-          c.notNull().references('users.id').onDelete('cascade'),
-        )
+        .addColumn('user_id', t.text, (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('date', t.text, (c) => c.notNull())
         .addColumn('check_in', t.text, (c) => c.notNull())
         .addColumn('check_in_at', 'bigint', (c) => c.notNull())
@@ -257,6 +255,63 @@ export const STEPS: Step[] = [
         .column('approver_id')
         .execute();
       await db.schema.alterTable('attendances').addColumn('correction_id', 'bigint').execute();
+    },
+  },
+  {
+    // Notifications: an outbox written with the change that causes it and sent by a worker,
+    // one row per recipient and channel (a push row per device); each person's choices per
+    // kind, and whether pushes show details. Nothing existing changes.
+    name: '0009-notifications',
+    async up(db, kind) {
+      const t = typesOf(kind);
+      await db.schema
+        .createTable('notifications')
+        .addColumn('id', t.idType, t.id)
+        .addColumn('user_id', t.text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('kind', t.text, (c) => c.notNull())
+        .addColumn('leave_id', 'bigint')
+        .addColumn('correction_id', 'bigint')
+        .addColumn('channel', t.text, (c) => c.notNull())
+        // A dropped device leaves its unsent rows behind to be recorded, not sent.
+        .addColumn('device_ref', 'bigint', (c) => c.references('devices.id').onDelete('set null'))
+        .addColumn('title', t.text, (c) => c.notNull())
+        .addColumn('body', t.text, (c) => c.notNull())
+        .addColumn('mail_text', t.text, (c) => c.notNull())
+        .addColumn('status', t.text, (c) => c.notNull().defaultTo('pending'))
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('next_attempt_at', 'bigint', (c) => c.notNull())
+        .addColumn('claimed_until', 'bigint')
+        .addColumn('claimed_by', t.text)
+        .addColumn('last_error', t.text)
+        .addColumn('created_at', t.text, (c) => c.notNull())
+        .addColumn('sent_at', t.text)
+        .execute();
+      // What a sender looks for: the pending rows that are due.
+      await db.schema
+        .createIndex('notifications_due')
+        .on('notifications')
+        .columns(['status', 'next_attempt_at'])
+        .execute();
+      await db.schema
+        .createIndex('notifications_device')
+        .on('notifications')
+        .column('device_ref')
+        .execute();
+      await db.schema
+        .createTable('notification_preferences')
+        .addColumn('user_id', t.text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('kind', t.text, (c) => c.notNull())
+        .addColumn('push', 'integer', (c) => c.notNull())
+        .addColumn('mail', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('notification_preferences_pkey', ['user_id', 'kind'])
+        .execute();
+      await db.schema
+        .createTable('notification_settings')
+        .addColumn('user_id', t.text, (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('show_details', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
     },
   },
 ];

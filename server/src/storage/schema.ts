@@ -247,4 +247,41 @@ export interface Database {
     date: string;
     name: string;
   };
+  /**
+   * The outbox: one row per recipient and channel ('push' to one device, or 'mail'), written
+   * with the change that caused it. `status` 'pending' until sent, 'sent', or 'failed' after the
+   * last attempt; a sender holds a row while `claimed_until` is ahead.
+   */
+  notifications: {
+    id: Generated<number>;
+    user_id: string;
+    kind: string;
+    leave_id: number | null;
+    correction_id: number | null;
+    channel: 'push' | 'mail';
+    device_ref: number | null;
+    title: string;
+    body: string;
+    mail_text: string;
+    status: Generated<'pending' | 'sent' | 'failed'>;
+    attempts: Generated<number>;
+    next_attempt_at: number;
+    claimed_until: number | null;
+    claimed_by: string | null;
+    last_error: string | null;
+    created_at: string;
+    sent_at: string | null;
+  };
+  /** A person's choice for one kind of notification; no row: the defaults. */
+  notification_preferences: {
+    user_id: string;
+    kind: string;
+    push: number;
+    mail: number;
+  };
+  notification_settings: {
+    user_id: string;
+    /** 1: pushes may carry the reason or remark (lock screens show them). */
+    show_details: Generated<number>;
+  };
 }
