@@ -377,6 +377,15 @@ const ROWS: Row[] = [
       device_type: 'android',
     }),
   ),
+  row('notification choices', SIGNED_IN, 'read', () => get('/notifications/preferences'), {
+    check: (res) => expect(res.body.data.kinds).toHaveLength(5),
+  }),
+  row('notification choices set', SIGNED_IN, 'own', () =>
+    put('/notifications/preferences', {
+      kinds: [{ kind: 'leave_decision', push: true, mail: true }],
+      show_details: true,
+    }),
+  ),
   row('setup page', SETUP_DONE, 'read', () => page('GET', '/setup?token=matrix')),
   row('setup page form', SETUP_DONE, 'read', () => ({
     ...page('POST', '/setup'),

@@ -347,6 +347,19 @@ const TARGETS: Target[] = [
       expect(stored).toMatchObject({ endpoint_id: sent.endpoint_id, user_id: me.userId });
     },
   },
+  { route: 'GET /notifications/preferences', query: {}, writes: [] },
+  {
+    route: 'PUT /notifications/preferences',
+    body: { kinds: [{ kind: 'leave_request', push: false, mail: true }], show_details: true },
+    writes: ['notification_preferences', 'notification_settings'],
+    accept: async (res, sent) => {
+      const stored = await client.as(me, 'GET', '/notifications/preferences');
+      expect(stored.body.data).toEqual(res.body.data);
+      expect(stored.body.data.show_details).toBe(
+        sent.show_details ?? stored.body.data.show_details,
+      );
+    },
+  },
   {
     route: 'POST /attendances/check-in',
     body: { checkin_location: { latitude: 12.97, longitude: 77.59 } },
