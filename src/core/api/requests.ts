@@ -24,6 +24,13 @@ export const userRole = (employeeId: Id): Promise<ApiResponse> =>
 export const notifications = (body: string): Promise<ApiResponse> =>
   apiClient.post('/notifications/devices', body);
 
+/** The caller's own notification choices: every kind with push and mail, and details shown. */
+export const notificationPreferences = (): Promise<ApiResponse> =>
+  apiClient.get('/notifications/preferences');
+
+export const saveNotificationPreferences = (body: Body): Promise<ApiResponse> =>
+  apiClient.put('/notifications/preferences', body);
+
 export const refreshToken = (body: { email: string; refresh_token: string }) =>
   apiClient.post('/identities/renewtoken', body);
 

@@ -1,6 +1,6 @@
 import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { checkPermision, makeInAppLocationPermission, readFlag } from '@/attendance';
 import { APP_LOCATION_PERMISSION, IN_APP_LOCATION_PERMISSION } from '@/platform/storageSchema';
@@ -8,6 +8,7 @@ import { ScreenHeader } from '@/kit/ScreenHeader';
 import { Theme } from '@/kit/Theme';
 import { subscribeAppState } from '@/platform/appState';
 
+import { NotificationChoices } from '../components/NotificationChoices';
 import { SettingTile } from '../components/SettingTile';
 import { confirmSettingsAlert } from '../components/systemAlerts';
 
@@ -53,14 +54,20 @@ export function Setting({ navigation }: { navigation: NavigationProp<ParamListBa
   return (
     <View style={styles.page}>
       <ScreenHeader navigation={navigation} title="Settings" />
-      <SettingTile
-        tiletext="Your Location"
-        descriptionText="Allow Location"
-        enabledPermision={enabled}
-        Press={() => void flip()}
-      />
+      <ScrollView contentContainerStyle={styles.content}>
+        <SettingTile
+          tiletext="Your Location"
+          descriptionText="Allow Location"
+          enabledPermision={enabled}
+          Press={() => void flip()}
+        />
+        <NotificationChoices />
+      </ScrollView>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: Theme.white } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Theme.white },
+  content: { paddingBottom: 24 },
+});

@@ -124,6 +124,34 @@ describe('Settings', () => {
     return screen.getByRole('switch', { name: 'Your Location' });
   }
 
+  test('notification choices are read from the service and saved at each tap', async () => {
+    await settings(true);
+    const decisionsByMail = await screen.findByRole('switch', {
+      name: 'Leave decisions by e-mail',
+      checked: false,
+    });
+    expect(
+      screen.getByRole('switch', { name: 'Leave decisions by push', checked: true }),
+    ).toBeOnTheScreen();
+    fireEvent.press(decisionsByMail);
+    await screen.findByRole('switch', { name: 'Leave decisions by e-mail', checked: true });
+    const { store } = service.app.tamrix;
+    const user = (await store.identity.userByEmail('employee@tamrix.test'))!;
+    await waitFor(async () =>
+      expect(await store.notifications.preferencesOf([user.id])).toContainEqual(
+        expect.objectContaining({ kind: 'leave_decision', push: 1, mail: 1 }),
+      ),
+    );
+    fireEvent.press(screen.getByRole('switch', { name: 'Leave decisions by e-mail' }));
+    await screen.findByRole('switch', { name: 'Leave decisions by e-mail', checked: false });
+    await waitFor(async () =>
+      expect(await store.notifications.preferencesOf([user.id])).toContainEqual(
+        expect.objectContaining({ kind: 'leave_decision', mail: 0 }),
+      ),
+    );
+    await act(async () => undefined);
+  });
+
   test('with the permission granted, a tap turns the switch on and stores the consent', async () => {
     const toggle = await settings(true);
     expect(keychain.get(IN_APP_LOCATION_PERMISSION)).not.toBe('true');
