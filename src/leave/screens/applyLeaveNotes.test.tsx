@@ -77,4 +77,5 @@ test('a leave longer than the days left says how many are left of that type', as
   expect(screen.queryByText(/days of Sick Leave are left/)).toBeNull();
   await pressApply();
   expect(await screen.findByText('Leave applied')).toBeOnTheScreen();
+  expect(await screen.findByText('Available: 0')).toBeOnTheScreen();
 });

@@ -74,6 +74,8 @@ test('Friday to Monday with two days left is charged the two working days and se
   expect(await screen.findByText('This leave takes 2 working days.')).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
   expect(await screen.findByText('Leave applied')).toBeOnTheScreen();
+  // The balances read again show both days gone.
+  expect(await screen.findByText('Available: 0')).toBeOnTheScreen();
   expect(await storedDays('employee@tamrix.test')).toEqual([['2026-06-05', 2]]);
 });
 
@@ -90,5 +92,7 @@ test('a holiday inside the leave is not charged', async () => {
   expect(await screen.findByText('This leave takes 2 working days.')).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
   expect(await screen.findByText('Leave applied')).toBeOnTheScreen();
+  // The balances read again show both days gone.
+  expect(await screen.findByText('Available: 0')).toBeOnTheScreen();
   expect(await storedDays('employee3@tamrix.test')).toEqual([['2026-06-09', 2]]);
 });
