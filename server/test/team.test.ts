@@ -355,8 +355,9 @@ describe('pages', () => {
     const large = await statementsOf(7);
     expect(large).toEqual(small);
     expect(large.every(([, n]) => n === 1)).toBe(true);
-    // The caller, the company's settings, its holidays, the people, their shifts, their leaves.
-    expect(large.length).toBeGreaterThanOrEqual(6);
+    // The caller, the company and its settings, its holidays, the people, their shifts, their
+    // leaves.
+    expect(large).toHaveLength(7);
     // The team is read from the approver's reports, never by a walk of the company.
     const members = large.map(([sql]) => String(sql)).find((sql) => /employee_reports/.test(sql))!;
     const holes = (members.match(/\?/g) ?? []).length;
