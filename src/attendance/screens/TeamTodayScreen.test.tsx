@@ -98,6 +98,7 @@ async function open() {
 test('shows each report with their state and its time', async () => {
   await open();
   expect(screen.getByText("Today's Team")).toBeOnTheScreen();
+  expect(screen.getByText('As of 10:30')).toBeOnTheScreen();
   const cases: [string, string, string][] = [
     ['Amit Shah', 'Not in yet', ''],
     ['Daniel Brooks', 'Checked out', 'at 10:20'],
@@ -115,13 +116,16 @@ test('shows each report with their state and its time', async () => {
   }
 });
 
-test('a pull reads the team again: a check-in since shows', async () => {
+test.each([
+  ['a pull', () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh())],
+  ['Refresh', async () => fireEvent.press(screen.getByRole('button', { name: 'Refresh' }))],
+])('%s reads the team again: a check-in since shows', async (_how, refresh) => {
   await open();
   expect(within(rowOf('Amit Shah')).getByText('Not in yet')).toBeOnTheScreen();
   const amit = await otherPerson(service, 'amit@team.test');
   await amit.send('POST', '/attendances/check-in', { checkin_location: null });
   try {
-    await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await refresh();
     await waitFor(() =>
       expect(within(rowOf('Amit Shah')).getByText('Checked in')).toBeOnTheScreen(),
     );

@@ -8,6 +8,7 @@ import { useAppDispatch } from '@/core/store/hooks';
 import { Button } from '@/kit/Button';
 import { ScreenHeader } from '@/kit/ScreenHeader';
 import { MediumText } from '@/kit/text/MediumText';
+import { RegularText } from '@/kit/text/RegularText';
 import { Theme } from '@/kit/Theme';
 
 import { TeamMemberRow } from '../components/TeamMemberRow';
@@ -20,6 +21,7 @@ export function TeamTodayScreen({ navigation }: { navigation: NavigationProp<Par
   const dispatch = useAppDispatch();
   const [members, setMembers] = useState<TeamMember[]>([]);
   const [holiday, setHoliday] = useState<string | null>(null);
+  const [readAt, setReadAt] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -56,6 +58,7 @@ export function TeamTodayScreen({ navigation }: { navigation: NavigationProp<Par
     next.current = page.value.next;
     setHasMore(page.value.next !== null);
     setHoliday(page.value.holiday);
+    setReadAt(page.value.time);
     setMembers(page.value.members);
   }, [dispatch]);
 
@@ -110,6 +113,13 @@ export function TeamTodayScreen({ navigation }: { navigation: NavigationProp<Par
       style={styles.empty}
     />
   );
+  // A pull is not there on the web or for a keyboard: the button reads the team again too.
+  const header = (
+    <View style={styles.head}>
+      <RegularText text={readAt ? `As of ${readAt.slice(0, 5)}` : ''} />
+      <Button text="Refresh" smallButton buttonInvert buttonWidth={110} onPress={onRefresh} />
+    </View>
+  );
   const footer = loadingMore ? (
     <ActivityIndicator
       accessibilityLabel="Loading more"
@@ -133,6 +143,7 @@ export function TeamTodayScreen({ navigation }: { navigation: NavigationProp<Par
         windowSize={7}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.5}
+        ListHeaderComponent={header}
         ListEmptyComponent={empty}
         ListFooterComponent={footer}
         contentContainerStyle={styles.body}
@@ -146,6 +157,12 @@ export function TeamTodayScreen({ navigation }: { navigation: NavigationProp<Par
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Theme.white },
   body: { paddingHorizontal: Theme.themeMainPadding, paddingBottom: 20 },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 12,
+  },
   more: { paddingVertical: 16 },
   moreButton: { marginVertical: 16 },
   empty: { textAlign: 'center', marginTop: 30, fontSize: 16 },

@@ -33,6 +33,8 @@ export interface TeamPage {
   members: TeamMember[];
   /** The holiday of today, by name, when it is one. */
   holiday: string | null;
+  /** The company's time of the reading, "HH:mm:ss". */
+  time: string | null;
   next: string | null;
 }
 
@@ -48,6 +50,7 @@ export async function loadTeamPage(cursor?: string): Promise<Outcome<TeamPage>> 
       value: {
         members: listOf<TeamMember>(data.members),
         holiday: textOf(data.holiday) ?? null,
+        time: textOf(data.time) ?? null,
         next: nextCursorOf(response.data),
       },
     };
