@@ -19,6 +19,8 @@ const BENCHES = {
   engines: ['npx', 'tsx', 'bench/engines.ts'],
   resilience: ['npx', 'tsx', 'bench/resilience.ts'],
   scale: ['npx', 'tsx', 'bench/scale.ts'],
+  // Today's team of 200 in a company of 20,000 against one of 200.
+  team: ['npx', 'tsx', 'bench/team.ts'],
   collector: ['npx', 'tsx', 'bench/collectorFlood.ts'],
   // The compiled service against tsx: memory and time to the first answer.
   memory: ['node', 'bench/serviceMemory.mjs'],

@@ -51,6 +51,7 @@ import { DEMO_PEOPLE, PUBLISHED_DEMO_PASSWORD, seedDemo, type SeedResult } from 
 import { issueSetupLink } from './firstRun';
 import { setupPageRoutes } from './routes/setupPage';
 import { adminCompanyRoutes } from './routes/adminCompany';
+import { teamRoutes } from './routes/team';
 import { Store } from './storage';
 import { LimitStore } from './storage/limits';
 import { isValidTimeZone } from './time';
@@ -354,6 +355,7 @@ async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<vo
       adminCompanyRoutes(v1, ctx);
       peopleRoutes(v1, ctx);
       adminPolicyRoutes(v1, ctx);
+      teamRoutes(v1, ctx);
     },
     { prefix: '/v1' },
   );

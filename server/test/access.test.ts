@@ -323,6 +323,25 @@ const ROWS: Row[] = [
     },
   }),
   row('holidays', SIGNED_IN, 'read', at('/holidays?year=2026')),
+  // Approvers see their own reports (U has none: an empty team); someone else's team is the
+  // administrators' to read.
+  row("the caller's team today", HANDLER, 'read', at('/team/today'), {
+    check: (res, { self }) => {
+      const team = res.body.data.members.map((m: { user_id: string }) => m.user_id);
+      if (self.email === MANAGER) expect(team).toContain(ids.O);
+      else expect(team).not.toContain(ids.O);
+    },
+  }),
+  row(
+    "the assigned approver's team today",
+    [403, 403, 403, 200, 401, 401, 200],
+    'read',
+    () => get(`/team/today?approver_id=${ids.A}`),
+    {
+      check: (res) =>
+        expect(res.body.data.members.map((m: { user_id: string }) => m.user_id)).toContain(ids.O),
+    },
+  ),
   row('leave policy list', ADMIN_READ, 'read', at('/admin/leave-types')),
   row('leave type added', ADMIN_CREATE, 'write', () =>
     post('/admin/leave-types', { name: `matrix leave ${serial++}`, days_per_year: 5 }),

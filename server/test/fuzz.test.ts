@@ -338,6 +338,18 @@ const TARGETS: Target[] = [
   },
   { route: 'GET /employees', as: asBoss, query: { status: 'active' }, writes: [] },
   {
+    route: 'GET /team/today',
+    as: asChief,
+    query: { approver_id: ':boss', limit: '2' },
+    fields: ['approver_id', 'limit', 'cursor'],
+    writes: [],
+    accept: (res, sent) => {
+      const { members } = res.body.data;
+      expect(members.length).toBeLessThanOrEqual(Number(sent.limit ?? 50));
+      for (const m of members) expect(m.state).toEqual(expect.any(String));
+    },
+  },
+  {
     route: 'POST /notifications/devices',
     body: { device_id: 'fuzz-device', endpoint_id: 'fuzz-endpoint', device_type: 'web' },
     writes: ['devices'],

@@ -34,6 +34,7 @@ import {
   NAVIGATION_TO_PROFILE,
   NAVIGATION_TO_REPORT_STACK,
   NAVIGATION_TO_SETTINGS,
+  NAVIGATION_TO_TEAM_TODAY,
 } from '@/core/navigation/routes';
 import {
   HANDLE_LEAVE,
@@ -76,6 +77,7 @@ const MENU: TopEntry[] = [
         route: NAVIGATION_TO_APPROVAL_LEAVE,
         capabilities: [HANDLE_LEAVE],
       },
+      { text: "Today's Team", route: NAVIGATION_TO_TEAM_TODAY, capabilities: [HANDLE_LEAVE] },
       {
         text: 'Add Leave Manually',
         route: NAVIGATION_TO_ADD_LEAVE_MANUALLY,

@@ -7,6 +7,7 @@ import { AwaitingApprovalScreen } from '@/leave/screens/AwaitingApprovalScreen';
 
 import { AttendanceScreen } from '@/attendance/screens/AttendanceScreen';
 import { DashboardScreen } from '@/attendance/screens/DashboardScreen';
+import { TeamTodayScreen } from '@/attendance/screens/TeamTodayScreen';
 import { Setting } from '@/profile/screens/SettingScreen';
 import { PeopleStack } from '@/admin/people/PeopleStack';
 
@@ -31,6 +32,7 @@ import {
   NAVIGATION_TO_PROFILE,
   NAVIGATION_TO_REPORT_STACK,
   NAVIGATION_TO_SETTINGS,
+  NAVIGATION_TO_TEAM_TODAY,
 } from '@/core/navigation/routes';
 import { HANDLE_LEAVE, MANAGE_COMPANY, UserRoleProvider } from '@/core/navigation/useUserRole';
 
@@ -64,6 +66,11 @@ export function MainDrawer() {
         <Drawer.Screen
           name={NAVIGATION_TO_APPROVAL_LEAVE}
           component={AwaitingApprovalScreen}
+          layout={approverOnly}
+        />
+        <Drawer.Screen
+          name={NAVIGATION_TO_TEAM_TODAY}
+          component={TeamTodayScreen}
           layout={approverOnly}
         />
         <Drawer.Screen

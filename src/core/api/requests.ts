@@ -197,3 +197,7 @@ export const importPeople = (body: { csv: string; commit: boolean }): Promise<Ap
   apiClient.post('/admin/people/import', body);
 
 export const adminRoles = (): Promise<ApiResponse> => apiClient.get('/admin/roles');
+
+/** An approver's reports with where each stands now, a page at a time in name order. */
+export const teamToday = (page: { limit?: number; cursor?: string } = {}): Promise<ApiResponse> =>
+  apiClient.get('/team/today', { params: page });

@@ -23,6 +23,7 @@ import {
   NAVIGATION_TO_FORGOT_PASSWORD,
   NAVIGATION_TO_LOGIN,
   NAVIGATION_TO_MY_PROFILE,
+  NAVIGATION_TO_TEAM_TODAY,
 } from './routes';
 
 // Browser addresses for the routes, so that back, forward and reload behave on the web.
@@ -54,6 +55,7 @@ export const linking: LinkingOptions<ParamListBase> = {
         },
       },
       [NAVIGATION_TO_APPROVAL_LEAVE]: 'approvals',
+      [NAVIGATION_TO_TEAM_TODAY]: 'team',
       [NAVIGATION_TO_ADD_LEAVE_MANUALLY]: 'add-leave',
       [NAVIGATION_TO_PROFILE]: {
         // A reload deeper in the stack keeps My Profile under it, for back and the menu.
