@@ -11,6 +11,7 @@ import { PeopleStore } from './people';
 import { PictureStore } from './pictures';
 import { PolicyStore } from './policy';
 import { SetupStore } from './setup';
+import { TimesheetStore } from './timesheets';
 
 /** Where the service keeps its data: a PostgreSQL address, else a SQLite file. */
 export function isPostgresUrl(target: string): boolean {
@@ -40,6 +41,8 @@ export class Stores {
   readonly policy: PolicyStore;
   /** Pictures as rows: used where the database is shared by processes (PostgreSQL). */
   readonly pictures: PictureStore;
+  /** Days, breaks and approved leaves as the timesheets and the history read them. */
+  readonly timesheets: TimesheetStore;
 
   constructor(
     readonly queries: Db,
@@ -55,6 +58,7 @@ export class Stores {
     this.company = new CompanyStore(queries);
     this.people = new PeopleStore(queries, kind);
     this.policy = new PolicyStore(queries);
+    this.timesheets = new TimesheetStore(queries);
   }
 
   /** Inside a transaction already: the work joins it. */
