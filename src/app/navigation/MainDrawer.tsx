@@ -7,6 +7,7 @@ import { AwaitingApprovalScreen } from '@/leave/screens/AwaitingApprovalScreen';
 
 import { AttendanceScreen } from '@/attendance/screens/AttendanceScreen';
 import { DashboardScreen } from '@/attendance/screens/DashboardScreen';
+import { TimesheetsScreen } from '@/attendance/screens/TimesheetsScreen';
 import { Setting } from '@/profile/screens/SettingScreen';
 import { PeopleStack } from '@/admin/people/PeopleStack';
 
@@ -31,6 +32,7 @@ import {
   NAVIGATION_TO_PROFILE,
   NAVIGATION_TO_REPORT_STACK,
   NAVIGATION_TO_SETTINGS,
+  NAVIGATION_TO_TIMESHEETS,
 } from '@/core/navigation/routes';
 import { HANDLE_LEAVE, MANAGE_COMPANY, UserRoleProvider } from '@/core/navigation/useUserRole';
 
@@ -38,6 +40,7 @@ const Drawer = createDrawerNavigator();
 
 const approverOnly = requireCapabilityLayout([HANDLE_LEAVE]);
 const administratorOnly = requireCapabilityLayout([MANAGE_COMPANY]);
+const approverOrAdministrator = requireCapabilityLayout([HANDLE_LEAVE, MANAGE_COMPANY]);
 const approverOnlyDiscardOnBlur = ({ children }: { children: ReactElement }) => (
   <DiscardOnBlur>
     <RequireCapability capabilities={[HANDLE_LEAVE]}>{children}</RequireCapability>
@@ -90,6 +93,11 @@ export function MainDrawer() {
           name={NAVIGATION_TO_ADMIN_COMPANY}
           component={CompanyScreen}
           layout={administratorOnly}
+        />
+        <Drawer.Screen
+          name={NAVIGATION_TO_TIMESHEETS}
+          component={TimesheetsScreen}
+          layout={approverOrAdministrator}
         />
         <Drawer.Screen name={NAVIGATION_TO_PROFILE} component={ProfileStack} />
         <Drawer.Screen name={NAVIGATION_TO_SETTINGS} component={Setting} />
