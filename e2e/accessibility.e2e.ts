@@ -15,6 +15,7 @@ const SCREENS: [group: string | null, entry: string, heading: string][] = [
   ['Manage leave', 'My Report', 'Leave Report'],
   ['Manage leave', 'Awaiting Approval', 'Awaiting Approval'],
   ['Manage leave', 'Add Leave Manually', 'Add Leave Manually'],
+  [null, 'Timesheets', 'Timesheets'],
   [null, 'My Profile', 'My Profile'],
   [null, 'Settings', 'Settings'],
 ];

@@ -131,7 +131,7 @@ export function TimesheetsScreen({ navigation }: { navigation: NavigationProp<Pa
               autoCorrect={false}
               inputParentStyles={styles.search}
             />
-            <View accessibilityRole="list" style={styles.people}>
+            <View style={styles.people}>
               {people.map((p) => (
                 <Pressable
                   key={p.user_id}
