@@ -42,6 +42,7 @@ import { capConnectionsPerAddress, envPublicUrl, envTrustProxy, trustedProxies }
 import { lowerCaseIds } from './schemas';
 import { adminPolicyRoutes } from './routes/adminPolicy';
 import { attendanceRoutes } from './routes/attendance';
+import { timesheetRoutes } from './routes/timesheets';
 import { employeeRoutes } from './routes/employees';
 import { identityRoutes } from './routes/identities';
 import { leaveRoutes } from './routes/leaves';
@@ -350,6 +351,7 @@ async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<vo
       identityRoutes(v1, ctx);
       employeeRoutes(v1, ctx);
       attendanceRoutes(v1, ctx);
+      timesheetRoutes(v1, ctx);
       leaveRoutes(v1, ctx);
       analyticsRoutes(v1, ctx);
       adminCompanyRoutes(v1, ctx);

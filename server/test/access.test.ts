@@ -69,6 +69,8 @@ const ADMIN_ADD = /*       */ [403, 403, 403, 403, 401, 401, 201];
 //                             O    P    U    A    N    X    D
 const ADMIN_WRITE = /*     */ [403, 403, 403, 403, 401, 401, 200];
 const ADMIN_CREATE = /*    */ [403, 403, 403, 403, 401, 401, 201];
+/** Days and timesheets: the person, their own approver, and administrators. */
+const OWNER_APPROVER_ADMIN = [200, 403, 403, 200, 401, 401, 200];
 
 const clock = manualClock('2026-03-02T10:00:00Z'); // a Monday
 const mails: { to: string; link: string }[] = [];
@@ -342,6 +344,18 @@ const ROWS: Row[] = [
         expect(res.body.data.members.map((m: { user_id: string }) => m.user_id)).toContain(ids.O),
     },
   ),
+  row("the owner's history", OWNER_APPROVER_ADMIN, 'read', () =>
+    get(`/attendances/history?user_id=${ids.O}&month=2026-03`),
+  ),
+  row("the owner's timesheet", OWNER_APPROVER_ADMIN, 'read', () =>
+    get(`/timesheets?user_id=${ids.O}&month=2026-03`),
+  ),
+  row("the owner's timesheet export", OWNER_APPROVER_ADMIN, 'read', () =>
+    get(`/timesheets/export?user_id=${ids.O}&month=2026-03`),
+  ),
+  // Everyone may ask; each is answered with whom they may read (checked in timesheets.test.ts).
+  row('timesheet people', SIGNED_IN, 'read', at('/timesheets/people')),
+  row('own timesheet export', SIGNED_IN, 'read', at('/timesheets/export?month=2026-03')),
   row('leave policy list', ADMIN_READ, 'read', at('/admin/leave-types')),
   row('leave type added', ADMIN_CREATE, 'write', () =>
     post('/admin/leave-types', { name: `matrix leave ${serial++}`, days_per_year: 5 }),

@@ -199,6 +199,8 @@ interface Target {
   accept?: (res: Answer, sent: Body) => Promise<void> | void;
   /** After each request: takes away what later runs must not meet. */
   cleanup?: (res: Answer) => Promise<void>;
+  /** A success answers a file, not JSON. */
+  file?: boolean;
 }
 const nobody = () => undefined;
 const asChief = () => chief;
@@ -383,6 +385,26 @@ const TARGETS: Target[] = [
     route: 'GET /attendances',
     as: asBoss,
     query: { user_id: ':me', start_date: '2026-02-01', end_date: '2026-03-31' },
+    writes: [],
+  },
+  {
+    route: 'GET /attendances/history',
+    as: asBoss,
+    query: { user_id: ':me', month: '2026-03' },
+    writes: [],
+  },
+  { route: 'GET /timesheets', as: asBoss, query: { user_id: ':me', month: '2026-02' }, writes: [] },
+  {
+    route: 'GET /timesheets/export',
+    as: asBoss,
+    query: { user_id: ':me', month: '2026-03' },
+    writes: [],
+    file: true,
+  },
+  {
+    route: 'GET /timesheets/people',
+    as: asBoss,
+    query: { q: 'ra', limit: '5', cursor: 'WyJBIiwiQiIsIkMiXQ' },
     writes: [],
   },
   {
@@ -581,7 +603,8 @@ async function exercise(t: Target, build: () => { req: Req; sent?: Body }) {
       if (!isPage(t)) expect(res.body).toMatchObject({ message: expect.any(String) });
     } else {
       expect(t.writes).toEqual(expect.arrayContaining(changed));
-      if (!isPage(t)) expect(res.body.data ?? res.body.object).toEqual(expect.anything());
+      if (t.file) expect(res.body).toEqual(expect.any(String));
+      else if (!isPage(t)) expect(res.body.data ?? res.body.object).toEqual(expect.anything());
       if (sent) await t.accept?.(res, sent);
     }
   } finally {

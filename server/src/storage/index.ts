@@ -12,6 +12,7 @@ import { PictureStore } from './pictures';
 import { PolicyStore } from './policy';
 import { SetupStore } from './setup';
 import { TeamStore } from './team';
+import { TimesheetStore } from './timesheets';
 
 /** Where the service keeps its data: a PostgreSQL address, else a SQLite file. */
 export function isPostgresUrl(target: string): boolean {
@@ -43,6 +44,8 @@ export class Stores {
   readonly pictures: PictureStore;
   /** An approver's team as it stands today. */
   readonly team: TeamStore;
+  /** Days, breaks and approved leaves as the timesheets and the history read them. */
+  readonly timesheets: TimesheetStore;
 
   constructor(
     readonly queries: Db,
@@ -59,6 +62,7 @@ export class Stores {
     this.people = new PeopleStore(queries, kind);
     this.policy = new PolicyStore(queries);
     this.team = new TeamStore(queries);
+    this.timesheets = new TimesheetStore(queries);
   }
 
   /** Inside a transaction already: the work joins it. */

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import drawerPlaceholder from '@/assets/image/shimmer-drawer.gif';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import { AdministrationIcon } from '@/kit/icons/AdministrationIcon';
+import { CalendarIcon } from '@/kit/icons/CalendarIcon';
 import { BulletIcon } from '@/kit/icons/BulletIcon';
 import { CheckInOutIcon } from '@/kit/icons/CheckInOutIcon';
 import { CloseIconDrawer } from '@/kit/icons/CloseIconDrawer';
@@ -35,6 +36,7 @@ import {
   NAVIGATION_TO_REPORT_STACK,
   NAVIGATION_TO_SETTINGS,
   NAVIGATION_TO_TEAM_TODAY,
+  NAVIGATION_TO_TIMESHEETS,
 } from '@/core/navigation/routes';
 import {
   HANDLE_LEAVE,
@@ -96,6 +98,12 @@ const MENU: TopEntry[] = [
       { text: 'Holidays', route: NAVIGATION_TO_ADMIN_HOLIDAYS },
       { text: 'Company', route: NAVIGATION_TO_ADMIN_COMPANY },
     ],
+  },
+  {
+    text: 'Timesheets',
+    route: NAVIGATION_TO_TIMESHEETS,
+    Icon: CalendarIcon,
+    capabilities: [HANDLE_LEAVE, MANAGE_COMPANY],
   },
   { text: 'My Profile', route: NAVIGATION_TO_PROFILE, Icon: ProfileIcon },
   { text: 'Settings', route: NAVIGATION_TO_SETTINGS, Icon: SettingIcon },

@@ -8,6 +8,7 @@ import { AwaitingApprovalScreen } from '@/leave/screens/AwaitingApprovalScreen';
 import { AttendanceScreen } from '@/attendance/screens/AttendanceScreen';
 import { DashboardScreen } from '@/attendance/screens/DashboardScreen';
 import { TeamTodayScreen } from '@/attendance/screens/TeamTodayScreen';
+import { TimesheetsScreen } from '@/attendance/screens/TimesheetsScreen';
 import { Setting } from '@/profile/screens/SettingScreen';
 import { PeopleStack } from '@/admin/people/PeopleStack';
 
@@ -33,6 +34,7 @@ import {
   NAVIGATION_TO_REPORT_STACK,
   NAVIGATION_TO_SETTINGS,
   NAVIGATION_TO_TEAM_TODAY,
+  NAVIGATION_TO_TIMESHEETS,
 } from '@/core/navigation/routes';
 import { HANDLE_LEAVE, MANAGE_COMPANY, UserRoleProvider } from '@/core/navigation/useUserRole';
 
@@ -40,6 +42,7 @@ const Drawer = createDrawerNavigator();
 
 const approverOnly = requireCapabilityLayout([HANDLE_LEAVE]);
 const administratorOnly = requireCapabilityLayout([MANAGE_COMPANY]);
+const approverOrAdministrator = requireCapabilityLayout([HANDLE_LEAVE, MANAGE_COMPANY]);
 const approverOnlyDiscardOnBlur = ({ children }: { children: ReactElement }) => (
   <DiscardOnBlur>
     <RequireCapability capabilities={[HANDLE_LEAVE]}>{children}</RequireCapability>
@@ -97,6 +100,11 @@ export function MainDrawer() {
           name={NAVIGATION_TO_ADMIN_COMPANY}
           component={CompanyScreen}
           layout={administratorOnly}
+        />
+        <Drawer.Screen
+          name={NAVIGATION_TO_TIMESHEETS}
+          component={TimesheetsScreen}
+          layout={approverOrAdministrator}
         />
         <Drawer.Screen name={NAVIGATION_TO_PROFILE} component={ProfileStack} />
         <Drawer.Screen name={NAVIGATION_TO_SETTINGS} component={Setting} />

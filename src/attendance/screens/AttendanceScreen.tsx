@@ -11,6 +11,7 @@ import { Theme } from '@/kit/Theme';
 import { AttendanceInfo } from '../components/AttendanceInfo';
 import { AttendanceList } from '../components/AttendanceList';
 import { CheckInOutPanel } from '../components/CheckInOutPanel';
+import { AttendanceHistory } from '../history/AttendanceHistory';
 import type { DayEntry } from '../state/attendanceTypes';
 
 const NO_DAYS: DayEntry[] = [];
@@ -36,6 +37,9 @@ export function AttendanceScreen({ navigation }: { navigation: NavigationProp<Pa
     [todaySummary, isSummaryDataLoaded],
   );
 
+  // The months that reach back, under the last days.
+  const footer = useMemo(() => <AttendanceHistory navigation={navigation} />, [navigation]);
+
   return (
     <View style={styles.page}>
       <ScreenHeader navigation={navigation} title="Attendance" />
@@ -44,6 +48,7 @@ export function AttendanceScreen({ navigation }: { navigation: NavigationProp<Pa
         renderItem={renderDay}
         keyExtractor={dayKey}
         ListHeaderComponent={header}
+        ListFooterComponent={footer}
         contentContainerStyle={styles.list}
       />
     </View>

@@ -201,3 +201,21 @@ export const adminRoles = (): Promise<ApiResponse> => apiClient.get('/admin/role
 /** An approver's reports with where each stands now, a page at a time in name order. */
 export const teamToday = (page: { limit?: number; cursor?: string } = {}): Promise<ApiResponse> =>
   apiClient.get('/team/today', { params: page });
+
+// ---- attendance history and timesheets ----
+
+/** A month of a person's days with the service's week and month totals; newest day first. */
+export const attendanceHistory = (query: { user_id?: string; month?: string }) =>
+  apiClient.get('/attendances/history', { params: query });
+
+/** A month of a person's days, oldest first, with the service's totals. */
+export const timesheet = (query: { user_id: string; month: string }) =>
+  apiClient.get('/timesheets', { params: query });
+
+/** Whom the user may pick for a timesheet, a page at a time. */
+export const timesheetPeople = (query: { q?: string; cursor?: string; limit?: number }) =>
+  apiClient.get('/timesheets/people', { params: query });
+
+/** The month's CSV: of one person, or of everyone the user may read when none is named. */
+export const exportTimesheet = (query: { user_id?: string; month: string }) =>
+  apiClient.get('/timesheets/export', { params: query, headers: { Accept: 'text/csv' } });

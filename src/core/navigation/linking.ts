@@ -18,6 +18,7 @@ import {
   NAVIGATION_TO_PROFILE,
   NAVIGATION_TO_REPORT_STACK,
   NAVIGATION_TO_SETTINGS,
+  NAVIGATION_TO_TIMESHEETS,
   NAVIGATION_TO_CHANGE_PASSWORD,
   NAVIGATION_TO_EDIT_PROFILE,
   NAVIGATION_TO_FORGOT_PASSWORD,
@@ -57,6 +58,7 @@ export const linking: LinkingOptions<ParamListBase> = {
       [NAVIGATION_TO_APPROVAL_LEAVE]: 'approvals',
       [NAVIGATION_TO_TEAM_TODAY]: 'team',
       [NAVIGATION_TO_ADD_LEAVE_MANUALLY]: 'add-leave',
+      [NAVIGATION_TO_TIMESHEETS]: 'timesheets',
       [NAVIGATION_TO_PROFILE]: {
         // A reload deeper in the stack keeps My Profile under it, for back and the menu.
         initialRouteName: NAVIGATION_TO_MY_PROFILE,

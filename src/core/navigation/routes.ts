@@ -13,6 +13,7 @@ export const NAVIGATION_TO_ADMIN_LEAVE_POLICY = 'AdminLeavePolicy';
 export const NAVIGATION_TO_ADMIN_HOLIDAYS = 'AdminHolidays';
 export const NAVIGATION_TO_ADMIN_COMPANY = 'AdminCompany';
 export const NAVIGATION_TO_TEAM_TODAY = 'TeamToday';
+export const NAVIGATION_TO_TIMESHEETS = 'Timesheets';
 
 export const NAVIGATION_TO_LOGIN = 'Login';
 export const NAVIGATION_TO_FORGOT_PASSWORD = 'ForgotPassword';
