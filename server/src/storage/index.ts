@@ -54,7 +54,7 @@ export class Stores {
     this.audit = new AuditStore(queries);
     this.company = new CompanyStore(queries);
     this.people = new PeopleStore(queries, kind);
-    this.policy = new PolicyStore(queries);
+    this.policy = new PolicyStore(queries, kind);
   }
 
   /** Inside a transaction already: the work joins it. */
