@@ -26,8 +26,10 @@ interface Build {
 /** The service's files at `rev`, exported once; "work" is this checkout. */
 function buildOf(rev: string): Build {
   if (rev === 'work') return { name: 'work', root: ROOT };
-  const sha = execFileSync('git', ['rev-parse', '--short', rev], { cwd: ROOT, encoding: 'utf8' })
-    .trim();
+  const sha = execFileSync('git', ['rev-parse', '--short', rev], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  }).trim();
   // Under the checkout, so the service's imports find its node_modules.
   const root = path.join(ROOT, 'bench/out/builds', sha);
   if (!fs.existsSync(path.join(root, 'server/src/main.ts'))) {
@@ -54,7 +56,11 @@ interface Engine {
 }
 
 function sqliteEngine(): Engine {
-  return { name: 'SQLite', start: (b) => startService(undefined, {}, b.root), stop: async () => {} };
+  return {
+    name: 'SQLite',
+    start: (b) => startService(undefined, {}, b.root),
+    stop: async () => {},
+  };
 }
 
 function postgresEngine(): Engine {
@@ -89,9 +95,7 @@ async function measure(engine: Engine, builds: Build[]): Promise<void> {
   const services: Service[] = [];
   try {
     for (const build of builds) services.push(await engine.start(build));
-    const sessions = await Promise.all(
-      services.map((s) => signIn(s.url, 'employee@tamrix.test')),
-    );
+    const sessions = await Promise.all(services.map((s) => signIn(s.url, 'employee@tamrix.test')));
     for (const route of ROUTES) {
       const targets: Target[] = services.map((s, i) => ({
         url: `${s.url}${route.path}`,
@@ -151,17 +155,24 @@ async function measure(engine: Engine, builds: Build[]): Promise<void> {
 async function main() {
   const revs = process.argv.slice(2);
   const builds = (revs.length > 0 ? revs : ['HEAD', 'work']).map(buildOf);
-  for (const make of [sqliteEngine, postgresEngine]) {
-    const engine = make();
-    try {
-      await measure(engine, builds);
-    } finally {
-      await engine.stop();
+  try {
+    for (const make of [sqliteEngine, postgresEngine]) {
+      const engine = make();
+      try {
+        await measure(engine, builds);
+      } finally {
+        await engine.stop();
+      }
     }
+  } finally {
+    // Jest would take an exported package.json for a second copy of the app's.
+    fs.rmSync(path.join(ROOT, 'bench/out/builds'), { recursive: true, force: true });
   }
 }
 
 main().catch((error: unknown) => {
-  console.error(`leave reads bench could not run: ${error instanceof Error ? error.message : error}`);
+  console.error(
+    `leave reads bench could not run: ${error instanceof Error ? error.message : error}`,
+  );
   process.exit(1);
 });

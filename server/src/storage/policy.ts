@@ -158,12 +158,12 @@ export class PolicyStore {
     const rows = await POLICY_OF.all(this.db, this.kind, userId, last);
     if (rows.length === 0) return undefined;
     const [first] = rows;
-    const types: LeavePolicyRow[] = [];
+    const types = new Map<number, LeavePolicyRow>();
     const allocations: AllocationRow[] = [];
     for (const r of rows) {
       if (r.type_id === null) continue;
-      if (types.at(-1)?.id !== r.type_id)
-        types.push({
+      if (!types.has(r.type_id))
+        types.set(r.type_id, {
           id: r.type_id,
           name: r.type_name!,
           paid: r.paid!,
@@ -187,7 +187,7 @@ export class PolicyStore {
       created_at: first.created_at,
       company_created_at: first.company_created_at,
     };
-    return { person, types, allocations };
+    return { person, types: [...types.values()].sort((a, b) => a.id - b.id), allocations };
   }
 
   /** Makes the row unless it exists: whoever comes first, every process computed the same. */
@@ -304,7 +304,8 @@ const WORKING_DAYS = prepared((db, _kind, companyId: string) =>
 );
 
 // One row per type and allocated year (a type with none: one row, the year null); a person whose
-// company has no types: one row, the type null.
+// company has no types: one row, the type null. In no order: sorting the handful of rows in the
+// database costs SQLite a temporary B-tree, more than the rest of the statement.
 const POLICY_OF = prepared((db, _kind, userId: string, last: number) =>
   db
     .selectFrom('employees as e')
@@ -333,9 +334,7 @@ const POLICY_OF = prepared((db, _kind, userId: string, last: number) =>
       'a.days',
       'a.overridden',
     ])
-    .where('e.user_id', '=', userId)
-    .orderBy('t.id')
-    .orderBy('a.year'),
+    .where('e.user_id', '=', userId),
 );
 
 const CHARGES = prepared(
