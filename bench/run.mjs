@@ -17,6 +17,8 @@ const BENCHES = {
   service: ['npx', 'tsx', 'bench/service.ts'],
   // The service on PostgreSQL against SQLite, side by side.
   engines: ['npx', 'tsx', 'bench/engines.ts'],
+  // An employee's leave reads, builds side by side: `node bench/run.mjs leaveReads`.
+  leaveReads: ['npx', 'tsx', 'bench/leaveReads.ts'],
   resilience: ['npx', 'tsx', 'bench/resilience.ts'],
   scale: ['npx', 'tsx', 'bench/scale.ts'],
   // Today's team of 200 in a company of 20,000 against one of 200.

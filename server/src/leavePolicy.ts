@@ -157,13 +157,14 @@ export async function policyView(
   thisYear: number,
   exceptId: number | null = null,
 ): Promise<PolicyView | null> {
-  const person = await store.policy.person(userId);
-  if (!person) return null;
-  const startYear = startYearOf(person);
-  const types = await store.policy.types(person.company_id);
   const last = Math.min(year, thisYear + 1);
+  const read = await store.policy.policyOf(userId, last);
+  if (!read) return null;
+  const { person, types } = read;
+  const startYear = startYearOf(person);
   if (last < startYear || types.length === 0) return { person, startYear, types, balances: [] };
-  let rows = await store.policy.allocations(userId, startYear, last);
+  let rows = read.allocations;
+  // Nothing is written (nor read again) once the years asked are allocated: the common case.
   const have = new Set(rows.map((r) => `${r.leave_type_id}/${r.year}`));
   let made = false;
   for (let y = startYear; y <= last; y++)
@@ -177,7 +178,7 @@ export async function policyView(
         );
         made = true;
       }
-  if (made) rows = await store.policy.allocations(userId, startYear, last);
+  if (made) rows = (await store.policy.policyOf(userId, last))?.allocations ?? [];
   if (year > last) return { person, startYear, types, balances: [] };
 
   // Only a type that carries days needs the years before.

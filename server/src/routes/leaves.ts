@@ -165,10 +165,8 @@ function listLeavesRoute(app: FastifyInstance, ctx: AppContext): void {
     );
     // The balances of the year the asked range starts in: a January leave applied in
     // December is checked against next year's allocation, as the application will be.
-    const sumYear = q.start_date
-      ? Number(q.start_date.slice(0, 4))
-      : zonedNow(ctx.now(), caller.timezone).year;
     const today = zonedNow(ctx.now(), caller.timezone);
+    const sumYear = q.start_date ? Number(q.start_date.slice(0, 4)) : today.year;
     const sum = userId ? await policySums(ctx.store, userId, sumYear, today.date) : [];
     return { ...ok({ leaves: rows.map(leaveRecord), sum }), ...cursor };
   });

@@ -60,7 +60,7 @@ export class Stores {
     this.audit = new AuditStore(queries);
     this.company = new CompanyStore(queries);
     this.people = new PeopleStore(queries, kind);
-    this.policy = new PolicyStore(queries);
+    this.policy = new PolicyStore(queries, kind);
     this.team = new TeamStore(queries);
     this.timesheets = new TimesheetStore(queries);
   }
