@@ -21,7 +21,7 @@ import { launchBrowser, newPhoneContext } from './support/browser';
 import { eventually, field, openDrawer, signIn } from './support/app';
 import { acknowledge, openEntry, pickDate } from './support/leave';
 
-jest.setTimeout(180000);
+jest.setTimeout(120000);
 
 // A Wednesday in March: the Friday after it, and the holiday two weeks on, are future weekdays.
 const NOW = '2026-03-04T09:00:00Z';
@@ -161,7 +161,7 @@ test('a company is set up from the printed link, invites a person by e-mail, and
     return page;
   };
 
-  // 1. The setup page: the company, its week and the first administrator.
+  // The setup page: the company, its week and the first administrator.
   const admin = await phone();
   await admin.goto(setupLink!);
   await admin.getByLabel('Company name').fill(COMPANY);
@@ -183,19 +183,22 @@ test('a company is set up from the printed link, invites a person by e-mail, and
   await signIn(admin, ADMIN.email, ADMIN.password);
   await admin.getByRole('heading', { name: 'Dashboard' }).waitFor();
 
-  // The company is as named, on the administrator's Company screen.
+  // The company is as set up, on the administrator's Company screen.
   await openAdmin(admin, 'Company');
   await eventually(
     () => field(admin, 'Company Name').inputValue(),
     (name) => name === COMPANY,
   );
+  expect(await field(admin, 'Time Zone').inputValue()).toBe(ZONE);
+  expect(await field(admin, 'Work Starts').inputValue()).toBe('08:30');
+  expect(await field(admin, 'Work Ends').inputValue()).toBe('17:00');
   expect(
     await admin
       .getByRole('checkbox', { name: 'Saturday', exact: true })
       .getAttribute('aria-checked'),
   ).toBe('false');
 
-  // 2. A person added and invited: the mail's link sets the password, and they sign in.
+  // A person added and invited: the mail's link sets the password, and they sign in.
   await openAdmin(admin, 'People');
   await visible(admin, 'button', 'Add Person').click();
   await field(admin, 'First Name').fill(PERSON.first);
@@ -225,7 +228,7 @@ test('a company is set up from the printed link, invites a person by e-mail, and
   await signIn(person, PERSON.email, PERSON.password);
   await person.getByRole('heading', { name: 'Dashboard' }).waitFor();
 
-  // 3. The policy: a working-day leave type with its days per year, and a holiday.
+  // The policy: a working-day leave type with its days per year, and a holiday.
   await openAdmin(admin, 'Leave Policy');
   await visible(admin, 'button', 'Add Leave Type').click();
   await field(admin, 'Leave Type Name').fill(LEAVE_TYPE);
@@ -243,7 +246,7 @@ test('a company is set up from the printed link, invites a person by e-mail, and
   await visible(admin, 'button', 'Add Holiday').click();
   await admin.getByText('Harbour Day', { exact: true }).waitFor();
 
-  // 4. Friday to Monday is two working days, and the holiday's week four.
+  // Friday to Monday is two working days, and the holiday's week four.
   await openApplyLeave(person);
   await expectBalance(person, DAYS_PER_YEAR, 0);
   expect(await apply(person, FRIDAY, MONDAY_AFTER, 'A long weekend')).toBe(2);
