@@ -56,13 +56,18 @@ export async function listenAndAnnounce(
   if (!options.smtpUrl && !options.production) {
     lines.push(
       options.development
-        ? 'No mail server (TAMRIX_SMTP_URL): password-reset links are written to the log.'
-        : 'No mail server (TAMRIX_SMTP_URL): password-reset e-mails are not sent.',
+        ? 'No mail server (TAMRIX_SMTP_URL): password-reset links are written to the log, ' +
+            'invitation links are shown once to the administrator.'
+        : 'No mail server (TAMRIX_SMTP_URL): password-reset e-mails are not sent, ' +
+            'invitation links are shown once to the administrator.',
     );
   }
   const warnings =
     !options.smtpUrl && options.production
-      ? ['WARNING: TAMRIX_SMTP_URL is not set: password-reset e-mails are not sent.']
+      ? [
+          'WARNING: TAMRIX_SMTP_URL is not set: password-reset e-mails are not sent, ' +
+            'invitation links are shown once to the administrator.',
+        ]
       : [];
   return { port, notice: lines.join('\n'), warnings };
 }
