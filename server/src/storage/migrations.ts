@@ -206,9 +206,7 @@ export const STEPS: Step[] = [
       await db.schema
         .createTable('attendance_corrections')
         .addColumn('id', t.idType, t.id)
-        .addColumn('user_id', t.text, (c) =>
-          c.notNull().references('users.id').onDelete('cascade'),
-        )
+        .addColumn('user_id', t.text, (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('date', t.text, (c) => c.notNull())
         .addColumn('check_in', t.text, (c) => c.notNull())
         .addColumn('check_in_at', 'bigint', (c) => c.notNull())
