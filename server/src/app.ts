@@ -42,6 +42,7 @@ import { capConnectionsPerAddress, envPublicUrl, envTrustProxy, trustedProxies }
 import { lowerCaseIds } from './schemas';
 import { adminPolicyRoutes } from './routes/adminPolicy';
 import { attendanceRoutes } from './routes/attendance';
+import { correctionRoutes } from './routes/corrections';
 import { employeeRoutes } from './routes/employees';
 import { identityRoutes } from './routes/identities';
 import { leaveRoutes } from './routes/leaves';
@@ -354,6 +355,7 @@ async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<vo
       adminCompanyRoutes(v1, ctx);
       peopleRoutes(v1, ctx);
       adminPolicyRoutes(v1, ctx);
+      correctionRoutes(v1, ctx);
     },
     { prefix: '/v1' },
   );
