@@ -571,7 +571,7 @@ const TARGETS: Target[] = [
   {
     route: 'GET /attendances/corrections',
     as: asBoss,
-    query: { user_id: ':me', status: 'pending', limit: '5' },
+    query: { user_id: ':me', status: 'pending', date: '2026-02-10', limit: '5' },
     writes: [],
   },
   {

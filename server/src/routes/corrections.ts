@@ -163,6 +163,7 @@ interface ListQuery {
   user_id?: string;
   assigned_to?: string;
   status?: CorrectionStatus;
+  date?: string;
   limit?: string;
   cursor?: string;
 }
@@ -174,6 +175,7 @@ const listSchema = {
       user_id: uuid,
       assigned_to: { anyOf: [uuid, { type: 'string', enum: ['me'] }] },
       status: { type: 'string', enum: STATUSES },
+      date,
       limit: { type: 'string', maxLength: 8 },
       cursor: { type: 'string', maxLength: 2048 },
     },
@@ -214,6 +216,7 @@ function listRoute(app: FastifyInstance, ctx: AppContext): void {
           userId,
           approverId,
           status: q.status,
+          date: q.date,
           after: page.after,
           limit: limit + 1,
         })

@@ -211,6 +211,7 @@ export class CorrectionStore {
     userId?: string;
     approverId?: string;
     status?: CorrectionStatus;
+    date?: string;
     after?: CorrectionKey;
     limit: number;
   }): Promise<CorrectionRow[]> {
@@ -229,6 +230,7 @@ export class CorrectionStore {
         ),
       )
       .$if(q.status !== undefined, (s) => s.where('c.status', '=', q.status!))
+      .$if(q.date !== undefined, (s) => s.where('c.date', '=', q.date!))
       .$if(q.after !== undefined, (s) => {
         const [r, created, id] = q.after!;
         return s.where((eb) =>

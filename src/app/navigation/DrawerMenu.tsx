@@ -29,6 +29,7 @@ import {
   NAVIGATION_TO_ADMIN_PEOPLE,
   NAVIGATION_TO_APPLY_LEAVE,
   NAVIGATION_TO_APPROVAL_LEAVE,
+  NAVIGATION_TO_CORRECTION_APPROVALS,
   NAVIGATION_TO_ATTENDANCE,
   NAVIGATION_TO_DASHBOARD,
   NAVIGATION_TO_PROFILE,
@@ -74,6 +75,11 @@ const MENU: TopEntry[] = [
       {
         text: 'Awaiting Approval',
         route: NAVIGATION_TO_APPROVAL_LEAVE,
+        capabilities: [HANDLE_LEAVE],
+      },
+      {
+        text: 'Corrections',
+        route: NAVIGATION_TO_CORRECTION_APPROVALS,
         capabilities: [HANDLE_LEAVE],
       },
       {

@@ -1,3 +1,4 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -7,6 +8,7 @@ import { SemiBoldText } from '@/kit/text/SemiBoldText';
 import { Theme } from '@/kit/Theme';
 
 import { DayShortcut } from '@/core/calendar';
+import { NAVIGATION_TO_REQUEST_CORRECTION } from '@/core/navigation/routes';
 import type { DayEntry } from '../state/attendanceTypes';
 
 export interface AttendanceListProps {
@@ -34,13 +36,19 @@ export function AttendanceList({ item, style }: AttendanceListProps) {
   const checkIn = shown(item.checkIn ?? null);
   const checkOut = shown(item.checkOut ?? null);
   const closedNote = item.closedByService ? ', Closed automatically' : '';
+  const correctedNote = item.corrected ? ', Corrected' : '';
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
 
   return (
     <Pressable
       onPressIn={() => setFocused(true)}
       onPressOut={() => setFocused(false)}
+      // A day opens its correction: what was recorded, what was asked, and the form.
+      onPress={() => navigation.navigate(NAVIGATION_TO_REQUEST_CORRECTION, { date: item.date })}
+      accessibilityRole="button"
+      accessibilityHint="Opens the day's correction"
       // The day and its two times are read as one entry.
-      accessibilityLabel={`${day} ${weekdayOf(item.date)}, Check In ${checkIn}, Check Out ${checkOut}${closedNote}`}
+      accessibilityLabel={`${day} ${weekdayOf(item.date)}, Check In ${checkIn}, Check Out ${checkOut}${closedNote}${correctedNote}`}
       testID={`day-${item.id}`}
       style={[
         styles.entry,
@@ -68,6 +76,7 @@ export function AttendanceList({ item, style }: AttendanceListProps) {
         {item.closedByService && (
           <RegularText text="Closed automatically" style={[styles.note, ink]} />
         )}
+        {item.corrected && <RegularText text="Corrected" style={[styles.note, ink]} />}
       </View>
     </Pressable>
   );

@@ -8,9 +8,13 @@ import { ScreenHeader } from '@/kit/ScreenHeader';
 import { MediumText } from '@/kit/text/MediumText';
 import { Theme } from '@/kit/Theme';
 
+import { NAVIGATION_TO_MY_CORRECTIONS } from '@/core/navigation/routes';
+import { Button } from '@/kit/Button';
+
 import { AttendanceInfo } from '../components/AttendanceInfo';
 import { AttendanceList } from '../components/AttendanceList';
 import { CheckInOutPanel } from '../components/CheckInOutPanel';
+import { CorrectionOffer } from '../corrections/CorrectionOffer';
 import type { DayEntry } from '../state/attendanceTypes';
 
 const NO_DAYS: DayEntry[] = [];
@@ -29,11 +33,24 @@ export function AttendanceScreen({ navigation }: { navigation: NavigationProp<Pa
     () => (
       <>
         <AttendanceInfo />
+        <CorrectionOffer />
         <CheckInOutPanel summaryData={todaySummary} isSummaryDataLoaded={isSummaryDataLoaded} />
         <MediumText text="Weekly attendance summary" style={styles.title} />
       </>
     ),
     [todaySummary, isSummaryDataLoaded],
+  );
+  const footer = useMemo(
+    () => (
+      <Button
+        text="My Correction Requests"
+        buttonInvert
+        smallButton
+        style={styles.mine}
+        onPress={() => navigation.navigate(NAVIGATION_TO_MY_CORRECTIONS)}
+      />
+    ),
+    [navigation],
   );
 
   return (
@@ -44,6 +61,7 @@ export function AttendanceScreen({ navigation }: { navigation: NavigationProp<Pa
         renderItem={renderDay}
         keyExtractor={dayKey}
         ListHeaderComponent={header}
+        ListFooterComponent={footer}
         contentContainerStyle={styles.list}
       />
     </View>
@@ -54,4 +72,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Theme.white },
   title: { marginHorizontal: Theme.themeMainPadding, marginTop: 8, marginBottom: 12 },
   list: { paddingBottom: 30 },
+  mine: { alignSelf: 'center', marginTop: 8 },
 });
