@@ -1,4 +1,3 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -8,13 +7,14 @@ import { SemiBoldText } from '@/kit/text/SemiBoldText';
 import { Theme } from '@/kit/Theme';
 
 import { DayShortcut } from '@/core/calendar';
-import { NAVIGATION_TO_REQUEST_CORRECTION } from '@/core/navigation/routes';
 import type { DayEntry } from '../state/attendanceTypes';
 
 export interface AttendanceListProps {
   title?: string;
   item: DayEntry;
   style?: StyleProp<ViewStyle>;
+  /** Opens the day (its correction); without it a press only highlights. */
+  onOpen?: (date: string) => void;
 }
 
 /** Short weekday name of a "YYYY-MM-DD" calendar date; "" for a date that cannot be read. */
@@ -28,7 +28,7 @@ export function weekdayOf(date: string): string {
 const shown = (value: string | null) => (value ? value : 'n/a');
 
 /** One day of the last days' attendance. */
-export function AttendanceList({ item, style }: AttendanceListProps) {
+export function AttendanceList({ item, style, onOpen }: AttendanceListProps) {
   const [focused, setFocused] = useState(false);
   const highlighted = item.backgroundColor === true || focused;
   const ink = highlighted ? styles.light : styles.dark;
@@ -37,16 +37,15 @@ export function AttendanceList({ item, style }: AttendanceListProps) {
   const checkOut = shown(item.checkOut ?? null);
   const closedNote = item.closedByService ? ', Closed automatically' : '';
   const correctedNote = item.corrected ? ', Corrected' : '';
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
 
   return (
     <Pressable
       onPressIn={() => setFocused(true)}
       onPressOut={() => setFocused(false)}
       // A day opens its correction: what was recorded, what was asked, and the form.
-      onPress={() => navigation.navigate(NAVIGATION_TO_REQUEST_CORRECTION, { date: item.date })}
-      accessibilityRole="button"
-      accessibilityHint="Opens the day's correction"
+      onPress={onOpen && (() => onOpen(item.date))}
+      accessibilityRole={onOpen ? 'link' : undefined}
+      accessibilityHint={onOpen ? "Opens the day's correction" : undefined}
       // The day and its two times are read as one entry.
       accessibilityLabel={`${day} ${weekdayOf(item.date)}, Check In ${checkIn}, Check Out ${checkOut}${closedNote}${correctedNote}`}
       testID={`day-${item.id}`}

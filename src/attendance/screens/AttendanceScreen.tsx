@@ -1,5 +1,5 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useScreenName } from '@/core/analytics/useScreenName';
@@ -8,7 +8,10 @@ import { ScreenHeader } from '@/kit/ScreenHeader';
 import { MediumText } from '@/kit/text/MediumText';
 import { Theme } from '@/kit/Theme';
 
-import { NAVIGATION_TO_MY_CORRECTIONS } from '@/core/navigation/routes';
+import {
+  NAVIGATION_TO_MY_CORRECTIONS,
+  NAVIGATION_TO_REQUEST_CORRECTION,
+} from '@/core/navigation/routes';
 import { Button } from '@/kit/Button';
 
 import { AttendanceInfo } from '../components/AttendanceInfo';
@@ -19,7 +22,6 @@ import type { DayEntry } from '../state/attendanceTypes';
 
 const NO_DAYS: DayEntry[] = [];
 
-const renderDay = ({ item }: { item: DayEntry }) => <AttendanceList item={item} />;
 const dayKey = (item: DayEntry) => item.id;
 
 export function AttendanceScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
@@ -28,6 +30,16 @@ export function AttendanceScreen({ navigation }: { navigation: NavigationProp<Pa
   const isSummaryDataLoaded = useAppSelector((s) => s.dashboard.isSummaryDataLoaded);
 
   useScreenName('Attendance');
+
+  const renderDay = useCallback(
+    ({ item }: { item: DayEntry }) => (
+      <AttendanceList
+        item={item}
+        onOpen={(date) => navigation.navigate(NAVIGATION_TO_REQUEST_CORRECTION, { date })}
+      />
+    ),
+    [navigation],
+  );
 
   const header = useMemo(
     () => (
