@@ -62,7 +62,9 @@ export function readClaim(
   const checkOutAt = instants[instants.length - 1];
   const capHours = rules.capMs / 3_600_000;
   if (checkOutAt - checkInAt > rules.capMs)
-    throw badRequest(`A shift may last at most ${capHours} ${capHours === 1 ? 'hour' : 'hours'}.`);
+    throw badRequest(
+      `The check-out must be within ${capHours} ${capHours === 1 ? 'hour' : 'hours'} of the check-in.`,
+    );
   if (checkOutAt > rules.now) throw badRequest('The check-out must not be in the future.');
   return {
     check_in: steps[0].time,
