@@ -10,9 +10,9 @@ import { shortTime, STATUS_TEXT } from './claimForm';
 import type { Correction } from './correctionExchanges';
 
 const STATUS_COLOUR: Record<string, string> = {
-  pending: '#B26A00',
+  pending: '#8A5300',
   approved: '#1E7B34',
-  refused: Theme.red,
+  refused: '#B00020',
   canceled: Theme.grey,
 };
 

@@ -31,7 +31,13 @@ export function DecisionModal({ status, onSubmit, onClose }: DecisionModalProps)
     else setError(refusal);
   };
   return (
-    <Modal visible={status !== null} transparent animationType="slide" onRequestClose={close}>
+    <Modal
+      visible={status !== null}
+      transparent
+      animationType="slide"
+      onRequestClose={close}
+      accessibilityLabel="Enter your remarks"
+    >
       <Pressable style={styles.backdrop} onPress={Keyboard.dismiss} accessible={false}>
         <View style={styles.box} accessibilityViewIsModal>
           <SemiBoldText
