@@ -53,7 +53,7 @@ test('a forgotten check-out is closed, asked about, approved, and shown correcte
   await approver.getByText('Manage leave', { exact: true }).click();
   await approver.getByText('Corrections', { exact: true }).click();
   await approver.getByRole('button', { name: 'Approve the correction of 2026-06-01' }).click();
-  await approver.getByLabel('Remarks').fill('Seen on the door log');
+  await approver.getByRole('textbox', { name: 'Remarks' }).fill('Seen on the door log');
   await expectAccessible(approver, 'the correction remark');
   await approver.keyboard.press('Tab');
   await approver.getByRole('button', { name: 'Submit', exact: true }).click();
