@@ -43,6 +43,7 @@ import { lowerCaseIds } from './schemas';
 import { adminPolicyRoutes } from './routes/adminPolicy';
 import { attendanceRoutes } from './routes/attendance';
 import { timesheetRoutes } from './routes/timesheets';
+import { correctionRoutes } from './routes/corrections';
 import { employeeRoutes } from './routes/employees';
 import { identityRoutes } from './routes/identities';
 import { leaveRoutes } from './routes/leaves';
@@ -358,6 +359,7 @@ async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<vo
       peopleRoutes(v1, ctx);
       adminPolicyRoutes(v1, ctx);
       teamRoutes(v1, ctx);
+      correctionRoutes(v1, ctx);
     },
     { prefix: '/v1' },
   );

@@ -95,6 +95,7 @@ const LATER: Record<string, () => unknown> = {
   ':company': () => server.app.tamrix.seeded!.companyId,
   ':leaver': () => leaver,
   ':fuzztype': () => fuzzType,
+  ':correction': () => pendingCorrection,
 };
 const resolve = (v: unknown): unknown => {
   if (typeof v === 'string') return Object.hasOwn(LATER, v) ? LATER[v]() : v;
@@ -160,6 +161,26 @@ const locationText = (sent: unknown) => {
 };
 const worksAsToken = async (token: string) =>
   expect((await client.call('GET', '/attendances/status', { token })).status).toBe(200);
+
+let pendingCorrection = 0;
+const CLAIM = {
+  ...{ date: '2026-02-10', check_in: '09:00', check_out: '17:30', reason: 'Fuzzed correction' },
+  breaks: [{ start_time: '12:00', end_time: '12:45' }],
+};
+const newPendingCorrection = async () => {
+  const res = await client.as(me, 'POST', '/attendances/corrections', CLAIM);
+  if (res.status !== 201) throw new Error(`a correction: ${res.status} ${res.body.message}`);
+  pendingCorrection = res.body.data.id;
+};
+/** Takes the run's requests and the day they corrected away, so the next run starts clean. */
+const dropCorrections = async () => {
+  await db().run('DELETE FROM attendance_correction_approvers');
+  await db().run('DELETE FROM attendance_corrections');
+  await db().run('DELETE FROM attendances WHERE correction_id IS NOT NULL');
+  await db().run("DELETE FROM audit_events WHERE action = 'attendance.correct'");
+};
+const storedCorrection = (id: number) =>
+  db().get('SELECT * FROM attendance_corrections WHERE id = ?', [id]);
 
 const FUZZ_ADDED = 'fuzz-added@tamrix.test';
 const EMPLOYEE_NAMES: Record<string, string> = {
@@ -569,6 +590,54 @@ const TARGETS: Target[] = [
       const row = await db().get('SELECT id FROM users WHERE email = ?', [FUZZ_IMPORTED]);
       await dropPerson(row?.id);
     },
+  },
+  {
+    route: 'POST /attendances/corrections',
+    body: CLAIM,
+    writes: ['attendance_corrections', 'attendance_correction_approvers'],
+    accept: async (res, sent) =>
+      expect(await storedCorrection(res.body.data.id)).toMatchObject({
+        ...{ user_id: me.userId, date: sent.date, status: 'pending' },
+        reason: trimmed(sent.reason),
+      }),
+    cleanup: dropCorrections,
+  },
+  {
+    route: 'GET /attendances/corrections',
+    as: asBoss,
+    query: { user_id: ':me', status: 'pending', date: '2026-02-10', limit: '5' },
+    writes: [],
+  },
+  {
+    route: 'GET /attendances/corrections for an approver',
+    as: asBoss,
+    query: { assigned_to: ':boss', status: 'approved', limit: '5' },
+    writes: [],
+  },
+  {
+    route: 'PUT /attendances/corrections/:correction decision',
+    as: asBoss,
+    body: { status: 'approved', remark: 'Checked the door log' },
+    writes: ['attendance_corrections', 'attendances', 'attendance_breaks'],
+    prepare: newPendingCorrection,
+    accept: async (_res, sent) =>
+      expect(await storedCorrection(pendingCorrection)).toMatchObject({
+        ...{ status: sent.status, decided_by: boss.userId },
+        remark: trimmed(sent.remark) || null,
+      }),
+    cleanup: dropCorrections,
+  },
+  {
+    route: 'PUT /admin/attendances/:me/2026-02-11',
+    as: asChief,
+    body: { check_in: '22:00', check_out: '06:30', breaks: [], reason: 'Night shift by hand' },
+    writes: ['attendance_corrections', 'attendances', 'audit_events'],
+    accept: async (res, sent) =>
+      expect(await storedCorrection(res.body.data.id)).toMatchObject({
+        ...{ status: 'approved', decided_by: chief.userId, date: '2026-02-11' },
+        reason: trimmed(sent.reason),
+      }),
+    cleanup: dropCorrections,
   },
 ];
 // ---- the properties ------------------------------------------------------------------------

@@ -160,7 +160,8 @@ test('an attendance day with its breaks equals the column read, open break and p
   const byColumns = {
     ...(await engine.get<object>(
       `SELECT id, user_id, date, check_in, check_out, check_in_at, check_out_at,
-         checkin_location, checkout_location, closed_by_service, correction_id FROM attendances WHERE id = ?`,
+         checkin_location, checkout_location, closed_by_service, correction_id
+         FROM attendances WHERE id = ?`,
       [day.id],
     )),
     breaks: await engine.all(

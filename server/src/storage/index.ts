@@ -2,6 +2,7 @@ import { AnalyticsStore } from './analytics';
 import { AuditStore } from './audit';
 import { AttendanceStore } from './attendance';
 import { CompanyStore } from './company';
+import { CorrectionStore } from './corrections';
 import type Database from 'better-sqlite3';
 
 import { type Db, Engine, type EngineKind } from './engine';
@@ -40,6 +41,7 @@ export class Stores {
   readonly company: CompanyStore;
   readonly people: PeopleStore;
   readonly policy: PolicyStore;
+  readonly corrections: CorrectionStore;
   /** Pictures as rows: used where the database is shared by processes (PostgreSQL). */
   readonly pictures: PictureStore;
   /** An approver's team as it stands today. */
@@ -63,6 +65,7 @@ export class Stores {
     this.policy = new PolicyStore(queries, kind);
     this.team = new TeamStore(queries);
     this.timesheets = new TimesheetStore(queries);
+    this.corrections = new CorrectionStore(queries, kind);
   }
 
   /** Inside a transaction already: the work joins it. */
@@ -116,5 +119,13 @@ export type {
 } from './identity';
 export type { AttendanceDay, AttendanceRow, BreakRow } from './attendance';
 export type { LeaveKey, LeaveRow, LeaveStatus, LeaveFields, LeaveTypeRow } from './leaves';
+export type {
+  Claim,
+  ClaimedBreak,
+  CorrectionKey,
+  CorrectionMark,
+  CorrectionRow,
+  CorrectionStatus,
+} from './corrections';
 export type { PersonRow, PersonFields, PersonKey, RoleWithCapabilities } from './people';
 export type { Counting, LeavePolicyFields, LeavePolicyRow, HolidayRow } from './policy';

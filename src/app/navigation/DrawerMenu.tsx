@@ -30,6 +30,7 @@ import {
   NAVIGATION_TO_ADMIN_PEOPLE,
   NAVIGATION_TO_APPLY_LEAVE,
   NAVIGATION_TO_APPROVAL_LEAVE,
+  NAVIGATION_TO_CORRECTION_APPROVALS,
   NAVIGATION_TO_ATTENDANCE,
   NAVIGATION_TO_DASHBOARD,
   NAVIGATION_TO_PROFILE,
@@ -80,6 +81,11 @@ const MENU: TopEntry[] = [
         capabilities: [HANDLE_LEAVE],
       },
       { text: "Today's Team", route: NAVIGATION_TO_TEAM_TODAY, capabilities: [HANDLE_LEAVE] },
+      {
+        text: 'Corrections',
+        route: NAVIGATION_TO_CORRECTION_APPROVALS,
+        capabilities: [HANDLE_LEAVE],
+      },
       {
         text: 'Add Leave Manually',
         route: NAVIGATION_TO_ADD_LEAVE_MANUALLY,

@@ -9,6 +9,9 @@ import { AttendanceScreen } from '@/attendance/screens/AttendanceScreen';
 import { DashboardScreen } from '@/attendance/screens/DashboardScreen';
 import { TeamTodayScreen } from '@/attendance/screens/TeamTodayScreen';
 import { TimesheetsScreen } from '@/attendance/screens/TimesheetsScreen';
+import { CorrectionApprovalsScreen } from '@/attendance/corrections/CorrectionApprovalsScreen';
+import { MyCorrectionsScreen } from '@/attendance/corrections/MyCorrectionsScreen';
+import { RequestCorrectionScreen } from '@/attendance/corrections/RequestCorrectionScreen';
 import { Setting } from '@/profile/screens/SettingScreen';
 import { PeopleStack } from '@/admin/people/PeopleStack';
 
@@ -29,7 +32,10 @@ import {
   NAVIGATION_TO_APPLY_LEAVE,
   NAVIGATION_TO_APPROVAL_LEAVE,
   NAVIGATION_TO_ATTENDANCE,
+  NAVIGATION_TO_CORRECTION_APPROVALS,
   NAVIGATION_TO_DASHBOARD,
+  NAVIGATION_TO_MY_CORRECTIONS,
+  NAVIGATION_TO_REQUEST_CORRECTION,
   NAVIGATION_TO_PROFILE,
   NAVIGATION_TO_REPORT_STACK,
   NAVIGATION_TO_SETTINGS,
@@ -105,6 +111,17 @@ export function MainDrawer() {
           name={NAVIGATION_TO_TIMESHEETS}
           component={TimesheetsScreen}
           layout={approverOrAdministrator}
+        />
+        <Drawer.Screen
+          name={NAVIGATION_TO_REQUEST_CORRECTION}
+          component={RequestCorrectionScreen}
+          initialParams={{ date: '' }}
+        />
+        <Drawer.Screen name={NAVIGATION_TO_MY_CORRECTIONS} component={MyCorrectionsScreen} />
+        <Drawer.Screen
+          name={NAVIGATION_TO_CORRECTION_APPROVALS}
+          component={CorrectionApprovalsScreen}
+          layout={approverOnly}
         />
         <Drawer.Screen name={NAVIGATION_TO_PROFILE} component={ProfileStack} />
         <Drawer.Screen name={NAVIGATION_TO_SETTINGS} component={Setting} />

@@ -1,9 +1,8 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-/**
- * Where a tap on an older day leads: the correction of that day ("RequestCorrection" with
- * `{ date }`) once the app has that screen. The one place that names it.
- */
-export function openDay(_navigation: NavigationProp<ParamListBase>, _date: string): void {
-  // No correction screen in this build yet: the tap does nothing.
+import { NAVIGATION_TO_REQUEST_CORRECTION } from '@/core/navigation/routes';
+
+/** Where a tap on an older day leads: that day's times and their correction. */
+export function openDay(navigation: NavigationProp<ParamListBase>, date: string): void {
+  navigation.navigate(NAVIGATION_TO_REQUEST_CORRECTION, { date });
 }

@@ -249,6 +249,7 @@ export function dayEntriesOf(body: unknown): DayEntry[] {
     checkOut: typeof row.check_out === 'string' ? row.check_out : null,
     // Not the user's own check-out: the row says so, so that it gets corrected.
     closedByService: row.closed_by_service === true,
+    corrected: row.corrected === true,
   }));
   return entries.map((entry, index) => (index === 0 ? { ...entry, backgroundColor: true } : entry));
 }

@@ -219,3 +219,33 @@ export const timesheetPeople = (query: { q?: string; cursor?: string; limit?: nu
 /** The month's CSV: of one person, or of everyone the user may read when none is named. */
 export const exportTimesheet = (query: { user_id?: string; month: string }) =>
   apiClient.get('/timesheets/export', { params: query, headers: { Accept: 'text/csv' } });
+
+// ---- attendance corrections ----
+
+/** Asks for a day's times to be corrected: `{ date, check_in, check_out, breaks, reason }`. */
+export const askCorrection = (body: Body): Promise<ApiResponse> =>
+  apiClient.post('/attendances/corrections', body);
+
+/** A page of correction requests: the caller's own, one day's, or (`assigned_to`) sent to them. */
+export const corrections = (query: {
+  date?: string;
+  assigned_to?: 'me';
+  status?: string;
+  cursor?: string | null;
+  limit?: number;
+}): Promise<ApiResponse> =>
+  apiClient.get('/attendances/corrections', {
+    params: { ...query, cursor: query.cursor ?? undefined },
+  });
+
+export const decideCorrection = (
+  id: Id,
+  body: { status: 'approved' | 'refused'; remark: string },
+): Promise<ApiResponse> => apiClient.put(`/attendances/corrections/${seg(id)}`, body);
+
+export const cancelCorrection = (id: Id): Promise<ApiResponse> =>
+  apiClient.delete(`/attendances/corrections/${seg(id)}`);
+
+/** One day of one person, for the correction form. */
+export const attendanceDay = (date: string): Promise<ApiResponse> =>
+  apiClient.get('/attendances', { params: { start_date: date, end_date: date } });

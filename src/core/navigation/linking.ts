@@ -12,7 +12,10 @@ import {
   NAVIGATION_TO_APPLY_LEAVE,
   NAVIGATION_TO_APPROVAL_LEAVE,
   NAVIGATION_TO_ATTENDANCE,
+  NAVIGATION_TO_CORRECTION_APPROVALS,
   NAVIGATION_TO_DASHBOARD,
+  NAVIGATION_TO_MY_CORRECTIONS,
+  NAVIGATION_TO_REQUEST_CORRECTION,
   NAVIGATION_TO_EDIT_LEAVE,
   NAVIGATION_TO_MY_REPORT_LEAVE,
   NAVIGATION_TO_PROFILE,
@@ -41,6 +44,10 @@ export const linking: LinkingOptions<ParamListBase> = {
       [NAVIGATION_TO_FORGOT_PASSWORD]: 'forgot-password',
       [NAVIGATION_TO_DASHBOARD]: 'dashboard',
       [NAVIGATION_TO_ATTENDANCE]: 'attendance',
+      // The day rides in the query (?date=YYYY-MM-DD).
+      [NAVIGATION_TO_REQUEST_CORRECTION]: 'attendance/correction',
+      [NAVIGATION_TO_MY_CORRECTIONS]: 'attendance/corrections',
+      [NAVIGATION_TO_CORRECTION_APPROVALS]: 'approvals/corrections',
       [NAVIGATION_TO_APPLY_LEAVE]: 'apply-leave',
       // A nested stack opened by its address still has its first screen under the one shown.
       [NAVIGATION_TO_REPORT_STACK]: {
