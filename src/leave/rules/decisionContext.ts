@@ -34,11 +34,11 @@ interface OffEntry {
  * What an approver weighs beside a leave: the days it charges, the balance left after it and
  * who else of their people is off then. Each part is null when the service did not send it.
  */
-export function approvalContext(leave: {
-  days?: unknown;
-  balance_after?: unknown;
-  also_off?: unknown;
-}): { charges: string; left: string | null; alsoOff: string[] | null } {
+export function approvalContext(leave: Record<string, unknown>): {
+  charges: string;
+  left: string | null;
+  alsoOff: string[] | null;
+} {
   const left = typeof leave.balance_after === 'number' ? leave.balance_after : null;
   const off = Array.isArray(leave.also_off) ? (leave.also_off as OffEntry[]) : null;
   return {
