@@ -137,6 +137,35 @@ function balanceOf(
   };
 }
 
+/**
+ * The year's balance of each type allocated in it, the unused days carried from `first` on:
+ * `rows` and `charges` are one person's, from `first` to `year`.
+ */
+export function yearBalances(
+  types: LeavePolicyRow[],
+  rows: AllocationRow[],
+  charges: ChargeRow[],
+  year: number,
+  first: number,
+): Balance[] {
+  const rowOf = new Map(rows.map((r) => [`${r.leave_type_id}/${r.year}`, r]));
+  const balances: Balance[] = [];
+  for (const t of types) {
+    let carried = 0;
+    for (let y = t.carry_forward_days > 0 ? first : year; y <= year; y++) {
+      const row = rowOf.get(`${t.id}/${y}`);
+      if (!row) {
+        carried = 0;
+        continue;
+      }
+      const b = balanceOf(t, y, row, carried, charges);
+      if (y === year) balances.push(b);
+      carried = Math.min(t.carry_forward_days, Math.max(0, b.unusedAtEnd));
+    }
+  }
+  return balances;
+}
+
 export interface PolicyView {
   person: PersonDates;
   startYear: number;
@@ -185,20 +214,6 @@ export async function policyView(
   const carries = types.some((t) => t.carry_forward_days > 0);
   const first = carries ? startYear : year;
   const charges = await store.policy.charges(userId, first, year, exceptId);
-  const rowOf = new Map(rows.map((r) => [`${r.leave_type_id}/${r.year}`, r]));
-  const balances: Balance[] = [];
-  for (const t of types) {
-    let carried = 0;
-    for (let y = t.carry_forward_days > 0 ? first : year; y <= year; y++) {
-      const row = rowOf.get(`${t.id}/${y}`);
-      if (!row) {
-        carried = 0;
-        continue;
-      }
-      const b = balanceOf(t, y, row, carried, charges);
-      if (y === year) balances.push(b);
-      carried = Math.min(t.carry_forward_days, Math.max(0, b.unusedAtEnd));
-    }
-  }
+  const balances = yearBalances(types, rows, charges, year, first);
   return { person, startYear, types, balances };
 }

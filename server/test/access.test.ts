@@ -366,6 +366,9 @@ const ROWS: Row[] = [
   row("the owner's leaves by employee_id", OWNER_OR_HANDLER, 'read', () =>
     get(`/leaves?employee_id=${ids.O}`),
   ),
+  row('pending count', SIGNED_IN, 'read', at('/leaves/pending-count'), {
+    check: (res) => expect(res.body.data.count).toEqual(expect.any(Number)),
+  }),
   row("the assigned approver's queue", HANDLER, 'read', () =>
     get(`/leaves?assigned_to=${ids.A}&status=pending`),
   ),

@@ -437,6 +437,14 @@ const TARGETS: Target[] = [
     },
     writes: [],
   },
+  // No fields of its own: what it is sent besides is ignored, the caller's count answered.
+  {
+    route: 'GET /leaves/pending-count',
+    as: asBoss,
+    query: {},
+    writes: [],
+    accept: (res) => expect(res.body.data.count).toEqual(expect.any(Number)),
+  },
   {
     route: 'POST /leaves',
     body: LEAVE,

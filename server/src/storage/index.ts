@@ -1,4 +1,5 @@
 import { AnalyticsStore } from './analytics';
+import { ApprovalStore } from './approvals';
 import { AuditStore } from './audit';
 import { AttendanceStore } from './attendance';
 import { CompanyStore } from './company';
@@ -35,6 +36,7 @@ export class Stores {
   readonly identity: IdentityStore;
   readonly attendance: AttendanceStore;
   readonly leaves: LeaveStore;
+  readonly approvals: ApprovalStore;
   readonly setup: SetupStore;
   readonly analytics: AnalyticsStore;
   readonly audit: AuditStore;
@@ -57,6 +59,7 @@ export class Stores {
     this.identity = new IdentityStore(queries, kind);
     this.attendance = new AttendanceStore(queries, kind);
     this.leaves = new LeaveStore(queries, kind);
+    this.approvals = new ApprovalStore(queries);
     this.setup = new SetupStore(queries, kind);
     this.analytics = new AnalyticsStore(queries);
     this.audit = new AuditStore(queries);

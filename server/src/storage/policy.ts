@@ -257,6 +257,67 @@ export class PolicyStore {
     }));
   }
 
+  /** Several people's dates at once (a page of an approver's queue), keyed by user. */
+  async persons(userIds: string[]): Promise<Map<string, PersonDates>> {
+    if (userIds.length === 0) return new Map();
+    const rows = await this.db
+      .selectFrom('employees as e')
+      .innerJoin('companies as c', 'c.id', 'e.company_id')
+      .select([
+        'e.user_id',
+        'e.company_id',
+        'e.start_date',
+        'e.created_at',
+        'c.created_at as company_created_at',
+      ])
+      .where('e.user_id', 'in', userIds)
+      .execute();
+    return new Map(rows.map(({ user_id, ...dates }) => [user_id, dates]));
+  }
+
+  /** Several people's allocation rows of the years from `first` to `last`. */
+  allocationsOf(
+    userIds: string[],
+    first: number,
+    last: number,
+  ): Promise<(AllocationRow & { user_id: string })[]> {
+    if (userIds.length === 0) return Promise.resolve([]);
+    return this.db
+      .selectFrom('leave_allocations')
+      .select(['user_id', 'leave_type_id', 'year', 'days', 'overridden'])
+      .where('user_id', 'in', userIds)
+      .where('year', '>=', first)
+      .where('year', '<=', last)
+      .execute();
+  }
+
+  /** Several people's approved and pending days, as `charges` gives one person's. */
+  async chargesOf(
+    userIds: string[],
+    first: number,
+    last: number,
+  ): Promise<(ChargeRow & { user_id: string })[]> {
+    if (userIds.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('leave_charges as c')
+      .innerJoin('leaves as l', 'l.id', 'c.leave_id')
+      .select(['l.user_id', 'l.leave_type_id', 'c.year', 'l.start_date', 'c.days'])
+      .where('l.user_id', 'in', userIds)
+      .where('l.start_date', '>=', `${first - 1}-01-01`)
+      .where('l.start_date', '<=', `${last}-12-31`)
+      .where('c.year', '>=', first)
+      .where('c.year', '<=', last)
+      .where('l.status', 'in', COMMITTED)
+      .execute();
+    return rows.map((r) => ({
+      user_id: r.user_id,
+      leave_type_id: r.leave_type_id,
+      year: r.year,
+      from: r.start_date > `${r.year}-01-01` ? r.start_date : `${r.year}-01-01`,
+      days: r.days,
+    }));
+  }
+
   holidays(companyId: string, first: string, last: string): Promise<HolidayRow[]> {
     return HOLIDAYS.all(this.db, this.kind, companyId, first, last);
   }

@@ -47,6 +47,7 @@ import {
 } from '@/core/navigation/useUserRole';
 
 import { useDrawerFocus } from './drawerFocus';
+import { usePendingCount } from './usePendingCount';
 
 interface SubEntry {
   text: string;
@@ -179,7 +180,9 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   const [expandedGroup, setExpandedGroup] = useState<string | null>(null);
   const [selectedSubEntry, setSelectedSubEntry] = useState('');
   const panel = useRef<View>(null);
-  useDrawerFocus(panel, useDrawerStatus() === 'open');
+  const open = useDrawerStatus() === 'open';
+  useDrawerFocus(panel, open);
+  const pending = usePendingCount(hasCapability(role, [HANDLE_LEAVE]), open);
 
   const pressTop = (entry: TopEntry) => {
     if (entry.route === null) {
@@ -235,11 +238,14 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
                   visibleSubs.map((sub) => {
                     const subColor =
                       sub.text === selectedSubEntry ? Theme.primaryColor : Theme.grey;
+                    const count = sub.route === NAVIGATION_TO_APPROVAL_LEAVE ? pending : null;
                     return (
                       <Pressable
                         key={sub.text}
                         accessibilityRole="menuitem"
-                        accessibilityLabel={sub.text}
+                        accessibilityLabel={
+                          count === null ? sub.text : `${sub.text}, ${count} pending`
+                        }
                         accessibilityState={{ selected: sub.text === selectedSubEntry }}
                         style={styles.subEntry}
                         onPress={() => pressSub(sub)}
@@ -254,6 +260,11 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
                             },
                           ]}
                         />
+                        {count !== null && count > 0 && (
+                          <View style={styles.count} testID="pending-count">
+                            <MediumText text={String(count)} style={styles.countText} />
+                          </View>
+                        )}
                       </Pressable>
                     );
                   })}
@@ -294,4 +305,14 @@ const styles = StyleSheet.create({
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
   subEntry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingLeft: 34 },
   entryText: { fontSize: 18, lineHeight: 22, marginLeft: 14 },
+  count: {
+    marginLeft: 10,
+    minWidth: 26,
+    paddingHorizontal: 7,
+    paddingVertical: 2,
+    borderRadius: 13,
+    backgroundColor: Theme.primaryDark,
+    alignItems: 'center',
+  },
+  countText: { fontSize: 14, lineHeight: 18, color: Theme.white },
 });

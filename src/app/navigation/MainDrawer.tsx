@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { type ReactElement, useEffect } from 'react';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 
 import { AddLeaveManuallyScreen } from '@/leave/screens/AddLeaveManuallyScreen';
@@ -18,6 +18,9 @@ import { PeopleStack } from '@/admin/people/PeopleStack';
 import { CompanyScreen } from '@/admin/screens/CompanyScreen';
 import { HolidaysScreen } from '@/admin/screens/HolidaysScreen';
 import { LeavePolicyScreen } from '@/admin/screens/LeavePolicyScreen';
+
+import { navigate } from '@/core/navigation/navigationRef';
+import { attachNotificationRouter } from '@/app/notificationTaps';
 
 import { DrawerMenu } from './DrawerMenu';
 import { DiscardOnBlur, discardOnBlurLayout } from '@/core/navigation/DiscardOnBlur';
@@ -56,6 +59,8 @@ const approverOnlyDiscardOnBlur = ({ children }: { children: ReactElement }) => 
 );
 
 export function MainDrawer() {
+  // Notification taps open their screens while someone is signed in; before, they wait.
+  useEffect(() => attachNotificationRouter(navigate), []);
   return (
     <UserRoleProvider>
       <Drawer.Navigator

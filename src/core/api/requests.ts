@@ -67,6 +67,10 @@ export const leaveReports = (userId: Id, year?: number): Promise<ApiResponse> =>
 export const employeeLeaveList = (query: Query): Promise<ApiResponse> =>
   apiClient.get('/leaves', { params: query });
 
+/** How many pending leaves wait for the caller's decision; quiet, as it only feeds the menu. */
+export const pendingLeaveCount = (): Promise<ApiResponse> =>
+  apiClient.get('/leaves/pending-count', { quiet: true });
+
 export const updateLeaveList = (args: { leave_id: Id }, body: Body): Promise<ApiResponse> =>
   apiClient.put(`/leaves/${seg(args.leave_id)}`, body);
 
