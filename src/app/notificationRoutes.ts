@@ -1,6 +1,7 @@
 import {
   NAVIGATION_TO_APPROVAL_LEAVE,
-  NAVIGATION_TO_ATTENDANCE,
+  NAVIGATION_TO_CORRECTION_APPROVALS,
+  NAVIGATION_TO_MY_CORRECTIONS,
   NAVIGATION_TO_MY_REPORT_LEAVE,
   NAVIGATION_TO_REPORT_STACK,
 } from '@/core/navigation/routes';
@@ -25,11 +26,6 @@ const myReport = (leaveId: number | null): NotificationTarget => ({
   },
 });
 
-// The corrections lists are not in this build yet: the approver's waits in Awaiting Approval,
-// the employee's at the attendance screen. Point these two at their own routes when they come.
-const CORRECTIONS_TO_DECIDE = NAVIGATION_TO_APPROVAL_LEAVE;
-const MY_CORRECTIONS = NAVIGATION_TO_ATTENDANCE;
-
 /**
  * The screen a notification of the service is about, from its data `{ kind, leave_id?,
  * correction_id? }`; null for anything else (reminders, unknown kinds, malformed data).
@@ -44,9 +40,9 @@ export function notificationTarget(data: unknown): NotificationTarget | null {
     case 'leave_request':
       return { route: NAVIGATION_TO_APPROVAL_LEAVE };
     case 'correction_request':
-      return { route: CORRECTIONS_TO_DECIDE };
+      return { route: NAVIGATION_TO_CORRECTION_APPROVALS };
     case 'correction_decision':
-      return { route: MY_CORRECTIONS };
+      return { route: NAVIGATION_TO_MY_CORRECTIONS };
     default:
       return null;
   }

@@ -96,6 +96,18 @@ describe.each([
       { kind: 'leave_request', leave_id: 2 },
       'Awaiting Approval',
     ],
+    [
+      'a correction request opens the corrections to decide',
+      'manager@tamrix.test',
+      { kind: 'correction_request', correction_id: '3' },
+      'Corrections',
+    ],
+    [
+      'a correction decision opens the own requests',
+      'employee@tamrix.test',
+      { kind: 'correction_decision', correction_id: 3 },
+      'My Corrections',
+    ],
   ])('%s', async (_name, email, data, title) => {
     await startApp(email, when === 'cold' ? data : undefined);
     if (when === 'warm') {
