@@ -2,6 +2,8 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry, LogBox } from 'react-native';
 
 import { installStoreTransport } from '@/core/api/installTransport';
+import { isServiceNotification } from '@/app/notificationRoutes';
+import { installNotificationTaps } from '@/app/notificationTaps';
 import { installReminderHandOver } from '@/app/reminderHandOver';
 import { Root } from '@/app/Root';
 import { store } from '@/app/store/store';
@@ -13,9 +15,11 @@ import { keepSplashVisible } from '@/platform/splash';
 LogBox.ignoreLogs(['InteractionManager has been deprecated']);
 keepSplashVisible();
 installStoreTransport(store.dispatch);
-showInForeground();
+// The service's notifications show as the app's toast while it is in front; reminders as banners.
+showInForeground(isServiceNotification);
 ensureReminderChannel().catch(() => undefined);
 installReminderHandOver();
+installNotificationTaps();
 
 AppRegistry.registerComponent('TamrixHR', () => Root);
 registerRootComponent(Root);

@@ -79,6 +79,8 @@ export async function startService(
   dataDir?: string,
   /** Settings on top (DATABASE_URL and its signing key for the PostgreSQL engine). */
   extra: Record<string, string> = {},
+  /** The checkout whose service runs (another build's, to compare): this one's by default. */
+  root = ROOT,
 ): Promise<Service> {
   const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tamrix-bench-'));
   const port = await freePort();
@@ -101,7 +103,7 @@ export async function startService(
   env.TAMRIX_SEED = '1';
   env.TAMRIX_DEMO_PASSWORD = DEMO_PASSWORD;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
+    cwd: root,
     env: { ...env, ...extra },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

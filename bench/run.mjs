@@ -17,8 +17,12 @@ const BENCHES = {
   service: ['npx', 'tsx', 'bench/service.ts'],
   // The service on PostgreSQL against SQLite, side by side.
   engines: ['npx', 'tsx', 'bench/engines.ts'],
+  // An employee's leave reads, builds side by side: `node bench/run.mjs leaveReads`.
+  leaveReads: ['npx', 'tsx', 'bench/leaveReads.ts'],
   resilience: ['npx', 'tsx', 'bench/resilience.ts'],
   scale: ['npx', 'tsx', 'bench/scale.ts'],
+  // Today's team of 200 in a company of 20,000 against one of 200.
+  team: ['npx', 'tsx', 'bench/team.ts'],
   collector: ['npx', 'tsx', 'bench/collectorFlood.ts'],
   // The compiled service against tsx: memory and time to the first answer.
   memory: ['node', 'bench/serviceMemory.mjs'],

@@ -14,7 +14,9 @@ const SCREENS: [group: string | null, entry: string, heading: string][] = [
   ['Manage leave', 'Apply Leave', 'Apply Leave'],
   ['Manage leave', 'My Report', 'Leave Report'],
   ['Manage leave', 'Awaiting Approval', 'Awaiting Approval'],
+  ['Manage leave', "Today's Team", "Today's Team"],
   ['Manage leave', 'Add Leave Manually', 'Add Leave Manually'],
+  [null, 'Timesheets', 'Timesheets'],
   [null, 'My Profile', 'My Profile'],
   [null, 'Settings', 'Settings'],
 ];

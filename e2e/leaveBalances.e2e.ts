@@ -65,10 +65,12 @@ test('the balance counts an application at once, keeps it when approved, frees i
   await acknowledge(page, 'Success', 'Leave applied');
   await expectBalance(page, 6, 2);
 
-  // The form refuses what the service would: seven days of the six left.
+  // The form refuses what the service would: seven working days (Monday to the Tuesday after)
+  // of the six left.
   const posts = () => journey.requests.filter((r) => r === 'POST /v1/leaves').length;
   const sent = posts();
-  await fillLeave(page, day(8), day(14), 'A week away');
+  await fillLeave(page, day(8), day(16), 'A week away');
+  await page.getByText('This leave takes 7 working days.').waitFor();
   await page.getByRole('button', { name: 'Apply', exact: true }).click();
   await expect(
     page

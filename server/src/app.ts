@@ -10,7 +10,6 @@ import Fastify, {
   LogController,
 } from 'fastify';
 
-import { authenticate } from './auth/caller';
 import {
   AttemptLimiter,
   type Limiter,
@@ -32,34 +31,19 @@ import {
 } from './context';
 import { installBodyParsers } from './bodyParsers';
 import { installErrorHandling } from './errors';
-import {
-  analyticsRoutes,
-  analyticsSetting,
-  DEFAULT_MAX_BYTES,
-  DEFAULT_RETENTION_DAYS,
-} from './routes/analytics';
+import { registerRoutes } from './routes';
+import { analyticsSetting, DEFAULT_MAX_BYTES, DEFAULT_RETENTION_DAYS } from './routes/analytics';
 import { filePictures, storedPictures } from './images';
 import { createMailer, type Mailer } from './mail';
 import { pushSettingsFromEnv } from './notifications/push';
 import { NotificationSender, senderSettingsFromEnv } from './notifications/sender';
-import { notificationRoutes } from './routes/notifications';
 import { capConnectionsPerAddress, envPublicUrl, envTrustProxy, trustedProxies } from './network';
-import { lowerCaseIds } from './schemas';
-import { adminPolicyRoutes } from './routes/adminPolicy';
-import { attendanceRoutes } from './routes/attendance';
-import { employeeRoutes } from './routes/employees';
-import { identityRoutes } from './routes/identities';
-import { leaveRoutes } from './routes/leaves';
-import { peopleRoutes } from './routes/people';
-import { resetPageRoutes } from './routes/resetPage';
 import { DEMO_PEOPLE, PUBLISHED_DEMO_PASSWORD, seedDemo, type SeedResult } from './seed';
 import { issueSetupLink } from './firstRun';
-import { setupPageRoutes } from './routes/setupPage';
-import { adminCompanyRoutes } from './routes/adminCompany';
 import { Store } from './storage';
 import { LimitStore } from './storage/limits';
 import { isValidTimeZone } from './time';
-import { contentSecurityPolicy, PICTURE_POLICY, registerWeb } from './web';
+import { contentSecurityPolicy, PICTURE_POLICY } from './web';
 
 export type { ServerOptions } from './context';
 
@@ -353,40 +337,6 @@ async function allowWebOrigins(app: FastifyInstance, options: ServerOptions): Pr
       maxAge: 600,
     });
   }
-}
-
-/** The API under /v1, the reset page, the health check and the web export. */
-async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  await app.register(
-    async (v1) => {
-      v1.addHook('onRequest', authenticate(ctx));
-      v1.addHook('preHandler', lowerCaseIds);
-      identityRoutes(v1, ctx);
-      employeeRoutes(v1, ctx);
-      attendanceRoutes(v1, ctx);
-      leaveRoutes(v1, ctx);
-      analyticsRoutes(v1, ctx);
-      adminCompanyRoutes(v1, ctx);
-      peopleRoutes(v1, ctx);
-      adminPolicyRoutes(v1, ctx);
-      notificationRoutes(v1, ctx);
-    },
-    { prefix: '/v1' },
-  );
-  await app.register(async (page) => {
-    // The reset page is a plain HTML form; forms are read there and nowhere else.
-    page.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string' },
-      (_req, body, done) => {
-        done(null, Object.fromEntries(new URLSearchParams(body as string)));
-      },
-    );
-    resetPageRoutes(page, ctx);
-    setupPageRoutes(page, ctx);
-  });
-  app.get('/healthz', async () => ({ data: { status: 'ok' } }));
-  await registerWeb(app, ctx.options.webDir);
 }
 
 /**

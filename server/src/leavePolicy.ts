@@ -137,6 +137,35 @@ function balanceOf(
   };
 }
 
+/**
+ * The year's balance of each type allocated in it, the unused days carried from `first` on:
+ * `rows` and `charges` are one person's, from `first` to `year`.
+ */
+export function yearBalances(
+  types: LeavePolicyRow[],
+  rows: AllocationRow[],
+  charges: ChargeRow[],
+  year: number,
+  first: number,
+): Balance[] {
+  const rowOf = new Map(rows.map((r) => [`${r.leave_type_id}/${r.year}`, r]));
+  const balances: Balance[] = [];
+  for (const t of types) {
+    let carried = 0;
+    for (let y = t.carry_forward_days > 0 ? first : year; y <= year; y++) {
+      const row = rowOf.get(`${t.id}/${y}`);
+      if (!row) {
+        carried = 0;
+        continue;
+      }
+      const b = balanceOf(t, y, row, carried, charges);
+      if (y === year) balances.push(b);
+      carried = Math.min(t.carry_forward_days, Math.max(0, b.unusedAtEnd));
+    }
+  }
+  return balances;
+}
+
 export interface PolicyView {
   person: PersonDates;
   startYear: number;
@@ -157,13 +186,14 @@ export async function policyView(
   thisYear: number,
   exceptId: number | null = null,
 ): Promise<PolicyView | null> {
-  const person = await store.policy.person(userId);
-  if (!person) return null;
-  const startYear = startYearOf(person);
-  const types = await store.policy.types(person.company_id);
   const last = Math.min(year, thisYear + 1);
+  const read = await store.policy.policyOf(userId, last);
+  if (!read) return null;
+  const { person, types } = read;
+  const startYear = startYearOf(person);
   if (last < startYear || types.length === 0) return { person, startYear, types, balances: [] };
-  let rows = await store.policy.allocations(userId, startYear, last);
+  let rows = read.allocations;
+  // Nothing is written (nor read again) once the years asked are allocated: the common case.
   const have = new Set(rows.map((r) => `${r.leave_type_id}/${r.year}`));
   let made = false;
   for (let y = startYear; y <= last; y++)
@@ -177,27 +207,13 @@ export async function policyView(
         );
         made = true;
       }
-  if (made) rows = await store.policy.allocations(userId, startYear, last);
+  if (made) rows = (await store.policy.policyOf(userId, last))?.allocations ?? [];
   if (year > last) return { person, startYear, types, balances: [] };
 
   // Only a type that carries days needs the years before.
   const carries = types.some((t) => t.carry_forward_days > 0);
   const first = carries ? startYear : year;
   const charges = await store.policy.charges(userId, first, year, exceptId);
-  const rowOf = new Map(rows.map((r) => [`${r.leave_type_id}/${r.year}`, r]));
-  const balances: Balance[] = [];
-  for (const t of types) {
-    let carried = 0;
-    for (let y = t.carry_forward_days > 0 ? first : year; y <= year; y++) {
-      const row = rowOf.get(`${t.id}/${y}`);
-      if (!row) {
-        carried = 0;
-        continue;
-      }
-      const b = balanceOf(t, y, row, carried, charges);
-      if (y === year) balances.push(b);
-      carried = Math.min(t.carry_forward_days, Math.max(0, b.unusedAtEnd));
-    }
-  }
+  const balances = yearBalances(types, rows, charges, year, first);
   return { person, startYear, types, balances };
 }

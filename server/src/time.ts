@@ -74,3 +74,27 @@ export function formatDuration(totalSeconds: number): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${pad(Math.floor(s / 3600))}:${pad(Math.floor((s % 3600) / 60))}:${pad(s % 60)}`;
 }
+
+/**
+ * The instants at which a zone's clock reads `time` on `date`, earliest first: none in the hour
+ * skipped when clocks go forward, two in the hour repeated when they go back.
+ */
+export function instantsOf(date: string, time: string, timeZone: string): number[] {
+  const wall = Date.parse(`${date}T${time}Z`);
+  if (Number.isNaN(wall)) return [];
+  const offsetAt = (at: number) => {
+    const z = zoned(new Date(at), timeZone);
+    return Date.parse(`${z.date}T${z.time}Z`) - Math.floor(at / 1000) * 1000;
+  };
+  // The zone's offsets half a day either side cover any change of clocks near the wall time.
+  const candidates = new Set([
+    wall - offsetAt(wall - 43_200_000),
+    wall - offsetAt(wall + 43_200_000),
+  ]);
+  return [...candidates]
+    .filter((at) => {
+      const z = zoned(new Date(at), timeZone);
+      return z.date === date && z.time === time;
+    })
+    .sort((a, b) => a - b);
+}

@@ -69,6 +69,8 @@ const ADMIN_ADD = /*       */ [403, 403, 403, 403, 401, 401, 201];
 //                             O    P    U    A    N    X    D
 const ADMIN_WRITE = /*     */ [403, 403, 403, 403, 401, 401, 200];
 const ADMIN_CREATE = /*    */ [403, 403, 403, 403, 401, 401, 201];
+/** Days and timesheets: the person, their own approver, and administrators. */
+const OWNER_APPROVER_ADMIN = [200, 403, 403, 200, 401, 401, 200];
 
 const clock = manualClock('2026-03-02T10:00:00Z'); // a Monday
 const mails: { to: string; link: string }[] = [];
@@ -106,6 +108,8 @@ interface Vars {
   /** A person made for the row, to deactivate or reactivate. */
   person?: string;
   holiday?: number;
+  /** A pending correction request of O. */
+  correction?: number;
 }
 interface World {
   /** A fresh session of O. */
@@ -196,6 +200,96 @@ const decide = (status: string) => ({
   request: (v: Vars) => put(`/leaves/${v.leave}`, { status, admin_response: 'Noted' }),
 });
 
+/** A finished day of O's long ago, new for each cell: nothing recorded on it, nothing asked. */
+const pastDay = () => plusDays('2025-01-01', serial++);
+const claim = (extra: Record<string, unknown> = {}) => ({
+  date: pastDay(),
+  check_in: '09:00',
+  check_out: '17:30',
+  breaks: [{ start_time: '13:00', end_time: '13:30' }],
+  reason: 'Matrix correction',
+  ...extra,
+});
+async function pendingCorrection({ owner }: World) {
+  const res = await client.as(owner, 'POST', '/attendances/corrections', claim());
+  if (res.status !== 201) throw new Error(`correction: ${res.status} ${JSON.stringify(res.body)}`);
+  return { correction: res.body.data.id as number };
+}
+const decideCorrection = (status: string) => ({
+  prepare: pendingCorrection,
+  request: (v: Vars) => put(`/attendances/corrections/${v.correction}`, { status, remark: 'OK' }),
+});
+// Only those with an approver can ask: U, A and D report to nobody.
+//                                  O    P    U    A    N    X    D
+const ASK_CORRECTION = /*     */ [201, 201, 409, 409, 401, 401, 409];
+const SEES_CORRECTION = /*    */ [200, 403, 403, 200, 401, 401, 200];
+const DECIDES_CORRECTION = /* */ [403, 403, 403, 200, 401, 401, 200];
+const OWNER_NOT_ADMIN = /*    */ [200, 403, 403, 403, 401, 401, 403];
+
+const CORRECTION_ROWS: Row[] = [
+  row(
+    'correction request',
+    ASK_CORRECTION,
+    'own',
+    () => post('/attendances/corrections', claim()),
+    {
+      check: aboutSelf,
+    },
+  ),
+  row('own correction requests', SIGNED_IN, 'read', at('/attendances/corrections?limit=5'), {
+    prepare: pendingCorrection,
+    check: (res, { self }) => {
+      for (const c of res.body.data) expect(c.user_id).toBe(self.userId);
+    },
+  }),
+  row("the owner's correction requests", SEES_CORRECTION, 'read', () =>
+    get(`/attendances/corrections?user_id=${ids.O}`),
+  ),
+  row(
+    'correction requests sent to me',
+    SIGNED_IN,
+    'read',
+    at('/attendances/corrections?assigned_to=me'),
+  ),
+  row("the assigned approver's correction queue", DECIDES_CORRECTION, 'read', () =>
+    get(`/attendances/corrections?assigned_to=${ids.A}&status=pending`),
+  ),
+  row(
+    'a correction request',
+    SEES_CORRECTION,
+    'read',
+    (v) => get(`/attendances/corrections/${v.correction}`),
+    {
+      prepare: pendingCorrection,
+    },
+  ),
+  row(
+    'correction approval',
+    DECIDES_CORRECTION,
+    'write',
+    decideCorrection('approved').request,
+    decideCorrection('approved'),
+  ),
+  row(
+    'correction refusal',
+    DECIDES_CORRECTION,
+    'write',
+    decideCorrection('refused').request,
+    decideCorrection('refused'),
+  ),
+  row(
+    'correction cancel',
+    OWNER_NOT_ADMIN,
+    'write',
+    (v) => ({ method: 'DELETE', path: `/attendances/corrections/${v.correction}` }),
+    { prepare: pendingCorrection },
+  ),
+  row('direct correction of a day', ADMIN_WRITE, 'write', () => {
+    const { date, ...body } = claim();
+    return put(`/admin/attendances/${ids.O}/${date}`, body);
+  }),
+];
+
 const ROWS: Row[] = [
   row('sign-in', PUBLIC, 'write', () =>
     post('/identities/login', { email: EMPLOYEE, password: PASSWORD }),
@@ -272,6 +366,9 @@ const ROWS: Row[] = [
   row("the owner's leaves by employee_id", OWNER_OR_HANDLER, 'read', () =>
     get(`/leaves?employee_id=${ids.O}`),
   ),
+  row('pending count', SIGNED_IN, 'read', at('/leaves/pending-count'), {
+    check: (res) => expect(res.body.data.count).toEqual(expect.any(Number)),
+  }),
   row("the assigned approver's queue", HANDLER, 'read', () =>
     get(`/leaves?assigned_to=${ids.A}&status=pending`),
   ),
@@ -323,6 +420,37 @@ const ROWS: Row[] = [
     },
   }),
   row('holidays', SIGNED_IN, 'read', at('/holidays?year=2026')),
+  // Approvers see their own reports (U has none: an empty team); someone else's team is the
+  // administrators' to read.
+  row("the caller's team today", HANDLER, 'read', at('/team/today'), {
+    check: (res, { self }) => {
+      const team = res.body.data.members.map((m: { user_id: string }) => m.user_id);
+      if (self.email === MANAGER) expect(team).toContain(ids.O);
+      else expect(team).not.toContain(ids.O);
+    },
+  }),
+  row(
+    "the assigned approver's team today",
+    [403, 403, 403, 200, 401, 401, 200],
+    'read',
+    () => get(`/team/today?approver_id=${ids.A}`),
+    {
+      check: (res) =>
+        expect(res.body.data.members.map((m: { user_id: string }) => m.user_id)).toContain(ids.O),
+    },
+  ),
+  row("the owner's history", OWNER_APPROVER_ADMIN, 'read', () =>
+    get(`/attendances/history?user_id=${ids.O}&month=2026-03`),
+  ),
+  row("the owner's timesheet", OWNER_APPROVER_ADMIN, 'read', () =>
+    get(`/timesheets?user_id=${ids.O}&month=2026-03`),
+  ),
+  row("the owner's timesheet export", OWNER_APPROVER_ADMIN, 'read', () =>
+    get(`/timesheets/export?user_id=${ids.O}&month=2026-03`),
+  ),
+  // Everyone may ask; each is answered with whom they may read (checked in timesheets.test.ts).
+  row('timesheet people', SIGNED_IN, 'read', at('/timesheets/people')),
+  row('own timesheet export', SIGNED_IN, 'read', at('/timesheets/export?month=2026-03')),
   row('leave policy list', ADMIN_READ, 'read', at('/admin/leave-types')),
   row('leave type added', ADMIN_CREATE, 'write', () =>
     post('/admin/leave-types', { name: `matrix leave ${serial++}`, days_per_year: 5 }),
@@ -446,6 +574,7 @@ const ROWS: Row[] = [
   row('people import', ADMIN_READ, 'write', () =>
     post('/admin/people/import', { csv: importCsv(), commit: true }),
   ),
+  ...CORRECTION_ROWS,
 ];
 
 /** A person of O's company with nothing assigned to them, active or not. */
@@ -573,6 +702,11 @@ describe('another company', () => {
     ["its employee's leaves", 404, () => get(`/leaves?user_id=${stranger}`)],
     ["its employee's attendance", 404, () => get(`/attendances?user_id=${stranger}`)],
     ['a leave for its employee', 404, () => post('/leaves', leaveBody({ user_id: stranger }))],
+    [
+      "its employee's correction requests",
+      404,
+      () => get(`/attendances/corrections?user_id=${stranger}`),
+    ],
   ])('%s is %s for a handler of the first', async (_name, status, request) => {
     const boss = await client.login(MANAGER);
     const before = await tableRows(server);

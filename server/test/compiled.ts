@@ -20,17 +20,19 @@ export function compiledService(): string[] {
 }
 
 /**
- * The port a service process started with PORT=0 says it listens on, once it has said so: a
- * port found free beforehand may be taken by another suite's server before the process listens.
+ * The port a service process started with PORT=0 says it listens on at `host`, once it has said
+ * so: a port found free beforehand may be taken by another suite's server before it listens.
  */
 export async function printedPort(
   child: ChildProcess,
   output: () => string,
   timeoutMs = 60_000,
+  host = '127.0.0.1',
 ): Promise<string> {
   const until = Date.now() + timeoutMs;
+  const line = new RegExp(`Tamrix HR service: http://${host.replace(/\./g, '\\.')}:(\\d+)`);
   for (;;) {
-    const port = /Tamrix HR service: http:\/\/127\.0\.0\.1:(\d+)/.exec(output())?.[1];
+    const port = line.exec(output())?.[1];
     if (port) return port;
     if (child.exitCode !== null)
       throw new Error(`the service exited with ${child.exitCode}:\n${output()}`);

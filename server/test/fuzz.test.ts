@@ -95,6 +95,7 @@ const LATER: Record<string, () => unknown> = {
   ':company': () => server.app.tamrix.seeded!.companyId,
   ':leaver': () => leaver,
   ':fuzztype': () => fuzzType,
+  ':correction': () => pendingCorrection,
 };
 const resolve = (v: unknown): unknown => {
   if (typeof v === 'string') return Object.hasOwn(LATER, v) ? LATER[v]() : v;
@@ -161,6 +162,26 @@ const locationText = (sent: unknown) => {
 const worksAsToken = async (token: string) =>
   expect((await client.call('GET', '/attendances/status', { token })).status).toBe(200);
 
+let pendingCorrection = 0;
+const CLAIM = {
+  ...{ date: '2026-02-10', check_in: '09:00', check_out: '17:30', reason: 'Fuzzed correction' },
+  breaks: [{ start_time: '12:00', end_time: '12:45' }],
+};
+const newPendingCorrection = async () => {
+  const res = await client.as(me, 'POST', '/attendances/corrections', CLAIM);
+  if (res.status !== 201) throw new Error(`a correction: ${res.status} ${res.body.message}`);
+  pendingCorrection = res.body.data.id;
+};
+/** Takes the run's requests and the day they corrected away, so the next run starts clean. */
+const dropCorrections = async () => {
+  await db().run('DELETE FROM attendance_correction_approvers');
+  await db().run('DELETE FROM attendance_corrections');
+  await db().run('DELETE FROM attendances WHERE correction_id IS NOT NULL');
+  await db().run("DELETE FROM audit_events WHERE action = 'attendance.correct'");
+};
+const storedCorrection = (id: number) =>
+  db().get('SELECT * FROM attendance_corrections WHERE id = ?', [id]);
+
 const FUZZ_ADDED = 'fuzz-added@tamrix.test';
 const EMPLOYEE_NAMES: Record<string, string> = {
   ...{ first_name: 'Rahul', middle_name: '', last_name: 'Mehta', job_title: 'Software Engineer' },
@@ -199,6 +220,8 @@ interface Target {
   accept?: (res: Answer, sent: Body) => Promise<void> | void;
   /** After each request: takes away what later runs must not meet. */
   cleanup?: (res: Answer) => Promise<void>;
+  /** A success answers a file, not JSON. */
+  file?: boolean;
 }
 const nobody = () => undefined;
 const asChief = () => chief;
@@ -338,6 +361,18 @@ const TARGETS: Target[] = [
   },
   { route: 'GET /employees', as: asBoss, query: { status: 'active' }, writes: [] },
   {
+    route: 'GET /team/today',
+    as: asChief,
+    query: { approver_id: ':boss', limit: '2' },
+    fields: ['approver_id', 'limit', 'cursor'],
+    writes: [],
+    accept: (res, sent) => {
+      const { members } = res.body.data;
+      expect(members.length).toBeLessThanOrEqual(Number(sent.limit ?? 50));
+      for (const m of members) expect(m.state).toEqual(expect.any(String));
+    },
+  },
+  {
     route: 'POST /notifications/devices',
     body: { device_id: 'fuzz-device', endpoint_id: 'fuzz-endpoint', device_type: 'web' },
     writes: ['devices'],
@@ -387,6 +422,26 @@ const TARGETS: Target[] = [
     writes: [],
   },
   {
+    route: 'GET /attendances/history',
+    as: asBoss,
+    query: { user_id: ':me', month: '2026-03' },
+    writes: [],
+  },
+  { route: 'GET /timesheets', as: asBoss, query: { user_id: ':me', month: '2026-02' }, writes: [] },
+  {
+    route: 'GET /timesheets/export',
+    as: asBoss,
+    query: { user_id: ':me', month: '2026-03' },
+    writes: [],
+    file: true,
+  },
+  {
+    route: 'GET /timesheets/people',
+    as: asBoss,
+    query: { q: 'ra', limit: '5', cursor: 'WyJBIiwiQiIsIkMiXQ' },
+    writes: [],
+  },
+  {
     route: 'GET /leaves',
     as: asBoss,
     query: {
@@ -394,6 +449,14 @@ const TARGETS: Target[] = [
       ...{ start_date: '2026-01-01', end_date: '2026-12-31' },
     },
     writes: [],
+  },
+  // No fields of its own: what it is sent besides is ignored, the caller's count answered.
+  {
+    route: 'GET /leaves/pending-count',
+    as: asBoss,
+    query: {},
+    writes: [],
+    accept: (res) => expect(res.body.data.count).toEqual(expect.any(Number)),
   },
   {
     route: 'POST /leaves',
@@ -549,6 +612,54 @@ const TARGETS: Target[] = [
       await dropPerson(row?.id);
     },
   },
+  {
+    route: 'POST /attendances/corrections',
+    body: CLAIM,
+    writes: ['attendance_corrections', 'attendance_correction_approvers'],
+    accept: async (res, sent) =>
+      expect(await storedCorrection(res.body.data.id)).toMatchObject({
+        ...{ user_id: me.userId, date: sent.date, status: 'pending' },
+        reason: trimmed(sent.reason),
+      }),
+    cleanup: dropCorrections,
+  },
+  {
+    route: 'GET /attendances/corrections',
+    as: asBoss,
+    query: { user_id: ':me', status: 'pending', date: '2026-02-10', limit: '5' },
+    writes: [],
+  },
+  {
+    route: 'GET /attendances/corrections for an approver',
+    as: asBoss,
+    query: { assigned_to: ':boss', status: 'approved', limit: '5' },
+    writes: [],
+  },
+  {
+    route: 'PUT /attendances/corrections/:correction decision',
+    as: asBoss,
+    body: { status: 'approved', remark: 'Checked the door log' },
+    writes: ['attendance_corrections', 'attendances', 'attendance_breaks'],
+    prepare: newPendingCorrection,
+    accept: async (_res, sent) =>
+      expect(await storedCorrection(pendingCorrection)).toMatchObject({
+        ...{ status: sent.status, decided_by: boss.userId },
+        remark: trimmed(sent.remark) || null,
+      }),
+    cleanup: dropCorrections,
+  },
+  {
+    route: 'PUT /admin/attendances/:me/2026-02-11',
+    as: asChief,
+    body: { check_in: '22:00', check_out: '06:30', breaks: [], reason: 'Night shift by hand' },
+    writes: ['attendance_corrections', 'attendances', 'audit_events'],
+    accept: async (res, sent) =>
+      expect(await storedCorrection(res.body.data.id)).toMatchObject({
+        ...{ status: 'approved', decided_by: chief.userId, date: '2026-02-11' },
+        reason: trimmed(sent.reason),
+      }),
+    cleanup: dropCorrections,
+  },
 ];
 // ---- the properties ------------------------------------------------------------------------
 
@@ -582,7 +693,8 @@ async function exercise(t: Target, build: () => { req: Req; sent?: Body }) {
       if (!isPage(t)) expect(res.body).toMatchObject({ message: expect.any(String) });
     } else {
       expect(t.writes).toEqual(expect.arrayContaining(changed));
-      if (!isPage(t)) expect(res.body.data ?? res.body.object).toEqual(expect.anything());
+      if (t.file) expect(res.body).toEqual(expect.any(String));
+      else if (!isPage(t)) expect(res.body.data ?? res.body.object).toEqual(expect.anything());
       if (sent) await t.accept?.(res, sent);
     }
   } finally {

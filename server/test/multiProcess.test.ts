@@ -16,6 +16,7 @@ import { DEMO_PEOPLE } from '../src/seed';
 
 import { compiledService, printedPort, ROOT } from './compiled';
 import {
+  ADMIN,
   type Answer,
   Client,
   EMPLOYEE,
@@ -383,5 +384,34 @@ describeOnPostgres('two service processes on one database', () => {
       expect(right.status).toBe(429);
       expect(Number(right.headers.get('retry-after'))).toBeGreaterThan(0);
     }
+  });
+
+  // No process keeps the policy between requests: what an administrator sets through A, the
+  // next balance read through B shows.
+  test("an administrator's policy change on A is in the next balance read on B", async () => {
+    const [admin, me] = await Promise.all([onA.login(ADMIN), onB.login(EMPLOYEE2)]);
+    const year = await count('SELECT max(year) AS n FROM leave_allocations WHERE user_id = $1', [
+      me.userId,
+    ]);
+    const casual = async (query: string) => {
+      const res = await onB.as(me, 'GET', `/leaves${query}`);
+      expect(res.status).toBe(200);
+      return res.body.data.sum.find((s: { leave_type: string }) => s.leave_type === 'casual leave');
+    };
+    const before = await casual('');
+    const changed = await onA.as(admin, 'PUT', `/admin/leave-types/${before.type_id}`, {
+      days_per_year: before.allocated_days + 3,
+    });
+    expect(changed.status).toBe(200);
+    expect((await casual('')).allocated_days).toBe(before.allocated_days + 3);
+
+    const set = await onA.as(admin, 'PUT', '/admin/allocations', {
+      user_id: me.userId,
+      type_id: before.type_id,
+      year,
+      days: 1.5,
+    });
+    expect(set.status).toBe(200);
+    expect((await casual(`?start_date=${year}-01-01`)).allocated_days).toBe(1.5);
   });
 });

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { advanceTestClock, setTestClock } from '../src/testClock';
 import { createTestDatabase, type TestDatabase, testEngine, type TestServer } from '../src/testing';
 import {
+  ADMIN,
   type Client,
   EMPLOYEE,
   EMPLOYEE3,
@@ -176,6 +177,41 @@ test('each leave event reaches the right people once, by the right channel', asy
     await sendAll().then(() => sendAll()); // a second pass finds nothing more
     expect([name, arrived()]).toEqual([name, expected]);
   }
+});
+
+test('each correction event reaches the right people once', async () => {
+  const admin = await client.login(ADMIN);
+  const asked = await client.as(bob, 'POST', '/attendances/corrections', {
+    date: '2026-03-02',
+    check_in: '09:00',
+    check_out: '17:00',
+    reason: 'Forgot to check in',
+  });
+  expect(asked.status).toBe(201);
+  await sendAll();
+  expect(arrived()).toEqual(['apns manager correction_request', 'fcm manager correction_request']);
+
+  const decided = await client.as(
+    manager,
+    'PUT',
+    `/attendances/corrections/${asked.body.data.id}`,
+    {
+      status: 'approved',
+      remark: REMARK,
+    },
+  );
+  expect(decided.status).toBe(200);
+  await sendAll();
+  expect(arrived()).toEqual(['fcm bob correction_decision']);
+
+  const direct = await client.as(admin, 'PUT', `/admin/attendances/${amy.userId}/2026-03-02`, {
+    check_in: '08:30',
+    check_out: '16:30',
+    reason: 'Door log',
+  });
+  expect(direct.status).toBe(200);
+  await sendAll();
+  expect(arrived()).toEqual(['mail amy Day corrected']);
 });
 
 /** The fields an edit sends again, from the leave as the service answered it. */

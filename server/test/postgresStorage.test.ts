@@ -124,10 +124,29 @@ describeOnPostgres('reads on PostgreSQL', () => {
     expect(plan).not.toContain('Sort');
   });
 
-  it('balances read the year of leaves from leaves_user, in one statement', async () => {
-    const statements = await sentBy(() => server.app.tamrix.store.leaves.sums(ids.employee, 2026));
+  it('balances read the charged leaves from leaves_user, in one statement', async () => {
+    const { policy } = server.app.tamrix.store;
+    const statements = await sentBy(() => policy.charges(ids.employee, 2025, 2026, null));
     expect(statements).toHaveLength(1);
     expect((await planOf(statements[0])).join('\n')).toMatch(/on leaves_user/);
+  });
+
+  it('a leave list makes a missing year once, then reads without a write', async () => {
+    const emp = await client.login(EMPLOYEE);
+    await explain.query('DELETE FROM leave_allocations WHERE user_id = $1 AND year = 2027', [
+      ids.employee,
+    ]);
+    const read = () => client.as(emp, 'GET', '/leaves?start_date=2027-01-01');
+    const writes = (list: Sent[]) => list.filter((s) => !/^\s*select\b/i.test(s.text));
+    expect(
+      writes(await sentBy(read))
+        .map((s) => s.text)
+        .join('\n'),
+    ).toMatch(/insert into "leave_allocations"/);
+    const again = await sentBy(read);
+    expect(writes(again)).toEqual([]);
+    // The session, the list, the policy with its allocations, the charges.
+    expect(again).toHaveLength(4);
   });
 
   it('an attendance history reads the breaks of the whole range in one statement', async () => {

@@ -4,6 +4,7 @@
  */
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -94,7 +95,7 @@ async function startCompiled(env: Record<string, string>) {
   return {
     dataDir,
     output: () => out,
-    port: () => printedPort(child, () => out),
+    port: (host?: string) => printedPort(child, () => out, undefined, host),
     async stop() {
       child.kill('SIGTERM');
       await exited;
@@ -102,27 +103,48 @@ async function startCompiled(env: Record<string, string>) {
   };
 }
 
+/** A port free on `host` and on 127.0.0.1 alike, so a refusal at the other address is ours. */
+function freePort(host: string): Promise<number> {
+  const probe = (address: string, port: number) =>
+    new Promise<number>((resolve, reject) => {
+      const server = net.createServer();
+      server.once('error', reject);
+      server.listen(port, address, () => {
+        const taken = (server.address() as net.AddressInfo).port;
+        server.close(() => resolve(taken));
+      });
+    });
+  return probe(host, 0).then((port) => probe('127.0.0.1', port));
+}
+
+// 127.0.0.2 is loopback too, yet a service listening there only is not reached at 127.0.0.1.
+const HOST = '127.0.0.2';
+
 test('a production start on an empty database seeds nothing, prints a setup link, listens as set', async () => {
+  const chosen = await freePort(HOST);
   const service = await startCompiled({
     NODE_ENV: 'production',
-    HOST: '127.0.0.1',
+    HOST,
+    PORT: String(chosen),
     TAMRIX_PUBLIC_URL: 'https://hr.example.com',
   });
   try {
-    const port = await service.port();
+    const port = await service.port(HOST);
+    expect(port).toBe(String(chosen));
+    await expect(fetch(`http://127.0.0.1:${port}/healthz`)).rejects.toThrow();
     const link = /https:\/\/hr\.example\.com\/setup\?token=\S+/.exec(service.output())?.[0];
     expect(link).toBeDefined();
     expect(service.output()).toContain('valid 24 hours');
     expect(service.output()).not.toMatch(/Demo|tamrix\.test/);
     // Nobody can sign in with the published password, and the link's page opens here.
-    const signIn = await fetch(`http://127.0.0.1:${port}/v1/identities/login`, {
+    const signIn = await fetch(`http://${HOST}:${port}/v1/identities/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: 'manager@tamrix.test', password: 'Tamrix@2026' }),
     });
     expect(signIn.status).toBe(401);
     const url = new URL(link!);
-    const form = await fetch(`http://127.0.0.1:${port}${url.pathname}${url.search}`);
+    const form = await fetch(`http://${HOST}:${port}${url.pathname}${url.search}`);
     expect(form.status).toBe(200);
     expect(await form.text()).toContain('Set up your company');
   } finally {
@@ -146,6 +168,8 @@ test('the published demo is served on loopback while HOST is unset, and says so'
     expect(service.output()).toContain('admin@tamrix.test');
     const health = await fetch(`http://127.0.0.1:${port}/healthz`);
     expect(health.status).toBe(200);
+    // Loopback itself, not every address: another one of this machine is refused.
+    await expect(fetch(`http://${HOST}:${port}/healthz`)).rejects.toThrow();
   } finally {
     await service.stop();
     fs.rmSync(service.dataDir, { recursive: true, force: true });

@@ -106,56 +106,34 @@ onSqlite('query plans at any size', () => {
     expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
   });
 
-  it('balances read the year of leaves as one range of leaves_user, not a subquery per type', async () => {
-    const [sql] = [
-      ...(await runsOf(() => server.app.tamrix.store.leaves.sums(ids.employee, 2026))).keys(),
-    ];
-    const plan = planOf(sql).join('\n');
-    expect(plan).toMatch(
+  it('balances read the charged leaves as one range of leaves_user', async () => {
+    const { policy } = server.app.tamrix.store;
+    const [sql] = [...(await runsOf(() => policy.charges(ids.employee, 2025, 2026, null))).keys()];
+    expect(planOf(sql).join('\n')).toMatch(
       /USING INDEX leaves_user \(user_id=\? AND start_date>\? AND start_date<\?\)/,
     );
-    expect(plan).not.toMatch(/CORRELATED/);
   });
 });
 
-describe('balances', () => {
-  it('sum the approved and pending days of the year per type, the year bounds included', async () => {
+onSqlite('a leave list with its balances', () => {
+  const read = () => client.as(employee, 'GET', '/leaves?start_date=2027-01-01');
+  let employee: Awaited<ReturnType<Client['login']>>;
+  beforeAll(async () => {
+    employee = await client.login(EMPLOYEE);
+  });
+
+  it('makes a missing year once, then reads without a write: session, list, policy, charges', async () => {
     const { store } = server.app.tamrix;
-    const who = ids.employee;
-    const [a, b, c] = await store.leaves.types(ids.company);
-    // A year of its own, so the seeded leaves stay out of it.
-    for (const t of [a, b, c]) await store.leaves.allocate(who, t.id, 2031, 10);
-    const leave = async (typeId: number, startDate: string, days: number, status: string) => {
-      const id = await store.leaves.insert(
-        who,
-        who,
-        {
-          leave_type_id: typeId,
-          start_date: startDate,
-          end_date: startDate,
-          is_half_day: 0,
-          half: '',
-          days,
-          reason: 'balance case',
-          approvers: [ids.manager],
-        },
-        '2026-03-20T12:00:00.000Z',
-      );
-      if (status !== 'pending')
-        await store.leaves.close(id, status as 'approved', null, '2026-03-20T12:00:00.000Z');
-    };
-    await leave(a.id, '2031-01-01', 1, 'approved');
-    await leave(a.id, '2031-12-31', 2, 'pending');
-    await leave(a.id, '2030-12-31', 4, 'approved'); // the year before
-    await leave(a.id, '2032-01-01', 8, 'pending'); // the year after
-    await leave(a.id, '2031-06-01', 16, 'disapproved');
-    await leave(b.id, '2031-06-02', 0.5, 'pending');
-    await leave(b.id, '2031-06-03', 32, 'canceled');
-    expect(await store.leaves.sums(who, 2031)).toEqual([
-      { type_id: a.id, leave_type: a.name, allocated_days: 10, sum: 3 },
-      { type_id: b.id, leave_type: b.name, allocated_days: 10, sum: 0.5 },
-      { type_id: c.id, leave_type: c.name, allocated_days: 10, sum: 0 },
-    ]);
+    store.db
+      .prepare('DELETE FROM leave_allocations WHERE user_id = ? AND year = 2027')
+      .run(ids.employee);
+    const writes = (runs: Map<string, number>) =>
+      [...runs].filter(([sql]) => !/^\s*select\b/i.test(sql)).map(([sql]) => sql);
+    const first = await runsOf(read);
+    expect(writes(first).join('\n')).toMatch(/insert into "leave_allocations"/);
+    const again = await runsOf(read);
+    expect(writes(again)).toEqual([]);
+    expect([...again.values()].reduce((a, b) => a + b, 0)).toBe(4);
   });
 });
 

@@ -1,51 +1,10 @@
 /** Reset links: built from the service's own address only, and really mailed. */
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { SMTPServer } from 'smtp-server';
 
 import { loadOptionsFromEnv } from '../src/app';
 import { startTestServer } from '../src/testing';
 import { EMPLOYEE, start } from './helpers';
-
-interface Received {
-  from: string | undefined;
-  to: string[];
-  text: string;
-}
-
-/** A mail server on a loopback port that keeps what it is sent. */
-async function startMailServer() {
-  const received: Received[] = [];
-  const smtp = new SMTPServer({
-    authOptional: true,
-    disabledCommands: ['STARTTLS', 'AUTH'],
-    logger: false,
-    onData(stream, session, callback) {
-      const chunks: Buffer[] = [];
-      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-      stream.on('end', () => {
-        received.push({
-          from: session.envelope.mailFrom ? session.envelope.mailFrom.address : undefined,
-          to: session.envelope.rcptTo.map((r) => r.address),
-          // Quoted-printable soft breaks joined again, so the link reads whole.
-          text: Buffer.concat(chunks)
-            .toString('utf8')
-            .replace(/=\r?\n/g, '')
-            .replace(/=3D/g, '='),
-        });
-        callback();
-      });
-    },
-  });
-  await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
-  const { port } = smtp.server.address() as AddressInfo;
-  return {
-    url: `smtp://127.0.0.1:${port}`,
-    received,
-    close: () => new Promise<void>((resolve) => smtp.close(() => resolve())),
-  };
-}
+import { startMailServer } from './mailServer';
 
 /** The reset request with a Host header of the caller's choosing (fetch would not send one). */
 function askWithHost(url: string, email: string, host: string): Promise<number> {

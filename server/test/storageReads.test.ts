@@ -104,21 +104,37 @@ test.each<[string, (i: typeof ids) => Record<string, string | undefined>]>([
   }
 });
 
-test('leave sums equal the column read, half days and decisions counted', async () => {
+test('a person with their policy and allocations equals the column reads, any year', async () => {
   const { store } = server.app.tamrix;
   const engine = raw(store.engine);
-  for (const userId of [ids.employee, ids.employee2, ids.manager]) {
-    for (const year of [2026, 2027, 1999]) {
-      const byColumns = await engine.all(
-        `SELECT t.id AS type_id, t.name AS leave_type, a.days AS allocated_days,
-             COALESCE((SELECT SUM(l.days) FROM leaves l WHERE l.user_id = a.user_id
-               AND l.leave_type_id = t.id AND l.status IN ('approved', 'pending')
-               AND substr(l.start_date, 1, 4) = ?), 0) AS sum
-           FROM leave_allocations a JOIN leave_types t ON t.id = a.leave_type_id
-           WHERE a.user_id = ? AND a.year = ? ORDER BY t.id`,
-        [String(year), userId, year],
+  for (const userId of [ids.employee, ids.employee2, ids.manager, 'no-such-person']) {
+    for (const last of [2027, 2026, 1999]) {
+      const person = await engine.get(
+        `SELECT e.company_id, e.start_date, e.created_at, c.created_at AS company_created_at
+           FROM employees e JOIN companies c ON c.id = e.company_id WHERE e.user_id = ?`,
+        [userId],
       );
-      expect(await store.leaves.sums(userId, year)).toEqual(byColumns);
+      const expected = person && {
+        person,
+        types: await engine.all(
+          `SELECT id, name, paid, half_days, counting, days_per_year, carry_forward_days,
+               carry_forward_months FROM leave_types WHERE company_id = ? ORDER BY id`,
+          [person.company_id],
+        ),
+        allocations: await engine.all(
+          `SELECT leave_type_id, year, days, overridden FROM leave_allocations
+             WHERE user_id = ? AND year <= ? ORDER BY leave_type_id, year`,
+          [userId, last],
+        ),
+      };
+      const read = await store.policy.policyOf(userId, last);
+      const sorted = read && {
+        ...read,
+        allocations: [...read.allocations].sort(
+          (x, y) => x.leave_type_id - y.leave_type_id || x.year - y.year,
+        ),
+      };
+      expect(sorted).toEqual(expected);
     }
   }
 });
@@ -144,7 +160,8 @@ test('an attendance day with its breaks equals the column read, open break and p
   const byColumns = {
     ...(await engine.get<object>(
       `SELECT id, user_id, date, check_in, check_out, check_in_at, check_out_at,
-         checkin_location, checkout_location, closed_by_service FROM attendances WHERE id = ?`,
+         checkin_location, checkout_location, closed_by_service, correction_id
+         FROM attendances WHERE id = ?`,
       [day.id],
     )),
     breaks: await engine.all(

@@ -81,10 +81,12 @@ test('an approver sees all four leave entries', async () => {
   await screen.findAllByText('Amara Okafor');
   fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
   fireEvent.press(await findMenu('Manage leave'));
-  for (const entry of ['Apply Leave', 'My Report', 'Awaiting Approval', 'Add Leave Manually']) {
+  // The queue's entry is read out with its count: Sofia's leave waits.
+  const queue = 'Awaiting Approval, 1 pending';
+  for (const entry of ['Apply Leave', 'My Report', queue, 'Add Leave Manually']) {
     expect(await findMenu(entry)).toBeOnTheScreen();
   }
-  fireEvent.press(menu('Awaiting Approval'));
+  fireEvent.press(menu(queue));
   expect(await screen.findByText('Sofia Lindqvist')).toBeOnTheScreen();
 });
 

@@ -20,6 +20,7 @@ import { installAnalytics } from './analyticsStartup';
 import { installConfirmations } from './confirmations';
 import { Navigator, preloadNavigator } from './navigatorEntry';
 import { uploadPendingPicture } from './pendingPicture';
+import { installNotificationToasts } from './notificationTaps';
 import { installReminderRouting } from './reminderHandOver';
 import { restoreSession } from './sessionRestore';
 import { leaveLoginAddress, showLoginAddress, signInShellFits } from './shellAddress';
@@ -63,6 +64,8 @@ export function AppRoot() {
   }, [dispatch, store]);
 
   useEffect(() => void CheckAndroidAndIOSLocationPermission(), []);
+
+  useEffect(() => installNotificationToasts(dispatch), [dispatch]);
 
   useEffect(() => {
     if (!restoring && fontsReady) hideSplash();

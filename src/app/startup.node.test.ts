@@ -37,8 +37,8 @@ jest.mock('@/platform/notifications', () => ({
 }));
 
 const open = (channelId: string | null) => {
-  mockLaunchedWith = { channelId };
-  mockListeners.forEach((l) => l({ channelId }));
+  mockLaunchedWith = { channelId, data: null };
+  mockListeners.forEach((l) => l({ channelId, data: null }));
 };
 
 describe('session restore', () => {
@@ -79,7 +79,7 @@ describe('reminder taps', () => {
   afterEach(() => jest.useRealTimers());
 
   test('a reminder that started the app opens the attendance screen at first show', () => {
-    mockLaunchedWith = { channelId: 'reminder' };
+    mockLaunchedWith = { channelId: 'reminder', data: null };
     installReminderHandOver();
     const navigate = jest.fn();
     installReminderRouting(navigate);
@@ -106,7 +106,7 @@ describe('reminder taps', () => {
     ['a reminder that started the app', 'launch'],
     ['a reminder opened while running', 'running'],
   ])('%s is routed once, not again after a reload', (_label, when) => {
-    if (when === 'launch') mockLaunchedWith = { channelId: 'reminder' };
+    if (when === 'launch') mockLaunchedWith = { channelId: 'reminder', data: null };
     installReminderHandOver();
     const navigate = jest.fn();
     installReminderRouting(navigate);

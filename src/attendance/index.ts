@@ -5,3 +5,4 @@ export {
   readFlag,
 } from './state/locationPermission';
 export type { WorkingHours } from './state/attendanceTypes';
+export { getCompanyInfo } from './state/attendanceActions';

@@ -121,12 +121,12 @@ describe('opened notifications', () => {
     DeviceEventEmitter.emit('onDidReceiveNotificationResponse', opened);
     remove();
     DeviceEventEmitter.emit('onDidReceiveNotificationResponse', opened);
-    expect(seen).toEqual([{ channelId }]);
+    expect(seen).toEqual([expect.objectContaining({ channelId })]);
   });
 
   test('the notification that launched the app; an unreadable answer counts as none', () => {
     emitter.getLastNotificationResponse.mockReturnValue(response('reminder'));
-    expect(adapter.getLastOpened()).toEqual({ channelId: 'reminder' });
+    expect(adapter.getLastOpened()).toMatchObject({ channelId: 'reminder' });
     emitter.getLastNotificationResponse.mockReturnValue(null);
     expect(adapter.getLastOpened()).toBeNull();
     emitter.getLastNotificationResponse.mockReturnValue({ notification: undefined });
@@ -150,4 +150,65 @@ test.each([
 ])('a permission answer "%s" counts as %p', async (status, granted) => {
   permissions.requestPermissionsAsync.mockResolvedValue({ status, granted: status === 'granted' });
   await expect(adapter.requestNotificationPermission()).resolves.toBe(granted);
+});
+
+describe('service notifications', () => {
+  const DATA = { kind: 'leave_decision', leave_id: '12' };
+  // Where each platform's library leaves a push's data: unpacked into the content, or kept in the
+  // trigger (APNs payload; FCM message) when it could not.
+  const pushes: [string, Record<string, unknown>, unknown][] = [
+    [
+      'in the content',
+      Platform.OS === 'android' ? { dataString: JSON.stringify(DATA) } : { data: DATA },
+      { type: 'push' },
+    ],
+    ['in the APNs payload', {}, { type: 'push', payload: { ...DATA, aps: {} } }],
+    ['in the FCM message', {}, { type: 'push', remoteMessage: { data: DATA } }],
+  ];
+  const pushed = (content: Record<string, unknown>, trigger: unknown) => ({
+    date: AT.getTime(),
+    request: {
+      identifier: 'p-1',
+      content: { title: 'Leave approved', body: 'Mar 2 - 6', ...content },
+      trigger,
+    },
+  });
+
+  test.each(pushes)('data %s reaches the tap and the arrival', async (_label, content, trigger) => {
+    const opened: unknown[] = [];
+    const arrived: unknown[] = [];
+    const removeOpened = adapter.addOpenedListener((o) => opened.push(o.data));
+    const removeArrived = adapter.addArrivedListener((a) => arrived.push(a));
+    DeviceEventEmitter.emit('onDidReceiveNotificationResponse', {
+      actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+      notification: pushed(content, trigger),
+    });
+    DeviceEventEmitter.emit('onDidReceiveNotification', pushed(content, trigger));
+    removeOpened();
+    removeArrived();
+    expect(opened).toEqual([expect.objectContaining(DATA)]);
+    expect(arrived).toEqual([
+      { title: 'Leave approved', body: 'Mar 2 - 6', data: expect.objectContaining(DATA) },
+    ]);
+  });
+
+  test('the app takes the banner of what it shows itself; the rest shows as before', async () => {
+    adapter.showInForeground((data) => data?.kind === 'leave_decision');
+    const handled = async (id: string, content: Record<string, unknown>) => {
+      DeviceEventEmitter.emit('onHandleNotification', {
+        id,
+        notification: { date: AT.getTime(), request: { identifier: id, content, trigger: null } },
+      });
+      await new Promise((resolve) => setImmediate(resolve));
+      return handler.handleNotificationAsync.mock.calls.find((c) => c[0] === id)?.[1];
+    };
+    expect(await handled('ours', { title: 'T', body: 'B', data: DATA })).toMatchObject({
+      shouldShowBanner: false,
+      shouldPlaySound: false,
+    });
+    expect(await handled('reminder', { ...reminderContent('check in', AT) })).toMatchObject({
+      shouldShowBanner: true,
+      shouldPlaySound: true,
+    });
+  });
 });

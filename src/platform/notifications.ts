@@ -2,6 +2,8 @@ import { Platform } from 'react-native';
 
 import * as Notifications from './notificationsModule';
 import {
+  type ArrivedNotification,
+  type NotificationData,
   type OpenedNotification,
   REMINDER_CHANNEL,
   type ReminderContent,
@@ -18,8 +20,36 @@ function channelOf({ trigger, content }: Notifications.NotificationRequest): str
   return typeof fromData === 'string' ? fromData : null;
 }
 
+const asRecord = (value: unknown): NotificationData | null =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as NotificationData) : null;
+
+/**
+ * The data of a notification: the content's for local ones and most pushes; a push the library
+ * could not unpack keeps it in its trigger (the APNs payload, the FCM message's data).
+ */
+function dataOf({ trigger, content }: Notifications.NotificationRequest): NotificationData | null {
+  const own = asRecord(content.data);
+  if (own && Object.keys(own).length > 0) return own;
+  const raw = asRecord(trigger);
+  return asRecord(raw?.payload) ?? asRecord(asRecord(raw?.remoteMessage)?.data) ?? own;
+}
+
 function toOpened(response: Notifications.NotificationResponse): OpenedNotification {
-  return { channelId: channelOf(response.notification.request) };
+  const { request } = response.notification;
+  return { channelId: channelOf(request), data: dataOf(request) };
+}
+
+/** Notifications arriving while the app is in front (after the handler has said how to show them). */
+export function addArrivedListener(listener: (arrived: ArrivedNotification) => void): () => void {
+  const subscription = Notifications.addNotificationReceivedListener((notification) => {
+    const { request } = notification;
+    listener({
+      title: request.content.title ?? '',
+      body: request.content.body ?? '',
+      data: dataOf(request),
+    });
+  });
+  return () => subscription.remove();
 }
 
 export function addOpenedListener(listener: (opened: OpenedNotification) => void): () => void {
@@ -60,9 +90,30 @@ const IN_FRONT: Notifications.NotificationBehavior = {
   shouldSetBadge: false,
 };
 
-/** Reminders show while the app is in front too. */
-export function showInForeground(): void {
-  Notifications.setNotificationHandler({ handleNotification: async () => IN_FRONT });
+// The app shows these itself, in its own toast: no banner over the screen they are about.
+const BY_THE_APP: Notifications.NotificationBehavior = {
+  shouldShowBanner: false,
+  shouldShowList: true,
+  shouldPlaySound: false,
+  shouldSetBadge: false,
+};
+
+/**
+ * Reminders (and anything the app does not show itself) show while the app is in front too;
+ * those `shownByApp` accepts are left to the app.
+ */
+export function showInForeground(
+  shownByApp: (data: NotificationData | null) => boolean = () => false,
+): void {
+  Notifications.setNotificationHandler({
+    handleNotification: async (notification) => {
+      try {
+        return shownByApp(dataOf(notification.request)) ? BY_THE_APP : IN_FRONT;
+      } catch {
+        return IN_FRONT;
+      }
+    },
+  });
 }
 
 export async function ensureReminderChannel(): Promise<void> {

@@ -1,4 +1,6 @@
 import {
+  type ArrivedNotification,
+  type NotificationData,
   type OpenedNotification,
   REMINDER_CHANNEL,
   type ReminderContent,
@@ -22,7 +24,12 @@ export function getLastOpened(): OpenedNotification | null {
 
 export function clearLastOpened(): void {}
 
-export function showInForeground(): void {}
+// Browsers get no push here: nothing arrives but the reminders the page shows itself.
+export function addArrivedListener(_listener: (arrived: ArrivedNotification) => void): () => void {
+  return () => undefined;
+}
+
+export function showInForeground(_shownByApp?: (data: NotificationData | null) => boolean): void {}
 
 export async function ensureReminderChannel(): Promise<void> {}
 
@@ -32,7 +39,7 @@ function show(content: ReminderContent): void {
   shown.onclick = () => {
     window.focus();
     shown.close();
-    for (const listener of listeners) listener({ channelId: REMINDER_CHANNEL });
+    for (const listener of listeners) listener({ channelId: REMINDER_CHANNEL, data: null });
   };
 }
 

@@ -16,6 +16,7 @@ export { AndroidImportance } from 'expo-notifications/build/NotificationChannelM
 export { requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
 export { SchedulableTriggerInputTypes } from 'expo-notifications/build/Notifications.types';
 export {
+  addNotificationReceivedListener,
   addNotificationResponseReceivedListener,
   clearLastNotificationResponse,
   getLastNotificationResponse,

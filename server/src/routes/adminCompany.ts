@@ -44,7 +44,7 @@ const parse = (text: string | undefined): unknown => {
   }
 };
 
-async function settingsOf(
+export async function settingsOf(
   store: Stores,
   companyId: string,
   defaultCap: number,

@@ -4,7 +4,8 @@ import { callerOf, requireSelfOrHandler, type Caller } from '../auth/caller';
 import { zonedNow, type AppContext } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
 import { date, location, ok, uuid } from '../schemas';
-import type { AttendanceRow, BreakRow, Stores } from '../storage';
+import { dayMarks } from '../present';
+import type { AttendanceRow, BreakRow, CorrectionMark, Stores } from '../storage';
 import { addDays, formatDuration, inclusiveDays, isCalendarDate } from '../time';
 
 interface Position {
@@ -38,6 +39,7 @@ function statusRecord(
   breaks: BreakRow[],
   now: number,
   capMs: number,
+  mark?: CorrectionMark,
 ) {
   if (!day) {
     return {
@@ -51,6 +53,8 @@ function statusRecord(
       checkin_location: null,
       checkout_location: null,
       closed_by_service: false,
+      corrected: false,
+      correction: null,
       closes_in_seconds: null,
     };
   }
@@ -64,7 +68,7 @@ function statusRecord(
     breaks: breaks.map((b) => ({ start_time: b.start_time, end_time: b.end_time })),
     checkin_location: day.checkin_location,
     checkout_location: day.checkout_location,
-    closed_by_service: day.closed_by_service === 1,
+    ...dayMarks(day, mark),
     // How long an open shift has until the service closes it at the cap: a clock stops there.
     closes_in_seconds:
       day.check_out_at === null
@@ -74,7 +78,7 @@ function statusRecord(
 }
 
 /** What every attendance route shares: the clock, the cap and the shift's moves. */
-function shifts(ctx: AppContext) {
+export function shifts(ctx: AppContext) {
   const clock = (caller: Caller) => {
     const at = ctx.now();
     // The company's cap, when it set one, else the service's.
@@ -145,7 +149,7 @@ function shifts(ctx: AppContext) {
   return { clock, closeIfForgotten, move, openShift };
 }
 
-type Shifts = ReturnType<typeof shifts>;
+export type Shifts = ReturnType<typeof shifts>;
 
 /** The open shift, whichever day it began, else today's; and the date. */
 function statusRoute(app: FastifyInstance, ctx: AppContext, s: Shifts): void {
@@ -161,8 +165,19 @@ function statusRoute(app: FastifyInstance, ctx: AppContext, s: Shifts): void {
     ) {
       day = await attendance.current(caller.userId, c.date);
     }
-    const record = statusRecord(caller.userId, c.date, day, day?.breaks ?? [], c.at, c.capMs);
-    return ok({ ...record, today: c.date });
+    const marks = await ctx.store.corrections.marks(day?.correction_id ? [day.correction_id] : []);
+    const record = statusRecord(
+      caller.userId,
+      c.date,
+      day,
+      day?.breaks ?? [],
+      c.at,
+      c.capMs,
+      marks.get(day?.correction_id ?? 0),
+    );
+    // The last shift the service closed, not corrected nor asked about yet: offered at once.
+    const closed = await ctx.store.corrections.closedShiftToCorrect(caller.userId);
+    return ok({ ...record, today: c.date, offer_correction: closed && { date: closed } });
   });
 }
 
@@ -291,9 +306,20 @@ function historyRoute(app: FastifyInstance, ctx: AppContext, s: Shifts): void {
       );
       const rows = await attendance.range(userId, start, end);
       const breaks = await attendance.breaksInRange(userId, start, end);
+      const marks = await ctx.store.corrections.marks(
+        rows.flatMap((r) => (r.correction_id === null ? [] : [r.correction_id])),
+      );
       return ok(
         rows.map((row) =>
-          statusRecord(userId, row.date, row, breaks.get(row.id) ?? [], c.at, c.capMs),
+          statusRecord(
+            userId,
+            row.date,
+            row,
+            breaks.get(row.id) ?? [],
+            c.at,
+            c.capMs,
+            marks.get(row.correction_id ?? 0),
+          ),
         ),
       );
     },

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { approverContext } from '../approverContext';
 import { callerOf, handlesLeave, isSelf, requireSelfOrHandler, type Caller } from '../auth/caller';
 import { isoNow, zonedNow, type AppContext } from '../context';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
@@ -166,12 +167,37 @@ function listLeavesRoute(app: FastifyInstance, ctx: AppContext): void {
     );
     // The balances of the year the asked range starts in: a January leave applied in
     // December is checked against next year's allocation, as the application will be.
-    const sumYear = q.start_date
-      ? Number(q.start_date.slice(0, 4))
-      : zonedNow(ctx.now(), caller.timezone).year;
     const today = zonedNow(ctx.now(), caller.timezone);
+    const sumYear = q.start_date ? Number(q.start_date.slice(0, 4)) : today.year;
     const sum = userId ? await policySums(ctx.store, userId, sumYear, today.date) : [];
-    return { ...ok({ leaves: rows.map(leaveRecord), sum }), ...cursor };
+    const deciders = await ctx.store.approvals.namesOf(decidersOf(rows));
+    // An approver's queue comes with what they weigh beside each leave.
+    const context = assignedTo
+      ? await approverContext(ctx.store, caller.companyId, assignedTo, rows, today.date)
+      : null;
+    const listed = rows.map((row) => ({
+      ...leaveRecord(row),
+      action_taken_by_name: deciderName(row, deciders),
+      ...context?.get(row.id),
+    }));
+    return { ...ok({ leaves: listed, sum }), ...cursor };
+  });
+}
+
+/** The people who decided the leaves of a page, each once. */
+const decidersOf = (rows: LeaveRow[]) => [
+  ...new Set(rows.flatMap((r) => (r.action_taken_by ? [r.action_taken_by] : []))),
+];
+
+const deciderName = (row: LeaveRow, names: Map<string, string>) =>
+  (row.action_taken_by && names.get(row.action_taken_by)) || null;
+
+/** How many pending leaves name the caller as an approver: the count beside their queue. */
+function pendingCountRoute(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/leaves/pending-count', async (request) => {
+    const caller = callerOf(request);
+    const count = await ctx.store.approvals.pendingFor(caller.companyId, caller.userId);
+    return ok({ count });
   });
 }
 
@@ -311,7 +337,11 @@ function changeLeaveRoute(app: FastifyInstance, ctx: AppContext): void {
         await notifyLeaveChange(tx, ctx, kind as LeaveChange, after!, caller.userId);
         return after;
       });
-      return ok(leaveRecord(changed!));
+      const deciders = await ctx.store.approvals.namesOf(decidersOf([changed!]));
+      return ok({
+        ...leaveRecord(changed!),
+        action_taken_by_name: deciderName(changed!, deciders),
+      });
     },
   );
 }
@@ -319,6 +349,7 @@ function changeLeaveRoute(app: FastifyInstance, ctx: AppContext): void {
 export function leaveRoutes(app: FastifyInstance, ctx: AppContext): void {
   leaveTypesRoute(app, ctx);
   listLeavesRoute(app, ctx);
+  pendingCountRoute(app, ctx);
   applyLeaveRoute(app, ctx);
   changeLeaveRoute(app, ctx);
 }

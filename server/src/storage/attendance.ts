@@ -201,6 +201,65 @@ export class AttendanceStore {
     return Number(numUpdatedRows) > 0;
   }
 
+  /**
+   * Puts a correction's times on a day, in place of what it held (a day without a row gets
+   * one); `closed_by_service` stays, as the fact it is.
+   */
+  async rewrite(
+    userId: string,
+    date: string,
+    existing: number | null,
+    claim: {
+      check_in: string;
+      check_in_at: number;
+      check_out: string;
+      check_out_at: number;
+      breaks: { start_time: string; start_at: number; end_time: string; end_at: number }[];
+    },
+    correctionId: number,
+  ): Promise<void> {
+    const times = {
+      check_in: claim.check_in,
+      check_in_at: claim.check_in_at,
+      check_out: claim.check_out,
+      check_out_at: claim.check_out_at,
+      correction_id: correctionId,
+    };
+    let id = existing;
+    if (id === null) {
+      ({ id } = await this.db
+        .insertInto('attendances')
+        .values({ user_id: userId, date, ...times })
+        .returning('id')
+        .executeTakeFirstOrThrow());
+    } else {
+      await this.db.updateTable('attendances').set(times).where('id', '=', id).execute();
+      await this.db.deleteFrom('attendance_breaks').where('attendance_id', '=', id).execute();
+    }
+    for (const b of claim.breaks)
+      await this.db
+        .insertInto('attendance_breaks')
+        .values({ attendance_id: id, ...b })
+        .execute();
+  }
+
+  /** The shifts just before and after a day, to keep a corrected day from overlapping them. */
+  async neighbours(
+    userId: string,
+    date: string,
+  ): Promise<{ before?: AttendanceRow; after?: AttendanceRow }> {
+    const side = (op: '<' | '>') =>
+      this.db
+        .selectFrom('attendances as a')
+        .select(DAY_COLUMNS)
+        .where('a.user_id', '=', userId)
+        .where('a.date', op, date)
+        .orderBy('a.date', op === '<' ? 'desc' : 'asc')
+        .limit(sql.lit(1))
+        .executeTakeFirst();
+    return { before: await side('<'), after: await side('>') };
+  }
+
   /** For the demo seed: a finished day with one finished break. */
   async insertPastDay(
     userId: string,

@@ -1,7 +1,9 @@
 import { AnalyticsStore } from './analytics';
+import { ApprovalStore } from './approvals';
 import { AuditStore } from './audit';
 import { AttendanceStore } from './attendance';
 import { CompanyStore } from './company';
+import { CorrectionStore } from './corrections';
 import type Database from 'better-sqlite3';
 
 import { type Db, Engine, type EngineKind } from './engine';
@@ -12,6 +14,8 @@ import { PeopleStore } from './people';
 import { PictureStore } from './pictures';
 import { PolicyStore } from './policy';
 import { SetupStore } from './setup';
+import { TeamStore } from './team';
+import { TimesheetStore } from './timesheets';
 
 /** Where the service keeps its data: a PostgreSQL address, else a SQLite file. */
 export function isPostgresUrl(target: string): boolean {
@@ -33,6 +37,7 @@ export class Stores {
   readonly identity: IdentityStore;
   readonly attendance: AttendanceStore;
   readonly leaves: LeaveStore;
+  readonly approvals: ApprovalStore;
   readonly setup: SetupStore;
   readonly analytics: AnalyticsStore;
   readonly audit: AuditStore;
@@ -40,8 +45,13 @@ export class Stores {
   readonly people: PeopleStore;
   readonly policy: PolicyStore;
   readonly notifications: NotificationStore;
+  readonly corrections: CorrectionStore;
   /** Pictures as rows: used where the database is shared by processes (PostgreSQL). */
   readonly pictures: PictureStore;
+  /** An approver's team as it stands today. */
+  readonly team: TeamStore;
+  /** Days, breaks and approved leaves as the timesheets and the history read them. */
+  readonly timesheets: TimesheetStore;
 
   constructor(
     readonly queries: Db,
@@ -51,12 +61,16 @@ export class Stores {
     this.identity = new IdentityStore(queries, kind);
     this.attendance = new AttendanceStore(queries, kind);
     this.leaves = new LeaveStore(queries, kind);
+    this.approvals = new ApprovalStore(queries);
     this.setup = new SetupStore(queries, kind);
     this.analytics = new AnalyticsStore(queries);
     this.audit = new AuditStore(queries);
     this.company = new CompanyStore(queries);
     this.people = new PeopleStore(queries, kind);
-    this.policy = new PolicyStore(queries);
+    this.policy = new PolicyStore(queries, kind);
+    this.team = new TeamStore(queries);
+    this.timesheets = new TimesheetStore(queries);
+    this.corrections = new CorrectionStore(queries, kind);
     this.notifications = new NotificationStore(queries, kind);
   }
 
@@ -111,5 +125,13 @@ export type {
 } from './identity';
 export type { AttendanceDay, AttendanceRow, BreakRow } from './attendance';
 export type { LeaveKey, LeaveRow, LeaveStatus, LeaveFields, LeaveTypeRow } from './leaves';
+export type {
+  Claim,
+  ClaimedBreak,
+  CorrectionKey,
+  CorrectionMark,
+  CorrectionRow,
+  CorrectionStatus,
+} from './corrections';
 export type { PersonRow, PersonFields, PersonKey, RoleWithCapabilities } from './people';
 export type { Counting, LeavePolicyFields, LeavePolicyRow, HolidayRow } from './policy';

@@ -34,13 +34,6 @@ export interface LeaveFields {
   charges?: { year: number; days: number }[];
 }
 
-export interface LeaveSum {
-  type_id: number;
-  leave_type: string;
-  allocated_days: number;
-  sum: number;
-}
-
 export interface LeaveFilter {
   companyId: string;
   userId?: string;
@@ -140,47 +133,6 @@ export class LeaveStore {
           .doUpdateSet((eb) => ({ days: eb.ref('excluded.days') })),
       )
       .execute();
-  }
-
-  async allocation(userId: string, typeId: number, year: number): Promise<number | undefined> {
-    const row = await this.db
-      .selectFrom('leave_allocations')
-      .select('days')
-      .where('user_id', '=', userId)
-      .where('leave_type_id', '=', typeId)
-      .where('year', '=', year)
-      .executeTakeFirst();
-    return row?.days;
-  }
-
-  /**
-   * One row per leave type allocated to the user in the year; `sum` = the days committed
-   * (approved and pending), so allocation minus `sum` is what an application may still ask for.
-   */
-  sums(userId: string, year: number): Promise<LeaveSum[]> {
-    return SUMS.all(this.db, this.kind, userId, `${year - 1}-01-01`, `${year}-12-31`, year);
-  }
-
-  /** Approved and pending days of a type in a year, leaving out one leave (being edited). */
-  async committedDays(
-    userId: string,
-    typeId: number,
-    year: number,
-    exceptId: number | null,
-  ): Promise<number> {
-    // A leave charging the year starts in it or, across the year end, in the one before.
-    const row = await this.db
-      .selectFrom('leaves as l')
-      .innerJoin('leave_charges as c', 'c.leave_id', 'l.id')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('c.days'), eb.lit(0)).as('d'))
-      .where('l.user_id', '=', userId)
-      .where('l.leave_type_id', '=', typeId)
-      .where('l.status', 'in', COMMITTED)
-      .where((eb) => eb.between('l.start_date', `${year - 1}-01-01`, `${year}-12-31`))
-      .where('c.year', '=', year)
-      .$if(exceptId !== null, (q) => q.where('l.id', '<>', exceptId!))
-      .executeTakeFirstOrThrow();
-    return row.d;
   }
 
   /** A pending or approved leave of the user that shares a day with the range. */
@@ -355,37 +307,6 @@ const LOCKED_LEAVE = prepared((db, kind, id: number) =>
   leavesOf(db)
     .where('l.id', '=', id)
     .$if(kind === 'postgres', (q) => q.forUpdate('l')),
-);
-
-// One pass over the user's leaves of the year (a range of leaves_user), grouped by type.
-// A leave charging the year starts in it or, across the year end, in the year before.
-const SUMS = prepared((db, _kind, userId: string, first: string, last: string, year: number) =>
-  db
-    .selectFrom('leave_allocations as a')
-    .innerJoin('leave_types as t', 't.id', 'a.leave_type_id')
-    .leftJoin(
-      db
-        .selectFrom('leaves as l')
-        .innerJoin('leave_charges as c', 'c.leave_id', 'l.id')
-        .select((eb) => ['l.leave_type_id', eb.fn.sum<number>('c.days').as('days')])
-        .where('l.user_id', '=', userId)
-        .where('l.start_date', '>=', first)
-        .where('l.start_date', '<=', last)
-        .where('c.year', '=', year)
-        .where('l.status', 'in', COMMITTED)
-        .groupBy('l.leave_type_id')
-        .as('s'),
-      (join) => join.onRef('s.leave_type_id', '=', 't.id'),
-    )
-    .select((eb) => [
-      't.id as type_id',
-      't.name as leave_type',
-      'a.days as allocated_days',
-      eb.fn.coalesce('s.days', eb.lit(0)).as('sum'),
-    ])
-    .where('a.user_id', '=', userId)
-    .where('a.year', '=', year)
-    .orderBy('t.id'),
 );
 
 /** Which filters, cursor, limit and order a list uses: each shape is one text. */

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 
-import type { Db } from './engine';
+import type { Db, EngineKind } from './engine';
 import type { LeaveStatus } from './leaves';
+import { prepared } from './prepared';
 
 export type Counting = 'working' | 'calendar';
 
@@ -56,6 +57,13 @@ export interface PersonDates {
   company_created_at: string;
 }
 
+/** A person with their company's leave types and their own allocations, as one read gives them. */
+export interface PolicyOf {
+  person: PersonDates;
+  types: LeavePolicyRow[];
+  allocations: AllocationRow[];
+}
+
 const POLICY_COLUMNS = [
   'id',
   'name',
@@ -71,15 +79,13 @@ const COMMITTED = [sql.lit<LeaveStatus>('approved'), sql.lit<LeaveStatus>('pendi
 
 /** Leave types with their policy, allocations as the policy makes them, and holidays. */
 export class PolicyStore {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly kind: EngineKind,
+  ) {}
 
   types(companyId: string): Promise<LeavePolicyRow[]> {
-    return this.db
-      .selectFrom('leave_types')
-      .select(POLICY_COLUMNS)
-      .where('company_id', '=', companyId)
-      .orderBy('id')
-      .execute();
+    return TYPES.all(this.db, this.kind, companyId);
   }
 
   type(companyId: string, id: number): Promise<LeavePolicyRow | undefined> {
@@ -144,26 +150,47 @@ export class PolicyStore {
   }
 
   async workingDays(companyId: string): Promise<string | undefined> {
-    const row = await this.db
-      .selectFrom('company_settings')
-      .select('setting_value')
-      .where('company_id', '=', companyId)
-      .where('setting_name', '=', 'working_days')
-      .executeTakeFirst();
-    return row?.setting_value;
+    return (await WORKING_DAYS.first(this.db, this.kind, companyId))?.setting_value;
   }
 
-  /** The person's allocation rows of the years from `first` to `last`. */
-  allocations(userId: string, first: number, last: number): Promise<AllocationRow[]> {
-    return this.db
-      .selectFrom('leave_allocations')
-      .select(['leave_type_id', 'year', 'days', 'overridden'])
-      .where('user_id', '=', userId)
-      .where('year', '>=', first)
-      .where('year', '<=', last)
-      .orderBy('year')
-      .orderBy('leave_type_id')
-      .execute();
+  /**
+   * The person's dates, their company's leave types and their allocation rows of the years up
+   * to `last`, in one statement: every balance read starts here. Undefined: no such person.
+   */
+  async policyOf(userId: string, last: number): Promise<PolicyOf | undefined> {
+    const rows = await POLICY_OF.all(this.db, this.kind, userId, last);
+    if (rows.length === 0) return undefined;
+    const [first] = rows;
+    const types = new Map<number, LeavePolicyRow>();
+    const allocations: AllocationRow[] = [];
+    for (const r of rows) {
+      if (r.type_id === null) continue;
+      if (!types.has(r.type_id))
+        types.set(r.type_id, {
+          id: r.type_id,
+          name: r.type_name!,
+          paid: r.paid!,
+          half_days: r.half_days!,
+          counting: r.counting!,
+          days_per_year: r.days_per_year!,
+          carry_forward_days: r.carry_forward_days!,
+          carry_forward_months: r.carry_forward_months,
+        });
+      if (r.year !== null)
+        allocations.push({
+          leave_type_id: r.type_id,
+          year: r.year,
+          days: r.days!,
+          overridden: r.overridden!,
+        });
+    }
+    const person = {
+      company_id: first.company_id,
+      start_date: first.start_date,
+      created_at: first.created_at,
+      company_created_at: first.company_created_at,
+    };
+    return { person, types: [...types.values()].sort((a, b) => a.id - b.id), allocations };
   }
 
   /** Makes the row unless it exists: whoever comes first, every process computed the same. */
@@ -204,43 +231,95 @@ export class PolicyStore {
   }
 
   /** Approved and pending days per type, year and part, from the year `first` to `last`. */
-  charges(
+  async charges(
     userId: string,
     first: number,
     last: number,
     exceptId: number | null,
   ): Promise<ChargeRow[]> {
+    // A leave charging a year starts in it or, across the year end, in the one before.
+    const rows = await CHARGES.all(
+      this.db,
+      this.kind,
+      userId,
+      `${first - 1}-01-01`,
+      `${last}-12-31`,
+      first,
+      last,
+      // Ids start at 1: 0 leaves none out.
+      exceptId ?? 0,
+    );
+    return rows.map((r) => ({
+      leave_type_id: r.leave_type_id,
+      year: r.year,
+      from: r.start_date > `${r.year}-01-01` ? r.start_date : `${r.year}-01-01`,
+      days: r.days,
+    }));
+  }
+
+  /** Several people's dates at once (a page of an approver's queue), keyed by user. */
+  async persons(userIds: string[]): Promise<Map<string, PersonDates>> {
+    if (userIds.length === 0) return new Map();
+    const rows = await this.db
+      .selectFrom('employees as e')
+      .innerJoin('companies as c', 'c.id', 'e.company_id')
+      .select([
+        'e.user_id',
+        'e.company_id',
+        'e.start_date',
+        'e.created_at',
+        'c.created_at as company_created_at',
+      ])
+      .where('e.user_id', 'in', userIds)
+      .execute();
+    return new Map(rows.map(({ user_id, ...dates }) => [user_id, dates]));
+  }
+
+  /** Several people's allocation rows of the years from `first` to `last`. */
+  allocationsOf(
+    userIds: string[],
+    first: number,
+    last: number,
+  ): Promise<(AllocationRow & { user_id: string })[]> {
+    if (userIds.length === 0) return Promise.resolve([]);
     return this.db
+      .selectFrom('leave_allocations')
+      .select(['user_id', 'leave_type_id', 'year', 'days', 'overridden'])
+      .where('user_id', 'in', userIds)
+      .where('year', '>=', first)
+      .where('year', '<=', last)
+      .execute();
+  }
+
+  /** Several people's approved and pending days, as `charges` gives one person's. */
+  async chargesOf(
+    userIds: string[],
+    first: number,
+    last: number,
+  ): Promise<(ChargeRow & { user_id: string })[]> {
+    if (userIds.length === 0) return [];
+    const rows = await this.db
       .selectFrom('leave_charges as c')
       .innerJoin('leaves as l', 'l.id', 'c.leave_id')
-      .select(['l.leave_type_id', 'c.year', 'l.start_date', 'c.days'])
-      .where('l.user_id', '=', userId)
+      .select(['l.user_id', 'l.leave_type_id', 'c.year', 'l.start_date', 'c.days'])
+      .where('l.user_id', 'in', userIds)
       .where('l.start_date', '>=', `${first - 1}-01-01`)
       .where('l.start_date', '<=', `${last}-12-31`)
       .where('c.year', '>=', first)
       .where('c.year', '<=', last)
       .where('l.status', 'in', COMMITTED)
-      .$if(exceptId !== null, (q) => q.where('l.id', '<>', exceptId!))
-      .execute()
-      .then((rows) =>
-        rows.map((r) => ({
-          leave_type_id: r.leave_type_id,
-          year: r.year,
-          from: r.start_date > `${r.year}-01-01` ? r.start_date : `${r.year}-01-01`,
-          days: r.days,
-        })),
-      );
+      .execute();
+    return rows.map((r) => ({
+      user_id: r.user_id,
+      leave_type_id: r.leave_type_id,
+      year: r.year,
+      from: r.start_date > `${r.year}-01-01` ? r.start_date : `${r.year}-01-01`,
+      days: r.days,
+    }));
   }
 
   holidays(companyId: string, first: string, last: string): Promise<HolidayRow[]> {
-    return this.db
-      .selectFrom('holidays')
-      .select(['id', 'date', 'name'])
-      .where('company_id', '=', companyId)
-      .where('date', '>=', first)
-      .where('date', '<=', last)
-      .orderBy('date')
-      .execute();
+    return HOLIDAYS.all(this.db, this.kind, companyId, first, last);
   }
 
   holiday(companyId: string, id: number): Promise<HolidayRow | undefined> {
@@ -271,3 +350,87 @@ export class PolicyStore {
       .execute();
   }
 }
+
+const TYPES = prepared((db, _kind, companyId: string) =>
+  db
+    .selectFrom('leave_types')
+    .select(POLICY_COLUMNS)
+    .where('company_id', '=', companyId)
+    .orderBy('id'),
+);
+
+const WORKING_DAYS = prepared((db, _kind, companyId: string) =>
+  db
+    .selectFrom('company_settings')
+    .select('setting_value')
+    .where('company_id', '=', companyId)
+    .where('setting_name', '=', 'working_days'),
+);
+
+// One row per type and allocated year (a type with none: one row, the year null); a person whose
+// company has no types: one row, the type null. In no order: sorting the handful of rows in the
+// database costs SQLite a temporary B-tree, more than the rest of the statement.
+const POLICY_OF = prepared((db, _kind, userId: string, last: number) =>
+  db
+    .selectFrom('employees as e')
+    .innerJoin('companies as c', 'c.id', 'e.company_id')
+    .leftJoin('leave_types as t', 't.company_id', 'e.company_id')
+    .leftJoin('leave_allocations as a', (join) =>
+      join
+        .onRef('a.user_id', '=', 'e.user_id')
+        .onRef('a.leave_type_id', '=', 't.id')
+        .on('a.year', '<=', last),
+    )
+    .select([
+      'e.company_id',
+      'e.start_date',
+      'e.created_at',
+      'c.created_at as company_created_at',
+      't.id as type_id',
+      't.name as type_name',
+      't.paid',
+      't.half_days',
+      't.counting',
+      't.days_per_year',
+      't.carry_forward_days',
+      't.carry_forward_months',
+      'a.year',
+      'a.days',
+      'a.overridden',
+    ])
+    .where('e.user_id', '=', userId),
+);
+
+const CHARGES = prepared(
+  (
+    db,
+    _kind,
+    userId: string,
+    from: string,
+    to: string,
+    first: number,
+    last: number,
+    exceptId: number,
+  ) =>
+    db
+      .selectFrom('leave_charges as c')
+      .innerJoin('leaves as l', 'l.id', 'c.leave_id')
+      .select(['l.leave_type_id', 'c.year', 'l.start_date', 'c.days'])
+      .where('l.user_id', '=', userId)
+      .where('l.start_date', '>=', from)
+      .where('l.start_date', '<=', to)
+      .where('c.year', '>=', first)
+      .where('c.year', '<=', last)
+      .where('l.status', 'in', COMMITTED)
+      .where('l.id', '<>', exceptId),
+);
+
+const HOLIDAYS = prepared((db, _kind, companyId: string, first: string, last: string) =>
+  db
+    .selectFrom('holidays')
+    .select(['id', 'date', 'name'])
+    .where('company_id', '=', companyId)
+    .where('date', '>=', first)
+    .where('date', '<=', last)
+    .orderBy('date'),
+);

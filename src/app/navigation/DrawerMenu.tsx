@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import drawerPlaceholder from '@/assets/image/shimmer-drawer.gif';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import { AdministrationIcon } from '@/kit/icons/AdministrationIcon';
+import { CalendarIcon } from '@/kit/icons/CalendarIcon';
 import { BulletIcon } from '@/kit/icons/BulletIcon';
 import { CheckInOutIcon } from '@/kit/icons/CheckInOutIcon';
 import { CloseIconDrawer } from '@/kit/icons/CloseIconDrawer';
@@ -29,11 +30,14 @@ import {
   NAVIGATION_TO_ADMIN_PEOPLE,
   NAVIGATION_TO_APPLY_LEAVE,
   NAVIGATION_TO_APPROVAL_LEAVE,
+  NAVIGATION_TO_CORRECTION_APPROVALS,
   NAVIGATION_TO_ATTENDANCE,
   NAVIGATION_TO_DASHBOARD,
   NAVIGATION_TO_PROFILE,
   NAVIGATION_TO_REPORT_STACK,
   NAVIGATION_TO_SETTINGS,
+  NAVIGATION_TO_TEAM_TODAY,
+  NAVIGATION_TO_TIMESHEETS,
 } from '@/core/navigation/routes';
 import {
   HANDLE_LEAVE,
@@ -43,6 +47,7 @@ import {
 } from '@/core/navigation/useUserRole';
 
 import { useDrawerFocus } from './drawerFocus';
+import { usePendingCount } from './usePendingCount';
 
 interface SubEntry {
   text: string;
@@ -76,6 +81,12 @@ const MENU: TopEntry[] = [
         route: NAVIGATION_TO_APPROVAL_LEAVE,
         capabilities: [HANDLE_LEAVE],
       },
+      { text: "Today's Team", route: NAVIGATION_TO_TEAM_TODAY, capabilities: [HANDLE_LEAVE] },
+      {
+        text: 'Corrections',
+        route: NAVIGATION_TO_CORRECTION_APPROVALS,
+        capabilities: [HANDLE_LEAVE],
+      },
       {
         text: 'Add Leave Manually',
         route: NAVIGATION_TO_ADD_LEAVE_MANUALLY,
@@ -94,6 +105,12 @@ const MENU: TopEntry[] = [
       { text: 'Holidays', route: NAVIGATION_TO_ADMIN_HOLIDAYS },
       { text: 'Company', route: NAVIGATION_TO_ADMIN_COMPANY },
     ],
+  },
+  {
+    text: 'Timesheets',
+    route: NAVIGATION_TO_TIMESHEETS,
+    Icon: CalendarIcon,
+    capabilities: [HANDLE_LEAVE, MANAGE_COMPANY],
   },
   { text: 'My Profile', route: NAVIGATION_TO_PROFILE, Icon: ProfileIcon },
   { text: 'Settings', route: NAVIGATION_TO_SETTINGS, Icon: SettingIcon },
@@ -163,7 +180,9 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   const [expandedGroup, setExpandedGroup] = useState<string | null>(null);
   const [selectedSubEntry, setSelectedSubEntry] = useState('');
   const panel = useRef<View>(null);
-  useDrawerFocus(panel, useDrawerStatus() === 'open');
+  const open = useDrawerStatus() === 'open';
+  useDrawerFocus(panel, open);
+  const pending = usePendingCount(hasCapability(role, [HANDLE_LEAVE]), open);
 
   const pressTop = (entry: TopEntry) => {
     if (entry.route === null) {
@@ -219,11 +238,14 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
                   visibleSubs.map((sub) => {
                     const subColor =
                       sub.text === selectedSubEntry ? Theme.primaryColor : Theme.grey;
+                    const count = sub.route === NAVIGATION_TO_APPROVAL_LEAVE ? pending : null;
                     return (
                       <Pressable
                         key={sub.text}
                         accessibilityRole="menuitem"
-                        accessibilityLabel={sub.text}
+                        accessibilityLabel={
+                          count === null ? sub.text : `${sub.text}, ${count} pending`
+                        }
                         accessibilityState={{ selected: sub.text === selectedSubEntry }}
                         style={styles.subEntry}
                         onPress={() => pressSub(sub)}
@@ -238,6 +260,11 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
                             },
                           ]}
                         />
+                        {count !== null && count > 0 && (
+                          <View style={styles.count} testID="pending-count">
+                            <MediumText text={String(count)} style={styles.countText} />
+                          </View>
+                        )}
                       </Pressable>
                     );
                   })}
@@ -278,4 +305,14 @@ const styles = StyleSheet.create({
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
   subEntry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingLeft: 34 },
   entryText: { fontSize: 18, lineHeight: 22, marginLeft: 14 },
+  count: {
+    marginLeft: 10,
+    minWidth: 26,
+    paddingHorizontal: 7,
+    paddingVertical: 2,
+    borderRadius: 13,
+    backgroundColor: Theme.primaryDark,
+    alignItems: 'center',
+  },
+  countText: { fontSize: 14, lineHeight: 18, color: Theme.white },
 });

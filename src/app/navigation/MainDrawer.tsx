@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { type ReactElement, useEffect } from 'react';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 
 import { AddLeaveManuallyScreen } from '@/leave/screens/AddLeaveManuallyScreen';
@@ -7,12 +7,20 @@ import { AwaitingApprovalScreen } from '@/leave/screens/AwaitingApprovalScreen';
 
 import { AttendanceScreen } from '@/attendance/screens/AttendanceScreen';
 import { DashboardScreen } from '@/attendance/screens/DashboardScreen';
+import { TeamTodayScreen } from '@/attendance/screens/TeamTodayScreen';
+import { TimesheetsScreen } from '@/attendance/screens/TimesheetsScreen';
+import { CorrectionApprovalsScreen } from '@/attendance/corrections/CorrectionApprovalsScreen';
+import { MyCorrectionsScreen } from '@/attendance/corrections/MyCorrectionsScreen';
+import { RequestCorrectionScreen } from '@/attendance/corrections/RequestCorrectionScreen';
 import { Setting } from '@/profile/screens/SettingScreen';
 import { PeopleStack } from '@/admin/people/PeopleStack';
 
 import { CompanyScreen } from '@/admin/screens/CompanyScreen';
 import { HolidaysScreen } from '@/admin/screens/HolidaysScreen';
 import { LeavePolicyScreen } from '@/admin/screens/LeavePolicyScreen';
+
+import { navigate } from '@/core/navigation/navigationRef';
+import { attachNotificationRouter } from '@/app/notificationTaps';
 
 import { DrawerMenu } from './DrawerMenu';
 import { DiscardOnBlur, discardOnBlurLayout } from '@/core/navigation/DiscardOnBlur';
@@ -27,10 +35,15 @@ import {
   NAVIGATION_TO_APPLY_LEAVE,
   NAVIGATION_TO_APPROVAL_LEAVE,
   NAVIGATION_TO_ATTENDANCE,
+  NAVIGATION_TO_CORRECTION_APPROVALS,
   NAVIGATION_TO_DASHBOARD,
+  NAVIGATION_TO_MY_CORRECTIONS,
+  NAVIGATION_TO_REQUEST_CORRECTION,
   NAVIGATION_TO_PROFILE,
   NAVIGATION_TO_REPORT_STACK,
   NAVIGATION_TO_SETTINGS,
+  NAVIGATION_TO_TEAM_TODAY,
+  NAVIGATION_TO_TIMESHEETS,
 } from '@/core/navigation/routes';
 import { HANDLE_LEAVE, MANAGE_COMPANY, UserRoleProvider } from '@/core/navigation/useUserRole';
 
@@ -38,6 +51,7 @@ const Drawer = createDrawerNavigator();
 
 const approverOnly = requireCapabilityLayout([HANDLE_LEAVE]);
 const administratorOnly = requireCapabilityLayout([MANAGE_COMPANY]);
+const approverOrAdministrator = requireCapabilityLayout([HANDLE_LEAVE, MANAGE_COMPANY]);
 const approverOnlyDiscardOnBlur = ({ children }: { children: ReactElement }) => (
   <DiscardOnBlur>
     <RequireCapability capabilities={[HANDLE_LEAVE]}>{children}</RequireCapability>
@@ -45,6 +59,8 @@ const approverOnlyDiscardOnBlur = ({ children }: { children: ReactElement }) => 
 );
 
 export function MainDrawer() {
+  // Notification taps open their screens while someone is signed in; before, they wait.
+  useEffect(() => attachNotificationRouter(navigate), []);
   return (
     <UserRoleProvider>
       <Drawer.Navigator
@@ -64,6 +80,11 @@ export function MainDrawer() {
         <Drawer.Screen
           name={NAVIGATION_TO_APPROVAL_LEAVE}
           component={AwaitingApprovalScreen}
+          layout={approverOnly}
+        />
+        <Drawer.Screen
+          name={NAVIGATION_TO_TEAM_TODAY}
+          component={TeamTodayScreen}
           layout={approverOnly}
         />
         <Drawer.Screen
@@ -90,6 +111,22 @@ export function MainDrawer() {
           name={NAVIGATION_TO_ADMIN_COMPANY}
           component={CompanyScreen}
           layout={administratorOnly}
+        />
+        <Drawer.Screen
+          name={NAVIGATION_TO_TIMESHEETS}
+          component={TimesheetsScreen}
+          layout={approverOrAdministrator}
+        />
+        <Drawer.Screen
+          name={NAVIGATION_TO_REQUEST_CORRECTION}
+          component={RequestCorrectionScreen}
+          initialParams={{ date: '' }}
+        />
+        <Drawer.Screen name={NAVIGATION_TO_MY_CORRECTIONS} component={MyCorrectionsScreen} />
+        <Drawer.Screen
+          name={NAVIGATION_TO_CORRECTION_APPROVALS}
+          component={CorrectionApprovalsScreen}
+          layout={approverOnly}
         />
         <Drawer.Screen name={NAVIGATION_TO_PROFILE} component={ProfileStack} />
         <Drawer.Screen name={NAVIGATION_TO_SETTINGS} component={Setting} />

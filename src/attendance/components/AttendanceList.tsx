@@ -13,6 +13,8 @@ export interface AttendanceListProps {
   title?: string;
   item: DayEntry;
   style?: StyleProp<ViewStyle>;
+  /** Opens the day (its correction); without it a press only highlights. */
+  onOpen?: (date: string) => void;
 }
 
 /** Short weekday name of a "YYYY-MM-DD" calendar date; "" for a date that cannot be read. */
@@ -26,7 +28,7 @@ export function weekdayOf(date: string): string {
 const shown = (value: string | null) => (value ? value : 'n/a');
 
 /** One day of the last days' attendance. */
-export function AttendanceList({ item, style }: AttendanceListProps) {
+export function AttendanceList({ item, style, onOpen }: AttendanceListProps) {
   const [focused, setFocused] = useState(false);
   const highlighted = item.backgroundColor === true || focused;
   const ink = highlighted ? styles.light : styles.dark;
@@ -34,13 +36,18 @@ export function AttendanceList({ item, style }: AttendanceListProps) {
   const checkIn = shown(item.checkIn ?? null);
   const checkOut = shown(item.checkOut ?? null);
   const closedNote = item.closedByService ? ', Closed automatically' : '';
+  const correctedNote = item.corrected ? ', Corrected' : '';
 
   return (
     <Pressable
       onPressIn={() => setFocused(true)}
       onPressOut={() => setFocused(false)}
+      // A day opens its correction: what was recorded, what was asked, and the form.
+      onPress={onOpen && (() => onOpen(item.date))}
+      accessibilityRole={onOpen ? 'link' : undefined}
+      accessibilityHint={onOpen ? "Opens the day's correction" : undefined}
       // The day and its two times are read as one entry.
-      accessibilityLabel={`${day} ${weekdayOf(item.date)}, Check In ${checkIn}, Check Out ${checkOut}${closedNote}`}
+      accessibilityLabel={`${day} ${weekdayOf(item.date)}, Check In ${checkIn}, Check Out ${checkOut}${closedNote}${correctedNote}`}
       testID={`day-${item.id}`}
       style={[
         styles.entry,
@@ -68,6 +75,7 @@ export function AttendanceList({ item, style }: AttendanceListProps) {
         {item.closedByService && (
           <RegularText text="Closed automatically" style={[styles.note, ink]} />
         )}
+        {item.corrected && <RegularText text="Corrected" style={[styles.note, ink]} />}
       </View>
     </Pressable>
   );

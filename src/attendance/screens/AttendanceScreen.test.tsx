@@ -184,8 +184,11 @@ test('a check-out the service took, its answer lost, shows once the connection i
     const checkedOut = store.getState().checkInOut.checkOutTime;
     expect(checkedOut).not.toBe('');
     await waitFor(() => expect(screen.getByLabelText(`Check Out ${checkedOut}`)).toBeOnTheScreen());
-    const days = store.getState().checkInOut.checkInOutReports as DayEntry[];
-    expect(days[0].checkOut).toBe(checkedOut);
+    // The last days are read again on their own, after the status: a busy machine answers late.
+    await waitFor(() => {
+      const days = store.getState().checkInOut.checkInOutReports as DayEntry[];
+      expect(days[0].checkOut).toBe(checkedOut);
+    });
   } finally {
     apiClient.defaults.fetch = fetchBefore;
     await own.close();

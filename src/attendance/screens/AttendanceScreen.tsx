@@ -1,5 +1,5 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useScreenName } from '@/core/analytics/useScreenName';
@@ -8,14 +8,19 @@ import { ScreenHeader } from '@/kit/ScreenHeader';
 import { MediumText } from '@/kit/text/MediumText';
 import { Theme } from '@/kit/Theme';
 
+import { NAVIGATION_TO_MY_CORRECTIONS } from '@/core/navigation/routes';
+import { Button } from '@/kit/Button';
+
 import { AttendanceInfo } from '../components/AttendanceInfo';
 import { AttendanceList } from '../components/AttendanceList';
 import { CheckInOutPanel } from '../components/CheckInOutPanel';
+import { AttendanceHistory } from '../history/AttendanceHistory';
+import { openDay } from '../history/openDay';
+import { CorrectionOffer } from '../corrections/CorrectionOffer';
 import type { DayEntry } from '../state/attendanceTypes';
 
 const NO_DAYS: DayEntry[] = [];
 
-const renderDay = ({ item }: { item: DayEntry }) => <AttendanceList item={item} />;
 const dayKey = (item: DayEntry) => item.id;
 
 export function AttendanceScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
@@ -25,15 +30,39 @@ export function AttendanceScreen({ navigation }: { navigation: NavigationProp<Pa
 
   useScreenName('Attendance');
 
+  const renderDay = useCallback(
+    ({ item }: { item: DayEntry }) => (
+      <AttendanceList item={item} onOpen={(date) => openDay(navigation, date)} />
+    ),
+    [navigation],
+  );
+
   const header = useMemo(
     () => (
       <>
         <AttendanceInfo />
+        <CorrectionOffer />
         <CheckInOutPanel summaryData={todaySummary} isSummaryDataLoaded={isSummaryDataLoaded} />
         <MediumText text="Weekly attendance summary" style={styles.title} />
       </>
     ),
     [todaySummary, isSummaryDataLoaded],
+  );
+  // The requests, then the months that reach back, under the last days.
+  const footer = useMemo(
+    () => (
+      <>
+        <Button
+          text="My Correction Requests"
+          buttonInvert
+          smallButton
+          style={styles.mine}
+          onPress={() => navigation.navigate(NAVIGATION_TO_MY_CORRECTIONS)}
+        />
+        <AttendanceHistory navigation={navigation} />
+      </>
+    ),
+    [navigation],
   );
 
   return (
@@ -44,6 +73,7 @@ export function AttendanceScreen({ navigation }: { navigation: NavigationProp<Pa
         renderItem={renderDay}
         keyExtractor={dayKey}
         ListHeaderComponent={header}
+        ListFooterComponent={footer}
         contentContainerStyle={styles.list}
       />
     </View>
@@ -54,4 +84,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Theme.white },
   title: { marginHorizontal: Theme.themeMainPadding, marginTop: 8, marginBottom: 12 },
   list: { paddingBottom: 30 },
+  mine: { alignSelf: 'center', marginTop: 8 },
 });

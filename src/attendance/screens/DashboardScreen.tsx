@@ -11,6 +11,7 @@ import { checkNotificationPermission } from '@/reminders';
 import { ProfileInfo } from '../components/ProfileInfo';
 import { QuickNavigation } from '../components/QuickNavigation';
 import { TodaySummaryCard } from '../components/TodaySummaryCard';
+import { CorrectionOffer } from '../corrections/CorrectionOffer';
 import checkPermision from '../state/locationPermission';
 import { employeeDetailApi } from '../state/attendanceActions';
 
@@ -41,6 +42,7 @@ export function DashboardScreen({ navigation }: { navigation: NavigationProp<Par
       <ScreenHeader navigation={navigation} title="Dashboard" />
       <ScrollView contentContainerStyle={styles.body}>
         <ProfileInfo userData={user} isUserDataLoaded={isUserDataLoaded} />
+        <CorrectionOffer />
         <QuickNavigation navigation={navigation} />
         <TodaySummaryCard
           showIcon

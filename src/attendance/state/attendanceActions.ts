@@ -125,6 +125,15 @@ export const summaryApiFailureAction = (failure?: FailedResponse): Action => ({
 /** Today's local date, "YYYY-MM-DD". */
 export const localToday = (): string => dayjs().format('YYYY-MM-DD');
 
+/** A setting's JSON value; an unreadable one counts as unset. */
+function settingValue(text: unknown): unknown {
+  try {
+    return JSON.parse(String(text));
+  } catch {
+    return undefined;
+  }
+}
+
 export const getCompanyInfo =
   (companyId: unknown): AsyncAction<Promise<void>> =>
   async (dispatch) => {
@@ -133,18 +142,19 @@ export const getCompanyInfo =
       const response = await companyDetailById(companyId);
       const company = recordOf(dataOf(response.data));
       if (!Array.isArray(company.settings)) return;
+      // The list is the company's whole: a setting it lacks is unset, not the last company's.
+      const values = new Map<unknown, unknown>();
       for (const setting of listOf(company.settings)) {
-        const name = setting.setting_name;
-        if (name !== 'working_days' && name !== 'working_hours') continue;
-        const value: unknown = JSON.parse(String(setting.setting_value));
-        dispatch({ type: name === 'working_days' ? WORKING_DAYS : WORKING_HOURS, payload: value });
+        values.set(setting.setting_name, settingValue(setting.setting_value));
       }
+      dispatch({ type: WORKING_DAYS, payload: values.get('working_days') });
+      dispatch({ type: WORKING_HOURS, payload: values.get('working_hours') });
       dispatch({
         type: COMPANY_ZONE,
         payload: { companyId: String(companyId), timeZone: company.timezone },
       });
     } catch {
-      // The company settings are optional: what was applied before a bad entry stays.
+      // Unread, the settings stay as they were: reminders keep their inputs.
     }
   };
 
@@ -239,6 +249,7 @@ export function dayEntriesOf(body: unknown): DayEntry[] {
     checkOut: typeof row.check_out === 'string' ? row.check_out : null,
     // Not the user's own check-out: the row says so, so that it gets corrected.
     closedByService: row.closed_by_service === true,
+    corrected: row.corrected === true,
   }));
   return entries.map((entry, index) => (index === 0 ? { ...entry, backgroundColor: true } : entry));
 }

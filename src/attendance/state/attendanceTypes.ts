@@ -24,6 +24,8 @@ export interface DayEntry {
   checkOut: string | null;
   /** The service closed the shift at its cap: nobody checked out. */
   closedByService?: boolean;
+  /** The day holds an approved correction's times. */
+  corrected?: boolean;
   backgroundColor?: boolean;
 }
 

@@ -74,6 +74,10 @@ export const leaveReports = (userId: Id, year?: number): Promise<ApiResponse> =>
 export const employeeLeaveList = (query: Query): Promise<ApiResponse> =>
   apiClient.get('/leaves', { params: query });
 
+/** How many pending leaves wait for the caller's decision; quiet, as it only feeds the menu. */
+export const pendingLeaveCount = (): Promise<ApiResponse> =>
+  apiClient.get('/leaves/pending-count', { quiet: true });
+
 export const updateLeaveList = (args: { leave_id: Id }, body: Body): Promise<ApiResponse> =>
   apiClient.put(`/leaves/${seg(args.leave_id)}`, body);
 
@@ -204,3 +208,55 @@ export const importPeople = (body: { csv: string; commit: boolean }): Promise<Ap
   apiClient.post('/admin/people/import', body);
 
 export const adminRoles = (): Promise<ApiResponse> => apiClient.get('/admin/roles');
+
+/** An approver's reports with where each stands now, a page at a time in name order. */
+export const teamToday = (page: { limit?: number; cursor?: string } = {}): Promise<ApiResponse> =>
+  apiClient.get('/team/today', { params: page });
+
+// ---- attendance history and timesheets ----
+
+/** A month of a person's days with the service's week and month totals; newest day first. */
+export const attendanceHistory = (query: { user_id?: string; month?: string }) =>
+  apiClient.get('/attendances/history', { params: query });
+
+/** A month of a person's days, oldest first, with the service's totals. */
+export const timesheet = (query: { user_id: string; month: string }) =>
+  apiClient.get('/timesheets', { params: query });
+
+/** Whom the user may pick for a timesheet, a page at a time. */
+export const timesheetPeople = (query: { q?: string; cursor?: string; limit?: number }) =>
+  apiClient.get('/timesheets/people', { params: query });
+
+/** The month's CSV: of one person, or of everyone the user may read when none is named. */
+export const exportTimesheet = (query: { user_id?: string; month: string }) =>
+  apiClient.get('/timesheets/export', { params: query, headers: { Accept: 'text/csv' } });
+
+// ---- attendance corrections ----
+
+/** Asks for a day's times to be corrected: `{ date, check_in, check_out, breaks, reason }`. */
+export const askCorrection = (body: Body): Promise<ApiResponse> =>
+  apiClient.post('/attendances/corrections', body);
+
+/** A page of correction requests: the caller's own, one day's, or (`assigned_to`) sent to them. */
+export const corrections = (query: {
+  date?: string;
+  assigned_to?: 'me';
+  status?: string;
+  cursor?: string | null;
+  limit?: number;
+}): Promise<ApiResponse> =>
+  apiClient.get('/attendances/corrections', {
+    params: { ...query, cursor: query.cursor ?? undefined },
+  });
+
+export const decideCorrection = (
+  id: Id,
+  body: { status: 'approved' | 'refused'; remark: string },
+): Promise<ApiResponse> => apiClient.put(`/attendances/corrections/${seg(id)}`, body);
+
+export const cancelCorrection = (id: Id): Promise<ApiResponse> =>
+  apiClient.delete(`/attendances/corrections/${seg(id)}`);
+
+/** One day of one person, for the correction form. */
+export const attendanceDay = (date: string): Promise<ApiResponse> =>
+  apiClient.get('/attendances', { params: { start_date: date, end_date: date } });

@@ -12,17 +12,22 @@ import {
   NAVIGATION_TO_APPLY_LEAVE,
   NAVIGATION_TO_APPROVAL_LEAVE,
   NAVIGATION_TO_ATTENDANCE,
+  NAVIGATION_TO_CORRECTION_APPROVALS,
   NAVIGATION_TO_DASHBOARD,
+  NAVIGATION_TO_MY_CORRECTIONS,
+  NAVIGATION_TO_REQUEST_CORRECTION,
   NAVIGATION_TO_EDIT_LEAVE,
   NAVIGATION_TO_MY_REPORT_LEAVE,
   NAVIGATION_TO_PROFILE,
   NAVIGATION_TO_REPORT_STACK,
   NAVIGATION_TO_SETTINGS,
+  NAVIGATION_TO_TIMESHEETS,
   NAVIGATION_TO_CHANGE_PASSWORD,
   NAVIGATION_TO_EDIT_PROFILE,
   NAVIGATION_TO_FORGOT_PASSWORD,
   NAVIGATION_TO_LOGIN,
   NAVIGATION_TO_MY_PROFILE,
+  NAVIGATION_TO_TEAM_TODAY,
 } from './routes';
 
 // Browser addresses for the routes, so that back, forward and reload behave on the web.
@@ -39,6 +44,10 @@ export const linking: LinkingOptions<ParamListBase> = {
       [NAVIGATION_TO_FORGOT_PASSWORD]: 'forgot-password',
       [NAVIGATION_TO_DASHBOARD]: 'dashboard',
       [NAVIGATION_TO_ATTENDANCE]: 'attendance',
+      // The day rides in the query (?date=YYYY-MM-DD).
+      [NAVIGATION_TO_REQUEST_CORRECTION]: 'attendance/correction',
+      [NAVIGATION_TO_MY_CORRECTIONS]: 'attendance/corrections',
+      [NAVIGATION_TO_CORRECTION_APPROVALS]: 'approvals/corrections',
       [NAVIGATION_TO_APPLY_LEAVE]: 'apply-leave',
       // A nested stack opened by its address still has its first screen under the one shown.
       [NAVIGATION_TO_REPORT_STACK]: {
@@ -54,7 +63,9 @@ export const linking: LinkingOptions<ParamListBase> = {
         },
       },
       [NAVIGATION_TO_APPROVAL_LEAVE]: 'approvals',
+      [NAVIGATION_TO_TEAM_TODAY]: 'team',
       [NAVIGATION_TO_ADD_LEAVE_MANUALLY]: 'add-leave',
+      [NAVIGATION_TO_TIMESHEETS]: 'timesheets',
       [NAVIGATION_TO_PROFILE]: {
         // A reload deeper in the stack keeps My Profile under it, for back and the menu.
         initialRouteName: NAVIGATION_TO_MY_PROFILE,

@@ -12,6 +12,8 @@ export const NAVIGATION_TO_ADMIN_PEOPLE = 'AdminPeople';
 export const NAVIGATION_TO_ADMIN_LEAVE_POLICY = 'AdminLeavePolicy';
 export const NAVIGATION_TO_ADMIN_HOLIDAYS = 'AdminHolidays';
 export const NAVIGATION_TO_ADMIN_COMPANY = 'AdminCompany';
+export const NAVIGATION_TO_TEAM_TODAY = 'TeamToday';
+export const NAVIGATION_TO_TIMESHEETS = 'Timesheets';
 
 export const NAVIGATION_TO_LOGIN = 'Login';
 export const NAVIGATION_TO_FORGOT_PASSWORD = 'ForgotPassword';
@@ -22,3 +24,9 @@ export const NAVIGATION_TO_CHANGE_PASSWORD = 'ChangePassword';
 export const NAVIGATION_TO_ADMIN_PEOPLE_LIST = 'AdminPeopleList';
 export const NAVIGATION_TO_ADMIN_PERSON = 'AdminPerson';
 export const NAVIGATION_TO_ADMIN_PEOPLE_IMPORT = 'AdminPeopleImport';
+
+/** A day's correction form; its params are exactly `{ date: 'YYYY-MM-DD' }`. */
+export const NAVIGATION_TO_REQUEST_CORRECTION = 'RequestCorrection';
+export type RequestCorrectionParams = { date: string };
+export const NAVIGATION_TO_MY_CORRECTIONS = 'MyCorrections';
+export const NAVIGATION_TO_CORRECTION_APPROVALS = 'CorrectionApprovals';

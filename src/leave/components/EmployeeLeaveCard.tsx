@@ -7,6 +7,7 @@ import type { ApprovalEntry } from '../rules/approvals';
 import type { Decision } from '../state/leaveExchanges';
 import type { Identifier } from '../state/leaveTypes';
 
+import { ApprovalContext } from './ApprovalContext';
 import { EmployeeProfileBox } from './EmployeeProfileBox';
 import { LeaveCardFrame } from './LeaveCardFrame';
 import { LeaveSummary } from './LeaveSummary';
@@ -29,6 +30,7 @@ export const EmployeeLeaveCard = memo(function EmployeeLeaveCard({
   return (
     <LeaveCardFrame testID={`leave-${leaveList.listKey}`}>
       <LeaveSummary leave={leaveList} />
+      <ApprovalContext leave={leaveList} />
       <EmployeeProfileBox
         profileImage={leaveList.profile_image}
         firstName={leaveList.users?.first_name}

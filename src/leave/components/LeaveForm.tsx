@@ -13,23 +13,26 @@ import { DatePickerField } from './DatePickerField';
 import { DropDownPicker } from './DropDownPicker';
 import { FormNote } from './FormNote';
 import { LeaveStatusBox } from './LeaveStatusBox';
-import { toDateText } from '../rules/dates';
+import { LeaveChargeLine } from './LeaveChargeLine';
+import { balanceYear, toDateText } from '../rules/dates';
+import { LEFT_TO_SERVICE, verdictOf, yearsTouched } from '../rules/leaveCount';
 import {
   allValid,
+  chargeNote,
   checkLeaveForm,
   chosenBalance,
-  daysLeftText,
   flagged,
   formAfterSuccess,
   initialLeaveForm,
   LEAVE_TYPE_PLACEHOLDER,
   leaveRequestOf,
   type LeaveFormState,
-  shortBalance,
+  startsAfterEnd,
 } from '../rules/leaveForm';
 import { sameId } from '../rules/presentLeave';
 import { resetApplyLeaveSuccess, usersWithHandleLeaveCapabilitiesApi } from '../state/leaveActions';
 import type { Identifier, LeaveRequest } from '../state/leaveTypes';
+import { leftOf, useLeaveCounting, useOtherYearBalances } from '../state/useLeaveCounting';
 import { useYearBalances } from '../state/useYearBalances';
 
 import { ApproverGroup } from './ApproverGroup';
@@ -68,6 +71,15 @@ export function LeaveForm({
   const update = (patch: Partial<LeaveFormState>) => setForm((f) => ({ ...f, ...patch }));
   // The form is discarded when it loses focus, so this loads at each focus too.
   const reloadBalances = useYearBalances(hasEmployee ? employeeId : null, form.startDateText);
+  const { startDateText: start, endDateText: end } = form;
+  const countFor = useLeaveCounting([{ start, end }]);
+  const datesChosen = start !== '' && end !== '' && !startsAfterEnd(start, end);
+  // The slice holds the start year's balances; a leave into the next year needs that one's too.
+  const startYear = balanceYear(start, today());
+  const years = datesChosen ? yearsTouched(start, end) : [];
+  const nextYear = years.length > 1 ? years[1] : null;
+  const next = useOtherYearBalances(hasEmployee ? employeeId : null, nextYear);
+  const reloadNext = next.reload;
 
   useFocusEffect(
     useCallback(() => {
@@ -100,15 +112,26 @@ export function LeaveForm({
   useEffect(() => {
     if (!applyLeaveSuccess) return;
     reloadBalances();
+    reloadNext();
     void dispatch(resetApplyLeaveSuccess());
-  }, [applyLeaveSuccess, dispatch, reloadBalances]);
+  }, [applyLeaveSuccess, dispatch, reloadBalances, reloadNext]);
 
   const chosen = chosenBalance(form, balances);
-  const short = form.pickerSelectionValid ? undefined : shortBalance(form, balances);
+  const counted = chosen && datesChosen ? countFor(chosen.id, start, end, !form.fullDay) : null;
+  const verdict = chosen
+    ? verdictOf(counted?.count ?? null, (year) => {
+        if (year === startYear) return Number(chosen.remainingLeave);
+        return year === nextYear ? leftOf(next.balances, chosen.id) : undefined;
+      })
+    : LEFT_TO_SERVICE;
+  const note =
+    chosen && !form.pickerSelectionValid && !verdict.noDay
+      ? chargeNote(verdict, chosen.leaveType, nextYear !== null)
+      : undefined;
   const noApprover = hasEmployee && sameId(approversOf, employeeId) && approvers.length === 0;
 
   const apply = () => {
-    const checks = checkLeaveForm(form, balances);
+    const checks = checkLeaveForm(form, balances, verdict);
     if (allValid(checks) && chosen && hasEmployee) {
       leaveData(leaveRequestOf(form, employeeId, chosen));
       return;
@@ -195,6 +218,7 @@ export function LeaveForm({
           }
         />
       </View>
+      <LeaveChargeLine counted={counted} />
       <DropDownPicker
         placeholder={LEAVE_TYPE_PLACEHOLDER}
         value={chosen ? chosen.leaveType : LEAVE_TYPE_PLACEHOLDER}
@@ -212,7 +236,7 @@ export function LeaveForm({
         style={styles.gap}
       />
       {chosen && <LeaveStatusBox available={chosen.remainingLeave} taken={chosen.sum} />}
-      {short && <FormNote text={daysLeftText(short.leaveType, Number(short.remainingLeave))} />}
+      {note !== undefined && <FormNote text={note} />}
       {hasEmployee && (approvers.length > 0 || noApprover) && (
         <ApproverGroup
           people={approvers.map((a) => ({ id: a.authorityId, name: a.fullName }))}

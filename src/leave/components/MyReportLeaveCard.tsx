@@ -11,6 +11,7 @@ import { statusColour, upperFirst } from '../rules/presentLeave';
 import { showLeaveUpdateModal } from '../state/leaveActions';
 import type { LeaveRecord, LeaveSumRow } from '../state/leaveTypes';
 
+import { DecisionNote } from './DecisionNote';
 import { LeaveCardFrame } from './LeaveCardFrame';
 import { LeaveSummary } from './LeaveSummary';
 import { ReasonToggle } from './ReasonToggle';
@@ -66,6 +67,7 @@ export const MyReportLeaveCard = memo(function MyReportLeaveCard({
             style={[styles.statusText, { color: statusColour(leaveList.status) }]}
           />
         )}
+        <DecisionNote leave={leaveList} />
       </View>
     </LeaveCardFrame>
   );

@@ -38,16 +38,6 @@ export function calendarDaysBetween(start: string, end: string): number | null {
 }
 
 /**
- * Days a leave takes, counted as the service counts them: calendar days with both ends
- * included, a half day 0.5 for each of them. Null when either is no date or start is after end.
- */
-export function leaveDayCount(start: string, end: string, halfDay: boolean): number | null {
-  const between = calendarDaysBetween(start, end);
-  if (between === null || between < 0) return null;
-  return (between + 1) * (halfDay ? 0.5 : 1);
-}
-
-/**
  * The year whose balance a leave is checked against: that of its start date, else the local
  * year of `now` while no date is chosen.
  */

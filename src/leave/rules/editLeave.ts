@@ -1,7 +1,8 @@
 import type { Identifier, LeaveBalance, LeaveRecord, LeaveSumRow } from '../state/leaveTypes';
 
-import { balanceYear, dateParts, fromDateText, leaveDayCount } from './dates';
-import { fitsBalance, halfOf, startsAfterEnd } from './leaveForm';
+import { dateParts, fromDateText } from './dates';
+import { type ChargeVerdict, LEFT_TO_SERVICE, type LeaveCount } from './leaveCount';
+import { halfOf, startsAfterEnd } from './leaveForm';
 import { nameText, sameId } from './presentLeave';
 
 /** The leave as the report hands it to the edit screen: with the year's type sums. */
@@ -69,50 +70,52 @@ export function editStartState(item: EditableLeave, today: Date): EditLeaveState
   };
 }
 
-/** The days a pending leave holds of its type's balance, in the year it starts in. */
-export interface HeldDays {
-  typeId: Identifier | null;
-  year: number | null;
-  days: number;
-}
-
-export function heldDays(item: EditableLeave): HeldDays {
-  const start = typeof item.start_date === 'string' ? item.start_date : '';
-  const end = typeof item.end_date === 'string' ? item.end_date : '';
-  const days =
-    item.status === 'pending' ? leaveDayCount(start, end, Number(item.is_half_day) === 1) : null;
-  return {
-    typeId: item.leavetypes?.id ?? null,
-    year: dateParts(start)?.year ?? null,
-    days: days ?? 0,
-  };
+/**
+ * The days the edited leave holds of its own type's balances, by year: the service leaves the
+ * leave itself out when it checks the edit, so they are given back. A leave within one year
+ * holds what the service charged it; one across a year end is split by `count`. Null when
+ * that cannot be told.
+ */
+export function heldByYear(
+  item: EditableLeave,
+  count: LeaveCount | null,
+): Map<number, number> | null {
+  if (item.status !== 'pending') return new Map();
+  const start = dateParts(typeof item.start_date === 'string' ? item.start_date : '');
+  const end = dateParts(typeof item.end_date === 'string' ? item.end_date : '');
+  const charged = Number(item.days);
+  if (start && end && start.year === end.year && item.days !== null && Number.isFinite(charged)) {
+    return new Map([[start.year, charged]]);
+  }
+  return count ? new Map(count.charges.map((c) => [c.year, c.days])) : null;
 }
 
 /**
- * The checks of "Save": flags for the screen, and whether the leave may be sent. The balances
- * count the edited leave's own days as committed; they are given back (`held`) when its type
- * and year are those checked, as the service leaves the leave itself out.
+ * What is left in a year for the edited leave: the balance plus the days the leave gives back
+ * when it keeps its type. Undefined when either cannot be told.
+ */
+export function leftForEdit(
+  left: number | undefined,
+  year: number,
+  held: Map<number, number> | null,
+  sameType: boolean,
+): number | undefined {
+  if (left === undefined || !sameType) return left;
+  return held ? left + (held.get(year) ?? 0) : undefined;
+}
+
+/**
+ * The checks of "Save": flags for the screen, and whether the leave may be sent. `verdict` is
+ * the app's own count of the edited leave against its balances.
  */
 export function checkEdit(
   state: EditLeaveState,
   balances: LeaveBalance[],
-  held: HeldDays,
-  now: Date = new Date(),
+  verdict: ChargeVerdict = LEFT_TO_SERVICE,
 ): EditLeaveState & { canSave: boolean } {
-  const datesFlagged = startsAfterEnd(state.startDateText, state.endDateText);
+  const datesFlagged = startsAfterEnd(state.startDateText, state.endDateText) || verdict.noDay;
   const balance = balances.find((b) => sameId(b.id, state.typeId));
-  const givenBack =
-    sameId(held.typeId, state.typeId) && held.year === balanceYear(state.startDateText, now)
-      ? held.days
-      : 0;
-  const typeValid =
-    balance !== undefined &&
-    fitsBalance(
-      state.startDateText,
-      state.endDateText,
-      !state.fullDay,
-      Number(balance.remainingLeave) + givenBack,
-    );
+  const typeValid = !datesFlagged && balance !== undefined && verdict.short === undefined;
   const next = {
     ...state,
     startFlagged: datesFlagged,

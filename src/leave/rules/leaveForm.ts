@@ -1,6 +1,7 @@
 import type { Identifier, LeaveBalance, LeaveRequest } from '../state/leaveTypes';
 
-import { calendarDaysBetween, leaveDayCount } from './dates';
+import { calendarDaysBetween } from './dates';
+import { type ChargeVerdict, LEFT_TO_SERVICE, NO_DAY_TEXT } from './leaveCount';
 
 export const LEAVE_TYPE_PLACEHOLDER = 'Leave Type';
 
@@ -66,17 +67,6 @@ export function chosenBalance(
   return balances[form.pickerSelectedId];
 }
 
-/** Whether the leave, counted as the service counts it, fits the days left. */
-export function fitsBalance(
-  start: string,
-  end: string,
-  halfDay: boolean,
-  remainingLeave: number,
-): boolean {
-  const days = leaveDayCount(start, end, halfDay);
-  return days !== null && days <= remainingLeave;
-}
-
 /** True when `start` is a later day than `end` (texts in "YYYY-MM-DD" compare as days). */
 export function startsAfterEnd(start: string, end: string): boolean {
   const days = calendarDaysBetween(start, end);
@@ -98,13 +88,18 @@ function datesValidOf(form: LeaveFormState): boolean {
   );
 }
 
-const fitsChosen = (form: LeaveFormState, chosen: LeaveBalance) =>
-  fitsBalance(form.startDateText, form.endDateText, !form.fullDay, Number(chosen.remainingLeave));
-
-export function checkLeaveForm(form: LeaveFormState, balances: LeaveBalance[]): LeaveFormChecks {
-  const datesValid = datesValidOf(form);
+/**
+ * The checks of "Apply". `verdict` is the app's own count of the leave against the balances;
+ * a leave that takes no day is refused with its dates, one over a balance with its type.
+ */
+export function checkLeaveForm(
+  form: LeaveFormState,
+  balances: LeaveBalance[],
+  verdict: ChargeVerdict = LEFT_TO_SERVICE,
+): LeaveFormChecks {
+  const datesValid = datesValidOf(form) && !verdict.noDay;
   const chosen = chosenBalance(form, balances);
-  const typeValid = datesValid && chosen !== undefined && fitsChosen(form, chosen);
+  const typeValid = datesValid && chosen !== undefined && verdict.short === undefined;
   return {
     datesValid,
     typeValid,
@@ -113,26 +108,28 @@ export function checkLeaveForm(form: LeaveFormState, balances: LeaveBalance[]): 
   };
 }
 
-/** The chosen entry when the dates are right but need more days than it has left. */
-export function shortBalance(
-  form: LeaveFormState,
-  balances: LeaveBalance[],
-): LeaveBalance | undefined {
-  const chosen = chosenBalance(form, balances);
-  if (!chosen || !datesValidOf(form) || fitsChosen(form, chosen)) return undefined;
-  return chosen;
+/** What a refused count tells the user, under the leave type; none when it fits. */
+export function chargeNote(
+  verdict: ChargeVerdict,
+  leaveType: string,
+  spansYears: boolean,
+): string | undefined {
+  if (verdict.noDay) return NO_DAY_TEXT;
+  if (!verdict.short) return undefined;
+  return daysLeftText(leaveType, verdict.short.left, spansYears ? verdict.short.year : undefined);
 }
 
 /** "Only 2 days of Sick Leave are left.": what a leave over the balance is told. */
-export function daysLeftText(leaveType: string, remaining: number): string {
+export function daysLeftText(leaveType: string, remaining: number, year?: number): string {
   const name = leaveType.replace(
     /(^|\s)(\S)/g,
     (_, space: string, first: string) => `${space}${first.toUpperCase()}`,
   );
   const left = Number.isFinite(remaining) ? remaining : 0;
-  if (left <= 0) return `No days of ${name} are left.`;
-  if (left === 1) return `Only 1 day of ${name} is left.`;
-  return `Only ${left} days of ${name} are left.`;
+  const when = year === undefined ? '' : ` for ${year}`;
+  if (left <= 0) return `No days of ${name} are left${when}.`;
+  if (left === 1) return `Only 1 day of ${name} is left${when}.`;
+  return `Only ${left} days of ${name} are left${when}.`;
 }
 
 export function allValid(checks: LeaveFormChecks): boolean {

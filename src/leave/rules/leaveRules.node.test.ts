@@ -4,18 +4,18 @@ import path from 'node:path';
 import type { LeaveBalance, LeaveRecord } from '../state/leaveTypes';
 
 import { byCreatedNewestFirst, joinApprovals, withPage } from './approvals';
-import { calendarDaysBetween, leaveDayCount, toDateText } from './dates';
-import { leaveDays as serviceLeaveDays } from '../../../server/src/leaveRules';
-import { checkEdit, editStartState, heldDays, parseAssignedTo } from './editLeave';
+import { calendarDaysBetween, toDateText } from './dates';
+import { checkEdit, editStartState, heldByYear, leftForEdit, parseAssignedTo } from './editLeave';
+import { countLeaveDays, verdictOf } from './leaveCount';
 import { employeeChoices } from './employeeChoices';
 import {
+  chargeNote,
   checkLeaveForm,
   daysLeftText,
   formAfterSuccess,
   initialLeaveForm,
   LEAVE_TYPE_PLACEHOLDER,
   type LeaveFormState,
-  shortBalance,
 } from './leaveForm';
 import { dayKind, leaveTitle, periodText } from './presentLeave';
 
@@ -83,39 +83,46 @@ describe('the apply checks', () => {
     textInputReason: ' ',
   });
 
-  // Counted as the service counts: both ends included, a half day 0.5 for each day.
+  // Mon-Fri, no holiday; 2024-05-10 is a Friday. Counted against one year's balance.
+  const MON_FRI = new Set([1, 2, 3, 4, 5]);
+  const verdict = (start: string, end: string, half: boolean, left: number, calendar = false) =>
+    verdictOf(
+      countLeaveDays(start, end, half, calendar ? 'calendar' : 'working', MON_FRI, new Set()),
+      () => left,
+    );
   test.each([
-    ['2024-05-10', '2024-05-12', false, 2, true, false],
-    ['2024-05-10', '2024-05-12', false, 3, true, true],
-    ['2024-05-10', '2024-05-10', false, 0, true, false],
-    ['2024-05-10', '2024-05-10', false, 1, true, true],
-    ['2024-01-30', '2024-02-02', false, 3, true, false],
-    ['2024-01-30', '2024-02-02', false, 4, true, true],
-    ['2024-05-10', '2024-05-12', true, 1, true, false],
-    ['2024-05-10', '2024-05-12', true, 1.5, true, true],
-    ['2024-05-10', '2024-05-10', true, 0.5, true, true],
-    // Across the switch to summer time the count stays in whole days.
-    ['2024-03-30', '2024-04-01', false, 3, true, true],
-    ['2024-05-12', '2024-05-10', false, 10, false, false],
+    // Friday to Sunday takes one working day, three calendar days.
+    ['2024-05-10', '2024-05-12', false, 1, false, true, true],
+    ['2024-05-10', '2024-05-12', false, 0, false, true, false],
+    ['2024-05-10', '2024-05-12', false, 2, true, true, false],
+    ['2024-05-10', '2024-05-12', false, 3, true, true, true],
+    ['2024-05-10', '2024-05-13', true, 1, false, true, true],
+    ['2024-05-10', '2024-05-13', true, 0.5, false, true, false],
+    // Only a weekend: no day, so the dates are refused whatever is left.
+    ['2024-05-11', '2024-05-12', false, 10, false, false, false],
+    ['2024-05-12', '2024-05-10', false, 10, false, false, false],
   ])(
-    '%s to %s (half day %s) with %d available: dates %s, type %s',
-    (start, end, half, left, dates, type) => {
+    '%s to %s (half day %s) with %d left, calendar %s: dates %s, type %s',
+    (start, end, half, left, calendar, dates, type) => {
       const form = { ...filled(start, end), fullDay: !half, halfDay: half };
-      const checks = checkLeaveForm(form, balances(left));
+      const checks = checkLeaveForm(
+        form,
+        balances(left),
+        verdict(start, end, half, left, calendar),
+      );
       expect(checks).toMatchObject({ datesValid: dates, typeValid: type, reasonValid: true });
     },
   );
 
-  test.each([
-    ['2026-03-02', '2026-03-11', false],
-    ['2026-03-02', '2026-03-11', true],
-    ['2026-06-10', '2026-06-10', true],
-    ['2026-02-27', '2026-03-02', false],
-    ['2024-02-28', '2024-03-01', true],
-    ['2026-12-30', '2026-12-31', false],
-    ['2026-03-28', '2026-03-30', false],
-  ])('%s to %s (half day %s) counts as many days as the service counts', (start, end, half) => {
-    expect(leaveDayCount(start, end, half)).toBe(serviceLeaveDays(start, end, half));
+  test('a leave the app could not count is left to the service', () => {
+    const form = filled('2024-05-10', '2024-05-20');
+    expect(
+      checkLeaveForm(
+        form,
+        balances(0),
+        verdictOf(null, () => 0),
+      ).typeValid,
+    ).toBe(true);
   });
 
   test('without a chosen type, approvers or reason each check fails on its own', () => {
@@ -141,13 +148,20 @@ describe('the apply checks', () => {
     expect(daysLeftText(type, left)).toBe(text);
   });
 
-  test('only a leave with good dates that needs more than is left is short of balance', () => {
-    const short = (start: string, end: string, left: number) =>
-      shortBalance(filled(start, end), balances(left))?.remainingLeave;
-    expect(short('2024-05-10', '2024-05-12', 2)).toBe(2);
-    expect(short('2024-05-10', '2024-05-12', 3)).toBeUndefined();
-    expect(short('2024-05-12', '2024-05-10', 0)).toBeUndefined();
-    expect(short('', '2024-05-10', 0)).toBeUndefined();
+  test('a leave over the balance says how much is left, and of which year when it spans two', () => {
+    const count = countLeaveDays('2026-12-30', '2027-01-04', false, 'working', MON_FRI, new Set());
+    const short = verdictOf(count, (year) => (year === 2026 ? 5 : 1));
+    expect(short.short).toEqual({ year: 2027, left: 1, asked: 2 });
+    expect(chargeNote(short, 'casual leave', true)).toBe(
+      'Only 1 day of Casual Leave is left for 2027.',
+    );
+    expect(
+      chargeNote(
+        verdictOf(count, () => 5),
+        'casual leave',
+        true,
+      ),
+    ).toBeUndefined();
   });
 
   test('an accepted application clears the form but keeps the leave type', () => {
@@ -268,25 +282,26 @@ describe('the edit screen starts from the leave', () => {
 });
 
 describe('the checks of "Save" on an edited leave', () => {
-  // Sick leave, 8 allocated; the edited leave (2 days in May 2024) is among the 5 committed.
-  const edited = leave({ start_date: '2024-05-10', end_date: '2024-05-11' });
+  // Sick leave, 8 allocated; the edited leave (Monday and Tuesday, May 2024) is among the 6
+  // committed. Mon-Fri, no holiday.
+  const edited = leave({ start_date: '2024-05-13', end_date: '2024-05-14', days: 2 });
   const balances: LeaveBalance[] = [
-    { id: 3, sum: 5, allocatedDays: 8, leaveType: 'sick leave', remainingLeave: 3 },
+    { id: 3, sum: 6, allocatedDays: 8, leaveType: 'sick leave', remainingLeave: 2 },
     { id: 4, sum: 0, allocatedDays: 2, leaveType: 'casual leave', remainingLeave: 2 },
   ];
+  const MON_FRI = new Set([1, 2, 3, 4, 5]);
   const now = new Date(2024, 3, 1);
 
   test.each([
     // start, end, type, half day: flagged dates, type valid, may save
-    ['2024-05-10', '2024-05-14', 3, false, false, true, true], // 5 = 3 left + its own 2
-    ['2024-05-10', '2024-05-15', 3, false, false, false, false], // 6 > 5
-    ['2024-05-10', '2024-05-19', 3, true, false, true, true], // ten half days
-    ['2024-05-10', '2024-05-12', 4, false, false, false, false], // another type: no days back
-    ['2024-05-10', '2024-05-11', 4, false, false, true, true],
-    ['2025-05-10', '2025-05-14', 3, false, false, false, false], // another year: no days back
-    ['2024-05-12', '2024-05-10', 3, false, true, false, false], // start after end
-    ['2024-05-11', '2024-05-10', 4, false, true, false, false],
-    ['2024-05-10', '2024-05-10', 3, false, false, true, true],
+    ['2024-05-13', '2024-05-16', 3, false, false, true, true], // 4 = 2 left + its own 2
+    ['2024-05-13', '2024-05-17', 3, false, false, false, false], // 5 > 4
+    ['2024-05-10', '2024-05-15', 3, false, false, true, true], // Fri to Wed: 4 working days
+    ['2024-05-13', '2024-05-20', 3, true, false, true, true], // six half days
+    ['2024-05-13', '2024-05-15', 4, false, false, false, false], // another type: no days back
+    ['2024-05-13', '2024-05-14', 4, false, false, true, true],
+    ['2024-05-18', '2024-05-19', 3, false, true, false, false], // a weekend takes no day
+    ['2024-05-14', '2024-05-13', 3, false, true, false, false], // start after end
   ])(
     '%s to %s, type %d, half day %s: dates flagged %s, type valid %s, saves %s',
     (start, end, typeId, half, datesFlagged, typeValid, canSave) => {
@@ -298,8 +313,11 @@ describe('the checks of "Save" on an edited leave', () => {
         fullDay: !half,
         assignTo: ['m1'],
       };
-      const checked = checkEdit(state, balances, heldDays(edited), now);
-      expect(checked).toMatchObject({
+      const held = heldByYear(edited, null);
+      const left = balances.find((b) => b.id === typeId)!.remainingLeave;
+      const count = countLeaveDays(start, end, half, 'working', MON_FRI, new Set());
+      const verdict = verdictOf(count, (year) => leftForEdit(left, year, held, typeId === 3));
+      expect(checkEdit(state, balances, verdict)).toMatchObject({
         startFlagged: datesFlagged,
         endFlagged: datesFlagged,
         typeValid,
@@ -308,9 +326,22 @@ describe('the checks of "Save" on an edited leave', () => {
     },
   );
 
-  test('a leave no longer pending holds nothing to give back', () => {
-    expect(heldDays({ ...edited, status: 'approved' }).days).toBe(0);
-    expect(heldDays({ ...edited, is_half_day: 1 }).days).toBe(1);
+  test('what the edited leave gives back, by year', () => {
+    // Within a year: what the service charged it, whatever the app would count.
+    expect(heldByYear(edited, null)).toEqual(new Map([[2024, 2]]));
+    expect(heldByYear({ ...edited, status: 'approved' }, null)).toEqual(new Map());
+    // Across a year end: split as counted; without a count it cannot be told.
+    const across = leave({ start_date: '2024-12-30', end_date: '2025-01-02', days: 4 });
+    const count = countLeaveDays('2024-12-30', '2025-01-02', false, 'working', MON_FRI, new Set());
+    expect(heldByYear(across, count)).toEqual(
+      new Map([
+        [2024, 2],
+        [2025, 2],
+      ]),
+    );
+    expect(heldByYear(across, null)).toBeNull();
+    expect(leftForEdit(1, 2025, null, true)).toBeUndefined();
+    expect(leftForEdit(1, 2025, null, false)).toBe(1);
   });
 });
 

@@ -81,6 +81,8 @@ test(`on ${Platform.OS} the first leave type ${FIRST_TYPE_CHOSEN ? 'is' : 'is no
   expect(screen.getByRole('button', { name: 'Start Date' })).toBeOnTheScreen();
   expect(screen.getByRole('checkbox', { name: 'Amara Okafor', checked: false })).toBeOnTheScreen();
   expect(screen.getByText('Leave Status')).toBeOnTheScreen();
+  // The balances are read again: the one working day applied for is taken now.
+  expect(await screen.findByText(`Taken: ${first.sum + 1}`)).toBeOnTheScreen();
 });
 
 test('"Cancel" returns to the dashboard', async () => {

@@ -22,13 +22,18 @@ import { leaveFormStyles as styles } from '../components/LeaveForm';
 import { ChoiceCircle } from '../components/ChoiceCircle';
 import { DatePickerField } from '../components/DatePickerField';
 import { DropDownPicker } from '../components/DropDownPicker';
+import { FormNote } from '../components/FormNote';
 import { LeaveStatusBox } from '../components/LeaveStatusBox';
-import { toDateText } from '../rules/dates';
+import { LeaveChargeLine } from '../components/LeaveChargeLine';
+import { balanceYear, toDateText } from '../rules/dates';
+import { verdictOf, yearsTouched } from '../rules/leaveCount';
+import { chargeNote, startsAfterEnd } from '../rules/leaveForm';
 import {
   checkEdit,
   editBody,
   editStartState,
-  heldDays,
+  heldByYear,
+  leftForEdit,
   parseAssignedTo,
   type EditableLeave,
   type EditLeaveState,
@@ -36,6 +41,7 @@ import {
 import { dayCount, sameId } from '../rules/presentLeave';
 import { loadReportLeaves, loadReportTo, saveLeaveEdit } from '../state/leaveExchanges';
 import type { Identifier } from '../state/leaveTypes';
+import { leftOf, useLeaveCounting, useOtherYearBalances } from '../state/useLeaveCounting';
 import { useYearBalances } from '../state/useYearBalances';
 import { useScreenName } from '@/core/analytics/useScreenName';
 
@@ -123,12 +129,42 @@ function EditLeaveForm({
   }, [dispatch, employeeId, item.assigned_to]);
 
   useYearBalances(employeeId, state.startDateText);
+  const { startDateText: start, endDateText: end } = state;
+  const countFor = useLeaveCounting([
+    { start, end },
+    { start: item.start_date, end: item.end_date },
+  ]);
+  const datesChosen = start !== '' && end !== '' && !startsAfterEnd(start, end);
+  const startYear = balanceYear(start, new Date());
+  const years = datesChosen ? yearsTouched(start, end) : [];
+  const nextYear = years.length > 1 ? years[1] : null;
+  const next = useOtherYearBalances(employeeId, nextYear);
+  const counted = datesChosen ? countFor(state.typeId, start, end, !state.fullDay) : null;
+  const heldType = item.leavetypes?.id ?? null;
+  const held = heldByYear(
+    item,
+    countFor(heldType, item.start_date, item.end_date, Number(item.is_half_day) === 1)?.count ??
+      null,
+  );
+  const verdict = verdictOf(counted?.count ?? null, (year) => {
+    const left =
+      year === startYear
+        ? leftOf(balances, state.typeId)
+        : year === nextYear
+          ? leftOf(next.balances, state.typeId)
+          : undefined;
+    return leftForEdit(left, year, held, sameId(heldType, state.typeId));
+  });
 
   const update = (patch: Partial<EditLeaveState>) => setState((s) => ({ ...s, ...patch }));
   const sums = Array.isArray(item.leaveType) ? item.leaveType : [];
+  const note =
+    !state.typeValid && verdict.short
+      ? chargeNote(verdict, state.typeName, nextYear !== null)
+      : undefined;
 
   const save = async () => {
-    const checked = checkEdit(state, balances, heldDays(item));
+    const checked = checkEdit(state, balances, verdict);
     const { canSave, ...next } = checked;
     setState(next);
     if (!canSave) return;
@@ -225,6 +261,7 @@ function EditLeaveForm({
             }
           />
         </View>
+        <LeaveChargeLine counted={counted} />
         <DropDownPicker
           placeholder="Leave Type"
           value={state.typeName}
@@ -245,6 +282,7 @@ function EditLeaveForm({
             taken={dayCount(state.typeEntry.sum)}
           />
         )}
+        {note !== undefined && <FormNote text={note} />}
         <ApproverGroup
           people={reportTo}
           ticked={state.assignTo}

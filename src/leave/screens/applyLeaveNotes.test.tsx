@@ -63,17 +63,19 @@ test('a leave longer than the days left says how many are left of that type', as
   pickOption('Leave Type', 'sick leave', Platform.OS === 'ios' ? 2 : 1);
   expect(screen.getByText('Available: 6')).toBeOnTheScreen();
   await confirmDate('Start Date', june(2));
-  await confirmDate('End Date', june(8));
+  // Tuesday to the Wednesday after: seven working days.
+  await confirmDate('End Date', june(10));
   fireEvent.press(screen.getByRole('checkbox', { name: 'Amara Okafor' }));
   fireEvent.changeText(screen.getByPlaceholderText('Reason'), 'Surgery and rest');
   await pressApply();
   expect(screen.getByText('Only 6 days of Sick Leave are left.')).toBeOnTheScreen();
   expect(actions).not.toContain('APPLY_LEAVE_POST_API_REQUEST');
 
-  // Six days fit: the note goes with the frame and the leave is sent.
-  await confirmDate('End Date', june(7));
+  // Six working days fit: the note goes with the frame and the leave is sent.
+  await confirmDate('End Date', june(9));
   pickOption('Leave Type', 'sick leave', 1);
   expect(screen.queryByText(/days of Sick Leave are left/)).toBeNull();
   await pressApply();
   expect(await screen.findByText('Leave applied')).toBeOnTheScreen();
+  expect(await screen.findByText('Available: 0')).toBeOnTheScreen();
 });

@@ -1,13 +1,15 @@
 // The leave exchanges that screens make for themselves, answered as plain data: never the HTTP
 // library's objects, and `null` for a failure the screen handles by staying as it is.
 import { failureOf } from '@/core/api/apiClient';
-import { dataOf, listOf, nextCursorOf, recordOf } from '@/core/api/decode';
+import { dataOf, listOf, memberOf, nextCursorOf, recordOf } from '@/core/api/decode';
 import * as requests from '@/core/api/requests';
 import type { FailedResponse } from '@/core/store/types';
 
 import { reportBounds } from '../rules/dates';
+import { type Counting, countingOf } from '../rules/leaveCount';
 import type { DirectoryEntry } from '../rules/approvals';
 
+import { toBalances } from './leaveActions';
 import type { Identifier, LeaveRecord, LeaveSumRow } from './leaveTypes';
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; failure?: FailedResponse };
@@ -138,4 +140,48 @@ export function saveLeaveEdit(leave: SeenLeave, body: Record<string, unknown>) {
     );
     return changedOf(response.data, leave);
   });
+}
+
+/** How each leave type is charged, by type id; types the service says nothing about are left out. */
+export function loadLeaveCounting() {
+  return attempt(async () => {
+    const answer = (await requests.employeeLeaveType()).data;
+    const types = listOf(recordOf(memberOf(answer, 'object')).leave_types);
+    const counting = new Map<string, Counting>();
+    for (const t of types) {
+      const how = countingOf(t.counting);
+      const id = t.id;
+      if ((typeof id === 'string' || typeof id === 'number') && how) counting.set(String(id), how);
+    }
+    return counting;
+  });
+}
+
+/** The company's holidays of one year, as dates. */
+export function loadHolidayDates(year: number) {
+  return attempt(async () => {
+    const list = memberOf(dataOf((await requests.holidays(year)).data), 'holidays');
+    if (!Array.isArray(list)) throw new Error('The answer carried no holidays.');
+    return new Set(
+      listOf<{ date?: unknown }>(list)
+        .map((h) => h.date)
+        .filter((d): d is string => typeof d === 'string'),
+    );
+  });
+}
+
+/** The company an employee belongs to, from their record. */
+export function loadCompanyOf(employeeId: Identifier) {
+  return attempt(async () => {
+    const id = recordOf(dataOf((await requests.employeeDetail(employeeId)).data)).company_id;
+    if (typeof id !== 'string' && typeof id !== 'number') throw new Error('No company.');
+    return String(id);
+  });
+}
+
+/** One user's balances of one year. */
+export function loadYearBalances(userId: Identifier, year: number) {
+  return attempt(async () =>
+    toBalances(recordOf(dataOf((await requests.leaveReports(userId, year)).data)).sum),
+  );
 }

@@ -6,6 +6,13 @@ export interface ToastPayload {
   message?: string;
   /** true: the success look; false: the failure look; absent counts as true. */
   status?: boolean;
+  /** A toast about a screen opens it when tapped. */
+  target?: ToastTarget | null;
+}
+
+export interface ToastTarget {
+  route: string;
+  params?: object;
 }
 
 export interface ToastState {
@@ -13,6 +20,7 @@ export interface ToastState {
   status: boolean;
   title: string;
   message: string;
+  target: ToastTarget | null;
 }
 
 export const toastInitialState: ToastState = {
@@ -20,6 +28,7 @@ export const toastInitialState: ToastState = {
   status: false,
   title: '',
   message: '',
+  target: null,
 };
 
 export function toastReducer(state: ToastState = toastInitialState, action: Action): ToastState {
@@ -32,10 +41,11 @@ export function toastReducer(state: ToastState = toastInitialState, action: Acti
         status: p.status ?? true,
         title: p.title ?? '',
         message: p.message ?? '',
+        target: p.target ?? null,
       };
     }
     case HIDE_TOAST:
-      return { ...state, showToast: false, title: '', message: '' };
+      return { ...state, showToast: false, title: '', message: '', target: null };
     default:
       return state;
   }

@@ -1,7 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppSelector } from '@/core/store/hooks';
+import { hideToast } from '@/core/feedback/actions';
+import { navigate } from '@/core/navigation/navigationRef';
+import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import { MediumText } from '@/kit/text/MediumText';
 
 /** A short-lived band across the top; it hides itself (see showToast). */
@@ -10,13 +12,25 @@ export function Toast() {
   const status = useAppSelector((s) => s.toast.status);
   const title = useAppSelector((s) => s.toast.title);
   const message = useAppSelector((s) => s.toast.message);
+  const target = useAppSelector((s) => s.toast.target);
+  const dispatch = useAppDispatch();
   const { top } = useSafeAreaInsets();
   if (!showToast) return null;
+  // A toast about a screen is a button to it; any other is only read out.
+  const open = target
+    ? () => {
+        dispatch(hideToast());
+        navigate(target.route, target.params);
+      }
+    : undefined;
   return (
-    <View
+    <Pressable
       accessible
-      accessibilityRole="alert"
+      accessibilityRole={target ? 'button' : 'alert'}
+      accessibilityHint={target ? 'Opens it' : undefined}
       accessibilityLiveRegion="polite"
+      disabled={!target}
+      onPress={open}
       style={[
         styles.band,
         { paddingTop: top > 0 ? top : 15 },
@@ -25,7 +39,7 @@ export function Toast() {
     >
       <MediumText text={title} style={styles.title} />
       <MediumText text={message} style={styles.message} />
-    </View>
+    </Pressable>
   );
 }
 

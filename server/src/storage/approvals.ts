@@ -1,0 +1,64 @@
+import { sql } from 'kysely';
+
+import type { Db } from './engine';
+import type { LeaveStatus } from './leaves';
+
+const COMMITTED = [sql.lit<LeaveStatus>('approved'), sql.lit<LeaveStatus>('pending')];
+const PENDING = sql.lit<LeaveStatus>('pending');
+
+/** What an approver reads beside their queue: their people's leaves, deciders' names, the count. */
+export class ApprovalStore {
+  constructor(private readonly db: Db) {}
+
+  /**
+   * Approved and pending leaves of the people reporting to `approverId` that share a day with
+   * the range, earliest first.
+   */
+  reportsOff(approverId: string, start: string, end: string) {
+    return this.db
+      .selectFrom('employee_reports as r')
+      .innerJoin('leaves as l', 'l.user_id', 'r.employee_id')
+      .innerJoin('employees as e', 'e.user_id', 'l.user_id')
+      .select([
+        'l.id',
+        'l.user_id',
+        'l.start_date',
+        'l.end_date',
+        'l.status',
+        'e.first_name',
+        'e.last_name',
+      ])
+      .where('r.manager_id', '=', approverId)
+      .where('l.status', 'in', COMMITTED)
+      .where('l.start_date', '<=', end)
+      .where('l.end_date', '>=', start)
+      .orderBy('l.start_date')
+      .orderBy('l.id')
+      .execute();
+  }
+
+  /** Pending leaves of the company that name the approver. */
+  async pendingFor(companyId: string, approverId: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('leave_approvers as a')
+      .innerJoin('leaves as l', 'l.id', 'a.leave_id')
+      .innerJoin('employees as e', 'e.user_id', 'l.user_id')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('a.approver_id', '=', approverId)
+      .where('l.status', '=', PENDING)
+      .where('e.company_id', '=', companyId)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  /** People's names by user id, for the deciders of a page of leaves. */
+  async namesOf(userIds: string[]): Promise<Map<string, string>> {
+    if (userIds.length === 0) return new Map();
+    const rows = await this.db
+      .selectFrom('employees')
+      .select(['user_id', 'first_name', 'last_name'])
+      .where('user_id', 'in', userIds)
+      .execute();
+    return new Map(rows.map((r) => [r.user_id, `${r.first_name} ${r.last_name}`.trim()]));
+  }
+}

@@ -1,0 +1,194 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import NotificationsEmitterModule from 'expo-notifications/build/NotificationsEmitterModule';
+import { DeviceEventEmitter } from 'react-native';
+
+import { keychain, otherPerson, phoneSignedInStore, phoneStore } from '@/testing/phoneService';
+import { PHONE_METRICS } from '@/testing/renderScreen';
+import { renderWithStore } from '@/testing/renderWithStore';
+
+import { startTestServer, type TestServer } from '../../server/src/testing';
+
+import { AppRoot } from './AppRoot';
+import { _resetNotificationTaps, installNotificationTaps } from './notificationTaps';
+
+jest.mock('./importMainDrawer', () => ({
+  importMainDrawer: async () => jest.requireActual('@/app/navigation/MainDrawer'),
+}));
+
+// Monday 4 January 2027 in the demo company's zone (UTC).
+const NOW = new Date('2027-01-04T06:00:00Z');
+const emitter = NotificationsEmitterModule as unknown as Record<string, jest.Mock>;
+
+let service: TestServer;
+beforeAll(async () => {
+  service = await startTestServer({ now: () => NOW });
+});
+afterAll(() => service.close());
+
+let removeTaps = () => undefined as void;
+beforeEach(() => {
+  // Only the date is the test's: timers run as they do, for the service and the waits.
+  jest.useFakeTimers({
+    now: NOW,
+    doNotFake: [
+      'nextTick',
+      'setImmediate',
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'queueMicrotask',
+      'hrtime',
+      'performance',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+    ],
+  });
+  keychain.clear();
+  _resetNotificationTaps();
+  emitter.getLastNotificationResponse.mockReturnValue(null);
+});
+afterEach(() => {
+  removeTaps();
+  jest.useRealTimers();
+});
+
+/** A push as the phone's library hands it over. */
+const push = (data: Record<string, unknown>, title = 'Leave approved') => ({
+  date: NOW.getTime(),
+  request: {
+    identifier: `p-${Math.random()}`,
+    content: { title, body: 'Jan 25, 2027', data },
+    trigger: { type: 'push' },
+  },
+});
+const tapped = (data: Record<string, unknown>) => ({
+  actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+  notification: push(data),
+});
+
+/** The app as a phone starts it: the taps kept from the first line, the user signed in or not. */
+async function startApp(email: string | null, launchedWith?: Record<string, unknown>) {
+  if (email) await phoneSignedInStore(service, email);
+  if (launchedWith) emitter.getLastNotificationResponse.mockReturnValue(tapped(launchedWith));
+  removeTaps = installNotificationTaps();
+  const { store } = phoneStore(service);
+  renderWithStore(<AppRoot />, { store, metrics: PHONE_METRICS });
+}
+
+const screenTitled = (title: string) =>
+  screen.findByRole('header', { name: title }, { timeout: 15000 });
+
+describe.each([
+  ['started by the tap', 'cold'],
+  ['running when tapped', 'warm'],
+])('the app %s', (_label, when) => {
+  test.each([
+    [
+      'a decision opens the leave in My Report',
+      'employee@tamrix.test',
+      { kind: 'leave_decision', leave_id: '1' },
+      'Leave Report',
+    ],
+    [
+      'a request opens Awaiting Approval',
+      'manager@tamrix.test',
+      { kind: 'leave_request', leave_id: 2 },
+      'Awaiting Approval',
+    ],
+    [
+      'a correction request opens the corrections to decide',
+      'manager@tamrix.test',
+      { kind: 'correction_request', correction_id: '3' },
+      'Corrections',
+    ],
+    [
+      'a correction decision opens the own requests',
+      'employee@tamrix.test',
+      { kind: 'correction_decision', correction_id: 3 },
+      'My Corrections',
+    ],
+  ])('%s', async (_name, email, data, title) => {
+    await startApp(email, when === 'cold' ? data : undefined);
+    if (when === 'warm') {
+      await screenTitled('Dashboard');
+      act(() => DeviceEventEmitter.emit('onDidReceiveNotificationResponse', tapped(data)));
+    }
+    expect(await screenTitled(title)).toBeOnTheScreen();
+    // Routed once: the phone's kept tap is cleared, so a reload does not open it again.
+    expect(emitter.clearLastNotificationResponse).toHaveBeenCalled();
+  });
+});
+
+test('a tap before sign-in opens its screen once signed in; unknown or malformed data opens nothing', async () => {
+  await startApp(null, { kind: 'leave_decision', leave_id: 'x' });
+  act(() => DeviceEventEmitter.emit('onDidReceiveNotificationResponse', tapped({ kind: 'party' })));
+  fireEvent.changeText(
+    await screen.findByPlaceholderText('Email', {}, { timeout: 15000 }),
+    'employee@tamrix.test',
+  );
+  fireEvent.changeText(screen.getByPlaceholderText('Password'), 'Tamrix@2026');
+  fireEvent.press(screen.getByText('Login'));
+  expect(await screenTitled('Leave Report')).toBeOnTheScreen();
+  // The decided leave shows its remark and who decided it.
+  expect(await screen.findByText('Enjoy!')).toBeOnTheScreen();
+  expect(screen.getByText(/^By Amara Okafor on /)).toBeOnTheScreen();
+
+  for (const data of [{ kind: 'party' }, { leave_id: 3 }, { kind: 42 }]) {
+    act(() => DeviceEventEmitter.emit('onDidReceiveNotificationResponse', tapped(data)));
+  }
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(screen.getByRole('header', { name: 'Leave Report' })).toBeOnTheScreen();
+});
+
+test('a request arriving in front shows as the toast, opens its screen, and the menu counts it', async () => {
+  await startApp('manager@tamrix.test');
+  await screenTitled('Dashboard');
+  const manager = await otherPerson(service, 'manager@tamrix.test');
+  const counted = async () => (await manager.send('GET', '/leaves/pending-count')).body.data.count;
+
+  fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+  fireEvent.press(await screen.findByLabelText('Manage leave', { includeHiddenElements: true }));
+  const first = await counted();
+  expect(
+    await screen.findByLabelText(`Awaiting Approval, ${first} pending`, {
+      includeHiddenElements: true,
+    }),
+  ).toBeTruthy();
+
+  // Someone applies meanwhile; the notification of it arrives while the app is open.
+  const rahul = await otherPerson(service, 'employee@tamrix.test');
+  const types = await rahul.send('GET', '/leave/leavetype');
+  const applied = await rahul.send('POST', '/leaves', {
+    start_date: '2027-01-27',
+    end_date: '2027-01-27',
+    assigned_to: [manager.userId],
+    is_half_day: 0,
+    half: '',
+    type_id: types.body.object.leave_types[0].id,
+    reason: 'Errands',
+  });
+  expect(applied.status).toBe(201);
+  act(() =>
+    DeviceEventEmitter.emit(
+      'onDidReceiveNotification',
+      push({ kind: 'leave_request', leave_id: String(applied.body.data.id) }, 'New leave request'),
+    ),
+  );
+  const toast = await screen.findByRole('button', { name: /New leave request/ });
+  expect(within(toast).getByText('Jan 25, 2027')).toBeOnTheScreen();
+  expect(
+    await screen.findByLabelText(`Awaiting Approval, ${first + 1} pending`, {
+      includeHiddenElements: true,
+    }),
+  ).toBeTruthy();
+
+  fireEvent.press(toast);
+  expect(await screenTitled('Awaiting Approval')).toBeOnTheScreen();
+  // The card of the new request shows its days, the balance after it and who else is off.
+  const card = await screen.findByTestId(`context-${String(applied.body.data.id)}`);
+  expect(
+    within(card).getByText(/^Charges 1 day · \d+(\.5)? days? left after it$/),
+  ).toBeOnTheScreen();
+  expect(within(card).getByText(/^(Also off: |Nobody else is off then)/)).toBeOnTheScreen();
+});
