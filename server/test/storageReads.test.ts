@@ -107,6 +107,17 @@ test.each<[string, (i: typeof ids) => Record<string, string | undefined>]>([
 test('a person with their policy and allocations equals the column reads, any year', async () => {
   const { store } = server.app.tamrix;
   const engine = raw(store.engine);
+  // A name that JSON must escape, half days and a carry-forward window of months.
+  const odd = await store.policy.addType(ids.company, {
+    name: AWKWARD[0],
+    paid: 0,
+    half_days: 1,
+    counting: 'calendar',
+    days_per_year: 12.5,
+    carry_forward_days: 2.5,
+    carry_forward_months: 3,
+  });
+  await store.policy.setAllocation(ids.employee, odd, 2026, 0.5, true);
   for (const userId of [ids.employee, ids.employee2, ids.manager, 'no-such-person']) {
     for (const last of [2027, 2026, 1999]) {
       const person = await engine.get(

@@ -1,6 +1,7 @@
 import { type Selectable, sql } from 'kysely';
 
 import type { Db, EngineKind } from './engine';
+import { JSON_FUNCTIONS } from './json';
 import { prepared } from './prepared';
 import type { Database } from './schema';
 
@@ -34,12 +35,6 @@ const DAY_COLUMNS = [
 ] as const;
 
 const BREAK_COLUMNS = ['id', 'start_time', 'end_time', 'start_at', 'end_at'] as const;
-
-/** What each engine calls the functions that build a JSON object and a JSON array. */
-const JSON_FUNCTIONS: Record<EngineKind, { object: string; array: string }> = {
-  sqlite: { object: 'json_object', array: 'json_group_array' },
-  postgres: { object: 'json_build_object', array: 'json_agg' },
-};
 
 /**
  * One attendance row per user and calendar day, with its breaks. A shift belongs to the day it

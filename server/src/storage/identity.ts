@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Db, EngineKind } from './engine';
+import { JSON_FUNCTIONS } from './json';
 import { prepared } from './prepared';
 import { SessionStore } from './sessions';
 
@@ -129,9 +130,9 @@ const CALLER = prepared((db, kind, sessionId: number, userId: string, now: numbe
             .select((inner) =>
               inner
                 .cast<string>(
-                  inner.fn
-                    .agg<string>(kind === 'postgres' ? 'json_agg' : 'json_group_array', ['c.slug'])
-                    .orderBy('c.slug'),
+                  // In no order: the caller's capabilities are a set, and sorting them cost
+                  // SQLite a temporary B-tree on every request.
+                  inner.fn.agg<string>(JSON_FUNCTIONS[kind].array, ['c.slug']),
                   'text',
                 )
                 .as('slugs'),

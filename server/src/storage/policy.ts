@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Db, EngineKind } from './engine';
+import { JSON_FUNCTIONS } from './json';
 import type { LeaveStatus } from './leaves';
 import { prepared } from './prepared';
 
@@ -158,39 +159,34 @@ export class PolicyStore {
    * to `last`, in one statement: every balance read starts here. Undefined: no such person.
    */
   async policyOf(userId: string, last: number): Promise<PolicyOf | undefined> {
-    const rows = await POLICY_OF.all(this.db, this.kind, userId, last);
-    if (rows.length === 0) return undefined;
-    const [first] = rows;
-    const types = new Map<number, LeavePolicyRow>();
+    const row = await POLICY_OF.first(this.db, this.kind, last, userId);
+    if (!row) return undefined;
+    const types = (JSON.parse(row.types ?? '[]') as TypeValues[])
+      .map(([id, name, paid, half_days, counting, days_per_year, carry_forward_days, months]) => ({
+        id,
+        name,
+        paid,
+        half_days,
+        counting,
+        days_per_year,
+        carry_forward_days,
+        carry_forward_months: months,
+      }))
+      .sort((a, b) => a.id - b.id);
+    const ids = new Set(types.map((t) => t.id));
     const allocations: AllocationRow[] = [];
-    for (const r of rows) {
-      if (r.type_id === null) continue;
-      if (!types.has(r.type_id))
-        types.set(r.type_id, {
-          id: r.type_id,
-          name: r.type_name!,
-          paid: r.paid!,
-          half_days: r.half_days!,
-          counting: r.counting!,
-          days_per_year: r.days_per_year!,
-          carry_forward_days: r.carry_forward_days!,
-          carry_forward_months: r.carry_forward_months,
-        });
-      if (r.year !== null)
-        allocations.push({
-          leave_type_id: r.type_id,
-          year: r.year,
-          days: r.days!,
-          overridden: r.overridden!,
-        });
-    }
+    for (const [leave_type_id, year, days, overridden] of JSON.parse(
+      row.allocations ?? '[]',
+    ) as AllocationValues[])
+      // Only the company's own types count, as a join on them would have it.
+      if (ids.has(leave_type_id)) allocations.push({ leave_type_id, year, days, overridden });
     const person = {
-      company_id: first.company_id,
-      start_date: first.start_date,
-      created_at: first.created_at,
-      company_created_at: first.company_created_at,
+      company_id: row.company_id,
+      start_date: row.start_date,
+      created_at: row.created_at,
+      company_created_at: row.company_created_at,
     };
-    return { person, types: [...types.values()].sort((a, b) => a.id - b.id), allocations };
+    return { person, types, allocations };
   }
 
   /** Makes the row unless it exists: whoever comes first, every process computed the same. */
@@ -367,39 +363,78 @@ const WORKING_DAYS = prepared((db, _kind, companyId: string) =>
     .where('setting_name', '=', 'working_days'),
 );
 
-// One row per type and allocated year (a type with none: one row, the year null); a person whose
-// company has no types: one row, the type null. In no order: sorting the handful of rows in the
-// database costs SQLite a temporary B-tree, more than the rest of the statement.
-const POLICY_OF = prepared((db, _kind, userId: string, last: number) =>
-  db
+/** A type as the policy read gives it: POLICY_COLUMNS' values, in their order. */
+type TypeValues = [
+  id: number,
+  name: string,
+  paid: number,
+  half_days: number,
+  counting: Counting,
+  days_per_year: number,
+  carry_forward_days: number,
+  carry_forward_months: number | null,
+];
+type AllocationValues = [leave_type_id: number, year: number, days: number, overridden: number];
+
+// One row: the person, with their company's types and their allocations as two JSON arrays of
+// arrays. A join repeated the person's and the type's columns on every allocation, and reading
+// those rows cost more than the database's work. Cast to text on both engines, for one parse.
+const POLICY_OF = prepared((db, kind, last: number, userId: string) => {
+  const fn = JSON_FUNCTIONS[kind];
+  return db
     .selectFrom('employees as e')
     .innerJoin('companies as c', 'c.id', 'e.company_id')
-    .leftJoin('leave_types as t', 't.company_id', 'e.company_id')
-    .leftJoin('leave_allocations as a', (join) =>
-      join
-        .onRef('a.user_id', '=', 'e.user_id')
-        .onRef('a.leave_type_id', '=', 't.id')
-        .on('a.year', '<=', last),
-    )
-    .select([
+    .select((eb) => [
       'e.company_id',
       'e.start_date',
       'e.created_at',
       'c.created_at as company_created_at',
-      't.id as type_id',
-      't.name as type_name',
-      't.paid',
-      't.half_days',
-      't.counting',
-      't.days_per_year',
-      't.carry_forward_days',
-      't.carry_forward_months',
-      'a.year',
-      'a.days',
-      'a.overridden',
+      eb
+        .selectFrom('leave_types as t')
+        .whereRef('t.company_id', '=', 'e.company_id')
+        .select((t) =>
+          t
+            .cast<string>(
+              t.fn.coalesce(
+                t.fn.agg(fn.array, [
+                  t.fn(
+                    fn.values,
+                    POLICY_COLUMNS.map((col) => t.ref(`t.${col}`)),
+                  ),
+                ]),
+                sql.lit('[]'),
+              ),
+              'text',
+            )
+            .as('list'),
+        )
+        .as('types'),
+      eb
+        .selectFrom('leave_allocations as a')
+        .whereRef('a.user_id', '=', 'e.user_id')
+        .where('a.year', '<=', last)
+        .select((a) =>
+          a
+            .cast<string>(
+              a.fn.coalesce(
+                a.fn.agg(fn.array, [
+                  a.fn(fn.values, [
+                    a.ref('a.leave_type_id'),
+                    a.ref('a.year'),
+                    a.ref('a.days'),
+                    a.ref('a.overridden'),
+                  ]),
+                ]),
+                sql.lit('[]'),
+              ),
+              'text',
+            )
+            .as('list'),
+        )
+        .as('allocations'),
     ])
-    .where('e.user_id', '=', userId),
-);
+    .where('e.user_id', '=', userId);
+});
 
 const CHARGES = prepared(
   (
