@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { rowLabel } from '@/kit/rowLabel';
 import { MediumText } from '@/kit/text/MediumText';
 import { RegularText } from '@/kit/text/RegularText';
 import { SemiBoldText } from '@/kit/text/SemiBoldText';
@@ -37,6 +38,7 @@ export function AttendanceList({ item, style, onOpen }: AttendanceListProps) {
   const checkOut = shown(item.checkOut ?? null);
   const closedNote = item.closedByService ? ', Closed automatically' : '';
   const correctedNote = item.corrected ? ', Corrected' : '';
+  const label = `${day} ${weekdayOf(item.date)}, Check In ${checkIn}, Check Out ${checkOut}${closedNote}${correctedNote}`;
 
   return (
     <Pressable
@@ -47,7 +49,7 @@ export function AttendanceList({ item, style, onOpen }: AttendanceListProps) {
       accessibilityRole={onOpen ? 'link' : undefined}
       accessibilityHint={onOpen ? "Opens the day's correction" : undefined}
       // The day and its two times are read as one entry.
-      accessibilityLabel={`${day} ${weekdayOf(item.date)}, Check In ${checkIn}, Check Out ${checkOut}${closedNote}${correctedNote}`}
+      {...(onOpen ? rowLabel(label) : { accessibilityLabel: label })}
       testID={`day-${item.id}`}
       style={[
         styles.entry,

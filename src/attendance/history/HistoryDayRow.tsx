@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { DayShortcut } from '@/core/calendar';
+import { rowLabel } from '@/kit/rowLabel';
 import { MediumText } from '@/kit/text/MediumText';
 import { RegularText } from '@/kit/text/RegularText';
 import { Theme } from '@/kit/Theme';
@@ -70,7 +71,7 @@ export function HistoryDayRow({ day, onPress }: { day: HistoryDay; onPress?: () 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      {...rowLabel(label)}
       accessibilityHint="Opens the day to ask for a correction"
       onPress={onPress}
       testID={`history-${day.date}`}
