@@ -53,10 +53,6 @@ export async function cachedCompany(people: number, timezone: string): Promise<s
   try {
     // Teams as a company this size has them: the demo manager keeps 200 reports; everyone
     // else reports, and sends leave, to the first of each hundred, who reports to the admin.
-    const manager = db
-      .prepare("SELECT id FROM users WHERE email = 'manager@tamrix.test'")
-      .pluck()
-      .get() as string;
     const admin = db
       .prepare("SELECT id FROM users WHERE email = 'admin@tamrix.test'")
       .pluck()

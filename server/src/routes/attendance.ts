@@ -242,7 +242,8 @@ function pauseRoute(app: FastifyInstance, s: Shifts): void {
     const caller = callerOf(request);
     return s.move(caller, async (tx, c) => {
       const day = await s.openShift(tx, caller, c);
-      if (day.breaks.some((b) => b.end_time === null)) throw conflict('You are already on a break.');
+      if (day.breaks.some((b) => b.end_time === null))
+        throw conflict('You are already on a break.');
       // A correction claims at most this many, and every status answer lists them all.
       if (day.breaks.length >= MAX_BREAKS)
         throw conflict(
