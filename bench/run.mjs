@@ -24,6 +24,8 @@ const BENCHES = {
   // Today's team of 200 in a company of 20,000 against one of 200.
   team: ['npx', 'tsx', 'bench/team.ts'],
   collector: ['npx', 'tsx', 'bench/collectorFlood.ts'],
+  // 100,000 people checking in within ten minutes, on SQLite and on PostgreSQL.
+  rush: ['npx', 'tsx', 'bench/rush.ts'],
   // The compiled service against tsx: memory and time to the first answer.
   memory: ['node', 'bench/serviceMemory.mjs'],
 };

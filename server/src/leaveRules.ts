@@ -39,6 +39,9 @@ export function leaveDays(start: string, end: string, halfDay: boolean): number 
   return inclusiveDays(start, end) * (halfDay ? 0.5 : 1);
 }
 
+/** Leaves of one person starting in one calendar year, whatever became of them. */
+export const MAX_LEAVES_A_YEAR = 400;
+
 /**
  * Checks an application (or an edit of leave `existing`) for `userId` and answers the fields to
  * store. Run inside the transaction that writes them, so the balance cannot be overtaken.
@@ -59,6 +62,14 @@ export async function checkLeave(
   // Across one year end at most: a leave charges the balances of two years, never three.
   if (Number(end.slice(0, 4)) > year + 1) {
     throw badRequest('A leave may run into the next year, but no further.');
+  }
+
+  // Refused and cancelled leaves stay listed, so without a bound a year's list could grow
+  // without end; no one takes this many in a year.
+  if ((await store.leaves.startingIn(userId, year, existing?.id ?? null)) >= MAX_LEAVES_A_YEAR) {
+    throw conflict(
+      `You have ${MAX_LEAVES_A_YEAR} leaves starting in ${year} already, the most a year holds.`,
+    );
   }
 
   const typeId = Number(input.type_id);

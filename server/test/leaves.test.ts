@@ -6,9 +6,11 @@ import {
   EMPLOYEE3,
   MANAGER,
   manualClock,
+  raw,
   start,
   type Session,
 } from './helpers';
+import { MAX_LEAVES_A_YEAR } from '../src/leaveRules';
 import type { TestServer } from '../src/testing';
 
 const clock = manualClock('2026-02-02T09:00:00Z');
@@ -346,4 +348,48 @@ test("in December, next January's leave is listed and counted against next year'
   } finally {
     await s.close();
   }
+});
+
+test('a year holds a bounded number of leaves, refused and cancelled ones counted', async () => {
+  const applied = await apply(amy, {
+    start_date: '2026-11-02',
+    end_date: '2026-11-02',
+    type_id: types['unpaid leave'],
+  });
+  expect(applied.status).toBe(201);
+  const first = applied.body.data;
+  await client.as(amy, 'PUT', `/leaves/${first.id}`, { status: 'canceled' });
+  // The rest of the year's count, written behind the service's back: copies of that one.
+  const sql = raw(server.app.tamrix.store.engine);
+  const columns =
+    'user_id, leave_type_id, start_date, end_date, is_half_day, half, days, reason, status, ' +
+    'assigned_to, created_by, created_at, updated_at';
+  const [held] = (await sql.row<[number | string]>(
+    "SELECT COUNT(*) FROM leaves WHERE user_id = ? AND start_date LIKE '2026-%'",
+    [amy.userId],
+  ))!;
+  for (let i = Number(held); i < MAX_LEAVES_A_YEAR - 1; i += 1)
+    await sql.run(`INSERT INTO leaves (${columns}) SELECT ${columns} FROM leaves WHERE id = ?`, [
+      first.id,
+    ]);
+  const last = await apply(amy, {
+    start_date: '2026-11-03',
+    end_date: '2026-11-03',
+    type_id: types['unpaid leave'],
+  });
+  expect(last.status).toBe(201);
+  await client.as(amy, 'PUT', `/leaves/${last.body.data.id}`, { status: 'canceled' });
+  const refused = await apply(amy, {
+    start_date: '2026-11-04',
+    end_date: '2026-11-04',
+    type_id: types['unpaid leave'],
+  });
+  expect(refused.status).toBe(409);
+  expect(refused.body.message).toContain(`${MAX_LEAVES_A_YEAR} leaves starting in 2026`);
+  const listed = await client.as(
+    amy,
+    'GET',
+    `/leaves?user_id=${amy.userId}&start_date=2026-01-01&end_date=2026-12-31`,
+  );
+  expect(listed.body.data.leaves.length).toBeLessThanOrEqual(MAX_LEAVES_A_YEAR + 1);
 });

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { MAX_BREAKS } from '../src/correctionRules';
 import { Store } from '../src/storage';
 import { type Client, EMPLOYEE, manualClock, start, type Session, raw } from './helpers';
 import { testEngine, type TestServer } from '../src/testing';
@@ -293,3 +294,29 @@ test('an open shift tells how long it has until the cap, also while on a break',
     }
   },
 );
+
+test('a shift takes a bounded number of breaks; past it a pause is refused and the day goes on', async () => {
+  await withService('2026-06-01T06:00:00Z', 'UTC', async ({ clock, client, me }) => {
+    expect((await post(client, me, 'check-in')).status).toBe(200);
+    for (let i = 0; i < MAX_BREAKS; i += 1) {
+      clock.advance(600);
+      expect((await post(client, me, 'pause')).status).toBe(200);
+      clock.advance(60);
+      expect((await post(client, me, 'resume')).status).toBe(200);
+    }
+    clock.advance(600);
+    const refused = await post(client, me, 'pause');
+    expect(refused.status).toBe(409);
+    expect(refused.body.message).toMatch(new RegExp(`${MAX_BREAKS} breaks`));
+    const day = await status(client, me);
+    expect(day.breaks).toHaveLength(MAX_BREAKS);
+    expect(day.breaks.every((b: { end_time: string | null }) => b.end_time !== null)).toBe(true);
+    // Still working: the refused pause stopped nothing.
+    expect(day.elapsed_time).toBe('01:50:00');
+    expect((await post(client, me, 'check-out')).status).toBe(200);
+    // The bound is a shift's: the next day's starts with none.
+    clock.advance(20 * 3600);
+    expect((await post(client, me, 'check-in')).status).toBe(200);
+    expect((await post(client, me, 'pause')).status).toBe(200);
+  });
+});

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { callerOf, requireSelfOrHandler, type Caller } from '../auth/caller';
 import { zonedNow, type AppContext } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
+import { MAX_BREAKS } from '../correctionRules';
 import { date, location, ok, uuid } from '../schemas';
 import { dayMarks } from '../present';
 import type { AttendanceRow, BreakRow, CorrectionMark, Stores } from '../storage';
@@ -241,10 +242,14 @@ function pauseRoute(app: FastifyInstance, s: Shifts): void {
     const caller = callerOf(request);
     return s.move(caller, async (tx, c) => {
       const day = await s.openShift(tx, caller, c);
-      if (
-        day.breaks.some((b) => b.end_time === null) ||
-        !(await tx.attendance.startBreak(day.id, c.time, c.at))
-      )
+      if (day.breaks.some((b) => b.end_time === null))
+        throw conflict('You are already on a break.');
+      // A correction claims at most this many, and every status answer lists them all.
+      if (day.breaks.length >= MAX_BREAKS)
+        throw conflict(
+          `You have taken ${MAX_BREAKS} breaks in this shift, the most a day allows. Carry on, or check out.`,
+        );
+      if (!(await tx.attendance.startBreak(day.id, c.time, c.at)))
         throw conflict('You are already on a break.');
       return day.date;
     });

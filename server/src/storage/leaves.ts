@@ -135,6 +135,19 @@ export class LeaveStore {
       .execute();
   }
 
+  /** How many leaves of the user, whatever their state, start in the year. */
+  async startingIn(userId: string, year: number, exceptId: number | null): Promise<number> {
+    const row = await this.db
+      .selectFrom('leaves')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('user_id', '=', userId)
+      .where('start_date', '>=', `${year}-01-01`)
+      .where('start_date', '<=', `${year}-12-31`)
+      .$if(exceptId !== null, (q) => q.where('id', '<>', exceptId!))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
   /** A pending or approved leave of the user that shares a day with the range. */
   overlapping(
     userId: string,

@@ -1,0 +1,192 @@
+// One load process of the morning rush (bench/rush.ts forks a few, so no single event loop
+// sending hundreds of requests a second delays the answers it times). Told a phase over IPC, it
+// answers each route's times in microseconds and what went wrong.
+import http from 'node:http';
+
+import type { RushPerson } from './rushCompany';
+
+export type RouteName = 'check-in' | 'status' | 'week' | 'history' | 'leaves' | 'approvals';
+
+export interface Phase {
+  /** unloaded: one request at a time, the routes in turn; rush: each route at its rate. */
+  kind: 'unloaded' | 'rush';
+  seconds: number;
+  bases: string[];
+  /** Each checks in once, then reads its status and last days as the app does after it. */
+  toCheckIn: RushPerson[];
+  checkedIn: RushPerson[];
+  manager: RushPerson;
+  /** Requests a second by route, this process's share (rush only). */
+  rates?: Partial<Record<RouteName, number>>;
+  /** A check-in refused with 409 counts as answered (a small company's staff are all in). */
+  refusalOk?: boolean;
+  dates: { today: string; weekStart: string; month: string; yearStart: string; yearEnd: string };
+}
+
+export interface PhaseResult {
+  micros: Record<RouteName, number[]>;
+  errors: number;
+  samples: string[];
+  sent: number;
+}
+
+function run(phase: Phase): Promise<PhaseResult> {
+  const agents = phase.bases.map(
+    () => new http.Agent({ keepAlive: true, maxSockets: phase.kind === 'rush' ? 64 : 1 }),
+  );
+  const micros: PhaseResult['micros'] = {
+    'check-in': [],
+    status: [],
+    week: [],
+    history: [],
+    leaves: [],
+    approvals: [],
+  };
+  const result: PhaseResult = { micros, errors: 0, samples: [], sent: 0 };
+  let turn = 0;
+  const d = phase.dates;
+
+  const send = (route: RouteName, who: RushPerson, method: string, path: string, body?: string) =>
+    new Promise<void>((resolve) => {
+      const i = turn++ % phase.bases.length;
+      const started = process.hrtime.bigint();
+      result.sent += 1;
+      const failed = (why: string) => {
+        result.errors += 1;
+        if (result.samples.length < 5) result.samples.push(`${method} ${path}: ${why}`);
+        resolve();
+      };
+      const request = http.request(
+        `${phase.bases[i]}/v1${path}`,
+        {
+          method,
+          agent: agents[i],
+          headers: {
+            ...who.headers,
+            ...(body === undefined
+              ? {}
+              : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) }),
+          },
+        },
+        (response) => {
+          response.resume();
+          response.on('end', () => {
+            const status = response.statusCode ?? 0;
+            const refused = status === 409 && phase.refusalOk && route === 'check-in';
+            if (status !== 200 && !refused) return failed(`HTTP ${status}`);
+            if (!refused) micros[route].push(Number(process.hrtime.bigint() - started) / 1000);
+            resolve();
+          });
+          response.on('error', (error) => failed(error.message));
+        },
+      );
+      request.setTimeout(30_000, () => request.destroy(new Error('timed out after 30 s')));
+      request.on('error', (error) => failed(error.message));
+      request.end(body);
+    });
+
+  let nextIn = 0;
+  const pick = (list: RushPerson[], n: number) => list[n % list.length];
+  const routes: Record<RouteName, (n: number) => Promise<void>> = {
+    'check-in': async () => {
+      // A small company's staff check in again and are refused; a big one's pool is sized.
+      if (nextIn >= phase.toCheckIn.length && !phase.refusalOk) return;
+      const who = phase.toCheckIn[nextIn++ % phase.toCheckIn.length];
+      const where = { latitude: 12.97, longitude: 77.59 };
+      await send(
+        'check-in',
+        who,
+        'POST',
+        '/attendances/check-in',
+        JSON.stringify({ checkin_location: where }),
+      );
+      // What the app reads right after: the last days, and the summary on the new state.
+      const week = () =>
+        send(
+          'week',
+          who,
+          'GET',
+          `/attendances?user_id=${who.userId}&start_date=${d.weekStart}&end_date=${d.today}`,
+        );
+      const status = () => send('status', who, 'GET', '/attendances/status');
+      if (phase.kind === 'rush') await Promise.all([week(), status()]);
+      else {
+        await week();
+        await status();
+      }
+    },
+    status: (n) => send('status', pick(phase.checkedIn, n), 'GET', '/attendances/status'),
+    week: (n) => {
+      const who = pick(phase.checkedIn, n);
+      return send(
+        'week',
+        who,
+        'GET',
+        `/attendances?user_id=${who.userId}&start_date=${d.weekStart}&end_date=${d.today}`,
+      );
+    },
+    history: (n) =>
+      send('history', pick(phase.checkedIn, n), 'GET', `/attendances/history?month=${d.month}`),
+    leaves: (n) => {
+      const who = pick(phase.checkedIn, n);
+      return send(
+        'leaves',
+        who,
+        'GET',
+        `/leaves?user_id=${who.userId}&start_date=${d.yearStart}&end_date=${d.yearEnd}`,
+      );
+    },
+    approvals: () =>
+      send(
+        'approvals',
+        phase.manager,
+        'GET',
+        `/leaves?assigned_to=${phase.manager.userId}&status=pending&order=start_date&limit=50`,
+      ),
+  };
+
+  const done = () => {
+    for (const agent of agents) agent.destroy();
+    return result;
+  };
+
+  if (phase.kind === 'unloaded') {
+    return (async () => {
+      const until = Date.now() + phase.seconds * 1000;
+      const order = Object.keys(routes) as RouteName[];
+      for (let n = 0; Date.now() < until; n += 1) {
+        for (const route of order) await routes[route](n);
+      }
+      return done();
+    })();
+  }
+
+  // Open loop: each route is sent on its schedule, whether or not earlier answers came.
+  return new Promise((resolve) => {
+    const rates = phase.rates ?? {};
+    const started = Date.now();
+    const due = Object.fromEntries(Object.keys(rates).map((r) => [r, 0])) as Record<string, number>;
+    const inFlight = new Set<Promise<void>>();
+    const timer = setInterval(() => {
+      const elapsed = Math.min(Date.now() - started, phase.seconds * 1000) / 1000;
+      for (const [route, rate] of Object.entries(rates) as [RouteName, number][]) {
+        const wanted = Math.floor(rate * elapsed);
+        while (due[route] < wanted) {
+          const p = routes[route](due[route]++);
+          inFlight.add(p);
+          void p.then(() => inFlight.delete(p));
+        }
+      }
+      if (elapsed >= phase.seconds) {
+        clearInterval(timer);
+        void Promise.all(inFlight).then(() => resolve(done()));
+      }
+    }, 5);
+  });
+}
+
+process.on('message', (phase: Phase) => {
+  void run(phase).then((result) => {
+    process.send?.(result);
+  });
+});
