@@ -54,6 +54,7 @@ import { issueSetupLink } from './firstRun';
 import { setupPageRoutes } from './routes/setupPage';
 import { adminCompanyRoutes } from './routes/adminCompany';
 import { teamRoutes } from './routes/team';
+import { siteRoutes } from './routes/sites';
 import { Store } from './storage';
 import { LimitStore } from './storage/limits';
 import { isValidTimeZone } from './time';
@@ -360,6 +361,7 @@ async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<vo
       adminPolicyRoutes(v1, ctx);
       teamRoutes(v1, ctx);
       correctionRoutes(v1, ctx);
+      siteRoutes(v1, ctx);
     },
     { prefix: '/v1' },
   );
