@@ -13,7 +13,25 @@ export interface ShiftInput {
   closed_by_service: number;
   correction_id: number | null;
   breaks: { start_at: number; end_at: number | null }[];
+  /** Where the check-in and check-out were taken; absent for days from before that was kept. */
+  positions?: { in?: PlaceInput; out?: PlaceInput };
 }
+
+export interface PlaceInput {
+  verdict: string;
+  site_name: string | null;
+  distance_m: number | null;
+}
+
+/** A move's place as a timesheet shows it. */
+export interface DayPlace {
+  verdict: string;
+  site: string | null;
+  distance_m: number | null;
+}
+
+const placeOf = (p: PlaceInput | undefined): DayPlace | null =>
+  p ? { verdict: p.verdict, site: p.site_name, distance_m: p.distance_m } : null;
 
 /** An approved leave (only approved ones are given), with what its type counts. */
 export interface LeaveInput {
@@ -52,6 +70,8 @@ export interface Day {
   closed_by_service: boolean;
   leave: DayLeave | null;
   holiday: { name: string } | null;
+  check_in_place: DayPlace | null;
+  check_out_place: DayPlace | null;
 }
 
 export interface Totals {
@@ -173,6 +193,8 @@ export function daysOf(
       ...worked,
       leave: leaveOn(date, leaves, ctx),
       holiday: holiday === undefined ? null : { name: holiday },
+      check_in_place: placeOf(shift?.positions?.in),
+      check_out_place: placeOf(shift?.positions?.out),
     });
   }
   return out;

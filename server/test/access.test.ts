@@ -110,6 +110,8 @@ interface Vars {
   holiday?: number;
   /** A pending correction request of O. */
   correction?: number;
+  /** A work site of O's company. */
+  site?: number;
 }
 interface World {
   /** A fresh session of O. */
@@ -497,6 +499,30 @@ const ROWS: Row[] = [
   row('holidays copied', ADMIN_WRITE, 'write', () =>
     post('/admin/holidays/copy', { from_year: 2030, to_year: 2100 + (serial++ % 800) }),
   ),
+  row('work sites and their rule', SIGNED_IN, 'read', at('/sites')),
+  row('work site list', ADMIN_READ, 'read', at('/admin/sites')),
+  row('work site added', ADMIN_CREATE, 'write', () =>
+    post('/admin/sites', { ...matrixSite(), name: `Matrix Site ${serial++}` }),
+  ),
+  row(
+    'work site edited',
+    ADMIN_WRITE,
+    'write',
+    (v) => put(`/admin/sites/${v.site}`, { ...matrixSite(), name: `Matrix Site ${serial++}` }),
+    {
+      prepare: newSite,
+    },
+  ),
+  row(
+    'work site removed',
+    ADMIN_WRITE,
+    'write',
+    (v) => ({ method: 'DELETE', path: `/admin/sites/${v.site}` }),
+    { prepare: newSite },
+  ),
+  row('work site rule', ADMIN_WRITE, 'write', () =>
+    put('/admin/site-policy', { max_fix_age_seconds: 30 + (serial++ % 1000) }),
+  ),
   row('device registration', SIGNED_IN, 'own', () =>
     post('/notifications/devices', {
       user_id: ids.O,
@@ -576,6 +602,16 @@ const ROWS: Row[] = [
   ),
   ...CORRECTION_ROWS,
 ];
+
+/** A site far from the matrix's check-ins, so no move of a cell is placed by it. */
+const matrixSite = () => ({ name: 'Matrix Site', latitude: -45, longitude: 170, radius_m: 100 });
+async function newSite() {
+  const site = await server.app.tamrix.store.sites.add(companyId, {
+    ...matrixSite(),
+    name: `Matrix Site ${serial++}`,
+  });
+  return { site: site! };
+}
 
 /** A person of O's company with nothing assigned to them, active or not. */
 async function matrixPerson(status: 'active' | 'inactive'): Promise<string> {

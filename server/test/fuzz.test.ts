@@ -96,6 +96,7 @@ const LATER: Record<string, () => unknown> = {
   ':leaver': () => leaver,
   ':fuzztype': () => fuzzType,
   ':correction': () => pendingCorrection,
+  ':site': () => fuzzSite,
 };
 const resolve = (v: unknown): unknown => {
   if (typeof v === 'string') return Object.hasOwn(LATER, v) ? LATER[v]() : v;
@@ -152,13 +153,26 @@ async function expectLeaveAsSent(id: number, sent: Body) {
     assigned_to: JSON.stringify((to as string[]).map((a) => a.toLowerCase())),
   });
 }
-/** A location as the service stores it: the JSON of both numbers, or nothing. */
+/**
+ * A location as the service stores it: the JSON of both numbers, or nothing; a fix older or
+ * coarser than the default rule allows counts as none.
+ */
 const locationText = (sent: unknown) => {
-  const p = sent as { latitude?: unknown; longitude?: unknown } | null | undefined;
-  return typeof p?.latitude === 'number' && typeof p.longitude === 'number'
+  const p = sent as
+    | { latitude?: unknown; longitude?: unknown; accuracy?: unknown; age_ms?: unknown }
+    | null
+    | undefined;
+  const untrusted =
+    (typeof p?.age_ms === 'number' && p.age_ms > 60_000) ||
+    (typeof p?.accuracy === 'number' && p.accuracy > 100);
+  return typeof p?.latitude === 'number' && typeof p.longitude === 'number' && !untrusted
     ? JSON.stringify({ latitude: p.latitude, longitude: p.longitude })
     : null;
 };
+const FIX = { latitude: 12.97, longitude: 77.59, accuracy: 12.5, age_ms: 800, mocked: false };
+const FIX_FIELDS = ['latitude', 'longitude', 'accuracy', 'age_ms', 'mocked'];
+const SITE = { name: 'Fuzz Site', latitude: 12.97, longitude: 77.59, radius_m: 250 };
+let fuzzSite = 0;
 const worksAsToken = async (token: string) =>
   expect((await client.call('GET', '/attendances/status', { token })).status).toBe(200);
 
@@ -397,21 +411,76 @@ const TARGETS: Target[] = [
   },
   {
     route: 'POST /attendances/check-in',
-    body: { checkin_location: { latitude: 12.97, longitude: 77.59 } },
-    fields: ['checkin_location', 'checkin_location.latitude', 'checkin_location.longitude'],
-    writes: ['attendances'],
+    body: { checkin_location: FIX, off_site_reason: 'Fuzzed visit' },
+    fields: [
+      'checkin_location',
+      'off_site_reason',
+      ...FIX_FIELDS.map((f) => `checkin_location.${f}`),
+    ],
+    writes: ['attendances', 'move_positions'],
     prepare: freshDay,
     accept: (res, sent) =>
       expect(res.body.data.checkin_location).toBe(locationText(sent.checkin_location)),
   },
   {
     route: 'POST /attendances/check-out',
-    body: { checkout_location: { latitude: -33.87, longitude: 151.21 } },
-    fields: ['checkout_location', 'checkout_location.latitude', 'checkout_location.longitude'],
-    writes: ['attendances', 'attendance_breaks'],
+    body: { checkout_location: { ...FIX, latitude: -33.87, longitude: 151.21 } },
+    fields: [
+      'checkout_location',
+      'off_site_reason',
+      ...FIX_FIELDS.map((f) => `checkout_location.${f}`),
+    ],
+    writes: ['attendances', 'attendance_breaks', 'move_positions'],
     prepare: checkedIn,
     accept: (res, sent) =>
       expect(res.body.data.checkout_location).toBe(locationText(sent.checkout_location)),
+  },
+  { route: 'GET /sites', query: {}, writes: [] },
+  { route: 'GET /admin/sites', as: asAdmin, query: {}, writes: [] },
+  {
+    route: 'POST /admin/sites',
+    as: asAdmin,
+    body: SITE,
+    writes: ['work_sites', 'audit_events'],
+    accept: async (res, sent) => {
+      const stored = await db().get('SELECT * FROM work_sites WHERE id = ?', [res.body.data.id]);
+      expect(stored).toMatchObject({ name: trimmed(sent.name), radius_m: sent.radius_m });
+    },
+    cleanup: async (res) => {
+      if (res.status < 300)
+        await db().run('DELETE FROM work_sites WHERE id = ?', [res.body.data.id]);
+    },
+  },
+  {
+    route: 'PUT /admin/sites/:site',
+    as: asAdmin,
+    body: { ...SITE, name: 'Fuzz Yard' },
+    writes: ['work_sites', 'audit_events'],
+    prepare: async () => {
+      await db().run('DELETE FROM work_sites');
+      fuzzSite = (await server.app.tamrix.store.sites.add(LATER[':company']() as string, SITE))!;
+    },
+    accept: async (_res, sent) =>
+      expect(await db().get('SELECT name FROM work_sites WHERE id = ?', [fuzzSite])).toEqual({
+        name: trimmed(sent.name),
+      }),
+    cleanup: async () => void (await db().run('DELETE FROM work_sites')),
+  },
+  {
+    route: 'PUT /admin/site-policy',
+    as: asAdmin,
+    body: { off_site_policy: 'record', max_fix_age_seconds: 90, max_fix_accuracy_m: 50 },
+    writes: ['company_settings', 'audit_events'],
+    accept: async () => {
+      const read = await client.as(admin, 'GET', '/admin/sites');
+      expect(['record', 'reason', 'refuse']).toContain(read.body.data.off_site_policy);
+    },
+    // The moves above are fuzzed under the default rule.
+    cleanup: async () => {
+      await db().run(
+        "DELETE FROM company_settings WHERE setting_name IN ('off_site_policy', 'position_max_age_seconds', 'position_max_accuracy_m')",
+      );
+    },
   },
   { route: 'POST /attendances/pause', body: {}, writes: ['attendance_breaks'], prepare: checkedIn },
   { route: 'POST /attendances/resume', body: {}, writes: ['attendance_breaks'], prepare: onBreak },
@@ -756,6 +825,7 @@ test.each([
   ['GET', '/files/', () => boss, undefined],
   ['PUT', '/leaves/', () => me, { status: 'canceled' }],
   ['DELETE', '/admin/holidays/', () => admin, undefined],
+  ['DELETE', '/admin/sites/', () => admin, undefined],
   ['PUT', '/admin/leave-types/', () => admin, { carry_forward_days: 1 }],
 ])('%s %s<a bad path segment>', async (method, path, caller, body) => {
   const property = fc.asyncProperty(bad.segment, async (segment) => {

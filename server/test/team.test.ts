@@ -218,6 +218,7 @@ test('every report of the approver, in name order, each in the state they are in
       'job_title',
       'last_name',
       'leave',
+      'position',
       'profile_image',
       'shift_date',
       'since',

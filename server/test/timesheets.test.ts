@@ -283,6 +283,8 @@ describe('a month of Rahul in Berlin', () => {
       ...{ breaks: '23:30-00:15', break_hours: '0.75', break_hm: '0:45' },
       ...{ worked_hours: '6.25', worked_hm: '6:15', leave_type: '', leave_days: '' },
       ...{ holiday: '', corrected: '', closed_by_service: '', open: '' },
+      ...{ check_in_place: 'no position', check_in_site: '', check_in_distance_m: '' },
+      ...{ check_out_place: 'no position', check_out_site: '', check_out_distance_m: '' },
     });
     expect(row('2026-03-05')).toMatchObject({ worked_hm: '16:00', closed_by_service: 'yes' });
     expect(row('2026-03-02')).toMatchObject({ check_in: '08:30', corrected: 'yes' });

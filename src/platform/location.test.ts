@@ -22,7 +22,9 @@ afterEach(() => jest.useRealTimers());
 
 test('asks for a high-accuracy position and gives its coordinates, leaving no timer behind', async () => {
   native.getCurrentPositionAsync.mockResolvedValue(fix(NOW));
-  await expect(getCurrentPosition(REQUEST)).resolves.toEqual({ latitude: 52.37, longitude: 4.89 });
+  await expect(getCurrentPosition(REQUEST)).resolves.toEqual({
+    ...{ latitude: 52.37, longitude: 4.89, accuracy: 12, ageMs: 0, mocked: null },
+  });
   expect(native.getCurrentPositionAsync).toHaveBeenCalledWith(
     expect.objectContaining({ accuracy: Accuracy.High }),
   );
@@ -46,19 +48,37 @@ test('a position that arrives late but inside the time-out is taken', async () =
   );
   const asked = getCurrentPosition(REQUEST);
   await jest.advanceTimersByTimeAsync(19000);
-  await expect(asked).resolves.toEqual({ latitude: 52.37, longitude: 4.89 });
+  await expect(asked).resolves.toMatchObject({ latitude: 52.37, longitude: 4.89, ageMs: 0 });
+});
+
+// A stale fix is not refused here: it goes with its age, and the service counts it as no position.
+test.each([
+  ['taken the moment it was asked', NOW, 0],
+  ['cached a while ago', NOW - 90_000, 90_000],
+  ['stamped after it was asked (a clock ahead)', NOW + 5000, 0],
+  ['without a time', Number.NaN, Number.MAX_SAFE_INTEGER],
+])('a fix %s comes with its age', async (_case, timestamp, ageMs) => {
+  native.getCurrentPositionAsync.mockResolvedValue(fix(timestamp));
+  await expect(getCurrentPosition(REQUEST)).resolves.toMatchObject({ latitude: 52.37, ageMs });
 });
 
 test.each([
-  ['taken the moment it was asked', true, NOW],
-  ['exactly as old as allowed', true, NOW - 1000],
-  ['a millisecond older than allowed', false, NOW - 1001],
-  ['without a time', false, Number.NaN],
-])('a cached position %s: accepted %p', async (_case, accepted, timestamp) => {
-  native.getCurrentPositionAsync.mockResolvedValue(fix(timestamp));
-  const asked = getCurrentPosition(REQUEST);
-  if (accepted) await expect(asked).resolves.toMatchObject({ latitude: 52.37 });
-  else await expect(asked).rejects.toThrow('Only an out-of-date position is available.');
+  ['reported mocked', { mocked: true }, true],
+  ['reported real', { mocked: false }, false],
+  ['silent about it (iOS)', {}, null],
+])('a fix %s is marked so', async (_case, flag, mocked) => {
+  native.getCurrentPositionAsync.mockResolvedValue({ ...fix(NOW), ...flag });
+  await expect(getCurrentPosition(REQUEST)).resolves.toMatchObject({ mocked });
+});
+
+test.each([
+  ['no accuracy', { accuracy: null }, null],
+  ['an accuracy', { accuracy: 2400 }, 2400],
+])('a fix with %s keeps what the platform said', async (_case, coords, accuracy) => {
+  native.getCurrentPositionAsync.mockResolvedValue(
+    fix(NOW, { latitude: 52.37, longitude: 4.89, ...coords }),
+  );
+  await expect(getCurrentPosition(REQUEST)).resolves.toMatchObject({ accuracy });
 });
 
 test.each([

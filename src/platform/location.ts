@@ -5,11 +5,11 @@ import type { Position, PositionRequest } from './locationTypes';
 export type { Position, PositionRequest } from './locationTypes';
 
 /**
- * The current position with high accuracy. The native module takes neither a time-out nor an age
- * limit and can wait forever, so both are enforced here; failures reject with a readable message.
+ * The current position with high accuracy. The native module takes no time-out and can wait
+ * forever, so it is enforced here; failures reject with a readable message. A cached fix comes
+ * with its age: whether it is too old to count is the service's rule, not the device's.
  */
 export async function getCurrentPosition(request: PositionRequest): Promise<Position> {
-  const askedAt = Date.now();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(
@@ -27,10 +27,18 @@ export async function getCurrentPosition(request: PositionRequest): Promise<Posi
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
       throw new Error('The position could not be found.');
     }
-    if (!(fix.timestamp >= askedAt - request.maximumAgeMs)) {
-      throw new Error('Only an out-of-date position is available.');
-    }
-    return { latitude, longitude };
+    // A fix without a time cannot show it is recent: it is as old as anything can be.
+    const ageMs = Number.isFinite(fix.timestamp)
+      ? Math.max(0, Date.now() - fix.timestamp)
+      : Number.MAX_SAFE_INTEGER;
+    const accuracy = fix.coords.accuracy;
+    return {
+      latitude,
+      longitude,
+      accuracy: typeof accuracy === 'number' && Number.isFinite(accuracy) ? accuracy : null,
+      ageMs,
+      mocked: typeof fix.mocked === 'boolean' ? fix.mocked : null,
+    };
   } catch (error) {
     throw error instanceof Error ? error : new Error(String(error));
   } finally {

@@ -10,7 +10,15 @@ export function getCurrentPosition(request: PositionRequest): Promise<Position> 
       return;
     }
     navigator.geolocation.getCurrentPosition(
-      (fix) => resolve({ latitude: fix.coords.latitude, longitude: fix.coords.longitude }),
+      (fix) =>
+        resolve({
+          latitude: fix.coords.latitude,
+          longitude: fix.coords.longitude,
+          accuracy: Number.isFinite(fix.coords.accuracy) ? fix.coords.accuracy : null,
+          ageMs: Math.max(0, Date.now() - fix.timestamp),
+          // Browsers do not say.
+          mocked: null,
+        }),
       (error) => reject(new Error(error.message || 'The position could not be found.')),
       { enableHighAccuracy: true, timeout: request.timeoutMs, maximumAge: request.maximumAgeMs },
     );

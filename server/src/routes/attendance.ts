@@ -4,26 +4,20 @@ import { callerOf, requireSelfOrHandler, type Caller } from '../auth/caller';
 import { zonedNow, type AppContext } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
 import { MAX_BREAKS } from '../correctionRules';
-import { date, location, ok, uuid } from '../schemas';
+import { date, ok, uuid } from '../schemas';
 import { dayMarks } from '../present';
+import type { Fix } from '../sites';
 import type { AttendanceRow, BreakRow, CorrectionMark, Stores } from '../storage';
+import type { PositionRow } from '../storage/sites';
 import { addDays, formatDuration, inclusiveDays, isCalendarDate } from '../time';
+import { fixSchema, offSiteReasonSchema, placeForMove, positionRecord } from './sites';
 
-interface Position {
-  latitude: number | null;
-  longitude: number | null;
-}
+type Positions = Partial<Record<'in' | 'out', PositionRow>>;
 
 const MAX_RANGE_DAYS = 366;
 
 /** How long a shift may stay open before the service closes it. */
 export const DEFAULT_SHIFT_CAP_HOURS = 16;
-
-/** A position as the JSON text the client parses, or null when there is none. */
-function positionText(p: Position | null | undefined): string | null {
-  if (!p || typeof p.latitude !== 'number' || typeof p.longitude !== 'number') return null;
-  return JSON.stringify({ latitude: p.latitude, longitude: p.longitude });
-}
 
 /** Worked time: from check-in to check-out (or now, at most the cap), breaks taken out. */
 function workedSeconds(day: AttendanceRow, breaks: BreakRow[], now: number, capMs: number): number {
@@ -41,6 +35,7 @@ function statusRecord(
   now: number,
   capMs: number,
   mark?: CorrectionMark,
+  positions: Positions = {},
 ) {
   if (!day) {
     return {
@@ -53,6 +48,8 @@ function statusRecord(
       breaks: [],
       checkin_location: null,
       checkout_location: null,
+      checkin_position: null,
+      checkout_position: null,
       closed_by_service: false,
       corrected: false,
       correction: null,
@@ -69,6 +66,8 @@ function statusRecord(
     breaks: breaks.map((b) => ({ start_time: b.start_time, end_time: b.end_time })),
     checkin_location: day.checkin_location,
     checkout_location: day.checkout_location,
+    checkin_position: positionRecord(positions.in),
+    checkout_position: positionRecord(positions.out),
     ...dayMarks(day, mark),
     // How long an open shift has until the service closes it at the cap: a clock stops there.
     closes_in_seconds:
@@ -116,15 +115,26 @@ export function shifts(ctx: AppContext) {
    */
   const move = async (caller: Caller, step: (tx: Stores, c: Clock) => Promise<string>) => {
     const c = clock(caller);
-    const { date, day } = await ctx.store.transaction(async (tx) => {
+    const { date, day, positions } = await ctx.store.transaction(async (tx) => {
       await tx.identity.lockPerson(caller.userId);
       const open = await tx.attendance.openShiftStart(caller.userId);
       await closeIfForgotten(tx, open, caller.timezone, c.at, c.capMs);
       const date = await step(tx, c);
-      return { date, day: await tx.attendance.day(caller.userId, date) };
+      const day = await tx.attendance.day(caller.userId, date);
+      const positions = day ? (await tx.sites.positions([day.id])).get(day.id) : undefined;
+      return { date, day, positions };
     });
     return ok({
-      ...statusRecord(caller.userId, date, day, day?.breaks ?? [], c.at, c.capMs),
+      ...statusRecord(
+        caller.userId,
+        date,
+        day,
+        day?.breaks ?? [],
+        c.at,
+        c.capMs,
+        undefined,
+        positions,
+      ),
       today: c.date,
     });
   };
@@ -167,6 +177,7 @@ function statusRoute(app: FastifyInstance, ctx: AppContext, s: Shifts): void {
       day = await attendance.current(caller.userId, c.date);
     }
     const marks = await ctx.store.corrections.marks(day?.correction_id ? [day.correction_id] : []);
+    const positions = day ? await ctx.store.sites.positions([day.id]) : new Map();
     const record = statusRecord(
       caller.userId,
       c.date,
@@ -175,6 +186,7 @@ function statusRoute(app: FastifyInstance, ctx: AppContext, s: Shifts): void {
       c.at,
       c.capMs,
       marks.get(day?.correction_id ?? 0),
+      day ? positions.get(day.id) : undefined,
     );
     // The last shift the service closed, not corrected nor asked about yet: offered at once.
     const closed = await ctx.store.corrections.closedShiftToCorrect(caller.userId);
@@ -183,26 +195,39 @@ function statusRoute(app: FastifyInstance, ctx: AppContext, s: Shifts): void {
 }
 
 const positionBody = (field: string) => ({
-  body: { type: ['object', 'null'], properties: { [field]: location } },
+  body: {
+    type: ['object', 'null'],
+    properties: { [field]: fixSchema, off_site_reason: offSiteReasonSchema },
+  },
 });
+
+interface MoveBody {
+  off_site_reason?: string | null;
+}
 
 const checkInSchema = positionBody('checkin_location');
 
 function checkInRoute(app: FastifyInstance, s: Shifts): void {
-  app.post<{ Body: { checkin_location?: Position | null } | null }>(
+  app.post<{ Body: (MoveBody & { checkin_location?: Fix | null }) | null }>(
     '/attendances/check-in',
     { schema: checkInSchema },
     async (request) => {
       const caller = callerOf(request);
       return s.move(caller, async (tx, c) => {
-        const where = positionText(request.body?.checkin_location);
         const open = await tx.attendance.openShiftStart(caller.userId);
         if (open && open.date < c.date) {
           const day = open.date === addDays(c.date, -1) ? 'yesterday' : open.date;
           throw conflict(`Your shift from ${day} is still open. Check out first.`);
         }
         if (open) throw conflict('You have already checked in today.');
-        if (!(await tx.attendance.checkIn(caller.userId, c.date, c.time, c.at, where))) {
+        const where = await placeForMove(
+          tx,
+          caller,
+          request.body?.checkin_location,
+          request.body?.off_site_reason,
+          'in',
+        );
+        if (!(await tx.attendance.checkIn(caller.userId, c.date, c.time, c.at, where.location))) {
           const day = await tx.attendance.day(caller.userId, c.date);
           throw conflict(
             day?.check_out
@@ -210,6 +235,8 @@ function checkInRoute(app: FastifyInstance, s: Shifts): void {
               : 'You have already checked in today.',
           );
         }
+        const day = await tx.attendance.day(caller.userId, c.date);
+        await tx.sites.record(day!.id, 'in', where.fields);
         return c.date;
       });
     },
@@ -219,18 +246,25 @@ function checkInRoute(app: FastifyInstance, s: Shifts): void {
 const checkOutSchema = positionBody('checkout_location');
 
 function checkOutRoute(app: FastifyInstance, s: Shifts): void {
-  app.post<{ Body: { checkout_location?: Position | null } | null }>(
+  app.post<{ Body: (MoveBody & { checkout_location?: Fix | null }) | null }>(
     '/attendances/check-out',
     { schema: checkOutSchema },
     async (request) => {
       const caller = callerOf(request);
       return s.move(caller, async (tx, c) => {
         const day = await s.openShift(tx, caller, c);
+        const where = await placeForMove(
+          tx,
+          caller,
+          request.body?.checkout_location,
+          request.body?.off_site_reason,
+          'out',
+        );
         await tx.attendance.endOpenBreaks(day.id, c.time, c.at);
-        const where = positionText(request.body?.checkout_location);
-        if (!(await tx.attendance.checkOut(day.id, c.time, c.at, where))) {
+        if (!(await tx.attendance.checkOut(day.id, c.time, c.at, where.location))) {
           throw conflict('You have already checked out today.');
         }
+        await tx.sites.record(day.id, 'out', where.fields);
         return day.date;
       });
     },
@@ -314,6 +348,7 @@ function historyRoute(app: FastifyInstance, ctx: AppContext, s: Shifts): void {
       const marks = await ctx.store.corrections.marks(
         rows.flatMap((r) => (r.correction_id === null ? [] : [r.correction_id])),
       );
+      const positions = await ctx.store.sites.positions(rows.map((r) => r.id));
       return ok(
         rows.map((row) =>
           statusRecord(
@@ -324,6 +359,7 @@ function historyRoute(app: FastifyInstance, ctx: AppContext, s: Shifts): void {
             c.at,
             c.capMs,
             marks.get(row.correction_id ?? 0),
+            positions.get(row.id),
           ),
         ),
       );

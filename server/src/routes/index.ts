@@ -16,6 +16,7 @@ import { notificationRoutes } from './notifications';
 import { peopleRoutes } from './people';
 import { resetPageRoutes } from './resetPage';
 import { setupPageRoutes } from './setupPage';
+import { siteRoutes } from './sites';
 import { teamRoutes } from './team';
 import { timesheetRoutes } from './timesheets';
 
@@ -32,6 +33,7 @@ const V1_ROUTES: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
   notificationRoutes,
   teamRoutes,
   correctionRoutes,
+  siteRoutes,
 ];
 
 /** The API under /v1, the reset page, the health check and the web export. */

@@ -117,6 +117,33 @@ export function memberToday(
   return { ...base, state: day.time < day.startTime ? 'not_started' : 'not_in' };
 }
 
+/**
+ * Where the person's latest move was taken: the check-out's once checked out (by themself),
+ * else the check-in's. Null without a shift, or for a move from before positions were kept.
+ */
+function withPlace(today: MemberToday, shift: MemberShiftRow | undefined) {
+  const place =
+    today.state === 'checked_out'
+      ? today.closed_by_service
+        ? null
+        : shift?.out_place
+      : today.state === 'checked_in' || today.state === 'on_break'
+        ? shift?.in_place
+        : null;
+  return {
+    ...today,
+    position: place
+      ? {
+          verdict: place.verdict,
+          why: place.why,
+          site: place.site_name,
+          distance_m: place.distance_m,
+          mocked: place.mocked === null ? null : place.mocked === 1,
+        }
+      : null,
+  };
+}
+
 const teamSchema = {
   querystring: {
     type: 'object',
@@ -189,7 +216,10 @@ export function teamRoutes(app: FastifyInstance, ctx: AppContext): void {
             last_name: r.last_name,
             job_title: r.job_title,
             profile_image: pictureAddress(ctx, request, r.profile_image),
-            ...memberToday(day, shifts.get(r.user_id), leaves.get(r.user_id) ?? []),
+            ...withPlace(
+              memberToday(day, shifts.get(r.user_id), leaves.get(r.user_id) ?? []),
+              shifts.get(r.user_id),
+            ),
           })),
         },
         next_cursor:

@@ -13,6 +13,7 @@ import type { PersonKey, TimesheetPerson } from '../storage/timesheets';
 import {
   type Context,
   type Day,
+  type DayPlace,
   daysOf,
   decimalHours,
   hoursMinutes,
@@ -51,6 +52,12 @@ export const TIMESHEET_COLUMNS = [
   'corrected',
   'closed_by_service',
   'open',
+  'check_in_place',
+  'check_in_site',
+  'check_in_distance_m',
+  'check_out_place',
+  'check_out_site',
+  'check_out_distance_m',
 ] as const;
 
 const monthQuery = {
@@ -303,6 +310,22 @@ export function timesheetRoutes(app: FastifyInstance, ctx: AppContext): void {
 
 const flag = (on: boolean) => (on ? 'yes' : '');
 
+const PLACE_WORDS: Record<string, string> = {
+  on_site: 'on site',
+  off_site: 'off site',
+  no_position: 'no position',
+};
+
+/** A move's place in three cells: what it was, the nearest site, and how far from it. */
+const placeCells = (p: DayPlace | null): string[] =>
+  p
+    ? [
+        PLACE_WORDS[p.verdict] ?? '',
+        p.site ?? '',
+        p.distance_m === null ? '' : String(p.distance_m),
+      ]
+    : ['', '', ''];
+
 function csvRow(p: TimesheetPerson, d: Day): string[] {
   return [
     p.email,
@@ -323,5 +346,7 @@ function csvRow(p: TimesheetPerson, d: Day): string[] {
     flag(d.corrected),
     flag(d.closed_by_service),
     flag(d.open),
+    ...placeCells(d.check_in_place),
+    ...placeCells(d.check_out_place),
   ];
 }

@@ -14,6 +14,7 @@ import { PeopleStore } from './people';
 import { PictureStore } from './pictures';
 import { PolicyStore } from './policy';
 import { SetupStore } from './setup';
+import { SiteStore } from './sites';
 import { TeamStore } from './team';
 import { TimesheetStore } from './timesheets';
 
@@ -52,6 +53,8 @@ export class Stores {
   readonly team: TeamStore;
   /** Days, breaks and approved leaves as the timesheets and the history read them. */
   readonly timesheets: TimesheetStore;
+  /** Work sites, the rule for moves away from them, and where each move was taken. */
+  readonly sites: SiteStore;
 
   constructor(
     readonly queries: Db,
@@ -70,6 +73,7 @@ export class Stores {
     this.policy = new PolicyStore(queries, kind);
     this.team = new TeamStore(queries);
     this.timesheets = new TimesheetStore(queries);
+    this.sites = new SiteStore(queries);
     this.corrections = new CorrectionStore(queries, kind);
     this.notifications = new NotificationStore(queries, kind);
   }

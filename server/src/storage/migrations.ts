@@ -261,7 +261,7 @@ export const STEPS: Step[] = [
     // Notifications: an outbox written with the change that causes it and sent by a worker,
     // one row per recipient and channel (a push row per device); each person's choices per
     // kind, and whether pushes show details. Nothing existing changes.
-    name: '0009-notifications',
+    name: '0007-notifications',
     async up(db, kind) {
       const t = typesOf(kind);
       await db.schema
@@ -311,6 +311,46 @@ export const STEPS: Step[] = [
           c.primaryKey().references('users.id').onDelete('cascade'),
         )
         .addColumn('show_details', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  },
+  {
+    // Work sites and where each check-in and check-out was taken: the fix as the phone gave it,
+    // what the service made of it and the nearest site then (its name kept, as sites change).
+    // Nothing existing changes: days from before have no position row.
+    name: '0008-sites',
+    async up(db, kind) {
+      const t = typesOf(kind);
+      await db.schema
+        .createTable('work_sites')
+        .addColumn('id', t.idType, t.id)
+        .addColumn('company_id', t.text, (c) =>
+          c.notNull().references('companies.id').onDelete('cascade'),
+        )
+        .addColumn('name', t.text, (c) => c.notNull())
+        .addColumn('latitude', 'double precision', (c) => c.notNull())
+        .addColumn('longitude', 'double precision', (c) => c.notNull())
+        .addColumn('radius_m', 'integer', (c) => c.notNull())
+        .addUniqueConstraint('work_sites_company_id_name_key', ['company_id', 'name'])
+        .execute();
+      await db.schema
+        .createTable('move_positions')
+        .addColumn('attendance_id', 'bigint', (c) =>
+          c.notNull().references('attendances.id').onDelete('cascade'),
+        )
+        .addColumn('move', t.text, (c) => c.notNull())
+        .addColumn('latitude', 'double precision')
+        .addColumn('longitude', 'double precision')
+        .addColumn('accuracy_m', 'double precision')
+        .addColumn('age_ms', 'bigint')
+        .addColumn('mocked', 'integer')
+        .addColumn('verdict', t.text, (c) => c.notNull())
+        .addColumn('why', t.text)
+        .addColumn('site_id', 'bigint')
+        .addColumn('site_name', t.text)
+        .addColumn('distance_m', 'integer')
+        .addColumn('off_site_reason', t.text)
+        .addPrimaryKeyConstraint('move_positions_pkey', ['attendance_id', 'move'])
         .execute();
     },
   },

@@ -240,6 +240,33 @@ export interface Database {
     year: number;
     days: number;
   };
+  /** A company's work sites: a centre and a radius in metres. */
+  work_sites: {
+    id: Generated<number>;
+    company_id: string;
+    name: string;
+    latitude: number;
+    longitude: number;
+    radius_m: number;
+  };
+  /** Where a check-in ('in') or check-out ('out') was taken, and what that made of it. */
+  move_positions: {
+    attendance_id: number;
+    move: 'in' | 'out';
+    latitude: number | null;
+    longitude: number | null;
+    accuracy_m: number | null;
+    age_ms: number | null;
+    /** 1: the platform said the fix was mocked; null: it did not say. */
+    mocked: number | null;
+    verdict: 'on_site' | 'off_site' | 'no_position' | 'no_sites';
+    /** Why a fix counts as no position: 'not_shared', 'stale' or 'coarse'. */
+    why: string | null;
+    site_id: number | null;
+    site_name: string | null;
+    distance_m: number | null;
+    off_site_reason: string | null;
+  };
   /** A company's holidays: no working day, whatever the weekday. */
   holidays: {
     id: Generated<number>;

@@ -13,6 +13,8 @@ export interface MemberRow {
 
 /** A member's shift that matters today: the open one, whichever day it began, or today's. */
 export interface MemberShiftRow {
+  /** The attendance row's id. */
+  id: number;
   user_id: string;
   date: string;
   check_in: string;
@@ -23,6 +25,17 @@ export interface MemberShiftRow {
   /** The open break's start, if one is open (a unique index allows one per shift). */
   break_start: string | null;
   break_start_at: number | null;
+  /** Where the check-in and check-out were taken (null: not recorded). */
+  in_place: MemberPlace | null;
+  out_place: MemberPlace | null;
+}
+
+export interface MemberPlace {
+  verdict: string;
+  why: string | null;
+  site_name: string | null;
+  distance_m: number | null;
+  mocked: number | null;
 }
 
 export interface MemberLeaveRow {
@@ -78,7 +91,27 @@ export class TeamStore {
       .leftJoin('attendance_breaks as b', (join) =>
         join.onRef('b.attendance_id', '=', 'a.id').on('b.end_time', 'is', null),
       )
+      // Read with the shift, so a page costs no statement more for where its moves were taken.
+      .leftJoin('move_positions as pi', (join) =>
+        join.onRef('pi.attendance_id', '=', 'a.id').on('pi.move', '=', 'in'),
+      )
+      .leftJoin('move_positions as po', (join) =>
+        join.onRef('po.attendance_id', '=', 'a.id').on('po.move', '=', 'out'),
+      )
       .select([
+        'pi.verdict as in_verdict',
+        'pi.why as in_why',
+        'pi.site_name as in_site',
+        'pi.distance_m as in_distance',
+        'pi.mocked as in_mocked',
+        'po.verdict as out_verdict',
+        'po.why as out_why',
+        'po.site_name as out_site',
+        'po.distance_m as out_distance',
+        'po.mocked as out_mocked',
+      ])
+      .select([
+        'a.id',
         'a.user_id',
         'a.date',
         'a.check_in',
@@ -93,7 +126,21 @@ export class TeamStore {
       .where((eb) => eb.or([eb('a.check_out', 'is', null), eb('a.date', '=', date)]))
       .execute();
     const byPerson = new Map<string, MemberShiftRow>();
-    for (const row of rows) {
+    for (const r of rows) {
+      const place = (
+        v: string | null,
+        why: string | null,
+        site: string | null,
+        d: number | null,
+        m: number | null,
+      ) => (v === null ? null : { verdict: v, why, site_name: site, distance_m: d, mocked: m });
+      const { in_verdict, in_why, in_site, in_distance, in_mocked, ...rest } = r;
+      const { out_verdict, out_why, out_site, out_distance, out_mocked, ...shift } = rest;
+      const row: MemberShiftRow = {
+        ...shift,
+        in_place: place(in_verdict, in_why, in_site, in_distance, in_mocked),
+        out_place: place(out_verdict, out_why, out_site, out_distance, out_mocked),
+      };
       const had = byPerson.get(row.user_id);
       if (!had || row.check_out === null) byPerson.set(row.user_id, row);
     }

@@ -22,6 +22,13 @@ export interface TimesheetShift {
   closed_by_service: number;
   correction_id: number | null;
   breaks: { start_at: number; end_at: number | null }[];
+  positions: { in?: TimesheetPlace; out?: TimesheetPlace };
+}
+
+export interface TimesheetPlace {
+  verdict: string;
+  site_name: string | null;
+  distance_m: number | null;
 }
 
 export interface TimesheetLeave {
@@ -163,7 +170,22 @@ export class TimesheetStore {
       list.push({ start_at: p.start_at, end_at: p.end_at });
       byShift.set(p.attendance_id, list);
     }
-    return rows.map((r) => ({ ...r, breaks: byShift.get(r.id) ?? [] }));
+    const places = await this.db
+      .selectFrom('move_positions as p')
+      .innerJoin('attendances as a', 'a.id', 'p.attendance_id')
+      .select(['p.attendance_id', 'p.move', 'p.verdict', 'p.site_name', 'p.distance_m'])
+      .where('a.user_id', 'in', userIds)
+      .where('a.date', '>=', start)
+      .where('a.date', '<=', end)
+      .execute();
+    const placesOf = new Map<number, { in?: TimesheetPlace; out?: TimesheetPlace }>();
+    for (const { attendance_id: id, move, ...place } of places)
+      placesOf.set(Number(id), { ...placesOf.get(Number(id)), [move]: place });
+    return rows.map((r) => ({
+      ...r,
+      breaks: byShift.get(r.id) ?? [],
+      positions: placesOf.get(r.id) ?? {},
+    }));
   }
 
   /** Approved leaves of the people sharing a day with the dates. */

@@ -18,6 +18,7 @@ import { PeopleStack } from '@/admin/people/PeopleStack';
 import { CompanyScreen } from '@/admin/screens/CompanyScreen';
 import { HolidaysScreen } from '@/admin/screens/HolidaysScreen';
 import { LeavePolicyScreen } from '@/admin/screens/LeavePolicyScreen';
+import { SitesScreen } from '@/admin/screens/SitesScreen';
 
 import { navigate } from '@/core/navigation/navigationRef';
 import { attachNotificationRouter } from '@/app/notificationTaps';
@@ -30,6 +31,7 @@ import {
   NAVIGATION_TO_ADD_LEAVE_MANUALLY,
   NAVIGATION_TO_ADMIN_COMPANY,
   NAVIGATION_TO_ADMIN_HOLIDAYS,
+  NAVIGATION_TO_ADMIN_SITES,
   NAVIGATION_TO_ADMIN_LEAVE_POLICY,
   NAVIGATION_TO_ADMIN_PEOPLE,
   NAVIGATION_TO_APPLY_LEAVE,
@@ -105,6 +107,11 @@ export function MainDrawer() {
         <Drawer.Screen
           name={NAVIGATION_TO_ADMIN_HOLIDAYS}
           component={HolidaysScreen}
+          layout={administratorOnly}
+        />
+        <Drawer.Screen
+          name={NAVIGATION_TO_ADMIN_SITES}
+          component={SitesScreen}
           layout={administratorOnly}
         />
         <Drawer.Screen

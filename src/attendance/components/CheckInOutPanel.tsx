@@ -9,6 +9,7 @@ import { SemiBoldText } from '@/kit/text/SemiBoldText';
 import { Theme } from '@/kit/Theme';
 import { acquireBackgroundGrant, releaseBackgroundGrant } from '@/platform/backgroundClock';
 
+import { OffSiteDialog } from '../sites/OffSiteDialog';
 import type { AttendanceStatus } from '../state/attendanceTypes';
 import {
   checkInOutApi,
@@ -129,6 +130,7 @@ export function CheckInOutPanel({ summaryData, isSummaryDataLoaded }: CheckInOut
           </>
         )}
       </View>
+      <OffSiteDialog />
     </ShadowView>
   );
 }

@@ -7,6 +7,7 @@ import { Theme } from '@/kit/Theme';
 import { UserAvatar } from '@/kit/UserAvatar';
 
 import { teamStateText } from '../rules/teamState';
+import { placeLabel } from '../sites/sitePlace';
 import type { TeamMember } from '../state/teamExchanges';
 
 // The dot only repeats what the label says, so its colours need not carry text contrast.
@@ -27,7 +28,8 @@ export const TeamMemberRow = memo(function TeamMemberRow({
 }) {
   const name = `${member.first_name} ${member.last_name}`;
   const state = teamStateText(member, holiday);
-  const said = state.detail ? `${state.label}, ${state.detail}` : state.label;
+  const place = placeLabel(member.position);
+  const said = [state.label, state.detail, place].filter(Boolean).join(', ');
   return (
     <View
       style={styles.row}
@@ -53,6 +55,7 @@ export const TeamMemberRow = memo(function TeamMemberRow({
           <SemiBoldText text={state.label} style={styles.label} />
         </View>
         {state.detail ? <RegularText text={state.detail} style={styles.small} /> : null}
+        {place ? <RegularText text={place} style={styles.small} /> : null}
       </View>
     </View>
   );

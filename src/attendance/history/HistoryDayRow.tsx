@@ -6,6 +6,7 @@ import { MediumText } from '@/kit/text/MediumText';
 import { RegularText } from '@/kit/text/RegularText';
 import { Theme } from '@/kit/Theme';
 
+import { placeLabel } from '../sites/sitePlace';
 import { hoursText, type HistoryDay } from '../state/historyExchanges';
 
 /** What the day holds beyond its times: leave, holiday and the marks, in words. */
@@ -18,6 +19,10 @@ export function dayNotes(day: HistoryDay): string[] {
         ? `Leave: ${day.leave.type} (half day, ${day.leave.half} half)`
         : `Leave: ${day.leave.type}`,
     );
+  const placeIn = placeLabel(day.check_in_place);
+  const placeOut = placeLabel(day.check_out_place);
+  if (placeIn) notes.push(`In: ${placeIn}`);
+  if (placeOut) notes.push(`Out: ${placeOut}`);
   if (day.corrected) notes.push('Corrected');
   if (day.closed_by_service) notes.push('Closed automatically');
   if (day.open) notes.push('In progress');

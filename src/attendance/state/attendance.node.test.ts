@@ -22,7 +22,7 @@ jest.mock('@/platform/storage', () => require('@/testing/memoryStorage'));
 jest.mock('@/platform/network', () => ({ fetchNetworkState: async () => ({ isConnected: true }) }));
 const mockPosition = jest.fn();
 jest.mock('@/platform/location', () => ({ getCurrentPosition: (r: unknown) => mockPosition(r) }));
-jest.mock('@/platform/permissions', () => ({}));
+jest.mock('@/platform/permissions', () => ({ checkLocationPermission: async () => 'granted' }));
 const mockAlert = jest.fn();
 jest.mock('@/platform/alerts', () => ({ showAlert: (m: string) => mockAlert(m) }));
 

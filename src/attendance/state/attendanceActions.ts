@@ -51,14 +51,13 @@ import type { AsyncAction } from '@/core/store/asyncAction';
 import type { Action, FailedResponse } from '@/core/store/types';
 import { showAlert } from '@/platform/alerts';
 import { releaseBackgroundGrant } from '@/platform/backgroundClock';
-import { getCurrentPosition } from '@/platform/location';
 import { write } from '@/platform/persistentStorage';
-import { EMAIL, IN_APP_LOCATION_PERMISSION } from '@/platform/storageSchema';
+import { EMAIL } from '@/platform/storageSchema';
 
-import { readFlag } from './locationPermission';
+import { type MovePosition, positionForMove } from '../sites/movePosition';
 import type { AttendanceStatus, DayEntry } from './attendanceTypes';
 
-export const POSITION_REQUEST = { timeoutMs: 20000, maximumAgeMs: 1000 };
+export { POSITION_REQUEST } from '../sites/movePosition';
 const IOS_LOADER_DELAY_MS = 300;
 
 /** Which of the three rules derives the on-break flag from an answer. */
@@ -308,6 +307,7 @@ const postAttendance = (
   kind: 'checkIn' | 'checkOut',
   latitude: Coordinate,
   longitude: Coordinate,
+  where?: MovePosition,
 ): AsyncAction<Promise<void>> => {
   const isIn = kind === 'checkIn';
   const [request, success, failed] = isIn
@@ -317,10 +317,11 @@ const postAttendance = (
     dispatch(showLoader());
     dispatch({ type: request });
     try {
-      const position = { latitude, longitude };
+      const position = where?.fix ?? { latitude, longitude };
+      const reason = where?.offSiteReason ? { off_site_reason: where.offSiteReason } : {};
       const response = isIn
-        ? await checkIn({ checkin_location: position })
-        : await checkOut({ checkout_location: position });
+        ? await checkIn({ checkin_location: position, ...reason })
+        : await checkOut({ checkout_location: position, ...reason });
       const record = statusRecordOf(response.data, kind);
       dispatch({ type: success, payload: record });
       void dispatch(viewWeeklyReportApi());
@@ -337,11 +338,17 @@ const postAttendance = (
   };
 };
 
-export const checkInApi = (latitude: Coordinate = null, longitude: Coordinate = null) =>
-  postAttendance('checkIn', latitude, longitude);
+export const checkInApi = (
+  latitude: Coordinate = null,
+  longitude: Coordinate = null,
+  where?: MovePosition,
+) => postAttendance('checkIn', latitude, longitude, where);
 
-export const checkOutApi = (latitude: Coordinate = null, longitude: Coordinate = null) =>
-  postAttendance('checkOut', latitude, longitude);
+export const checkOutApi = (
+  latitude: Coordinate = null,
+  longitude: Coordinate = null,
+  where?: MovePosition,
+) => postAttendance('checkOut', latitude, longitude, where);
 
 const breakMove =
   (kind: 'pause' | 'resume'): AsyncAction<Promise<void>> =>
@@ -368,24 +375,25 @@ const breakMove =
 export const pauseApi = () => breakMove('pause');
 export const resumeApi = () => breakMove('resume');
 
-/** Sends with the position when the user allows it; a location error is shown and sends nothing. */
+/**
+ * Sends with the position when the user allows it; a location error is shown and sends nothing,
+ * as does a move the user or the company's rule stops away from every work site.
+ */
 const withPosition =
   (
-    send: (lat: Coordinate, lon: Coordinate) => AsyncAction<Promise<void>>,
+    send: (lat: Coordinate, lon: Coordinate, where: MovePosition) => AsyncAction<Promise<void>>,
+    move: 'in' | 'out',
   ): AsyncAction<Promise<void>> =>
   async (dispatch) => {
-    if (!(await readFlag(IN_APP_LOCATION_PERMISSION))) {
-      await dispatch(send(null, null));
-      return;
-    }
-    let position;
+    let where;
     try {
-      position = await getCurrentPosition(POSITION_REQUEST);
+      where = await positionForMove(move);
     } catch (error) {
       showAlert(error instanceof Error ? error.message : String(error));
       return;
     }
-    await dispatch(send(position.latitude, position.longitude));
+    if (where)
+      await dispatch(send(where.fix?.latitude ?? null, where.fix?.longitude ?? null, where));
   };
 
 /** Carries out the operation the user has just confirmed in the message modal. */
@@ -394,10 +402,10 @@ export const executeFunction = (): AsyncAction<Promise<void>> => async (dispatch
   const { breakStatus } = getState().checkInOut;
   switch (handler) {
     case 'checkInHandler':
-      await dispatch(withPosition(checkInApi));
+      await dispatch(withPosition(checkInApi, 'in'));
       return;
     case 'checkOutHandler': {
-      const done = dispatch(withPosition(checkOutApi));
+      const done = dispatch(withPosition(checkOutApi, 'out'));
       releaseBackgroundGrant();
       await done;
       return;

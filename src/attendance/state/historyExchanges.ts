@@ -12,7 +12,16 @@ export interface Totals {
   holidays: number;
 }
 
+/** Where a move was taken, as the service judged it; null for days from before that. */
+export interface DayPlace {
+  verdict: string;
+  site: string | null;
+  distance_m: number | null;
+}
+
 export interface HistoryDay {
+  check_in_place?: DayPlace | null;
+  check_out_place?: DayPlace | null;
   date: string;
   weekday: number;
   working_day: boolean;

@@ -27,6 +27,8 @@ export interface TeamMember {
   shift_date: string | null;
   closed_by_service: boolean;
   leave: { type: string; is_half_day: boolean; half: string } | null;
+  /** Where the latest move was taken; null without a move, or from before that was kept. */
+  position?: { verdict: string; site: string | null; distance_m: number | null } | null;
 }
 
 export interface TeamPage {

@@ -260,3 +260,19 @@ export const cancelCorrection = (id: Id): Promise<ApiResponse> =>
 /** One day of one person, for the correction form. */
 export const attendanceDay = (date: string): Promise<ApiResponse> =>
   apiClient.get('/attendances', { params: { start_date: date, end_date: date } });
+
+// ---- work sites ----
+
+/** The company's work sites and its rule for moves away from them: quiet, a move goes on without. */
+export const workSites = (): Promise<ApiResponse> => apiClient.get('/sites', { quiet: true });
+
+export const adminSites = (): Promise<ApiResponse> => apiClient.get('/admin/sites');
+
+export const addAdminSite = (body: Body): Promise<ApiResponse> =>
+  apiClient.post('/admin/sites', body);
+
+export const removeAdminSite = (siteId: Id): Promise<ApiResponse> =>
+  apiClient.delete(`/admin/sites/${seg(siteId)}`);
+
+export const saveAdminSitePolicy = (body: Body): Promise<ApiResponse> =>
+  apiClient.put('/admin/site-policy', body);

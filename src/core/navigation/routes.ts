@@ -11,6 +11,7 @@ export const NAVIGATION_TO_EDIT_LEAVE = 'EditLeave';
 export const NAVIGATION_TO_ADMIN_PEOPLE = 'AdminPeople';
 export const NAVIGATION_TO_ADMIN_LEAVE_POLICY = 'AdminLeavePolicy';
 export const NAVIGATION_TO_ADMIN_HOLIDAYS = 'AdminHolidays';
+export const NAVIGATION_TO_ADMIN_SITES = 'AdminSites';
 export const NAVIGATION_TO_ADMIN_COMPANY = 'AdminCompany';
 export const NAVIGATION_TO_TEAM_TODAY = 'TeamToday';
 export const NAVIGATION_TO_TIMESHEETS = 'Timesheets';
