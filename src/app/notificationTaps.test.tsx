@@ -192,3 +192,43 @@ test('a request arriving in front shows as the toast, opens its screen, and the 
   ).toBeOnTheScreen();
   expect(within(card).getByText(/^(Also off: |Nobody else is off then)/)).toBeOnTheScreen();
 });
+
+test('the corrections entry counts the requests waiting, on each opening of the menu and on arrival', async () => {
+  await startApp('manager@tamrix.test');
+  await screenTitled('Dashboard');
+  const manager = await otherPerson(service, 'manager@tamrix.test');
+  const waiting = async () =>
+    (await manager.send('GET', '/leaves/pending-count')).body.data.corrections as number;
+  const entry = (n: number) =>
+    screen.findByLabelText(`Corrections, ${n} pending`, { includeHiddenElements: true });
+
+  fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+  fireEvent.press(await screen.findByLabelText('Manage leave', { includeHiddenElements: true }));
+  const first = await waiting();
+  expect(await entry(first)).toBeTruthy();
+
+  const rahul = await otherPerson(service, 'employee@tamrix.test');
+  const asked = await rahul.send('POST', '/attendances/corrections', {
+    date: '2026-12-30',
+    check_in: '09:00',
+    check_out: '17:00',
+    reason: 'Forgot to check in',
+  });
+  expect(asked.status).toBe(201);
+  act(() =>
+    DeviceEventEmitter.emit(
+      'onDidReceiveNotification',
+      push({ kind: 'correction_request', correction_id: String(asked.body.data.id) }, 'Correction'),
+    ),
+  );
+  expect(await entry(first + 1)).toBeTruthy();
+
+  // Taken back without a notification: the next opening of the menu reads it.
+  expect(
+    (await rahul.send('DELETE', `/attendances/corrections/${asked.body.data.id}`)).status,
+  ).toBe(200);
+  fireEvent.press(await entry(first + 1));
+  expect(await screenTitled('Corrections')).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+  expect(await entry(first)).toBeTruthy();
+});
