@@ -369,7 +369,8 @@ const ROWS: Row[] = [
     get(`/leaves?employee_id=${ids.O}`),
   ),
   row('pending count', SIGNED_IN, 'read', at('/leaves/pending-count'), {
-    check: (res) => expect(res.body.data.count).toEqual(expect.any(Number)),
+    check: (res) =>
+      expect(res.body.data).toEqual({ count: expect.any(Number), corrections: expect.any(Number) }),
   }),
   row("the assigned approver's queue", HANDLER, 'read', () =>
     get(`/leaves?assigned_to=${ids.A}&status=pending`),

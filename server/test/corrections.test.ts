@@ -243,3 +243,38 @@ describe('claimed times on the zone’s clock', () => {
     ).toThrow(/does not exist/);
   });
 });
+
+test("the approver's menu count follows the requests waiting for them, apart from leaves", async () => {
+  const counts = async (who: Session) =>
+    (await client.as(who, 'GET', '/leaves/pending-count')).body.data as Record<string, number>;
+  const queued = async (who: Session) =>
+    (
+      await client.as(
+        who,
+        'GET',
+        '/attendances/corrections?assigned_to=me&status=pending&limit=100',
+      )
+    ).body.data.length as number;
+  const before = { boss: await counts(boss), second: await counts(second) };
+  expect(before.boss.corrections).toBe(await queued(boss));
+  expect(before.second.corrections).toBe(await queued(second));
+
+  const ids: number[] = [];
+  for (const date of ['2026-02-16', '2026-02-17']) {
+    const asked = await ask({ date, check_in: '09:00', check_out: '17:00' });
+    expect(asked.status).toBe(201);
+    ids.push(asked.body.data.id);
+  }
+  const now = async () => ({ boss: await counts(boss), second: await counts(second) });
+  const moved = (n: number) => ({
+    boss: { count: before.boss.count, corrections: before.boss.corrections + n },
+    second: { count: before.second.count, corrections: before.second.corrections + n },
+  });
+  expect(await now()).toEqual(moved(2));
+  expect((await counts(me)).corrections).toBe(0);
+
+  await client.as(second, 'PUT', `/attendances/corrections/${ids[0]}`, { status: 'refused' });
+  expect(await now()).toEqual(moved(1));
+  await client.as(me, 'DELETE', `/attendances/corrections/${ids[1]}`);
+  expect(await now()).toEqual(moved(0));
+});

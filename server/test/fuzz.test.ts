@@ -525,7 +525,8 @@ const TARGETS: Target[] = [
     as: asBoss,
     query: {},
     writes: [],
-    accept: (res) => expect(res.body.data.count).toEqual(expect.any(Number)),
+    accept: (res) =>
+      expect(res.body.data).toEqual({ count: expect.any(Number), corrections: expect.any(Number) }),
   },
   {
     route: 'POST /leaves',

@@ -106,6 +106,21 @@ onSqlite('query plans at any size', () => {
     expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
   });
 
+  it("the menu's counts are one statement that starts from the approver's own rows", async () => {
+    const { approvals } = server.app.tamrix.store;
+    const runs = await runsOf(() => approvals.pendingFor(ids.company, ids.manager));
+    expect([...runs.values()]).toEqual([1]);
+    const plan = planOf([...runs.keys()][0]).join('\n');
+    expect(plan).toMatch(
+      /SEARCH a USING (COVERING )?INDEX leave_approvers_approver \(approver_id=\?\)/,
+    );
+    expect(plan).toMatch(
+      /SEARCH p USING (COVERING )?INDEX attendance_correction_approvers_approver \(approver_id=\?\)/,
+    );
+    // The one scan is of the single row the two counts are selected into.
+    expect(plan.match(/^SCAN .*$/gm)).toEqual(['SCAN CONSTANT ROW']);
+  });
+
   it('balances read the charged leaves as one range of leaves_user', async () => {
     const { policy } = server.app.tamrix.store;
     const [sql] = [...(await runsOf(() => policy.charges(ids.employee, 2025, 2026, null))).keys()];

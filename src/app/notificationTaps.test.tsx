@@ -1,6 +1,6 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import NotificationsEmitterModule from 'expo-notifications/build/NotificationsEmitterModule';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, FlatList } from 'react-native';
 
 import { keychain, otherPerson, phoneSignedInStore, phoneStore } from '@/testing/phoneService';
 import { PHONE_METRICS } from '@/testing/renderScreen';
@@ -191,4 +191,118 @@ test('a request arriving in front shows as the toast, opens its screen, and the 
     within(card).getByText(/^Charges 1 day · \d+(\.5)? days? left after it$/),
   ).toBeOnTheScreen();
   expect(within(card).getByText(/^(Also off: |Nobody else is off then)/)).toBeOnTheScreen();
+});
+
+test('the corrections entry counts the requests waiting, on each opening of the menu and on arrival', async () => {
+  await startApp('manager@tamrix.test');
+  await screenTitled('Dashboard');
+  const manager = await otherPerson(service, 'manager@tamrix.test');
+  const waiting = async () =>
+    (await manager.send('GET', '/leaves/pending-count')).body.data.corrections as number;
+  const entry = (n: number) =>
+    screen.findByLabelText(`Corrections, ${n} pending`, { includeHiddenElements: true });
+
+  fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+  fireEvent.press(await screen.findByLabelText('Manage leave', { includeHiddenElements: true }));
+  const first = await waiting();
+  expect(await entry(first)).toBeTruthy();
+
+  const rahul = await otherPerson(service, 'employee@tamrix.test');
+  const asked = await rahul.send('POST', '/attendances/corrections', {
+    date: '2026-12-30',
+    check_in: '09:00',
+    check_out: '17:00',
+    reason: 'Forgot to check in',
+  });
+  expect(asked.status).toBe(201);
+  act(() =>
+    DeviceEventEmitter.emit(
+      'onDidReceiveNotification',
+      push({ kind: 'correction_request', correction_id: String(asked.body.data.id) }, 'Correction'),
+    ),
+  );
+  expect(await entry(first + 1)).toBeTruthy();
+
+  // Taken back without a notification: the next opening of the menu reads it.
+  expect(
+    (await rahul.send('DELETE', `/attendances/corrections/${asked.body.data.id}`)).status,
+  ).toBe(200);
+  fireEvent.press(await entry(first + 1));
+  expect(await screenTitled('Corrections')).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+  expect(await entry(first)).toBeTruthy();
+});
+
+test('the leave a tap is about is brought into view and marked until the screen is left', async () => {
+  // Enough leaves that the one asked for is not the first row.
+  const manager = await otherPerson(service, 'manager@tamrix.test');
+  const rahul = await otherPerson(service, 'employee@tamrix.test');
+  const types = await rahul.send('GET', '/leave/leavetype');
+  const leaveOn = async (day: string, who = rahul) => {
+    const res = await who.send('POST', '/leaves', {
+      ...(who === rahul ? {} : { user_id: rahul.userId }),
+      start_date: day,
+      end_date: day,
+      assigned_to: [manager.userId],
+      is_half_day: 0,
+      half: '',
+      type_id: types.body.object.leave_types[0].id,
+      reason: 'Family visit',
+    });
+    expect(res.status).toBe(201);
+    return res.body.data.id as number;
+  };
+  for (const day of ['2027-03-01', '2027-03-02', '2027-03-03', '2027-03-04', '2027-03-05'])
+    await leaveOn(day);
+
+  await startApp('employee@tamrix.test');
+  await screenTitled('Dashboard');
+  const scrolled = jest.spyOn(FlatList.prototype, 'scrollToIndex');
+  const tap = (leaveId: number, kind = 'leave_decision') =>
+    act(() =>
+      DeviceEventEmitter.emit(
+        'onDidReceiveNotificationResponse',
+        tapped({ kind, leave_id: String(leaveId) }),
+      ),
+    );
+  const mark = 'The leave your notification is about';
+  const markedCards = () =>
+    screen
+      .getAllByTestId(/^leave-/)
+      .filter((card) => within(card).queryByLabelText(mark))
+      .map((card) => card.props.testID);
+  const shown = () => screen.UNSAFE_getByType(FlatList).props.data as { id: number }[];
+
+  // A leave that is not the caller's, or no longer exists: the report opens with nothing marked.
+  tap(999_999);
+  expect(await screenTitled('Leave Report')).toBeOnTheScreen();
+  await screen.findAllByTestId(/^leave-/, {}, { timeout: 15000 });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(markedCards()).toEqual([]);
+  expect(scrolled).not.toHaveBeenCalled();
+
+  const last = shown().length - 1;
+  const target = shown()[last].id;
+  tap(target);
+  await waitFor(() => expect(markedCards()).toEqual([`leave-${target}`]));
+  expect(scrolled).toHaveBeenLastCalledWith(expect.objectContaining({ index: last }));
+
+  // Entered for them while the report is open: not in the list read, so it is read again.
+  const entered = await leaveOn('2027-02-15', manager);
+  tap(entered, 'leave_entered');
+  await waitFor(() => expect(markedCards()).toEqual([`leave-${entered}`]));
+  const at = shown().findIndex((l) => l.id === entered);
+  expect(scrolled).toHaveBeenLastCalledWith(expect.objectContaining({ index: at }));
+
+  // Left and opened again from the menu: nothing is marked any more.
+  fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+  fireEvent.press(await screen.findByLabelText('Dashboard', { includeHiddenElements: true }));
+  await screenTitled('Dashboard');
+  fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+  fireEvent.press(await screen.findByLabelText('Manage leave', { includeHiddenElements: true }));
+  fireEvent.press(await screen.findByLabelText('My Report', { includeHiddenElements: true }));
+  expect(await screenTitled('Leave Report')).toBeOnTheScreen();
+  await screen.findByTestId(`leave-${entered}`, {}, { timeout: 15000 });
+  expect(markedCards()).toEqual([]);
+  scrolled.mockRestore();
 });

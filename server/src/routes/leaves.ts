@@ -192,12 +192,15 @@ const decidersOf = (rows: LeaveRow[]) => [
 const deciderName = (row: LeaveRow, names: Map<string, string>) =>
   (row.action_taken_by && names.get(row.action_taken_by)) || null;
 
-/** How many pending leaves name the caller as an approver: the count beside their queue. */
+/**
+ * What waits for the caller as an approver, for the counts in the menu: pending leaves (`count`,
+ * beside their queue) and pending correction requests (`corrections`).
+ */
 function pendingCountRoute(app: FastifyInstance, ctx: AppContext): void {
   app.get('/leaves/pending-count', async (request) => {
     const caller = callerOf(request);
-    const count = await ctx.store.approvals.pendingFor(caller.companyId, caller.userId);
-    return ok({ count });
+    const waiting = await ctx.store.approvals.pendingFor(caller.companyId, caller.userId);
+    return ok({ count: waiting.leaves, corrections: waiting.corrections });
   });
 }
 

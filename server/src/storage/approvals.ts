@@ -1,14 +1,47 @@
 import { sql } from 'kysely';
 
-import type { Db } from './engine';
+import type { Db, EngineKind } from './engine';
 import type { LeaveStatus } from './leaves';
+import { prepared } from './prepared';
 
 const COMMITTED = [sql.lit<LeaveStatus>('approved'), sql.lit<LeaveStatus>('pending')];
 const PENDING = sql.lit<LeaveStatus>('pending');
 
+export interface PendingCounts {
+  leaves: number;
+  corrections: number;
+}
+
+// Each count walks the approver's index and stops at their own rows.
+const PENDING_COUNTS = prepared((db, _kind, approverId: string, companyId: string) =>
+  db.selectNoFrom((eb) => [
+    eb
+      .selectFrom('leave_approvers as a')
+      .innerJoin('leaves as l', 'l.id', 'a.leave_id')
+      .innerJoin('employees as e', 'e.user_id', 'l.user_id')
+      .select((c) => c.fn.countAll<number | string>().as('n'))
+      .where('a.approver_id', '=', approverId)
+      .where('l.status', '=', PENDING)
+      .where('e.company_id', '=', companyId)
+      .as('leaves'),
+    eb
+      .selectFrom('attendance_correction_approvers as p')
+      .innerJoin('attendance_corrections as c', 'c.id', 'p.correction_id')
+      .innerJoin('employees as o', 'o.user_id', 'c.user_id')
+      .select((c) => c.fn.countAll<number | string>().as('n'))
+      .where('p.approver_id', '=', approverId)
+      .where('c.status', '=', sql.lit('pending'))
+      .where('o.company_id', '=', companyId)
+      .as('corrections'),
+  ]),
+);
+
 /** What an approver reads beside their queue: their people's leaves, deciders' names, the count. */
 export class ApprovalStore {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly kind: EngineKind,
+  ) {}
 
   /**
    * Approved and pending leaves of the people reporting to `approverId` that share a day with
@@ -37,18 +70,13 @@ export class ApprovalStore {
       .execute();
   }
 
-  /** Pending leaves of the company that name the approver. */
-  async pendingFor(companyId: string, approverId: string): Promise<number> {
-    const row = await this.db
-      .selectFrom('leave_approvers as a')
-      .innerJoin('leaves as l', 'l.id', 'a.leave_id')
-      .innerJoin('employees as e', 'e.user_id', 'l.user_id')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('a.approver_id', '=', approverId)
-      .where('l.status', '=', PENDING)
-      .where('e.company_id', '=', companyId)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+  /**
+   * What waits for the approver's decision in their company: pending leaves and pending
+   * correction requests that name them. One statement, as the menu asks at every opening.
+   */
+  async pendingFor(companyId: string, approverId: string): Promise<PendingCounts> {
+    const row = await PENDING_COUNTS.first(this.db, this.kind, approverId, companyId);
+    return { leaves: Number(row?.leaves ?? 0), corrections: Number(row?.corrections ?? 0) };
   }
 
   /** People's names by user id, for the deciders of a page of leaves. */

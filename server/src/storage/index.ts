@@ -64,7 +64,7 @@ export class Stores {
     this.identity = new IdentityStore(queries, kind);
     this.attendance = new AttendanceStore(queries, kind);
     this.leaves = new LeaveStore(queries, kind);
-    this.approvals = new ApprovalStore(queries);
+    this.approvals = new ApprovalStore(queries, kind);
     this.setup = new SetupStore(queries, kind);
     this.analytics = new AnalyticsStore(queries);
     this.audit = new AuditStore(queries);

@@ -185,6 +185,12 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   const open = useDrawerStatus() === 'open';
   useDrawerFocus(panel, open);
   const pending = usePendingCount(hasCapability(role, [HANDLE_LEAVE]), open);
+  const countFor = (route: string): number | null =>
+    route === NAVIGATION_TO_APPROVAL_LEAVE
+      ? pending.leaves
+      : route === NAVIGATION_TO_CORRECTION_APPROVALS
+        ? pending.corrections
+        : null;
 
   const pressTop = (entry: TopEntry) => {
     if (entry.route === null) {
@@ -240,7 +246,7 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
                   visibleSubs.map((sub) => {
                     const subColor =
                       sub.text === selectedSubEntry ? Theme.primaryColor : Theme.grey;
-                    const count = sub.route === NAVIGATION_TO_APPROVAL_LEAVE ? pending : null;
+                    const count = countFor(sub.route);
                     return (
                       <Pressable
                         key={sub.text}
@@ -263,7 +269,7 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
                           ]}
                         />
                         {count !== null && count > 0 && (
-                          <View style={styles.count} testID="pending-count">
+                          <View style={styles.count} testID={`count-${sub.route}`}>
                             <MediumText text={String(count)} style={styles.countText} />
                           </View>
                         )}

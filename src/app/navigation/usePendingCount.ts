@@ -4,20 +4,33 @@ import { pendingLeaveCount } from '@/core/api/requests';
 
 import { onServiceNotification } from '../notificationTaps';
 
-/** The count from the service's answer; anything else is no count. */
-function countOf(body: unknown): number | null {
-  const data = (body as { data?: { count?: unknown } } | null)?.data;
-  const n = data?.count;
+/** What waits for the approver, as the menu counts it; null where nothing was answered. */
+export interface PendingCounts {
+  leaves: number | null;
+  corrections: number | null;
+}
+
+const NONE: PendingCounts = { leaves: null, corrections: null };
+
+function countOf(n: unknown): number | null {
   return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : null;
 }
 
+/** The counts from the service's answer; a field missing or malformed is no count. */
+function countsOf(body: unknown): PendingCounts | null {
+  const data = (body as { data?: { count?: unknown; corrections?: unknown } } | null)?.data;
+  if (!data || typeof data !== 'object') return null;
+  const counts = { leaves: countOf(data.count), corrections: countOf(data.corrections) };
+  return counts.leaves === null && counts.corrections === null ? null : counts;
+}
+
 /**
- * The pending leaves waiting for the signed-in approver: asked for when `enabled` and each time
- * `focus` turns true (the drawer opens), and when a service notification arrives. The latest
- * answer wins; a failure keeps the count shown.
+ * The pending leaves and correction requests waiting for the signed-in approver: asked for when
+ * `enabled` and each time `focus` turns true (the drawer opens), and when a service
+ * notification arrives. The latest answer wins; a failure keeps the counts shown.
  */
-export function usePendingCount(enabled: boolean, focus: boolean): number | null {
-  const [count, setCount] = useState<number | null>(null);
+export function usePendingCount(enabled: boolean, focus: boolean): PendingCounts {
+  const [counts, setCounts] = useState<PendingCounts>(NONE);
   const asked = useRef(0);
   const refresh = useRef(() => undefined as void);
 
@@ -28,8 +41,8 @@ export function usePendingCount(enabled: boolean, focus: boolean): number | null
       const mine = ++asked.current;
       pendingLeaveCount()
         .then((answer) => {
-          const n = countOf(answer.data);
-          if (live && mine === asked.current && n !== null) setCount(n);
+          const next = countsOf(answer.data);
+          if (live && mine === asked.current && next !== null) setCounts(next);
         })
         .catch(() => undefined);
     };
@@ -44,5 +57,5 @@ export function usePendingCount(enabled: boolean, focus: boolean): number | null
 
   useEffect(() => onServiceNotification(() => refresh.current()), []);
   // Without the capability the menu shows no count, whatever was last answered.
-  return enabled ? count : null;
+  return enabled ? counts : NONE;
 }

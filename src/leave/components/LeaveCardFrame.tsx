@@ -4,11 +4,22 @@ import { StyleSheet, View } from 'react-native';
 import { ShadowView } from '@/kit/ShadowView';
 import { Theme } from '@/kit/Theme';
 
-/** The white rounded card the leave lists draw each leave in. */
-export function LeaveCardFrame({ children, testID }: { children: ReactNode; testID?: string }) {
+/**
+ * The white rounded card the leave lists draw each leave in; `marked` outlines the one the
+ * person was sent to.
+ */
+export function LeaveCardFrame({
+  children,
+  testID,
+  marked = false,
+}: {
+  children: ReactNode;
+  testID?: string;
+  marked?: boolean;
+}) {
   return (
     <View testID={testID}>
-      <ShadowView style={styles.card}>{children}</ShadowView>
+      <ShadowView style={[styles.card, marked && styles.marked]}>{children}</ShadowView>
     </View>
   );
 }
@@ -25,4 +36,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 0 },
     shadowRadius: 6,
   },
+  // Drawn inside the padding, so the marked card keeps the size of the others.
+  marked: { borderWidth: 2, borderColor: Theme.primaryColor, padding: 14 },
 });

@@ -5,7 +5,9 @@ import { StyleSheet, View } from 'react-native';
 import { NAVIGATION_TO_EDIT_LEAVE } from '@/core/navigation/routes';
 import { useAppDispatch } from '@/core/store/hooks';
 import { Button } from '@/kit/Button';
+import { MediumText } from '@/kit/text/MediumText';
 import { SemiBoldText } from '@/kit/text/SemiBoldText';
+import { Theme } from '@/kit/Theme';
 
 import { statusColour, upperFirst } from '../rules/presentLeave';
 import { showLeaveUpdateModal } from '../state/leaveActions';
@@ -21,12 +23,15 @@ export interface MyReportLeaveCardProps {
   leaveType: LeaveSumRow[];
   /** The leave as shown: its cancellation is made on this version. */
   OnDeleteClick: (leave: LeaveRecord) => void;
+  /** The leave a tapped notification is about: outlined and named as such. */
+  marked?: boolean;
 }
 
 export const MyReportLeaveCard = memo(function MyReportLeaveCard({
   leaveList,
   leaveType,
   OnDeleteClick,
+  marked = false,
 }: MyReportLeaveCardProps) {
   const dispatch = useAppDispatch();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -43,7 +48,14 @@ export const MyReportLeaveCard = memo(function MyReportLeaveCard({
   };
 
   return (
-    <LeaveCardFrame testID={`leave-${String(leaveList.id)}`}>
+    <LeaveCardFrame testID={`leave-${String(leaveList.id)}`} marked={marked}>
+      {marked && (
+        <MediumText
+          text="From your notification"
+          accessibilityLabel="The leave your notification is about"
+          style={styles.marked}
+        />
+      )}
       <LeaveSummary leave={leaveList} />
       <ReasonToggle reason={leaveList.reason} />
       <View style={styles.status}>
@@ -77,4 +89,5 @@ const styles = StyleSheet.create({
   status: { borderTopWidth: 1, borderTopColor: '#EDEDED', marginTop: 10, paddingTop: 10 },
   buttons: { flexDirection: 'row', gap: 12 },
   statusText: { fontSize: 16 },
+  marked: { color: Theme.primaryDark, fontSize: 13, lineHeight: 18, marginBottom: 4 },
 });

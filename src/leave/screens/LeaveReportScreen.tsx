@@ -1,4 +1,9 @@
-import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  useFocusEffect,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
@@ -21,7 +26,20 @@ import { useScreenName } from '@/core/analytics/useScreenName';
 
 const keyOf = (leave: LeaveRecord) => String(leave.id);
 
-export function LeaveReportScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+/** A leave asked for by a tapped notification: `{ leave_id }`. */
+type ReportParams = { leave_id?: unknown } | undefined;
+
+/** How often a scroll to a row not laid out yet is tried again, and after how long. */
+const SCROLL_RETRIES = 3;
+const SCROLL_RETRY_MS = 120;
+
+export function LeaveReportScreen({
+  navigation,
+  route,
+}: {
+  navigation: NavigationProp<ParamListBase>;
+  route?: RouteProp<ParamListBase>;
+}) {
   const dispatch = useAppDispatch();
   const employeeId = useAppSelector((s) => s.auth.employeeId);
   const leaveStatistics = useAppSelector((s) => s.profile.leaveStatistics);
@@ -32,12 +50,23 @@ export function LeaveReportScreen({ navigation }: { navigation: NavigationProp<P
   const [loading, setLoading] = useState(true);
   const toCancel = useRef<SeenLeave | null>(null);
   const mounted = useRef(true);
+  const list = useRef<FlatList<LeaveRecord>>(null);
+  // The leave a tapped notification is about, marked until the screen is left.
+  const asked = (route?.params as ReportParams)?.leave_id;
+  const marked = typeof asked === 'number' || typeof asked === 'string' ? String(asked) : null;
+  // The mark brought into view already, and the one the list was read again for.
+  const shownFor = useRef<string | null>(null);
+  const reloadedFor = useRef<string | null>(null);
+  const retry = useRef<{ timer?: ReturnType<typeof setTimeout>; left: number; id?: string }>({
+    left: 0,
+  });
   useScreenName('leave_report');
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      clearTimeout(retry.current.timer);
     };
   }, []);
 
@@ -61,6 +90,23 @@ export function LeaveReportScreen({ navigation }: { navigation: NavigationProp<P
       void load();
       void dispatch(getUserLeaveStatistics());
     }, [dispatch, employeeId, load]),
+  );
+
+  // Leaving the screen ends the mark: coming back through the menu does not bring it again,
+  // and a later tap for the same leave does.
+  const markedNow = useRef<string | null>(null);
+  useEffect(() => {
+    markedNow.current = marked;
+  }, [marked]);
+  useEffect(
+    () =>
+      navigation.addListener('blur', () => {
+        clearTimeout(retry.current.timer);
+        shownFor.current = null;
+        reloadedFor.current = null;
+        if (markedNow.current !== null) navigation.setParams({ leave_id: undefined });
+      }),
+    [navigation],
   );
 
   const onRefresh = () => {
@@ -104,9 +150,54 @@ export function LeaveReportScreen({ navigation }: { navigation: NavigationProp<P
   const ordered = useMemo(() => byCreatedNewestFirst(leaves), [leaves]);
   const renderItem = useCallback(
     ({ item }: { item: LeaveRecord }) => (
-      <MyReportLeaveCard leaveList={item} leaveType={typeSums} OnDeleteClick={onDeleteClick} />
+      <MyReportLeaveCard
+        leaveList={item}
+        leaveType={typeSums}
+        OnDeleteClick={onDeleteClick}
+        marked={sameId(item.id, marked)}
+      />
     ),
-    [typeSums, onDeleteClick],
+    [typeSums, onDeleteClick, marked],
+  );
+
+  // Once the list is read, the marked leave is brought into view, once. One not in the list
+  // (entered since the list was read) gets one more read; still absent, nothing happens.
+  useEffect(() => {
+    if (marked === null || loading || shownFor.current === marked) return;
+    const index = ordered.findIndex((l) => sameId(l.id, marked));
+    if (index < 0) {
+      if (reloadedFor.current !== marked) {
+        reloadedFor.current = marked;
+        void load();
+      }
+      return;
+    }
+    shownFor.current = marked;
+    clearTimeout(retry.current.timer);
+    retry.current = { left: SCROLL_RETRIES, id: marked };
+    list.current?.scrollToIndex({ index, animated: true, viewPosition: 0.2 });
+  }, [marked, loading, ordered, load]);
+
+  // A retry looks the leave up again: the list may have been read anew meanwhile.
+  const orderedNow = useRef(ordered);
+  useEffect(() => {
+    orderedNow.current = ordered;
+  }, [ordered]);
+
+  // Rows far down are not laid out yet: jump near by the average row, then try once it is.
+  const onScrollToIndexFailed = useCallback(
+    ({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
+      list.current?.scrollToOffset({ offset: averageItemLength * index, animated: false });
+      if (retry.current.left <= 0) return;
+      retry.current.left -= 1;
+      clearTimeout(retry.current.timer);
+      retry.current.timer = setTimeout(() => {
+        const now = orderedNow.current.findIndex((l) => sameId(l.id, retry.current.id));
+        if (mounted.current && now >= 0)
+          list.current?.scrollToIndex({ index: now, animated: true, viewPosition: 0.2 });
+      }, SCROLL_RETRY_MS);
+    },
+    [],
   );
 
   const statusCard = useMemo(
@@ -124,6 +215,7 @@ export function LeaveReportScreen({ navigation }: { navigation: NavigationProp<P
     <View style={styles.page}>
       <ScreenHeader navigation={navigation} title="Leave Report" />
       <FlatList
+        ref={list}
         ListHeaderComponent={statusCard}
         data={ordered}
         keyExtractor={keyOf}
@@ -131,6 +223,7 @@ export function LeaveReportScreen({ navigation }: { navigation: NavigationProp<P
         initialNumToRender={8}
         maxToRenderPerBatch={10}
         windowSize={7}
+        onScrollToIndexFailed={onScrollToIndexFailed}
         ListEmptyComponent={loading ? null : NoDataView}
         contentContainerStyle={styles.body}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
