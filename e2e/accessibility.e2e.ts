@@ -15,6 +15,7 @@ const SCREENS: [group: string | null, entry: string, heading: string][] = [
   ['Manage leave', 'My Report', 'Leave Report'],
   ['Manage leave', 'Awaiting Approval', 'Awaiting Approval'],
   ['Manage leave', "Today's Team", "Today's Team"],
+  ['Manage leave', 'Corrections', 'Corrections'],
   ['Manage leave', 'Add Leave Manually', 'Add Leave Manually'],
   [null, 'Timesheets', 'Timesheets'],
   [null, 'My Profile', 'My Profile'],
@@ -33,7 +34,9 @@ test('every signed-in screen has no serious accessibility violation', async () =
   await expectAccessible(page, 'the dashboard');
   for (const [group, entry, heading] of SCREENS) {
     await openDrawer(page);
-    const item = page.getByRole('menuitem', { name: entry, exact: true });
+    // An entry with requests waiting is named with their count too.
+    const named = new RegExp(`^${entry.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, \\d+ pending)?$`);
+    const item = page.getByRole('menuitem', { name: named });
     if (group && !(await item.isVisible())) {
       await page.getByRole('menuitem', { name: group, exact: true }).click();
     }

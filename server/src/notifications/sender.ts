@@ -82,7 +82,7 @@ export class NotificationSender {
   readonly settings: SenderSettings;
   private readonly owner = `${os.hostname()}:${process.pid}:${crypto.randomBytes(4).toString('hex')}`;
   private readonly push = new Map<string, PushSender>();
-  private timer: NodeJS.Timeout | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
   private running: Promise<number> | null = null;
   private stopped = false;
 
@@ -107,7 +107,7 @@ export class NotificationSender {
   }
 
   private schedule(ms: number): void {
-    this.timer = setTimeout(() => {
+    const timer = setTimeout(() => {
       this.timer = null;
       this.runOnce().then(
         (handled) => {
@@ -121,7 +121,9 @@ export class NotificationSender {
         },
       );
     }, ms);
-    this.timer.unref();
+    // A pass waiting for its turn does not keep the process alive.
+    (timer as { unref?: () => void }).unref?.();
+    this.timer = timer;
   }
 
   /** One pass now: claims a batch of due rows and sends them. Answers how many it handled. */

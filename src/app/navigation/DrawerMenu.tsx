@@ -260,7 +260,9 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
                       >
                         <BulletIcon color={subColor} />
                         <MediumText
-                          text={sub.text}
+                          // The space keeps the name and the count two words where the texts
+                          // are read together, as the web's checkers read them for the label.
+                          text={count !== null && count > 0 ? `${sub.text} ` : sub.text}
                           style={[
                             styles.entryText,
                             {
