@@ -9,6 +9,9 @@ const jest = ['npx', 'jest', '--config', 'bench/jest.config.js', '--runInBand'];
 const BENCHES = {
   bundle: ['npx', 'tsx', 'bench/bundle.ts'],
   startup: ['npx', 'tsx', 'bench/startup.ts'],
+  // Sign-in to a usable dashboard against the login page's start, both at 4x CPU; the start
+  // against a plain static page.
+  signIn: ['npx', 'tsx', 'bench/signInReady.ts'],
   clock: [...jest, 'bench/clockRenders', '--selectProjects', 'bench-app'],
   renewal: [...jest, 'bench/renewalStorm', '--selectProjects', 'bench-node'],
   leaves: ['npx', 'tsx', 'bench/leaveReport.ts'],

@@ -35,7 +35,7 @@ const isText = (v: unknown) => typeof v === 'string';
 const isNumber = (v: unknown) => typeof v === 'number';
 const isUuid = (v: unknown) => typeof v === 'string' && /^[0-9a-f-]{36}$/.test(v);
 
-test('login answers the three session values', async () => {
+test('login answers the three session values and the company the reads that follow need', async () => {
   const res = await client.call('POST', '/identities/login', {
     raw: JSON.stringify({ email: EMPLOYEE, password: 'Tamrix@2026' }),
   });
@@ -43,6 +43,11 @@ test('login answers the three session values', async () => {
   expect(isText(res.body.data.access_token)).toBe(true);
   expect(isText(res.body.data.refresh_token)).toBe(true);
   expect(isUuid(res.body.data.user_id)).toBe(true);
+  const record = await client.as(employee, 'GET', `/employees/${employee.userId}`);
+  expect(res.body.data.company_id).toBe(record.body.data.company_id);
+  const session = { ...employee, token: res.body.data.access_token };
+  const company = await client.as(session, 'GET', `/companies/${res.body.data.company_id}`);
+  expect(company.status).toBe(200);
 });
 
 test('renewal answers data.access_token', async () => {

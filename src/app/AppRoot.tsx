@@ -22,6 +22,7 @@ import { Navigator, preloadNavigator } from './navigatorEntry';
 import { uploadPendingPicture } from './pendingPicture';
 import { installNotificationToasts } from './notificationTaps';
 import { installReminderRouting } from './reminderHandOver';
+import { installSessionReads } from './sessionReads';
 import { restoreSession } from './sessionRestore';
 import { leaveLoginAddress, showLoginAddress, signInShellFits } from './shellAddress';
 import { SignInShell } from './SignInShell';
@@ -30,6 +31,8 @@ import { SignInShell } from './SignInShell';
 installAnalytics();
 // "OK" on a confirmation carries out the operation it asked about.
 installConfirmations();
+// A new session's first reads start as soon as its tokens are stored.
+installSessionReads();
 
 export function AppRoot() {
   const dispatch = useAppDispatch();

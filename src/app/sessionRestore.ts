@@ -1,4 +1,5 @@
 import { loadUser, resetAuth, setToken } from '@/core/session/authActions';
+import { sessionStarted } from '@/core/session/readsAhead';
 import type { AsyncAction } from '@/core/store/asyncAction';
 import { read } from '@/platform/persistentStorage';
 import { ACCESS_TOKEN, REFRESH_TOKEN, USER_ID } from '@/platform/storageSchema';
@@ -12,6 +13,7 @@ export const restoreSession = (): AsyncAction<Promise<void>> => async (dispatch)
     if (accessToken && refreshToken) {
       dispatch(setToken({ accessToken, refreshToken }));
       dispatch(loadUser({ employeeId: userId ?? '', user: {} }));
+      sessionStarted(dispatch, { employeeId: userId ?? '', companyId: null });
     } else {
       dispatch(resetAuth());
     }

@@ -93,6 +93,8 @@ function signIn(app: FastifyInstance, ctx: AppContext): void {
         access_token: session.access,
         refresh_token: session.refresh,
         user_id: user.id,
+        // The app reads its company's settings beside the user record, not after it.
+        company_id: user.company_id,
         token_type: 'Bearer',
         expires_in: ctx.tokens.accessTtl,
       });

@@ -18,12 +18,18 @@ export interface SummaryTimesBoxProps {
   summaryData: AttendanceStatus | null;
   showIcon?: boolean;
   isSummaryDataLoaded?: boolean;
+  /** Load the summary when first shown; off where the owner loads it at that moment itself. */
+  loadOnShow?: boolean;
 }
 
 const timeOrNA = (value: unknown) => (typeof value === 'string' && value !== '' ? value : 'N/A');
 
 /** Check-in time, paused total and check-out time of today's summary. */
-export function SummaryTimesBox({ summaryData, showIcon = false }: SummaryTimesBoxProps) {
+export function SummaryTimesBox({
+  summaryData,
+  showIcon = false,
+  loadOnShow = true,
+}: SummaryTimesBoxProps) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
 
@@ -31,7 +37,7 @@ export function SummaryTimesBox({ summaryData, showIcon = false }: SummaryTimesB
   // Watched through the store so that the box itself does not redraw for it.
   useEffect(() => {
     let seen = store.getState().checkInOut;
-    void dispatch(todaySummaryApi());
+    if (loadOnShow) void dispatch(todaySummaryApi());
     return store.subscribe(() => {
       const { checkInOut: now, auth } = store.getState();
       if (now === seen) return;
@@ -39,7 +45,7 @@ export function SummaryTimesBox({ summaryData, showIcon = false }: SummaryTimesB
       // Logout's store reset reaches the box before the drawer goes: no session, nothing to load.
       if (auth.isAuthenticated) void dispatch(todaySummaryApi());
     });
-  }, [dispatch, store]);
+  }, [dispatch, store, loadOnShow]);
 
   const paused = useMemo(() => pausedTotal(summaryData?.breaks), [summaryData]);
 

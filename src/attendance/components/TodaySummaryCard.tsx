@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { summaryReadKey, takeReadAhead } from '@/core/session/readsAhead';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import { ShadowView } from '@/kit/ShadowView';
 import { SemiBoldText } from '@/kit/text/SemiBoldText';
@@ -50,7 +51,12 @@ export function TodaySummaryCard({
     return day && !present(day.check_out) && typeof day.closesAt === 'number' ? day.closesAt : null;
   });
 
-  const onFocus = useCallback(() => dispatch(todaySummaryApi()), [dispatch]);
+  const employeeId = useAppSelector((s) => s.auth.employeeId);
+  // The first focus after sign-in finds today's summary already asked for.
+  const onFocus = useCallback(
+    () => takeReadAhead(summaryReadKey(employeeId)) ?? dispatch(todaySummaryApi()),
+    [dispatch, employeeId],
+  );
   // Left open overnight, the card would go on showing yesterday.
   const refresh = useCallback(() => void dispatch(todaySummaryApi()), [dispatch]);
   useRefreshOnReturn(refresh, closesAt);
@@ -66,10 +72,12 @@ export function TodaySummaryCard({
         label="Time Elapsed"
         onFocus={onFocus}
       />
+      {/* The card loads the summary at each focus, its first showing included. */}
       <SummaryTimesBox
         summaryData={summaryData}
         showIcon={showIcon}
         isSummaryDataLoaded={isSummaryDataLoaded}
+        loadOnShow={false}
       />
     </ShadowView>
   );

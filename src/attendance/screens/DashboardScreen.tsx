@@ -3,6 +3,7 @@ import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenName } from '@/core/analytics/useScreenName';
+import { takeReadAhead, userReadKey } from '@/core/session/readsAhead';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import { ScreenHeader } from '@/kit/ScreenHeader';
 import { Theme } from '@/kit/Theme';
@@ -33,7 +34,8 @@ export function DashboardScreen({ navigation }: { navigation: NavigationProp<Par
   useScreenName('Dashboard');
   useFocusEffect(
     useCallback(() => {
-      if (employeeId) void dispatch(employeeDetailApi());
+      // The first focus after sign-in finds the record already asked for.
+      if (employeeId && !takeReadAhead(userReadKey(employeeId))) void dispatch(employeeDetailApi());
     }, [dispatch, employeeId]),
   );
 

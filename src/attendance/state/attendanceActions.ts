@@ -17,6 +17,7 @@ import {
 import { reportServiceError } from '@/core/api/serviceError';
 import { hideLoader, showLoader, showToast } from '@/core/feedback/actions';
 import { loadUser } from '@/core/session/authActions';
+import { companyReadKey, takeReadAhead } from '@/core/session/readsAhead';
 import { type EmployeeRecord, userIdOf } from '@/core/session/authSlice';
 import {
   COMPANY_ZONE,
@@ -179,7 +180,12 @@ export const employeeDetailApi = (): AsyncAction<Promise<void>> => async (dispat
     write(EMAIL, record.email).catch(() => undefined);
   }
   dispatch(employeeDetailApiSuccessAction(body));
-  void dispatch(getCompanyInfo(record.company_id));
+  // The sign-in may have read this company already, beside this record.
+  const company = record.company_id;
+  const readBeside =
+    (typeof company === 'string' || typeof company === 'number') &&
+    takeReadAhead(companyReadKey(String(company))) !== undefined;
+  if (!readBeside) void dispatch(getCompanyInfo(company));
   dispatch(
     loadUser({
       user: record,

@@ -8,7 +8,9 @@ import {
 } from 'react';
 
 import { dataOf, isRecord, memberOf } from '@/core/api/decode';
+import type { ApiResponse } from '@/core/api/apiClient';
 import { userRole } from '@/core/api/requests';
+import { roleReadKey, takeReadAhead } from '@/core/session/readsAhead';
 import { useAppSelector } from '@/core/store/hooks';
 
 export interface RoleRecord {
@@ -37,7 +39,8 @@ function useLoadedRole(): RoleState {
   useEffect(() => {
     if (!employeeId) return;
     let current = true;
-    userRole(employeeId).then(
+    // At sign-in the role was asked for with the tokens, before the drawer was drawn.
+    (takeReadAhead<ApiResponse>(roleReadKey(employeeId)) ?? userRole(employeeId)).then(
       (response) => {
         const next = memberOf(dataOf(response.data), 'role');
         if (!current) return;

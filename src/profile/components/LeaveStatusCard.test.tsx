@@ -32,15 +32,33 @@ test('loaded balances show one tile per type with the days left, and the last le
   expect(screen.getByText('Applied leaves')).toBeOnTheScreen();
 });
 
-test('before the balances load the placeholder stands in, even with the last leave known', async () => {
-  jest
-    .mocked(findLastApprovedLeave)
-    .mockResolvedValue({ start_date: 'Jan 21, 2026', end_date: 'Jan 22, 2026' });
-  renderCard({ isAppliedScreen: false, isLeaveStatisticsLoaded: false });
-  expect(await screen.findByText('Last approved leave :')).toBeOnTheScreen();
+test('the leave is looked up once the balances are there, and stays while they reload', async () => {
+  const lookup = jest.mocked(findLastApprovedLeave);
+  lookup.mockReset();
+  lookup.mockResolvedValue({ start_date: 'Jan 21, 2026', end_date: 'Jan 22, 2026' });
+  const store = createAppStore({ actionLog: () => undefined });
+  store.dispatch(loadUser({ employeeId: 'u1' }));
+  const card = (loaded: boolean) => (
+    <LeaveStatusCard
+      isAppliedScreen={false}
+      leaveStatisticsData={loaded ? rows : null}
+      isLeaveStatisticsLoaded={loaded}
+    />
+  );
+  // The host's load of the first showing is still under way: one lookup, after it.
+  const { rerender } = renderWithStore(card(false), { store });
   expect(screen.getByLabelText('Loading leave balances')).toBeOnTheScreen();
+  expect(lookup).not.toHaveBeenCalled();
+  rerender(card(true));
+  expect(await screen.findByText('Last approved leave :')).toBeOnTheScreen();
+  expect(lookup).toHaveBeenCalledTimes(1);
+  // A pull empties the balances: the placeholder stands in, the leave known stays.
+  rerender(card(false));
+  expect(screen.getByLabelText('Loading leave balances')).toBeOnTheScreen();
+  expect(screen.getByText('Last approved leave :')).toBeOnTheScreen();
   expect(screen.queryByText('currently available')).toBeNull();
   expect(screen.queryByText('Applied leaves')).toBeNull();
+  expect(lookup).toHaveBeenCalledTimes(1);
 });
 
 test('a year without approved leaves draws no panel', async () => {

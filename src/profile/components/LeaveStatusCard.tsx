@@ -29,10 +29,11 @@ export function LeaveStatusCard({
   const employeeId = useAppSelector((s) => s.auth.employeeId);
   const [lastLeave, setLastLeave] = useState<LeaveRange>(NO_LEAVE);
 
-  // Looked up again on every reload of the balances (each focus of the host gives a new list),
-  // so a leave approved meanwhile shows without a restart.
+  // Looked up with every list of balances the host loads (each focus of the host gives a new
+  // one), so a leave approved meanwhile shows without a restart; not before the list is there,
+  // as the host's load of that moment would bring a second lookup of the same leaves.
   useEffect(() => {
-    if (!employeeId) return;
+    if (!employeeId || !isLeaveStatisticsLoaded) return;
     let live = true;
     void findLastApprovedLeave(employeeId).then((found) => {
       if (live && found) setLastLeave(found);

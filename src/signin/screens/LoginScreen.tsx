@@ -65,6 +65,7 @@ export function LoginScreen({ navigation }: { navigation: SignInNavigation }) {
             setEmail(text);
             setEmailValidate(false);
             prefetchRulesPack();
+            navigation.prepareToLeave?.();
           }}
           onSubmitEditing={() => passwordRef.current?.focus()}
         />

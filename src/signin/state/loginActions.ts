@@ -4,6 +4,7 @@ import { login } from '@/core/api/requests';
 import { reportServiceError } from '@/core/api/serviceError';
 import { hideLoader, showLoader } from '@/core/feedback/actions';
 import { loadUser, setToken } from '@/core/session/authActions';
+import { sessionStarted } from '@/core/session/readsAhead';
 import {
   LOGIN_POST_API_FAILURE,
   LOGIN_POST_API_REQUEST,
@@ -18,6 +19,8 @@ interface LoginData {
   access_token: string;
   refresh_token: string;
   user_id: string | number;
+  /** Lets the company's settings be read beside the user record; older services leave it out. */
+  company_id?: string;
 }
 
 export const loginApiRequestAction = (): AsyncAction => (dispatch) => {
@@ -32,6 +35,10 @@ export const loginApiSuccessAction =
     dispatch({ type: LOGIN_POST_API_SUCCESS, payload: data });
     dispatch(setToken({ accessToken: data.access_token, refreshToken: data.refresh_token }));
     dispatch(loadUser({ employeeId: String(data.user_id), user: {} }));
+    sessionStarted(dispatch, {
+      employeeId: String(data.user_id),
+      companyId: data.company_id ?? null,
+    });
     dispatch(hideLoader());
   };
 
@@ -51,7 +58,13 @@ function readLoginData(body: unknown): LoginData | null {
   const userId = data.user_id;
   if (!accessToken || !refreshToken) return null;
   if (typeof userId !== 'string' && typeof userId !== 'number') return null;
-  return { access_token: accessToken, refresh_token: refreshToken, user_id: userId };
+  const companyId = textOf(data.company_id);
+  return {
+    access_token: accessToken,
+    refresh_token: refreshToken,
+    user_id: userId,
+    ...(companyId ? { company_id: companyId } : {}),
+  };
 }
 
 /** Signs in with the credentials as JSON text; the session is stored before it is marked. */
