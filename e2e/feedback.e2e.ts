@@ -122,8 +122,8 @@ test('a screen reader hears the running clock with its label, and each day with 
   // The label is not read again on its own.
   expect(first.filter((line) => line.endsWith(' Time Elasped'))).toEqual([]);
 
-  // Today's entry of the history: the day, then both times in one name.
-  const row = / Check In \d{2}:\d{2}:\d{2}, Check Out n\/a$/;
+  // Today's entry of the history: a link named by the day, then both times, as it reads.
+  const row = /^link \d{2} \w+ Check In \d{2}:\d{2}:\d{2} Check Out n\/a$/;
   const lines = await eventually(
     () => exposed(page),
     (all) => all.some((line) => row.test(line)),
