@@ -17,6 +17,7 @@ import {
   LEAVE_TYPE_PLACEHOLDER,
   type LeaveFormState,
 } from './leaveForm';
+import * as present from './presentLeave';
 import { dayKind, leaveTitle, periodText } from './presentLeave';
 
 const leave = (over: Partial<LeaveRecord>): LeaveRecord => ({
@@ -390,6 +391,22 @@ describe('the employee picker tells people apart', () => {
     const choices = employeeChoices(list);
     expect(choices.map((c) => c.label)).toEqual(labels);
     expect(choices.map((c) => c.id)).toEqual(list.map((p) => p.user_id));
+  });
+
+  test('a long list, first names repeating, is labelled reading each name once', () => {
+    const people = Array.from({ length: 300 }, (_, i) =>
+      person(`u${i}`, `First${i % 40}`, `Last${i % 70}`, `p${i}@x.test`),
+    );
+    const reads = jest.spyOn(present, 'nameText');
+    try {
+      const choices = employeeChoices(people);
+      expect(new Set(choices.map((c) => c.label)).size).toBe(people.length);
+      expect(choices[0].label).toBe('First0 Last0 (p0@x.test)');
+      // Three fields a person; a rescan of the list per person reads it again for everyone.
+      expect(reads.mock.calls.length).toBeLessThanOrEqual(3 * people.length);
+    } finally {
+      reads.mockRestore();
+    }
   });
 });
 
