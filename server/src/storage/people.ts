@@ -59,7 +59,6 @@ const PERSON_COLUMNS = [
   'e.updated_at',
 ] as const;
 
-
 /** People, their roles and approvers, for administration. */
 export class PeopleStore {
   constructor(

@@ -37,7 +37,6 @@ export interface TimesheetLeave {
 
 const APPROVED = sql.lit<LeaveStatus>('approved');
 
-
 /** What the timesheets and the history read: days, breaks and approved leaves of a few people. */
 export class TimesheetStore {
   constructor(private readonly db: Db) {}
