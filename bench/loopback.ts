@@ -66,6 +66,8 @@ export function freePort(): Promise<number> {
 export interface Service {
   url: string;
   dataDir: string;
+  /** The service's process, for reading its memory. */
+  pid: number | undefined;
   stop(): Promise<void>;
 }
 
@@ -116,7 +118,7 @@ export async function startService(
       throw new Error(`the service exited with ${child.exitCode} before answering`);
     }
     try {
-      if ((await fetch(`${url}/healthz`)).ok) return { url, dataDir: dir, stop };
+      if ((await fetch(`${url}/healthz`)).ok) return { url, dataDir: dir, pid: child.pid, stop };
     } catch {
       // not listening yet
     }
