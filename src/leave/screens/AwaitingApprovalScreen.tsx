@@ -118,7 +118,8 @@ export function AwaitingApprovalScreen({
         keyExtractor={keyOf}
         renderItem={renderItem}
         keyboardShouldPersistTaps="handled"
-        initialNumToRender={8}
+        // A phone shows three or four cards: the rest of the page follows in later batches.
+        initialNumToRender={4}
         maxToRenderPerBatch={10}
         windowSize={7}
         onEndReached={onEndReached}
