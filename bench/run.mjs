@@ -26,6 +26,9 @@ const BENCHES = {
   scale: ['npx', 'tsx', 'bench/scale.ts'],
   // Today's team of 200 in a company of 20,000 against one of 200.
   team: ['npx', 'tsx', 'bench/team.ts'],
+  // Add Leave Manually, Awaiting Approval and Today's Team in the browser at 4x CPU, in the demo
+  // company and in ones of 2,000 and 20,000 people; the service's memory at 20,000.
+  approvers: ['npx', 'tsx', 'bench/approverScreens.ts'],
   collector: ['npx', 'tsx', 'bench/collectorFlood.ts'],
   // 100,000 people checking in within ten minutes, on SQLite and on PostgreSQL.
   rush: ['npx', 'tsx', 'bench/rush.ts'],

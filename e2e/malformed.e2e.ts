@@ -412,10 +412,8 @@ test.concurrent('the approvals survive broken lists and decision answers', async
     ...(await play(
       page,
       approvals,
-      [
-        ...casesOf('directory', EX.directory, [...TRANSPORT, ...DIRECTORY_SHAPES], staysQuiet),
-        ...casesOf('pending', EX.leaves, [...TRANSPORT, ...PENDING_SHAPES], staysQuiet),
-      ],
+      // Each pending leave names its applicant: the list is the one exchange of the screen.
+      casesOf('pending', EX.leaves, [...TRANSPORT, ...PENDING_SHAPES], staysQuiet),
       approvals.visit,
     )),
     ...(await play(

@@ -245,6 +245,10 @@ export const PENDING_SHAPES: Answer[] = [
   dataChanged('applicants of the wrong kind', (r) =>
     eachLeave(r, { users: { first_name: {}, last_name: null }, reason: 5, start_date: null }),
   ),
+  dataChanged("applicants' titles and pictures of the wrong kind", (r) =>
+    eachLeave(r, { users: { first_name: 'A', job_title: 7, profile_image: { uri: 'x' } } }),
+  ),
+  dataChanged('applicants that are no record', (r) => eachLeave(r, { users: 'Sofia' })),
 ];
 
 /** The year's sums the edit screen takes over from the report, with counts of the wrong kind. */

@@ -14,8 +14,13 @@ export interface AlsoOff {
 export interface ApproverContext {
   /** The applicant's balance of the leave's type in its start year once it is taken; null: no allocation. */
   balance_after: number | null;
+  /** The first few of them, by name order of the read; `also_off_count` says how many in all. */
   also_off: AlsoOff[];
+  also_off_count: number;
 }
+
+/** A card names a handful; the count tells of the rest, so a large team keeps the answer small. */
+export const ALSO_OFF_SHOWN = 5;
 
 const yearOf = (date: string) => Number(date.slice(0, 4));
 
@@ -69,6 +74,7 @@ export async function approverContext(
       if (seen.has(o.user_id) || o.start_date > leave.end_date || o.end_date < leave.start_date)
         continue;
       seen.add(o.user_id);
+      if (alsoOff.length >= ALSO_OFF_SHOWN) continue;
       alsoOff.push({
         user_id: o.user_id,
         first_name: o.first_name,
@@ -81,6 +87,7 @@ export async function approverContext(
     context.set(leave.id, {
       balance_after: balance ? balance.shown(today) - balance.committed : null,
       also_off: alsoOff,
+      also_off_count: seen.size - 1,
     });
   }
   return context;

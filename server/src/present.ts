@@ -39,8 +39,8 @@ export function employeeRecord(
   };
 }
 
-/** One leave as the client lists it. */
-export function leaveRecord(row: LeaveRow) {
+/** One leave as the client lists it, with its owner's name, title and picture address. */
+export function leaveRecord(ctx: AppContext, request: FastifyRequest, row: LeaveRow) {
   return {
     id: row.id,
     user_id: row.user_id,
@@ -60,7 +60,13 @@ export function leaveRecord(row: LeaveRow) {
     created_at: row.created_at,
     updated_at: row.updated_at,
     leavetypes: { id: row.leave_type_id, name: row.type_name, paid: row.type_paid === 1 },
-    users: { user_id: row.user_id, first_name: row.first_name, last_name: row.last_name },
+    users: {
+      user_id: row.user_id,
+      first_name: row.first_name,
+      last_name: row.last_name,
+      job_title: row.job_title,
+      profile_image: pictureAddress(ctx, request, row.profile_image),
+    },
   };
 }
 

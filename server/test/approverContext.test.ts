@@ -107,6 +107,7 @@ test('each leave of the queue carries its days, the balance after it and who els
     const leave = byId.get(leaveOf[who])!;
     expect({ who, days: leave.days, left: leave.balance_after }).toEqual({ who, days, left });
     expect(leave.also_off).toEqual(alsoOff.map((o) => expect.objectContaining(o)));
+    expect(leave.also_off_count).toBe(alsoOff.length);
   }
 });
 
@@ -151,4 +152,24 @@ test('the owner reads the remark, who decided and when; the pending count follow
   });
   expect(await counted(lead)).toBe(1);
   expect(await counted(asha)).toBe(0);
+});
+
+test('a crowd off at once is named by a few and counted whole, so the answer stays small', async () => {
+  const leadId = lead.userId;
+  const crowd: Session[] = [];
+  for (let i = 0; i < 8; i++) {
+    await addPerson(server, {
+      email: `crowd${i}@tamrix.test`,
+      firstName: `Crowd${i}`,
+      lastName: 'Test',
+      like: EMPLOYEE,
+      reportsTo: [leadId],
+    });
+    crowd.push(await client.login(`crowd${i}@tamrix.test`));
+  }
+  const ids = [];
+  for (const who of crowd) ids.push(await apply(who, '2026-04-06', '2026-04-06', lead));
+  const leave = (await queue(lead)).find((l) => l.id === ids[0])!;
+  expect(leave.also_off).toHaveLength(5);
+  expect(leave.also_off_count).toBe(7);
 });

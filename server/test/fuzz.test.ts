@@ -373,7 +373,12 @@ const TARGETS: Target[] = [
       );
     },
   },
-  { route: 'GET /employees', as: asBoss, query: { status: 'active' }, writes: [] },
+  {
+    route: 'GET /employees',
+    as: asBoss,
+    query: { status: 'active', q: 'ra', limit: '5' },
+    writes: [],
+  },
   {
     route: 'GET /team/today',
     as: asChief,

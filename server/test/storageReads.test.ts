@@ -62,7 +62,8 @@ function listByColumns(f: Record<string, string | undefined>) {
   const engine = raw(server.app.tamrix.store.engine);
   const v = (x: string | undefined) => [x ?? null, x ?? null];
   return engine.all(
-    `SELECT l.*, t.name AS type_name, t.paid AS type_paid, e.first_name, e.last_name,
+    `SELECT l.*, t.name AS type_name, t.paid AS type_paid, e.first_name, e.last_name, e.job_title,
+         e.profile_image,
          e.company_id FROM leaves l JOIN leave_types t ON t.id = l.leave_type_id
        JOIN employees e ON e.user_id = l.user_id WHERE e.company_id = ?
        AND (CAST(? AS TEXT) IS NULL OR l.user_id = ?)

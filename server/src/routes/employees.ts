@@ -5,20 +5,27 @@ import { isoNow, type AppContext } from '../context';
 import { forbidden, notFound } from '../errors';
 import { cleanPicture, decodePicture, MAX_PICTURE_BYTES, PICTURE_NAME } from '../images';
 import { employeeRecord } from '../present';
-import { idParam, ok, text } from '../schemas';
+import { idParam, name, ok, text } from '../schemas';
 import type { EmployeeKey, EmployeeStatus } from '../storage';
 import { pageOf, pageQuery, readPage } from './paging';
 
 export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { identity } = ctx.store;
 
-  app.get<{ Querystring: { status?: EmployeeStatus; limit?: string; cursor?: string } }>(
+  app.get<{
+    Querystring: { status?: EmployeeStatus; q?: string; limit?: string; cursor?: string };
+  }>(
     '/employees',
     {
       schema: {
         querystring: {
           type: 'object',
-          properties: { status: { type: 'string', enum: ['active', 'inactive'] }, ...pageQuery },
+          properties: {
+            status: { type: 'string', enum: ['active', 'inactive'] },
+            // A name or part of an e-mail address, as typed into a search field.
+            q: name(100),
+            ...pageQuery,
+          },
         },
       },
     },
@@ -30,7 +37,11 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { rows, cursor } = await pageOf(
         page,
         (limit) =>
-          identity.employees(caller.companyId, request.query.status, { after: page.after, limit }),
+          identity.employees(caller.companyId, request.query.status, {
+            after: page.after,
+            limit,
+            q: request.query.q?.trim(),
+          }),
         (row) => [row.first_name, row.last_name, row.user_id],
       );
       const reports = await identity.reportTo(rows.map((r) => r.user_id));

@@ -176,7 +176,7 @@ function listLeavesRoute(app: FastifyInstance, ctx: AppContext): void {
       ? await approverContext(ctx.store, caller.companyId, assignedTo, rows, today.date)
       : null;
     const listed = rows.map((row) => ({
-      ...leaveRecord(row),
+      ...leaveRecord(ctx, request, row),
       action_taken_by_name: deciderName(row, deciders),
       ...context?.get(row.id),
     }));
@@ -230,7 +230,7 @@ function applyLeaveRoute(app: FastifyInstance, ctx: AppContext): void {
         await notifyLeaveChange(tx, ctx, 'applied', made!, caller.userId);
         return made;
       });
-      return reply.status(201).send(ok(leaveRecord(leave!)));
+      return reply.status(201).send(ok(leaveRecord(ctx, request, leave!)));
     },
   );
 }
@@ -342,7 +342,7 @@ function changeLeaveRoute(app: FastifyInstance, ctx: AppContext): void {
       });
       const deciders = await ctx.store.approvals.namesOf(decidersOf([changed!]));
       return ok({
-        ...leaveRecord(changed!),
+        ...leaveRecord(ctx, request, changed!),
         action_taken_by_name: deciderName(changed!, deciders),
       });
     },

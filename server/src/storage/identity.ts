@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Db, EngineKind } from './engine';
 import { JSON_FUNCTIONS } from './json';
 import { prepared } from './prepared';
+import { likePattern } from './search';
 import { SessionStore } from './sessions';
 
 export type EmployeeStatus = 'active' | 'inactive';
@@ -207,13 +208,16 @@ export class IdentityStore extends SessionStore {
       .executeTakeFirst();
   }
 
-  /** In name order; `after` (a row's EmployeeKey) and `limit` read one page of it. */
+  /**
+   * In name order; `after` (a row's EmployeeKey) and `limit` read one page of it, and `q` keeps
+   * the people whose name or e-mail address holds it, without regard to case.
+   */
   employees(
     companyId: string,
     status?: EmployeeStatus,
-    page: { after?: EmployeeKey; limit?: number } = {},
+    page: { after?: EmployeeKey; limit?: number; q?: string } = {},
   ): Promise<EmployeeRow[]> {
-    const { after, limit } = page;
+    const { after, limit, q } = page;
     return (
       this.people()
         .select(EMPLOYEE_COLUMNS)
@@ -226,8 +230,13 @@ export class IdentityStore extends SessionStore {
             eb('e.status', '=', eb.val(status ?? null).$castTo<EmployeeStatus>()),
           ]),
         )
-        .$if(after !== undefined, (q) =>
-          q.where((eb) =>
+        .$if(q !== undefined && q !== '', (qb) =>
+          qb.where(
+            sql<boolean>`lower(e.first_name || ' ' || e.last_name || ' ' || u.email) like ${likePattern(q!)} escape '\\'`,
+          ),
+        )
+        .$if(after !== undefined, (qb) =>
+          qb.where((eb) =>
             eb(eb.refTuple('e.first_name', 'e.last_name', 'e.user_id'), '>', eb.tuple(...after!)),
           ),
         )

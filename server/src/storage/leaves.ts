@@ -18,6 +18,9 @@ export interface LeaveRow extends Selectable<Database['leaves']> {
   type_paid: number;
   first_name: string;
   last_name: string;
+  job_title: string;
+  /** The owner's picture file, if any. */
+  profile_image: string | null;
   company_id: string;
 }
 
@@ -75,6 +78,9 @@ const LEAVE_COLUMNS = [
   't.paid as type_paid',
   'e.first_name',
   'e.last_name',
+  // An approver's card shows who applied without reading the company's employee list.
+  'e.job_title',
+  'e.profile_image',
   'e.company_id',
 ] as const;
 

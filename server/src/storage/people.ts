@@ -4,6 +4,7 @@ import type { Db, EngineKind } from './engine';
 import { SetupStore } from './setup';
 import type { EmployeeStatus } from './identity';
 import { addStandardRoles } from './standardRoles';
+import { likePattern } from './search';
 
 /** A person as administration sees them: profile, role, approvers and start date. */
 export interface PersonRow {
@@ -57,9 +58,6 @@ const PERSON_COLUMNS = [
   'e.created_at',
   'e.updated_at',
 ] as const;
-
-/** `%` and `_` typed by a user are searched for as themselves. */
-const likePattern = (q: string) => `%${q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** People, their roles and approvers, for administration. */
 export class PeopleStore {

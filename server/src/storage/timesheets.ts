@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import type { Db } from './engine';
 import type { LeaveStatus } from './leaves';
+import { likePattern } from './search';
 
 export interface TimesheetPerson {
   user_id: string;
@@ -42,9 +43,6 @@ export interface TimesheetLeave {
 }
 
 const APPROVED = sql.lit<LeaveStatus>('approved');
-
-/** `%` and `_` typed by a user are searched for as themselves. */
-const likePattern = (q: string) => `%${q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** What the timesheets and the history read: days, breaks and approved leaves of a few people. */
 export class TimesheetStore {

@@ -44,9 +44,6 @@ export const employeeDetail = (employeeId: Id): Promise<ApiResponse> =>
 export const getEmployeeList = (query?: Query): Promise<ApiResponse> =>
   apiClient.get('/employees', query ? { params: query } : undefined);
 
-/** The whole directory: the same request without a query. */
-export const employeeList = (): Promise<ApiResponse> => getEmployeeList();
-
 export const todaySummary = (): Promise<ApiResponse> => apiClient.get('/attendances/status');
 
 export const updatePassword = (body: Body): Promise<ApiResponse> =>

@@ -88,6 +88,18 @@ test.each<[string, Record<string, unknown>, string, string | null]>([
     'Also off: Chen Li (Mar 4, 2027), Ben Ode (Mar 5 - 9, 2027)',
   ],
   [
+    'a few named, the rest counted',
+    {
+      balance_after: 1,
+      also_off: [
+        { first_name: 'Chen', last_name: 'Li', start_date: '2027-03-04', end_date: '2027-03-04' },
+      ],
+      also_off_count: 13,
+    },
+    'Charges 5 days · 1 day left after it',
+    'Also off: Chen Li (Mar 4, 2027), 12 others',
+  ],
+  [
     'nobody else off',
     { days: 1, balance_after: 0, also_off: [] },
     'Charges 1 day · 0 days left after it',

@@ -1,43 +1,34 @@
+import { recordOf } from '@/core/api/decode';
+
 import type { LeaveRecord } from '../state/leaveTypes';
-
-import { sameId } from './presentLeave';
-
-export interface DirectoryEntry {
-  user_id?: unknown;
-  profile_image?: string | null;
-  job_title?: string;
-}
 
 export type ApprovalEntry = LeaveRecord & {
   profile_image: string | null | undefined;
   designation: string | undefined;
-  /** The leave's id; a second copy (applicant listed twice) gets a suffix to stay unique. */
+  /** The leave's id: the list's key. */
   listKey: string;
 };
 
+const textOrNull = (value: unknown) =>
+  typeof value === 'string' ? value : value === null ? null : undefined;
+
 /**
- * Each leave once per directory entry of its applicant, with the picture and job title added;
- * a leave whose applicant is not in the directory is left out. Earliest start first.
+ * Each leave with its applicant's picture and job title, as the leave itself names them (an
+ * answer without them draws the stand-in picture and no title). Earliest start first.
  */
-export function joinApprovals(leaves: LeaveRecord[], directory: DirectoryEntry[]): ApprovalEntry[] {
-  const joined: ApprovalEntry[] = [];
-  for (const leave of leaves) {
-    let copies = 0;
-    for (const person of directory) {
-      if (sameId(person.user_id, leave.user_id)) {
-        const listKey = copies === 0 ? String(leave.id) : `${String(leave.id)}#${copies}`;
-        copies += 1;
-        joined.push({
-          ...leave,
-          profile_image: person.profile_image,
-          designation: person.job_title,
-          listKey,
-        });
-      }
-    }
-  }
+export function approvalEntries(leaves: LeaveRecord[]): ApprovalEntry[] {
+  const entries = leaves.map((leave): ApprovalEntry => {
+    const who = recordOf(leave.users);
+    const title = textOrNull(who.job_title);
+    return {
+      ...leave,
+      profile_image: textOrNull(who.profile_image),
+      designation: title ?? undefined,
+      listKey: String(leave.id),
+    };
+  });
   // A stable sort keeps the service's order among leaves that start on the same day.
-  return joined.sort((a, b) => compareText(a.start_date, b.start_date));
+  return entries.sort((a, b) => compareText(a.start_date, b.start_date));
 }
 
 function compareText(a: unknown, b: unknown): number {

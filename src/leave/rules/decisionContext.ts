@@ -30,6 +30,8 @@ interface OffEntry {
   end_date?: unknown;
 }
 
+const othersText = (n: number) => (n === 1 ? '1 other' : `${n} others`);
+
 /**
  * What an approver weighs beside a leave: the days it charges, the balance left after it and
  * who else of their people is off then. Each part is null when the service did not send it.
@@ -41,13 +43,16 @@ export function approvalContext(leave: Record<string, unknown>): {
 } {
   const left = typeof leave.balance_after === 'number' ? leave.balance_after : null;
   const off = Array.isArray(leave.also_off) ? (leave.also_off as OffEntry[]) : null;
+  const named = (off ?? []).map((o) => {
+    const name = `${nameText(o?.first_name)} ${nameText(o?.last_name)}`.trim();
+    return `${name} (${periodText(o?.start_date, o?.end_date)})`;
+  });
+  // The service names a few and counts them all.
+  const total = typeof leave.also_off_count === 'number' ? leave.also_off_count : named.length;
+  const others = Math.max(0, Math.floor(total) - named.length);
   return {
     charges: `Charges ${daysText(dayCount(leave.days))}`,
     left: left === null ? null : `${daysText(left)} left after it`,
-    alsoOff:
-      off?.map((o) => {
-        const name = `${nameText(o?.first_name)} ${nameText(o?.last_name)}`.trim();
-        return `${name} (${periodText(o?.start_date, o?.end_date)})`;
-      }) ?? null,
+    alsoOff: off === null ? null : [...named, ...(others > 0 ? [othersText(others)] : [])],
   };
 }

@@ -8,23 +8,38 @@ export interface EmployeeChoice {
   label: string;
 }
 
-const text = (value: unknown) => nameText(value).trim();
+interface Named {
+  id: string;
+  first: string;
+  full: string;
+  email: string;
+}
+
+const tally = (counts: Map<string, number>, key: string) =>
+  counts.set(key, (counts.get(key) ?? 0) + 1);
 
 /**
  * One choice per employee with an id, labelled by the first name; where first names repeat the
  * last name is added, and where whole names repeat the e-mail, so no two labels are the same.
+ * Each name is read once and counted in a map: a company's list is thousands long.
  */
 export function employeeChoices(list: EmployeeRecord[]): EmployeeChoice[] {
-  const people = list.filter((e) => typeof e.user_id === 'string' || typeof e.user_id === 'number');
-  const count = (key: (e: EmployeeRecord) => string, e: EmployeeRecord) =>
-    people.filter((other) => key(other) === key(e)).length;
-  const first = (e: EmployeeRecord) => text(e.first_name);
-  const full = (e: EmployeeRecord) => `${first(e)} ${text(e.last_name)}`.trim();
-  return people.map((e) => {
-    let label = first(e);
-    if (count(first, e) > 1) label = full(e);
-    if (count(full, e) > 1 && text(e.email) !== '') label = `${full(e)} (${text(e.email)})`;
-    return { id: String(e.user_id), label };
+  const people: Named[] = [];
+  const firsts = new Map<string, number>();
+  const fulls = new Map<string, number>();
+  for (const e of list) {
+    if (typeof e.user_id !== 'string' && typeof e.user_id !== 'number') continue;
+    const first = nameText(e.first_name).trim();
+    const full = `${first} ${nameText(e.last_name).trim()}`.trim();
+    people.push({ id: String(e.user_id), first, full, email: nameText(e.email).trim() });
+    tally(firsts, first);
+    tally(fulls, full);
+  }
+  return people.map(({ id, first, full, email }) => {
+    let label = first;
+    if (firsts.get(first)! > 1) label = full;
+    if (fulls.get(full)! > 1 && email !== '') label = `${full} (${email})`;
+    return { id, label };
   });
 }
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { LeaveBalance, LeaveRecord } from '../state/leaveTypes';
 
-import { byCreatedNewestFirst, joinApprovals, withPage } from './approvals';
+import { approvalEntries, byCreatedNewestFirst, withPage } from './approvals';
 import { calendarDaysBetween, toDateText } from './dates';
 import { checkEdit, editStartState, heldByYear, leftForEdit, parseAssignedTo } from './editLeave';
 import { countLeaveDays, verdictOf } from './leaveCount';
@@ -17,6 +17,7 @@ import {
   LEAVE_TYPE_PLACEHOLDER,
   type LeaveFormState,
 } from './leaveForm';
+import * as present from './presentLeave';
 import { dayKind, leaveTitle, periodText } from './presentLeave';
 
 const leave = (over: Partial<LeaveRecord>): LeaveRecord => ({
@@ -185,22 +186,27 @@ describe('the apply checks', () => {
 });
 
 describe('the approval list', () => {
-  test('joins leaves to the directory, drops unknown applicants, orders by start date', () => {
+  test('takes picture and title from the leave itself, orders by start date', () => {
     const leaves = [
-      leave({ id: 1, user_id: 'a', start_date: '2024-06-10', end_date: '2024-06-10' }),
-      leave({ id: 2, user_id: 'ghost', start_date: '2024-01-01' }),
-      leave({ id: 3, user_id: 'B', start_date: '2024-03-02', end_date: '2024-03-02' }),
+      leave({
+        id: 1,
+        start_date: '2024-06-10',
+        users: { first_name: 'A', last_name: 'B', job_title: 'QA', profile_image: null },
+      }),
+      leave({
+        id: 3,
+        start_date: '2024-03-02',
+        users: { first_name: 'C', last_name: 'D', job_title: 'Dev', profile_image: 'http://x/p' },
+      }),
+      // An answer that names no applicant still gives a card, without picture or title.
+      leave({ id: 2, start_date: '2024-04-01', users: null as never }),
     ];
-    const directory = [
-      { user_id: 'a', profile_image: null, job_title: 'QA' },
-      { user_id: 'B', profile_image: 'http://x/p.png', job_title: 'Dev' },
-      { user_id: 'a', profile_image: '', job_title: 'QA again' },
-    ];
-    const list = joinApprovals(leaves, directory);
-    expect(list.map((e) => [e.id, e.designation, e.listKey])).toEqual([
-      [3, 'Dev', '3'],
-      [1, 'QA', '1'],
-      [1, 'QA again', '1#1'],
+    expect(
+      approvalEntries(leaves).map((e) => [e.id, e.designation, e.profile_image, e.listKey]),
+    ).toEqual([
+      [3, 'Dev', 'http://x/p', '3'],
+      [2, undefined, undefined, '2'],
+      [1, 'QA', null, '1'],
     ]);
   });
 
@@ -390,6 +396,22 @@ describe('the employee picker tells people apart', () => {
     const choices = employeeChoices(list);
     expect(choices.map((c) => c.label)).toEqual(labels);
     expect(choices.map((c) => c.id)).toEqual(list.map((p) => p.user_id));
+  });
+
+  test('a long list, first names repeating, is labelled reading each name once', () => {
+    const people = Array.from({ length: 300 }, (_, i) =>
+      person(`u${i}`, `First${i % 40}`, `Last${i % 70}`, `p${i}@x.test`),
+    );
+    const reads = jest.spyOn(present, 'nameText');
+    try {
+      const choices = employeeChoices(people);
+      expect(new Set(choices.map((c) => c.label)).size).toBe(people.length);
+      expect(choices[0].label).toBe('First0 Last0 (p0@x.test)');
+      // Three fields a person; a rescan of the list per person reads it again for everyone.
+      expect(reads.mock.calls.length).toBeLessThanOrEqual(3 * people.length);
+    } finally {
+      reads.mockRestore();
+    }
   });
 });
 

@@ -10,23 +10,13 @@ import { Theme } from '@/kit/Theme';
 
 import { EmployeeLeaveCard } from '../components/EmployeeLeaveCard';
 import { NoDataView } from '../components/NoDataView';
-import {
-  joinApprovals,
-  withPage,
-  type ApprovalEntry,
-  type DirectoryEntry,
-} from '../rules/approvals';
+import { approvalEntries, withPage, type ApprovalEntry } from '../rules/approvals';
 import { sameId } from '../rules/presentLeave';
-import { loadDirectory, loadPendingForApprover } from '../state/leaveExchanges';
+import { loadPendingForApprover } from '../state/leaveExchanges';
 import type { Identifier, LeaveRecord } from '../state/leaveTypes';
 import { useScreenName } from '@/core/analytics/useScreenName';
 
 const keyOf = (entry: ApprovalEntry) => entry.listKey;
-
-interface Held {
-  leaves: LeaveRecord[];
-  directory: DirectoryEntry[];
-}
 
 export function AwaitingApprovalScreen({
   navigation,
@@ -35,7 +25,7 @@ export function AwaitingApprovalScreen({
 }) {
   const dispatch = useAppDispatch();
   const employeeId = useAppSelector((s) => s.auth.employeeId);
-  const [held, setHeld] = useState<Held>({ leaves: [], directory: [] });
+  const [held, setHeld] = useState<LeaveRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
@@ -59,22 +49,18 @@ export function AwaitingApprovalScreen({
     next.current = null;
     fetchingMore.current = false;
     setLoadingMore(false);
-    const pending = loadPendingForApprover(employeeId, { cursor: null });
     setLoading(true);
     dispatch(showLoader());
-    const directory = loadDirectory().then((outcome) => {
-      dispatch(hideLoader());
-      if (mounted.current) {
-        if (outcome.ok) setLoading(false);
-        setRefreshing(false);
-      }
-      return outcome;
-    });
-    const [leaves, people] = await Promise.all([pending, directory]);
-    if (!mounted.current || !leaves.ok || !people.ok || mine !== generation.current) return;
-    next.current = leaves.value.nextCursor;
-    setHeld({ leaves: leaves.value.leaves, directory: people.value });
+    // Each leave names its applicant's picture and title: the company's list is not read.
+    const leaves = await loadPendingForApprover(employeeId, { cursor: null });
+    dispatch(hideLoader());
+    if (!mounted.current || mine !== generation.current) return;
     setRefreshing(false);
+    // A failed load keeps the list as it was, and the empty-list view hidden.
+    if (!leaves.ok) return;
+    next.current = leaves.value.nextCursor;
+    setHeld(withPage([], leaves.value.leaves));
+    setLoading(false);
   }, [dispatch, employeeId]);
 
   const loadMore = useCallback(async () => {
@@ -93,7 +79,7 @@ export function AwaitingApprovalScreen({
       return;
     }
     next.current = page.value.nextCursor;
-    setHeld((h) => ({ ...h, leaves: withPage(h.leaves, page.value.leaves) }));
+    setHeld((h) => withPage(h, page.value.leaves));
   }, [dispatch, employeeId]);
 
   useFocusEffect(
@@ -104,16 +90,16 @@ export function AwaitingApprovalScreen({
 
   const onRefresh = () => {
     setRefreshing(true);
-    setHeld((h) => ({ ...h, leaves: [] }));
+    setHeld([]);
     void load();
     dispatch(hideLoader());
   };
 
   const removeDecided = useCallback((id: Identifier) => {
-    setHeld((h) => ({ ...h, leaves: h.leaves.filter((l) => !sameId(l.id, id)) }));
+    setHeld((h) => h.filter((l) => !sameId(l.id, id)));
   }, []);
 
-  const list = useMemo(() => joinApprovals(held.leaves, held.directory), [held]);
+  const list = useMemo(() => approvalEntries(held), [held]);
   const reload = useCallback(() => void load(), [load]);
   const onEndReached = useCallback(() => void loadMore(), [loadMore]);
   const renderItem = useCallback(
@@ -132,7 +118,8 @@ export function AwaitingApprovalScreen({
         keyExtractor={keyOf}
         renderItem={renderItem}
         keyboardShouldPersistTaps="handled"
-        initialNumToRender={8}
+        // A phone shows three or four cards: the rest of the page follows in later batches.
+        initialNumToRender={4}
         maxToRenderPerBatch={10}
         windowSize={7}
         onEndReached={onEndReached}

@@ -6,6 +6,7 @@ import {
   NAVIGATION_TO_APPROVAL_LEAVE,
   NAVIGATION_TO_DASHBOARD,
 } from '@/core/navigation/routes';
+import { apiClient } from '@/core/api/apiClient';
 import type { EmployeeRecord } from '@/core/session/authSlice';
 import { confirmDate, pickOption } from '@/testing/leaveControls';
 import { keychain, phoneSignedInStore } from '@/testing/phoneService';
@@ -44,6 +45,25 @@ describe('Awaiting Approval', () => {
     fireEvent.press(button('Cancel'));
     await waitFor(() => expect(screen.queryByText('Enter your remarks')).toBeNull());
     expect(screen.getByText('Sofia Lindqvist')).toBeOnTheScreen();
+  });
+
+  test("draws each applicant's picture and title from the leave, reading no employee list", async () => {
+    const { store } = service.app.tamrix;
+    const sofia = (await store.identity.userByEmail('employee2@tamrix.test'))!;
+    await store.identity.setProfileImage(sofia.id, 'c0ffee42.png', '2026-01-05T09:00:00.000Z');
+    const paths: string[] = [];
+    const signedIn = await phoneSignedInStore(service, 'manager@tamrix.test');
+    const real = apiClient.defaults.fetch!;
+    apiClient.defaults.fetch = (url, init) => {
+      paths.push(new URL(String(url)).pathname);
+      return real(url, init);
+    };
+    renderScreen(NAVIGATION_TO_APPROVAL_LEAVE, AwaitingApprovalScreen, { store: signedIn.store });
+    const picture = await screen.findByLabelText('Sofia Lindqvist');
+    expect(picture.props.source).toEqual({ uri: `${service.url}/v1/files/c0ffee42.png` });
+    expect(screen.getByText('QA Analyst')).toBeOnTheScreen();
+    await loaderGone();
+    expect(paths.filter((p) => p.startsWith('/v1/employees'))).toEqual([]);
   });
 
   test('approving with a remark decides the leave at the service and removes its card', async () => {

@@ -9,9 +9,14 @@ import type { Action } from '@/core/store/types';
 
 export interface AddLeaveState {
   activeEmployeeList: EmployeeRecord[];
+  /** The service holds more active employees than the list: they are found by a search. */
+  moreActiveEmployees: boolean;
 }
 
-export const addLeaveInitialState: AddLeaveState = { activeEmployeeList: [] };
+export const addLeaveInitialState: AddLeaveState = {
+  activeEmployeeList: [],
+  moreActiveEmployees: false,
+};
 
 export function addLeaveReducer(
   state: AddLeaveState = addLeaveInitialState,
@@ -24,6 +29,7 @@ export function addLeaveReducer(
         activeEmployeeList: Array.isArray(action.payload)
           ? (action.payload as EmployeeRecord[])
           : [],
+        moreActiveEmployees: (action as { more?: unknown }).more === true,
       };
     case RESET_STORE:
       return { ...addLeaveInitialState };

@@ -3,7 +3,7 @@ import { memory } from '@/testing/memoryStorage';
 import { signedInStore } from '@/testing/serviceStore';
 
 import { startTestServer, type TestServer } from '../../../server/src/testing';
-import { joinApprovals } from '../rules/approvals';
+import { approvalEntries } from '../rules/approvals';
 
 import {
   applyLeaveApi,
@@ -13,7 +13,7 @@ import {
   toBalances,
   usersWithHandleLeaveCapabilitiesApi,
 } from './leaveActions';
-import { loadDirectory, loadPendingForApprover } from './leaveExchanges';
+import { loadPendingForApprover } from './leaveExchanges';
 
 jest.mock('@/platform/storage', () => require('@/testing/memoryStorage'));
 jest.mock('@/platform/network', () => ({ fetchNetworkState: async () => ({ isConnected: true }) }));
@@ -87,16 +87,21 @@ test('an application is accepted once, and the same dates again are refused with
   expect(failure?.payload).toMatchObject({ status: 409 });
 });
 
-test('the manager sees only active employees and the pending leaves joined to the directory', async () => {
+test('the manager sees only active employees, and pending leaves that name who applied', async () => {
   const { store, employeeId } = await signedIn('manager@tamrix.test');
   await store.dispatch(listEmployees({ status: 'active' }));
   const names = store.getState().addLeave.activeEmployeeList.map((e) => e.first_name);
   expect(names).toEqual(expect.arrayContaining(['Rahul', 'Sofia', 'Daniel']));
   expect(names).not.toContain('Leah');
+  expect(store.getState().addLeave.moreActiveEmployees).toBe(false);
+  // A company larger than the list asked for says so: its people are found by a search.
+  await store.dispatch(listEmployees({ status: 'active', limit: '2' }));
+  expect(store.getState().addLeave.activeEmployeeList).toHaveLength(2);
+  expect(store.getState().addLeave.moreActiveEmployees).toBe(true);
 
-  const [leaves, people] = await Promise.all([loadPendingForApprover(employeeId), loadDirectory()]);
-  if (!leaves.ok || !people.ok) throw new Error('loads failed');
-  const list = joinApprovals(leaves.value.leaves, people.value);
+  const leaves = await loadPendingForApprover(employeeId);
+  if (!leaves.ok) throw new Error('the load failed');
+  const list = approvalEntries(leaves.value.leaves);
   expect(list.length).toBeGreaterThan(0);
   expect(list.every((e) => e.status === 'pending')).toBe(true);
   const sofia = list.find((e) => e.users.first_name === 'Sofia');

@@ -1,5 +1,5 @@
 import { failureOf } from '@/core/api/apiClient';
-import { dataOf, listOf, memberOf, recordOf } from '@/core/api/decode';
+import { dataOf, listOf, memberOf, nextCursorOf, recordOf } from '@/core/api/decode';
 import * as requests from '@/core/api/requests';
 import { reportServiceError } from '@/core/api/serviceError';
 import {
@@ -213,6 +213,8 @@ export const listEmployees =
       dispatch({
         type: EMPLOYEES_GET_API_SUCCESS,
         payload: listOf(dataOf(response.data)),
+        // Asked with a limit, a cursor says the list is not the whole company.
+        more: nextCursorOf(response.data) !== null,
       });
       dispatch(hideLoader());
     } catch (error) {

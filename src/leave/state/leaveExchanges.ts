@@ -3,11 +3,11 @@
 import { failureOf } from '@/core/api/apiClient';
 import { dataOf, listOf, memberOf, nextCursorOf, recordOf } from '@/core/api/decode';
 import * as requests from '@/core/api/requests';
+import type { EmployeeRecord } from '@/core/session/authSlice';
 import type { FailedResponse } from '@/core/store/types';
 
 import { reportBounds } from '../rules/dates';
 import { type Counting, countingOf } from '../rules/leaveCount';
-import type { DirectoryEntry } from '../rules/approvals';
 
 import { toBalances } from './leaveActions';
 import type { Identifier, LeaveRecord, LeaveSumRow } from './leaveTypes';
@@ -66,8 +66,31 @@ export function loadPendingForApprover(
   });
 }
 
-export function loadDirectory() {
-  return attempt(async () => listOf<DirectoryEntry>(dataOf((await requests.employeeList()).data)));
+/** How many active employees the picker lists whole; past that the service is searched. */
+export const WHOLE_LIST_LIMIT = 200;
+/** How many people one page of a search shows. */
+export const SEARCH_PAGE = 20;
+
+export interface PeoplePage {
+  people: EmployeeRecord[];
+  /** Where the next page starts; null on the last one. */
+  nextCursor: string | null;
+}
+
+/** The active employees whose name or e-mail address holds `q`, one page from `cursor`. */
+export function searchActiveEmployees(q: string, cursor: string | null) {
+  return attempt<PeoplePage>(async () => {
+    const response = await requests.getEmployeeList({
+      status: 'active',
+      q,
+      limit: SEARCH_PAGE,
+      ...(cursor && { cursor }),
+    });
+    return {
+      people: listOf<EmployeeRecord>(dataOf(response.data)),
+      nextCursor: nextCursorOf(response.data),
+    };
+  });
 }
 
 /** The people an employee reports to, as the service lists them. */

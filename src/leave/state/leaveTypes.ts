@@ -14,7 +14,13 @@ export interface LeaveRecord {
   /** The leave's version: every change moves it on, and a change names the one it was made on. */
   updated_at?: string;
   assigned_to: string;
-  users: { first_name: string; last_name: string };
+  /** The applicant, with the title and picture address their approvers' cards show. */
+  users: {
+    first_name: string;
+    last_name: string;
+    job_title?: string;
+    profile_image?: string | null;
+  };
   [field: string]: unknown;
 }
 
