@@ -1,11 +1,14 @@
+import crypto from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
 
 import { callerOf, requireSelfOrHandler, type Caller } from '../auth/caller';
 import { zonedNow, type AppContext } from '../context';
-import { badRequest, conflict, notFound } from '../errors';
+import { badRequest, conflict, HttpError, notFound } from '../errors';
 import { date, location, ok, uuid } from '../schemas';
 import { dayMarks } from '../present';
-import type { AttendanceRow, BreakRow, CorrectionMark, Stores } from '../storage';
+import { type Claim, claimedTime, DEFAULT_MAX_MOVE_WAIT_HOURS } from '../moveTime';
+import type { AttendanceRow, BreakRow, CorrectionMark, MoveRow, Stores } from '../storage';
 import { addDays, formatDuration, inclusiveDays, isCalendarDate } from '../time';
 
 interface Position {
@@ -14,6 +17,36 @@ interface Position {
 }
 
 const MAX_RANGE_DAYS = 366;
+
+export type MoveKind = 'check-in' | 'check-out' | 'pause' | 'resume';
+
+/** What a device may send with any move: its id, and when it was pressed. */
+export interface MoveEnvelope {
+  move_id?: string;
+  /** Epoch ms, reckoned on the device's monotonic clock from `anchor`. */
+  pressed_at?: number;
+  /** The signed anchor of the device's last exchange, as the service gave it. */
+  anchor?: string;
+}
+
+const MOVE_WORDS: Record<MoveKind, string> = {
+  'check-in': 'a check-in',
+  'check-out': 'a check-out',
+  pause: 'a pause',
+  resume: 'a resume',
+};
+
+/** A move as the status answer lists it: the claimed, received and recorded times. */
+function moveRecord(row: MoveRow) {
+  return {
+    move_id: row.move_id,
+    kind: row.kind,
+    pressed_at: row.pressed_at,
+    received_at: row.received_at,
+    recorded_at: row.recorded_at,
+    claim: row.claim,
+  };
+}
 
 /** How long a shift may stay open before the service closes it. */
 export const DEFAULT_SHIFT_CAP_HOURS = 16;
@@ -79,15 +112,22 @@ function statusRecord(
 
 /** What every attendance route shares: the clock, the cap and the shift's moves. */
 export function shifts(ctx: AppContext) {
-  const clock = (caller: Caller) => {
-    const at = ctx.now();
+  const clock = (caller: Caller, at: number = ctx.now().getTime()) => {
     // The company's cap, when it set one, else the service's.
     const capMs = (caller.shiftCapHours ?? serviceCap) * 3_600_000;
-    return { ...zonedNow(at, caller.timezone), at: at.getTime(), capMs };
+    return { ...zonedNow(new Date(at), caller.timezone), at, capMs };
   };
   type Clock = ReturnType<typeof clock>;
 
   const serviceCap = ctx.options.shiftCapHours ?? DEFAULT_SHIFT_CAP_HOURS;
+  const maxWaitMs = (ctx.options.maxMoveWaitHours ?? DEFAULT_MAX_MOVE_WAIT_HOURS) * 3_600_000;
+
+  /** What every attendance answer adds: the service's time, signed, and the shift's moves. */
+  const exchangeFields = async (store: Stores, caller: Caller, date: string, at: number) => ({
+    server_time: at,
+    anchor: ctx.tokens.signAnchor(caller.userId, at),
+    moves: (await store.moves.ofShift(caller.userId, date)).map(moveRecord),
+  });
 
   /**
    * A shift left open past the cap ends there, closed by the service. Done when the shift is
@@ -111,21 +151,87 @@ export function shifts(ctx: AppContext) {
   /**
    * Runs one move of the shift's state machine in a transaction that holds the person, so what
    * it checks is what it writes over (refusals are 409), and answers with the shift it moved,
-   * on the day that shift began.
+   * on the day that shift began. The move happens at the time the device claims when that
+   * passes the checks, else when it arrived; a move sent again with its id is not made twice
+   * but answered as it was the first time.
    */
-  const move = async (caller: Caller, step: (tx: Stores, c: Clock) => Promise<string>) => {
-    const c = clock(caller);
-    const { date, day } = await ctx.store.transaction(async (tx) => {
-      await tx.identity.lockPerson(caller.userId);
-      const open = await tx.attendance.openShiftStart(caller.userId);
-      await closeIfForgotten(tx, open, caller.timezone, c.at, c.capMs);
-      const date = await step(tx, c);
-      return { date, day: await tx.attendance.day(caller.userId, date) };
+  const move = async (
+    caller: Caller,
+    kind: MoveKind,
+    envelope: MoveEnvelope | null | undefined,
+    step: (tx: Stores, c: Clock) => Promise<string>,
+  ) => {
+    const receivedAt = ctx.now().getTime();
+    const { pressed_at: pressedAt, anchor } = envelope ?? {};
+    // A claimed time is kept even from a device that sent no id.
+    const moveId =
+      envelope?.move_id?.toLowerCase() ?? (pressedAt === undefined ? null : crypto.randomUUID());
+    const anchorAt = anchor === undefined ? null : ctx.tokens.anchorTime(anchor, caller.userId);
+    const kept = (
+      claim: Claim,
+      at: number,
+      status: number,
+      date: string | null,
+      message = null as string | null,
+    ): MoveRow => ({
+      user_id: caller.userId,
+      move_id: moveId ?? '',
+      kind,
+      status,
+      message,
+      date,
+      pressed_at: pressedAt ?? null,
+      anchor_at: anchorAt,
+      received_at: receivedAt,
+      recorded_at: at,
+      claim,
     });
-    return ok({
-      ...statusRecord(caller.userId, date, day, day?.breaks ?? [], c.at, c.capMs),
-      today: c.date,
-    });
+    let refusal: { claim: Claim } | null = null;
+    try {
+      const { date, day } = await ctx.store.transaction(async (tx) => {
+        refusal = null;
+        await tx.identity.lockPerson(caller.userId);
+        const prior = moveId === null ? undefined : await tx.moves.find(caller.userId, moveId);
+        if (prior) {
+          if (prior.kind !== kind)
+            throw conflict(`This move was sent before as ${MOVE_WORDS[prior.kind as MoveKind]}.`);
+          if (prior.status !== 200 || prior.date === null)
+            throw new HttpError(prior.status, prior.message ?? 'This move was refused.');
+          return { date: prior.date, day: await tx.attendance.day(caller.userId, prior.date) };
+        }
+        const { at, claim } = claimedTime({
+          pressedAt,
+          anchorAt,
+          receivedAt,
+          maxWaitMs,
+          lastMoveAt:
+            pressedAt === undefined ? null : await tx.attendance.lastMoveAt(caller.userId),
+        });
+        refusal = { claim };
+        const c = clock(caller, at);
+        const open = await tx.attendance.openShiftStart(caller.userId);
+        await closeIfForgotten(tx, open, caller.timezone, c.at, c.capMs);
+        const date = await step(tx, c);
+        if (moveId !== null) await tx.moves.record(kept(claim, at, 200, date));
+        refusal = null;
+        return { date, day: await tx.attendance.day(caller.userId, date) };
+      });
+      const now = clock(caller, receivedAt);
+      return ok({
+        ...statusRecord(caller.userId, date, day, day?.breaks ?? [], receivedAt, now.capMs),
+        today: now.date,
+        ...(await exchangeFields(ctx.store, caller, date, receivedAt)),
+      });
+    } catch (error) {
+      // A refused move is kept too, so its retry is refused alike even when the shift moved on.
+      const refused = refusal as { claim: Claim } | null;
+      if (refused && moveId !== null && error instanceof HttpError && error.statusCode === 409) {
+        await ctx.store.transaction((tx) =>
+          tx.moves.record(kept(refused.claim, receivedAt, 409, null, error.message)),
+        );
+      }
+      throw error;
+    }
   };
 
   const closedAutomatically = (capMs: number) => {
@@ -146,7 +252,7 @@ export function shifts(ctx: AppContext) {
     throw conflict('You have not checked in today.');
   };
 
-  return { clock, closeIfForgotten, move, openShift };
+  return { clock, closeIfForgotten, exchangeFields, move, openShift };
 }
 
 export type Shifts = ReturnType<typeof shifts>;
@@ -177,23 +283,37 @@ function statusRoute(app: FastifyInstance, ctx: AppContext, s: Shifts): void {
     );
     // The last shift the service closed, not corrected nor asked about yet: offered at once.
     const closed = await ctx.store.corrections.closedShiftToCorrect(caller.userId);
-    return ok({ ...record, today: c.date, offer_correction: closed && { date: closed } });
+    return ok({
+      ...record,
+      today: c.date,
+      offer_correction: closed && { date: closed },
+      ...(await s.exchangeFields(ctx.store, caller, record.date, c.at)),
+    });
   });
 }
 
-const positionBody = (field: string) => ({
-  body: { type: ['object', 'null'], properties: { [field]: location } },
+/** The envelope every move may carry; a device that sends none is served as before. */
+const moveFields = {
+  move_id: uuid,
+  pressed_at: { type: 'integer', minimum: 0, maximum: 8_640_000_000_000_000 },
+  anchor: { type: 'string', maxLength: 64 },
+} as const;
+
+const moveBody = (extra: Record<string, unknown> = {}) => ({
+  body: { type: ['object', 'null'], properties: { ...moveFields, ...extra } },
 });
+
+const positionBody = (field: string) => moveBody({ [field]: location });
 
 const checkInSchema = positionBody('checkin_location');
 
 function checkInRoute(app: FastifyInstance, s: Shifts): void {
-  app.post<{ Body: { checkin_location?: Position | null } | null }>(
+  app.post<{ Body: ({ checkin_location?: Position | null } & MoveEnvelope) | null }>(
     '/attendances/check-in',
     { schema: checkInSchema },
     async (request) => {
       const caller = callerOf(request);
-      return s.move(caller, async (tx, c) => {
+      return s.move(caller, 'check-in', request.body, async (tx, c) => {
         const where = positionText(request.body?.checkin_location);
         const open = await tx.attendance.openShiftStart(caller.userId);
         if (open && open.date < c.date) {
@@ -218,12 +338,12 @@ function checkInRoute(app: FastifyInstance, s: Shifts): void {
 const checkOutSchema = positionBody('checkout_location');
 
 function checkOutRoute(app: FastifyInstance, s: Shifts): void {
-  app.post<{ Body: { checkout_location?: Position | null } | null }>(
+  app.post<{ Body: ({ checkout_location?: Position | null } & MoveEnvelope) | null }>(
     '/attendances/check-out',
     { schema: checkOutSchema },
     async (request) => {
       const caller = callerOf(request);
-      return s.move(caller, async (tx, c) => {
+      return s.move(caller, 'check-out', request.body, async (tx, c) => {
         const day = await s.openShift(tx, caller, c);
         await tx.attendance.endOpenBreaks(day.id, c.time, c.at);
         const where = positionText(request.body?.checkout_location);
@@ -236,34 +356,44 @@ function checkOutRoute(app: FastifyInstance, s: Shifts): void {
   );
 }
 
+const breakSchema = moveBody();
+
 function pauseRoute(app: FastifyInstance, s: Shifts): void {
-  app.post('/attendances/pause', async (request) => {
-    const caller = callerOf(request);
-    return s.move(caller, async (tx, c) => {
-      const day = await s.openShift(tx, caller, c);
-      if (
-        day.breaks.some((b) => b.end_time === null) ||
-        !(await tx.attendance.startBreak(day.id, c.time, c.at))
-      )
-        throw conflict('You are already on a break.');
-      return day.date;
-    });
-  });
+  app.post<{ Body: MoveEnvelope | null }>(
+    '/attendances/pause',
+    { schema: breakSchema },
+    async (request) => {
+      const caller = callerOf(request);
+      return s.move(caller, 'pause', request.body, async (tx, c) => {
+        const day = await s.openShift(tx, caller, c);
+        if (
+          day.breaks.some((b) => b.end_time === null) ||
+          !(await tx.attendance.startBreak(day.id, c.time, c.at))
+        )
+          throw conflict('You are already on a break.');
+        return day.date;
+      });
+    },
+  );
 }
 
 function resumeRoute(app: FastifyInstance, s: Shifts): void {
-  app.post('/attendances/resume', async (request) => {
-    const caller = callerOf(request);
-    return s.move(caller, async (tx, c) => {
-      const day = await s.openShift(tx, caller, c);
-      if (
-        !day.breaks.some((b) => b.end_time === null) ||
-        !(await tx.attendance.endOpenBreaks(day.id, c.time, c.at))
-      )
-        throw conflict('You are not on a break.');
-      return day.date;
-    });
-  });
+  app.post<{ Body: MoveEnvelope | null }>(
+    '/attendances/resume',
+    { schema: breakSchema },
+    async (request) => {
+      const caller = callerOf(request);
+      return s.move(caller, 'resume', request.body, async (tx, c) => {
+        const day = await s.openShift(tx, caller, c);
+        if (
+          !day.breaks.some((b) => b.end_time === null) ||
+          !(await tx.attendance.endOpenBreaks(day.id, c.time, c.at))
+        )
+          throw conflict('You are not on a break.');
+        return day.date;
+      });
+    },
+  );
 }
 
 const historySchema = {

@@ -9,6 +9,7 @@ import type Database from 'better-sqlite3';
 import { type Db, Engine, type EngineKind } from './engine';
 import { IdentityStore } from './identity';
 import { LeaveStore } from './leaves';
+import { MoveStore } from './moves';
 import { PeopleStore } from './people';
 import { PictureStore } from './pictures';
 import { PolicyStore } from './policy';
@@ -44,6 +45,8 @@ export class Stores {
   readonly people: PeopleStore;
   readonly policy: PolicyStore;
   readonly corrections: CorrectionStore;
+  /** Moves sent with an id: their answers and claimed times. */
+  readonly moves: MoveStore;
   /** Pictures as rows: used where the database is shared by processes (PostgreSQL). */
   readonly pictures: PictureStore;
   /** An approver's team as it stands today. */
@@ -69,6 +72,7 @@ export class Stores {
     this.team = new TeamStore(queries);
     this.timesheets = new TimesheetStore(queries);
     this.corrections = new CorrectionStore(queries, kind);
+    this.moves = new MoveStore(queries);
   }
 
   /** Inside a transaction already: the work joins it. */
@@ -121,6 +125,7 @@ export type {
   CompanyRecord,
 } from './identity';
 export type { AttendanceDay, AttendanceRow, BreakRow } from './attendance';
+export type { MoveRow } from './moves';
 export type { LeaveKey, LeaveRow, LeaveStatus, LeaveFields, LeaveTypeRow } from './leaves';
 export type {
   Claim,
