@@ -4,6 +4,38 @@
  * can check it, else the move is recorded when it arrived and says why.
  */
 
+import type { MoveRow } from './storage';
+
+export type MoveKind = 'check-in' | 'check-out' | 'pause' | 'resume';
+
+/** What a device may send with any move: its id, and when it was pressed. */
+export interface MoveEnvelope {
+  move_id?: string;
+  /** Epoch ms, reckoned on the device's monotonic clock from `anchor`. */
+  pressed_at?: number;
+  /** The signed anchor of the device's last exchange, as the service gave it. */
+  anchor?: string;
+}
+
+export const MOVE_WORDS: Record<MoveKind, string> = {
+  'check-in': 'a check-in',
+  'check-out': 'a check-out',
+  pause: 'a pause',
+  resume: 'a resume',
+};
+
+/** A move as the status answer lists it: the claimed, received and recorded times. */
+export function moveRecord(row: MoveRow) {
+  return {
+    move_id: row.move_id,
+    kind: row.kind,
+    pressed_at: row.pressed_at,
+    received_at: row.received_at,
+    recorded_at: row.recorded_at,
+    claim: row.claim,
+  };
+}
+
 /** How long a move may wait on the device and still keep the time it was pressed. */
 export const DEFAULT_MAX_MOVE_WAIT_HOURS = 12;
 

@@ -7,7 +7,15 @@ import { zonedNow, type AppContext } from '../context';
 import { badRequest, conflict, HttpError, notFound } from '../errors';
 import { date, location, ok, uuid } from '../schemas';
 import { dayMarks } from '../present';
-import { type Claim, claimedTime, DEFAULT_MAX_MOVE_WAIT_HOURS } from '../moveTime';
+import {
+  type Claim,
+  claimedTime,
+  DEFAULT_MAX_MOVE_WAIT_HOURS,
+  MOVE_WORDS,
+  type MoveEnvelope,
+  type MoveKind,
+  moveRecord,
+} from '../moveTime';
 import type { AttendanceRow, BreakRow, CorrectionMark, MoveRow, Stores } from '../storage';
 import { addDays, formatDuration, inclusiveDays, isCalendarDate } from '../time';
 
@@ -17,36 +25,6 @@ interface Position {
 }
 
 const MAX_RANGE_DAYS = 366;
-
-export type MoveKind = 'check-in' | 'check-out' | 'pause' | 'resume';
-
-/** What a device may send with any move: its id, and when it was pressed. */
-export interface MoveEnvelope {
-  move_id?: string;
-  /** Epoch ms, reckoned on the device's monotonic clock from `anchor`. */
-  pressed_at?: number;
-  /** The signed anchor of the device's last exchange, as the service gave it. */
-  anchor?: string;
-}
-
-const MOVE_WORDS: Record<MoveKind, string> = {
-  'check-in': 'a check-in',
-  'check-out': 'a check-out',
-  pause: 'a pause',
-  resume: 'a resume',
-};
-
-/** A move as the status answer lists it: the claimed, received and recorded times. */
-function moveRecord(row: MoveRow) {
-  return {
-    move_id: row.move_id,
-    kind: row.kind,
-    pressed_at: row.pressed_at,
-    received_at: row.received_at,
-    recorded_at: row.recorded_at,
-    claim: row.claim,
-  };
-}
 
 /** How long a shift may stay open before the service closes it. */
 export const DEFAULT_SHIFT_CAP_HOURS = 16;

@@ -10,13 +10,13 @@ import {
   checkInOutApi,
   deriveBreakStatus,
   employeeDetailApi,
-  executeFunction,
   POSITION_REQUEST,
   reportRange,
   todaySummaryApi,
   viewWeeklyReportApi,
 } from './attendanceActions';
 import type { AttendanceStatus } from './attendanceTypes';
+import { executeFunction } from './executeMove';
 
 jest.mock('@/platform/storage', () => require('@/testing/memoryStorage'));
 jest.mock('@/platform/network', () => ({ fetchNetworkState: async () => ({ isConnected: true }) }));
