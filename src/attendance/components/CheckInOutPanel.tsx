@@ -11,6 +11,7 @@ import { Theme } from '@/kit/Theme';
 import { acquireBackgroundGrant, releaseBackgroundGrant } from '@/platform/backgroundClock';
 
 import { projectDay, waitingText } from '../queue/moveRules';
+import { sendQueuedMovesApi } from '../queue/sendMoves';
 import type { AttendanceStatus } from '../state/attendanceTypes';
 import {
   checkInOutApi,
@@ -85,7 +86,12 @@ export function CheckInOutPanel({ summaryData, isSummaryDataLoaded }: CheckInOut
     return status;
   }, [dispatch]);
 
-  const refresh = useCallback(() => void dispatch(refreshAttendanceApi()), [dispatch]);
+  // Moves still waiting go first, so the day read back includes them.
+  const refresh = useCallback(
+    () =>
+      void dispatch(sendQueuedMovesApi()).finally(() => void dispatch(refreshAttendanceApi())),
+    [dispatch],
+  );
   useRefreshOnReturn(refresh, checkedIn && !checkedOut ? closesAt : null);
 
   // Removal gives the background grant back; the clock stops its own tick.

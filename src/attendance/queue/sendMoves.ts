@@ -78,8 +78,8 @@ async function keep(getState: () => RootState): Promise<void> {
 const worthRetrying = (status: number | undefined) =>
   status === undefined || status === 401 || status === 408 || status === 429 || status >= 500;
 
-// One sender at a time, so the moves leave in the order they were pressed.
-let sending: Promise<void> | null = null;
+// One sender per store at a time, so the moves leave in the order they were pressed.
+const senders = new WeakMap<object, Promise<void>>();
 
 /**
  * Sends the waiting moves, oldest first, until the queue is empty or a move gets no answer (it
@@ -89,7 +89,12 @@ let sending: Promise<void> | null = null;
 export const sendQueuedMovesApi =
   (pressed = false): AsyncAction<Promise<void>> =>
   (dispatch, getState) => {
-    sending ??= (async () => {
+    const running = senders.get(dispatch);
+    if (running) return running;
+    if (getState().moveQueue.moves.length === 0) return Promise.resolve();
+    const sending = (async () => {
+      // Registered below before the first step runs, so its end always unregisters it.
+      await Promise.resolve();
       try {
         for (;;) {
           const [head, ...rest] = getState().moveQueue.moves;
@@ -141,9 +146,10 @@ export const sendQueuedMovesApi =
           }
         }
       } finally {
-        sending = null;
+        senders.delete(dispatch);
       }
     })();
+    senders.set(dispatch, sending);
     return sending;
   };
 
@@ -167,7 +173,7 @@ export const queueMoveApi =
     dispatch({ type: MOVE_QUEUED, payload: move });
     await keep(getState);
     // A sender already running takes this move after the ones before it.
-    const running = sending;
+    const running = senders.has(dispatch);
     await dispatch(sendQueuedMovesApi(true));
     if (running) await dispatch(sendQueuedMovesApi(true));
   };

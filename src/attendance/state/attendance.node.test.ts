@@ -23,6 +23,7 @@ jest.mock('@/platform/network', () => ({ fetchNetworkState: async () => ({ isCon
 const mockPosition = jest.fn();
 jest.mock('@/platform/location', () => ({ getCurrentPosition: (r: unknown) => mockPosition(r) }));
 jest.mock('@/platform/permissions', () => ({}));
+jest.mock('@/platform/ids', () => ({ newId: () => require('node:crypto').randomUUID() }));
 const mockAlert = jest.fn();
 jest.mock('@/platform/alerts', () => ({ showAlert: (m: string) => mockAlert(m) }));
 
