@@ -100,17 +100,17 @@ export const sendQueuedMovesApi =
           const [head, ...rest] = getState().moveQueue.moves;
           if (!head) return;
           const { types, rule } = EXCHANGES[head.kind];
-          const [request, success, failed] = types;
+          // No request action: it would make a shown summary reload, and offline say so.
+          const [, success, failed] = types;
           if (pressed) dispatch(showLoader());
-          dispatch({ type: request });
           let body: unknown;
           try {
             body = (await sendMove(head.kind, envelopeOf(head))).data;
           } catch (error) {
             const failure = failureFrom(error);
-            dispatch({ type: failed, payload: failure });
             if (pressed) dispatch(hideLoader());
             if (worthRetrying(failure?.status)) return;
+            dispatch({ type: failed, payload: failure });
             const dropped = dependentsOf(head, rest);
             dispatch({ type: MOVES_DROPPED, payload: [head, ...dropped].map((m) => m.id) });
             await keep(getState);
@@ -196,14 +196,15 @@ export const lastTryBeforeLogoutApi =
   (waitMs = 5000): AsyncAction<Promise<void>> =>
   async (dispatch, getState) => {
     if (getState().moveQueue.moves.length > 0) {
-      let timer: ReturnType<typeof setTimeout> | undefined;
+      let stopWaiting = () => undefined as void;
       await Promise.race([
         dispatch(sendQueuedMovesApi()),
         new Promise((resolve) => {
-          timer = setTimeout(resolve, waitMs);
+          const timer = setTimeout(resolve, waitMs);
+          stopWaiting = () => clearTimeout(timer);
         }),
       ]);
-      clearTimeout(timer);
+      stopWaiting();
     }
     dispatch({ type: MOVES_DROPPED, payload: getState().moveQueue.moves.map((m) => m.id) });
     await keep(getState);
