@@ -88,8 +88,7 @@ export function CheckInOutPanel({ summaryData, isSummaryDataLoaded }: CheckInOut
 
   // Moves still waiting go first, so the day read back includes them.
   const refresh = useCallback(
-    () =>
-      void dispatch(sendQueuedMovesApi()).finally(() => void dispatch(refreshAttendanceApi())),
+    () => void dispatch(sendQueuedMovesApi()).finally(() => void dispatch(refreshAttendanceApi())),
     [dispatch],
   );
   useRefreshOnReturn(refresh, checkedIn && !checkedOut ? closesAt : null);
