@@ -5,6 +5,8 @@ import { apiClient } from '@/core/api/apiClient';
 import { keychain, otherPerson, phoneSignedInStore } from '@/testing/phoneService';
 import { loaderGone, renderScreen } from '@/testing/renderScreen';
 
+import { lastTryBeforeLogoutApi } from './sendMoves';
+
 import {
   advanceTestClock,
   pinnedClock,
@@ -112,5 +114,26 @@ test('a refused check-in takes the check-out queued behind it along, and says wh
   expect(screen.queryByText(/waiting to be sent/)).toBeNull();
   const day = (await me.send('GET', '/attendances/status')).body.data;
   expect(day.check_out).toBeNull();
+  await me.send('POST', '/attendances/check-out');
+});
+
+test('at sign-out one last try sends what waits, then the queue is emptied', async () => {
+  const { store } = await phoneSignedInStore(service, 'employee3@tamrix.test');
+  const me = await otherPerson(service, 'employee3@tamrix.test');
+  renderScreen('Attendance', AttendanceScreen, { store });
+  await loaderGone();
+  const restore = signalLost();
+  await confirm('Check In');
+  restore();
+  await act(() => store.dispatch(lastTryBeforeLogoutApi()));
+  expect((await me.send('GET', '/attendances/status')).body.data.check_in).not.toBeNull();
+
+  // Still without a signal at the last try: the move goes with the session.
+  signalLost();
+  await confirm('Check Out');
+  await act(() => store.dispatch(lastTryBeforeLogoutApi(100)));
+  expect(store.getState().moveQueue.moves).toEqual([]);
+  expect(JSON.parse(keychain.get('MOVE_QUEUE') ?? '[]')).toEqual([]);
+  expect((await me.send('GET', '/attendances/status')).body.data.check_out).toBeNull();
   await me.send('POST', '/attendances/check-out');
 });
