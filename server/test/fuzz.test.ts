@@ -409,7 +409,9 @@ const TARGETS: Target[] = [
     // The claimed time fails its checks: the pause is kept at its receipt, and says so.
     accept: async (res, sent) => {
       const [move] = res.body.data.moves.filter((m: { kind: string }) => m.kind === 'pause');
-      expect(move).toMatchObject({ pressed_at: sent.pressed_at ?? null });
+      // Plus zero: a -0 sent is stored and read back as 0.
+      const claimed = sent.pressed_at === undefined ? null : Number(sent.pressed_at) + 0;
+      expect(move.pressed_at).toBe(claimed);
       expect(move.recorded_at).toBe(move.received_at);
     },
     cleanup: async () => void (await db().run('DELETE FROM attendance_moves')),
