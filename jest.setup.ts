@@ -70,6 +70,14 @@ for (const mockPath of ['PushTokenManager', 'NotificationsEmitterModule']) {
   });
 }
 
+// The preset's crypto module answers a new UUID with nothing; the app stamps every move with one.
+jest.mock('expo-crypto/build/ExpoCrypto', () => {
+  const actual = jest.requireActual('expo-crypto/build/ExpoCrypto');
+  const module = (actual.default ?? actual) as { randomUUID?: unknown };
+  module.randomUUID = () => require('node:crypto').randomUUID();
+  return actual;
+});
+
 // A file's first screen draws the navigator, the kit and the fonts for the first time: well under
 // a second alone, several seconds on a machine running two suites at once. The waits for a
 // screen to settle (waitFor, findBy…) get the same room.

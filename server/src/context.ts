@@ -67,6 +67,8 @@ export interface ServerOptions {
   now?: () => Date;
   /** A shift still open this many hours after its check-in is closed by the service. */
   shiftCapHours?: number;
+  /** A move may wait this many hours on the device and keep the time it was pressed. */
+  maxMoveWaitHours?: number;
   /** Usage events from the client are stored; false (TAMRIX_ANALYTICS=off) drops them. */
   analytics?: boolean;
   /** Usage events older than this many days are deleted. */

@@ -167,7 +167,7 @@ test('a crowd off at once is named by a few and counted whole, so the answer sta
     });
     crowd.push(await client.login(`crowd${i}@tamrix.test`));
   }
-  const ids = [];
+  const ids: number[] = [];
   for (const who of crowd) ids.push(await apply(who, '2026-04-06', '2026-04-06', lead));
   const leave = (await queue(lead)).find((l) => l.id === ids[0])!;
   expect(leave.also_off).toHaveLength(5);

@@ -488,6 +488,21 @@ const TARGETS: Target[] = [
     },
   },
   { route: 'POST /attendances/pause', body: {}, writes: ['attendance_breaks'], prepare: checkedIn },
+  {
+    route: 'POST /attendances/pause with its envelope',
+    body: { move_id: '0b7f6c1e-2a4d-4c55-9d8e-3f1a2b3c4d5e', pressed_at: 1, anchor: 'none' },
+    writes: ['attendance_breaks', 'attendance_moves'],
+    prepare: checkedIn,
+    // The claimed time fails its checks: the pause is kept at its receipt, and says so.
+    accept: async (res, sent) => {
+      const [move] = res.body.data.moves.filter((m: { kind: string }) => m.kind === 'pause');
+      // Plus zero: a -0 sent is stored and read back as 0.
+      const claimed = sent.pressed_at === undefined ? null : Number(sent.pressed_at) + 0;
+      expect(move.pressed_at).toBe(claimed);
+      expect(move.recorded_at).toBe(move.received_at);
+    },
+    cleanup: async () => void (await db().run('DELETE FROM attendance_moves')),
+  },
   { route: 'POST /attendances/resume', body: {}, writes: ['attendance_breaks'], prepare: onBreak },
   {
     route: 'GET /attendances',

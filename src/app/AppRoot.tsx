@@ -7,6 +7,8 @@ import {
 } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
+import { restoreMoveQueueApi } from '@/attendance/queue/sendMoves';
+import { useMoveSender } from '@/attendance/queue/useMoveSender';
 import { CheckAndroidAndIOSLocationPermission } from '@/attendance/state/locationPermission';
 import { useAppDispatch } from '@/core/store/hooks';
 import type { RootState } from '@/core/store/types';
@@ -44,6 +46,7 @@ export function AppRoot() {
   const [fontsReady, setFontsReady] = useState(false);
   const removeRouting = useRef<(() => void) | null>(null);
   useReminders();
+  useMoveSender();
 
   useEffect(() => {
     let mounted = true;
@@ -51,6 +54,7 @@ export function AppRoot() {
     // components instead of holding the main thread for the whole first draw.
     dispatch(restoreSession()).finally(() => {
       void dispatch(uploadPendingPicture());
+      void dispatch(restoreMoveQueueApi());
       if (!mounted) return;
       const shell = !store.getState().auth.isAuthenticated && signInShellFits();
       if (shell) showLoginAddress();

@@ -1,4 +1,4 @@
-import { executeFunction } from '@/attendance/state/attendanceActions';
+import { executeFunction } from '@/attendance/state/executeMove';
 import { installOkHandler } from '@/core/feedback/views/okHandler';
 
 /** "OK" on a confirmation carries out the attendance operation named by the modal's handler. */

@@ -43,7 +43,11 @@ async function paddingBelow(menu: string[], content: string, bottom: number): Pr
   if (menu.length > 0 || content === 'Settings') {
     fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
   }
-  for (const entry of menu) fireEvent.press(await screen.findByLabelText(entry, inDrawer));
+  // An entry with requests waiting is named with their count too.
+  for (const entry of menu)
+    fireEvent.press(
+      await screen.findByLabelText(new RegExp(`^${entry}(, \\d+ pending)?$`), inDrawer),
+    );
   const shown = await screen.findAllByText(content, inDrawer);
   const padding = bottomPaddingAround(shown[shown.length - 1], bottom);
   unmount();

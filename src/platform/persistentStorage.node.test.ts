@@ -41,9 +41,16 @@ test('values are written in the texts earlier versions wrote', async () => {
   });
 });
 
-test('the sign-out keys are the session and the reminder schedule, nothing the device keeps', async () => {
+test('the sign-out keys are the session, the reminder schedule and the moves waiting, nothing the device keeps', async () => {
   expect([...SESSION_KEYS].sort()).toEqual(
-    ['NEXT_WEEKLY_NOTIFY', 'WEEKLY_NOTIFY', 'accessToken', 'refreshToken', 'userId'].sort(),
+    [
+      'MOVE_QUEUE',
+      'NEXT_WEEKLY_NOTIFY',
+      'WEEKLY_NOTIFY',
+      'accessToken',
+      'refreshToken',
+      'userId',
+    ].sort(),
   );
   memory.set('email', 'a@example.test');
   memory.set('userId', '42');

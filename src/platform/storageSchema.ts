@@ -58,6 +58,7 @@ export const IN_APP_LOCATION_PERMISSION = 'IN_APP_LOCATION_PERMISSION';
 export const ALREADY_LAUNCHED = 'ALREADY_LAUNCHED';
 export const DEVICE_ID = 'deviceid';
 export const ENDPOINT_ID = 'endpointid';
+export const MOVE_QUEUE = 'MOVE_QUEUE';
 
 export const STORAGE_SCHEMA = {
   // Written by the sign-in and by the token renewal; read by the transport and the restore.
@@ -82,6 +83,8 @@ export const STORAGE_SCHEMA = {
   [IN_APP_LOCATION_PERMISSION]: key(flag, false, false),
   // Written once, at the first start's permission request.
   [ALREADY_LAUNCHED]: key(flag, false, false),
+  // The moves pressed but not yet taken by the service, as JSON; emptied at sign-out.
+  [MOVE_QUEUE]: key(text, false, true),
 };
 
 export type StorageKey = keyof typeof STORAGE_SCHEMA;

@@ -116,6 +116,31 @@ export class TokenService {
     }
   }
 
+  /**
+   * The service's time for one person, signed, so that a time the device reckons from it later
+   * can be checked against an instant the service really gave out.
+   */
+  signAnchor(userId: string, at: number): string {
+    return `${at}.${this.anchorMac(userId, at)}`;
+  }
+
+  /** The instant of an anchor this service signed for this person; null for any other text. */
+  anchorTime(anchor: string, userId: string): number | null {
+    const match = /^(\d{1,15})\.([A-Za-z0-9_-]{43})$/.exec(anchor);
+    if (!match) return null;
+    const at = Number(match[1]);
+    const given = Buffer.from(match[2]);
+    const expected = Buffer.from(this.anchorMac(userId, at));
+    return given.length === expected.length && crypto.timingSafeEqual(given, expected) ? at : null;
+  }
+
+  private anchorMac(userId: string, at: number): string {
+    return crypto
+      .createHmac('sha256', this.key)
+      .update(`anchor:${userId}:${at}`)
+      .digest('base64url');
+  }
+
   private remember(token: string, entry: Verified): void {
     if (this.verified.size >= this.verifiedLimit) {
       // Map keeps insertion order: the first key is the longest remembered.

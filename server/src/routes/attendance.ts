@@ -1,16 +1,26 @@
+import crypto from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
 
 import { callerOf, requireSelfOrHandler, type Caller } from '../auth/caller';
 import { zonedNow, type AppContext } from '../context';
-import { badRequest, conflict, notFound } from '../errors';
-import { MAX_BREAKS } from '../correctionRules';
+import { badRequest, conflict, HttpError, notFound } from '../errors';
 import { date, ok, uuid } from '../schemas';
 import { dayMarks } from '../present';
-import type { Fix } from '../sites';
-import type { AttendanceRow, BreakRow, CorrectionMark, Stores } from '../storage';
+import {
+  type Claim,
+  claimedTime,
+  DEFAULT_MAX_MOVE_WAIT_HOURS,
+  MOVE_WORDS,
+  type MoveEnvelope,
+  type MoveKind,
+  moveRecord,
+} from '../moveTime';
+import type { AttendanceRow, BreakRow, CorrectionMark, MoveRow, Stores } from '../storage';
 import type { PositionRow } from '../storage/sites';
 import { addDays, formatDuration, inclusiveDays, isCalendarDate } from '../time';
-import { fixSchema, offSiteReasonSchema, placeForMove, positionRecord } from './sites';
+import { moveRoutes } from './moves';
+import { positionRecord } from './sites';
 
 type Positions = Partial<Record<'in' | 'out', PositionRow>>;
 
@@ -79,15 +89,22 @@ function statusRecord(
 
 /** What every attendance route shares: the clock, the cap and the shift's moves. */
 export function shifts(ctx: AppContext) {
-  const clock = (caller: Caller) => {
-    const at = ctx.now();
+  const clock = (caller: Caller, at: number = ctx.now().getTime()) => {
     // The company's cap, when it set one, else the service's.
     const capMs = (caller.shiftCapHours ?? serviceCap) * 3_600_000;
-    return { ...zonedNow(at, caller.timezone), at: at.getTime(), capMs };
+    return { ...zonedNow(new Date(at), caller.timezone), at, capMs };
   };
   type Clock = ReturnType<typeof clock>;
 
   const serviceCap = ctx.options.shiftCapHours ?? DEFAULT_SHIFT_CAP_HOURS;
+  const maxWaitMs = (ctx.options.maxMoveWaitHours ?? DEFAULT_MAX_MOVE_WAIT_HOURS) * 3_600_000;
+
+  /** What every attendance answer adds: the service's time, signed, and the shift's moves. */
+  const exchangeFields = async (store: Stores, caller: Caller, date: string, at: number) => ({
+    server_time: at,
+    anchor: ctx.tokens.signAnchor(caller.userId, at),
+    moves: (await store.moves.ofShift(caller.userId, date)).map(moveRecord),
+  });
 
   /**
    * A shift left open past the cap ends there, closed by the service. Done when the shift is
@@ -111,32 +128,102 @@ export function shifts(ctx: AppContext) {
   /**
    * Runs one move of the shift's state machine in a transaction that holds the person, so what
    * it checks is what it writes over (refusals are 409), and answers with the shift it moved,
-   * on the day that shift began.
+   * on the day that shift began. The move happens at the time the device claims when that
+   * passes the checks, else when it arrived; a move sent again with its id is not made twice
+   * but answered as it was the first time.
    */
-  const move = async (caller: Caller, step: (tx: Stores, c: Clock) => Promise<string>) => {
-    const c = clock(caller);
-    const { date, day, positions } = await ctx.store.transaction(async (tx) => {
-      await tx.identity.lockPerson(caller.userId);
-      const open = await tx.attendance.openShiftStart(caller.userId);
-      await closeIfForgotten(tx, open, caller.timezone, c.at, c.capMs);
-      const date = await step(tx, c);
+  const move = async (
+    caller: Caller,
+    kind: MoveKind,
+    envelope: MoveEnvelope | null | undefined,
+    step: (tx: Stores, c: Clock) => Promise<string>,
+  ) => {
+    const receivedAt = ctx.now().getTime();
+    const { pressed_at: pressedAt, anchor } = envelope ?? {};
+    // A claimed time is kept even from a device that sent no id.
+    const moveId =
+      envelope?.move_id?.toLowerCase() ?? (pressedAt === undefined ? null : crypto.randomUUID());
+    const anchorAt = anchor === undefined ? null : ctx.tokens.anchorTime(anchor, caller.userId);
+    const kept = (
+      claim: Claim,
+      at: number,
+      status: number,
+      date: string | null,
+      message = null as string | null,
+    ): MoveRow => ({
+      user_id: caller.userId,
+      move_id: moveId ?? '',
+      kind,
+      status,
+      message,
+      date,
+      pressed_at: pressedAt ?? null,
+      anchor_at: anchorAt,
+      received_at: receivedAt,
+      recorded_at: at,
+      claim,
+    });
+    // The shift a move answers with, and where its moves were made.
+    const answered = async (tx: Stores, date: string) => {
       const day = await tx.attendance.day(caller.userId, date);
       const positions = day ? (await tx.sites.positions([day.id])).get(day.id) : undefined;
       return { date, day, positions };
-    });
-    return ok({
-      ...statusRecord(
-        caller.userId,
-        date,
-        day,
-        day?.breaks ?? [],
-        c.at,
-        c.capMs,
-        undefined,
-        positions,
-      ),
-      today: c.date,
-    });
+    };
+    let refusal: { claim: Claim } | null = null;
+    try {
+      const { date, day, positions } = await ctx.store.transaction(async (tx) => {
+        refusal = null;
+        await tx.identity.lockPerson(caller.userId);
+        const prior = moveId === null ? undefined : await tx.moves.find(caller.userId, moveId);
+        if (prior) {
+          if (prior.kind !== kind)
+            throw conflict(`This move was sent before as ${MOVE_WORDS[prior.kind as MoveKind]}.`);
+          if (prior.status !== 200 || prior.date === null)
+            throw new HttpError(prior.status, prior.message ?? 'This move was refused.');
+          return answered(tx, prior.date);
+        }
+        const { at, claim } = claimedTime({
+          pressedAt,
+          anchorAt,
+          receivedAt,
+          maxWaitMs,
+          lastMoveAt:
+            pressedAt === undefined ? null : await tx.attendance.lastMoveAt(caller.userId),
+        });
+        refusal = { claim };
+        const c = clock(caller, at);
+        const open = await tx.attendance.openShiftStart(caller.userId);
+        await closeIfForgotten(tx, open, caller.timezone, c.at, c.capMs);
+        const date = await step(tx, c);
+        if (moveId !== null) await tx.moves.record(kept(claim, at, 200, date));
+        refusal = null;
+        return answered(tx, date);
+      });
+      const now = clock(caller, receivedAt);
+      return ok({
+        ...statusRecord(
+          caller.userId,
+          date,
+          day,
+          day?.breaks ?? [],
+          receivedAt,
+          now.capMs,
+          undefined,
+          positions,
+        ),
+        today: now.date,
+        ...(await exchangeFields(ctx.store, caller, date, receivedAt)),
+      });
+    } catch (error) {
+      // A refused move is kept too, so its retry is refused alike even when the shift moved on.
+      const refused = refusal as { claim: Claim } | null;
+      if (refused && moveId !== null && error instanceof HttpError && error.statusCode === 409) {
+        await ctx.store.transaction((tx) =>
+          tx.moves.record(kept(refused.claim, receivedAt, 409, null, error.message)),
+        );
+      }
+      throw error;
+    }
   };
 
   const closedAutomatically = (capMs: number) => {
@@ -157,7 +244,7 @@ export function shifts(ctx: AppContext) {
     throw conflict('You have not checked in today.');
   };
 
-  return { clock, closeIfForgotten, move, openShift };
+  return { clock, closeIfForgotten, exchangeFields, move, openShift };
 }
 
 export type Shifts = ReturnType<typeof shifts>;
@@ -190,117 +277,11 @@ function statusRoute(app: FastifyInstance, ctx: AppContext, s: Shifts): void {
     );
     // The last shift the service closed, not corrected nor asked about yet: offered at once.
     const closed = await ctx.store.corrections.closedShiftToCorrect(caller.userId);
-    return ok({ ...record, today: c.date, offer_correction: closed && { date: closed } });
-  });
-}
-
-const positionBody = (field: string) => ({
-  body: {
-    type: ['object', 'null'],
-    properties: { [field]: fixSchema, off_site_reason: offSiteReasonSchema },
-  },
-});
-
-interface MoveBody {
-  off_site_reason?: string | null;
-}
-
-const checkInSchema = positionBody('checkin_location');
-
-function checkInRoute(app: FastifyInstance, s: Shifts): void {
-  app.post<{ Body: (MoveBody & { checkin_location?: Fix | null }) | null }>(
-    '/attendances/check-in',
-    { schema: checkInSchema },
-    async (request) => {
-      const caller = callerOf(request);
-      return s.move(caller, async (tx, c) => {
-        const open = await tx.attendance.openShiftStart(caller.userId);
-        if (open && open.date < c.date) {
-          const day = open.date === addDays(c.date, -1) ? 'yesterday' : open.date;
-          throw conflict(`Your shift from ${day} is still open. Check out first.`);
-        }
-        if (open) throw conflict('You have already checked in today.');
-        const where = await placeForMove(
-          tx,
-          caller,
-          request.body?.checkin_location,
-          request.body?.off_site_reason,
-          'in',
-        );
-        if (!(await tx.attendance.checkIn(caller.userId, c.date, c.time, c.at, where.location))) {
-          const day = await tx.attendance.day(caller.userId, c.date);
-          throw conflict(
-            day?.check_out
-              ? 'You have already checked in and out today.'
-              : 'You have already checked in today.',
-          );
-        }
-        const day = await tx.attendance.day(caller.userId, c.date);
-        await tx.sites.record(day!.id, 'in', where.fields);
-        return c.date;
-      });
-    },
-  );
-}
-
-const checkOutSchema = positionBody('checkout_location');
-
-function checkOutRoute(app: FastifyInstance, s: Shifts): void {
-  app.post<{ Body: (MoveBody & { checkout_location?: Fix | null }) | null }>(
-    '/attendances/check-out',
-    { schema: checkOutSchema },
-    async (request) => {
-      const caller = callerOf(request);
-      return s.move(caller, async (tx, c) => {
-        const day = await s.openShift(tx, caller, c);
-        const where = await placeForMove(
-          tx,
-          caller,
-          request.body?.checkout_location,
-          request.body?.off_site_reason,
-          'out',
-        );
-        await tx.attendance.endOpenBreaks(day.id, c.time, c.at);
-        if (!(await tx.attendance.checkOut(day.id, c.time, c.at, where.location))) {
-          throw conflict('You have already checked out today.');
-        }
-        await tx.sites.record(day.id, 'out', where.fields);
-        return day.date;
-      });
-    },
-  );
-}
-
-function pauseRoute(app: FastifyInstance, s: Shifts): void {
-  app.post('/attendances/pause', async (request) => {
-    const caller = callerOf(request);
-    return s.move(caller, async (tx, c) => {
-      const day = await s.openShift(tx, caller, c);
-      if (day.breaks.some((b) => b.end_time === null))
-        throw conflict('You are already on a break.');
-      // A correction claims at most this many, and every status answer lists them all.
-      if (day.breaks.length >= MAX_BREAKS)
-        throw conflict(
-          `You have taken ${MAX_BREAKS} breaks in this shift, the most a day allows. Carry on, or check out.`,
-        );
-      if (!(await tx.attendance.startBreak(day.id, c.time, c.at)))
-        throw conflict('You are already on a break.');
-      return day.date;
-    });
-  });
-}
-
-function resumeRoute(app: FastifyInstance, s: Shifts): void {
-  app.post('/attendances/resume', async (request) => {
-    const caller = callerOf(request);
-    return s.move(caller, async (tx, c) => {
-      const day = await s.openShift(tx, caller, c);
-      if (
-        !day.breaks.some((b) => b.end_time === null) ||
-        !(await tx.attendance.endOpenBreaks(day.id, c.time, c.at))
-      )
-        throw conflict('You are not on a break.');
-      return day.date;
+    return ok({
+      ...record,
+      today: c.date,
+      offer_correction: closed && { date: closed },
+      ...(await s.exchangeFields(ctx.store, caller, record.date, c.at)),
     });
   });
 }
@@ -370,9 +351,6 @@ function historyRoute(app: FastifyInstance, ctx: AppContext, s: Shifts): void {
 export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
   const s = shifts(ctx);
   statusRoute(app, ctx, s);
-  checkInRoute(app, s);
-  checkOutRoute(app, s);
-  pauseRoute(app, s);
-  resumeRoute(app, s);
+  moveRoutes(app, s);
   historyRoute(app, ctx, s);
 }

@@ -72,6 +72,28 @@ export class AttendanceStore {
       .executeTakeFirst();
   }
 
+  /** The latest instant any of the user's check-ins, check-outs and breaks was recorded at. */
+  async lastMoveAt(userId: string): Promise<number | null> {
+    const shift = await this.db
+      .selectFrom('attendances')
+      .select((eb) => [
+        eb.fn.max('check_in_at').as('check_in'),
+        eb.fn.max('check_out_at').as('check_out'),
+      ])
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    const pause = await this.db
+      .selectFrom('attendance_breaks as b')
+      .innerJoin('attendances as a', 'a.id', 'b.attendance_id')
+      .select((eb) => [eb.fn.max('b.start_at').as('start'), eb.fn.max('b.end_at').as('end')])
+      .where('a.user_id', '=', userId)
+      .executeTakeFirst();
+    const times = [shift?.check_in, shift?.check_out, pause?.start, pause?.end]
+      .filter((v) => v !== null && v !== undefined)
+      .map(Number);
+    return times.length === 0 ? null : Math.max(...times);
+  }
+
   /** The user's latest shift, if any: whether the service closed it. */
   lastShift(userId: string): Promise<{ id: number; closed_by_service: number } | undefined> {
     return this.db

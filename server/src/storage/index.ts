@@ -10,6 +10,7 @@ import { type Db, Engine, type EngineKind } from './engine';
 import { IdentityStore } from './identity';
 import { LeaveStore } from './leaves';
 import { NotificationStore } from './notifications';
+import { MoveStore } from './moves';
 import { PeopleStore } from './people';
 import { PictureStore } from './pictures';
 import { PolicyStore } from './policy';
@@ -47,6 +48,8 @@ export class Stores {
   readonly policy: PolicyStore;
   readonly notifications: NotificationStore;
   readonly corrections: CorrectionStore;
+  /** Moves sent with an id: their answers and claimed times. */
+  readonly moves: MoveStore;
   /** Pictures as rows: used where the database is shared by processes (PostgreSQL). */
   readonly pictures: PictureStore;
   /** An approver's team as it stands today. */
@@ -76,6 +79,7 @@ export class Stores {
     this.sites = new SiteStore(queries);
     this.corrections = new CorrectionStore(queries, kind);
     this.notifications = new NotificationStore(queries, kind);
+    this.moves = new MoveStore(queries);
   }
 
   /** Inside a transaction already: the work joins it. */
@@ -128,6 +132,7 @@ export type {
   CompanyRecord,
 } from './identity';
 export type { AttendanceDay, AttendanceRow, BreakRow } from './attendance';
+export type { MoveRow } from './moves';
 export type { LeaveKey, LeaveRow, LeaveStatus, LeaveFields, LeaveTypeRow } from './leaves';
 export type {
   Claim,

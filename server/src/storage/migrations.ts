@@ -354,6 +354,35 @@ export const STEPS: Step[] = [
         .execute();
     },
   },
+  {
+    // Moves sent by the device with an id and the time they were pressed: a retry finds the
+    // first answer here, and the claimed and received times are both kept. Nothing existing
+    // changes.
+    name: '0009-moves',
+    async up(db, kind) {
+      const t = typesOf(kind);
+      await db.schema
+        .createTable('attendance_moves')
+        .addColumn('user_id', t.text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('move_id', t.text, (c) => c.notNull())
+        .addColumn('kind', t.text, (c) => c.notNull())
+        .addColumn('status', 'integer', (c) => c.notNull())
+        .addColumn('message', t.text)
+        .addColumn('date', t.text)
+        .addColumn('pressed_at', 'bigint')
+        .addColumn('anchor_at', 'bigint')
+        .addColumn('received_at', 'bigint', (c) => c.notNull())
+        .addColumn('recorded_at', 'bigint', (c) => c.notNull())
+        .addColumn('claim', t.text, (c) => c.notNull())
+        .addPrimaryKeyConstraint('attendance_moves_pkey', ['user_id', 'move_id'])
+        .execute();
+      await db.schema
+        .createIndex('attendance_moves_day')
+        .on('attendance_moves')
+        .columns(['user_id', 'date'])
+        .execute();
+    },
+  },
 ];
 
 /** A fixed key of pg_advisory_xact_lock: processes that start together migrate in turn. */

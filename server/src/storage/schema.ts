@@ -311,4 +311,21 @@ export interface Database {
     /** 1: pushes may carry the reason or remark (lock screens show them). */
     show_details: Generated<number>;
   };
+  /**
+   * A move the device sent with an id: its answer (status, refusal message, the shift's date)
+   * for a retry, and its times: claimed (`pressed_at`), received and the one recorded.
+   */
+  attendance_moves: {
+    user_id: string;
+    move_id: string;
+    kind: string;
+    status: number;
+    message: string | null;
+    date: string | null;
+    pressed_at: number | null;
+    anchor_at: number | null;
+    received_at: number;
+    recorded_at: number;
+    claim: string;
+  };
 }

@@ -21,6 +21,7 @@ import { RegularText } from '@/kit/text/RegularText';
 import { Theme } from '@/kit/Theme';
 import { UserAvatar } from '@/kit/UserAvatar';
 
+import { lastTryBeforeLogoutApi } from '@/attendance/queue/sendMoves';
 import { logout } from '@/core/navigation/logout';
 import {
   NAVIGATION_TO_ADD_LEAVE_MANUALLY,
@@ -285,7 +286,9 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
             accessibilityRole="menuitem"
             accessibilityLabel="Log out"
             style={styles.entry}
-            onPress={() => void logout(navigation, dispatch)}
+            onPress={() =>
+              void dispatch(lastTryBeforeLogoutApi()).finally(() => logout(navigation, dispatch))
+            }
           >
             <LogoutIcon logoutIconSelected={false} />
             <MediumText text="Log out" style={[styles.entryText, { color: Theme.grey }]} />

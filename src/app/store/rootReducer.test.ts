@@ -129,9 +129,9 @@ describe('slice conventions', () => {
     }
   });
 
-  test('the action vocabulary holds 93 types, each named after itself', () => {
+  test('the action vocabulary holds 97 types, each named after itself', () => {
     const entries = Object.entries(T);
-    expect(entries).toHaveLength(93);
+    expect(entries).toHaveLength(97);
     for (const [name, value] of entries) expect(value).toBe(name);
   });
 });

@@ -2,6 +2,7 @@ import { combineReducers } from '@reduxjs/toolkit';
 
 import { applyLeaveReducer } from '@/leave/state/applyLeave';
 import { checkInOutReducer } from '@/attendance/state/checkInOut';
+import { moveQueueReducer } from '@/attendance/queue/moveQueue';
 import { dashboardReducer } from '@/attendance/state/dashboard';
 import { errorReducer } from '@/core/feedback/state/error';
 import { loaderReducer } from '@/core/feedback/state/loader';
@@ -22,6 +23,7 @@ export const rootReducer = combineReducers({
   dashboard: dashboardReducer,
   forgotPassword: forgotPasswordReducer,
   checkInOut: checkInOutReducer,
+  moveQueue: moveQueueReducer,
   applyLeave: applyLeaveReducer,
   profile: profileReducer,
   changePassword: changePasswordReducer,

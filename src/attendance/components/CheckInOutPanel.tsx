@@ -1,15 +1,18 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { setSuccess } from '@/core/feedback/actions';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import { Button } from '@/kit/Button';
 import { ShadowView } from '@/kit/ShadowView';
+import { RegularText } from '@/kit/text/RegularText';
 import { SemiBoldText } from '@/kit/text/SemiBoldText';
 import { Theme } from '@/kit/Theme';
 import { acquireBackgroundGrant, releaseBackgroundGrant } from '@/platform/backgroundClock';
 
 import { OffSiteDialog } from '../sites/OffSiteDialog';
+import { projectDay, waitingText } from '../queue/moveRules';
+import { sendQueuedMovesApi } from '../queue/sendMoves';
 import type { AttendanceStatus } from '../state/attendanceTypes';
 import {
   checkInOutApi,
@@ -49,11 +52,28 @@ export interface CheckInOutPanelProps {
 /** Today's clock and times with the check-in, check-out, pause and resume buttons. */
 export function CheckInOutPanel({ summaryData, isSummaryDataLoaded }: CheckInOutPanelProps) {
   const dispatch = useAppDispatch();
-  const checkInTime = useAppSelector((s) => s.checkInOut.checkInTime);
-  const checkOutTime = useAppSelector((s) => s.checkInOut.checkOutTime);
-  const breakStatus = useAppSelector((s) => s.checkInOut.breakStatus);
-  const elapsedTime = useAppSelector((s) => s.checkInOut.elapsedTime);
-  const closesAt = useAppSelector((s) => s.checkInOut.closesAt);
+  const serviceCheckIn = useAppSelector((s) => s.checkInOut.checkInTime);
+  const serviceCheckOut = useAppSelector((s) => s.checkInOut.checkOutTime);
+  const serviceBreak = useAppSelector((s) => s.checkInOut.breakStatus);
+  const serviceElapsed = useAppSelector((s) => s.checkInOut.elapsedTime);
+  const serviceClosesAt = useAppSelector((s) => s.checkInOut.closesAt);
+  const waiting = useAppSelector((s) => s.moveQueue.moves);
+
+  // Moves still waiting to be sent are shown as made, their clock counting from the press.
+  const { checkInTime, checkOutTime, breakStatus, elapsedTime, countsFrom } = useMemo(
+    () =>
+      projectDay(
+        {
+          checkInTime: serviceCheckIn,
+          checkOutTime: serviceCheckOut,
+          breakStatus: serviceBreak,
+          elapsedTime: serviceElapsed,
+        },
+        waiting,
+      ),
+    [serviceCheckIn, serviceCheckOut, serviceBreak, serviceElapsed, waiting],
+  );
+  const closesAt = waiting.length === 0 ? serviceClosesAt : null;
 
   const checkedIn = checkInTime !== '';
   const checkedOut = checkedIn && checkOutTime !== '';
@@ -67,7 +87,11 @@ export function CheckInOutPanel({ summaryData, isSummaryDataLoaded }: CheckInOut
     return status;
   }, [dispatch]);
 
-  const refresh = useCallback(() => void dispatch(refreshAttendanceApi()), [dispatch]);
+  // Moves still waiting go first, so the day read back includes them.
+  const refresh = useCallback(
+    () => void dispatch(sendQueuedMovesApi()).finally(() => void dispatch(refreshAttendanceApi())),
+    [dispatch],
+  );
   useRefreshOnReturn(refresh, checkedIn && !checkedOut ? closesAt : null);
 
   // Removal gives the background grant back; the clock stops its own tick.
@@ -92,9 +116,18 @@ export function CheckInOutPanel({ summaryData, isSummaryDataLoaded }: CheckInOut
         running={running}
         elapsedTime={elapsedTime}
         stopsAt={closesAt}
+        countsFrom={countsFrom ?? null}
         label="Time Elasped"
         onFocus={onFocus}
       />
+      {waiting.map((move) => (
+        <RegularText
+          key={move.id}
+          text={waitingText(move)}
+          style={styles.waiting}
+          accessibilityLiveRegion="polite"
+        />
+      ))}
       <SummaryTimesBox
         summaryData={summaryData}
         isSummaryDataLoaded={isSummaryDataLoaded}
@@ -139,4 +172,5 @@ const styles = StyleSheet.create({
   heading: { fontSize: 18, color: Theme.fontDark, textAlign: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: 4 },
   button: { marginHorizontal: 6 },
+  waiting: { fontSize: 14, color: Theme.fontColor, textAlign: 'center', marginBottom: 6 },
 });

@@ -8,7 +8,7 @@ import { RegularText } from '@/kit/text/RegularText';
 import { Theme } from '@/kit/Theme';
 import { startTicker } from '@/platform/backgroundClock';
 
-import { clockText, freshClock, tick } from '../rules/clock';
+import { clockText, formatSeconds, freshClock, tick } from '../rules/clock';
 
 export interface RunningClockProps {
   checkedIn: boolean;
@@ -19,6 +19,8 @@ export interface RunningClockProps {
   label: string;
   /** Device instant (ms) the service closes the shift at: the clock counts nothing after it. */
   stopsAt?: number | null;
+  /** Device instant to count from instead of `elapsedTime` (a check-in not yet sent). */
+  countsFrom?: number | null;
   /** Runs at every focus of the screen; the clock seeds only once the promise it gives settles. */
   onFocus?: () => Promise<unknown> | void;
 }
@@ -47,13 +49,14 @@ function ClockTime({
   elapsedTime,
   label,
   stopsAt = null,
+  countsFrom = null,
   onFocus,
 }: RunningClockProps) {
   const [clock, setClock] = useState(freshClock);
-  const inputs = useRef({ running, elapsedTime, stopsAt, onFocus });
+  const inputs = useRef({ running, elapsedTime, stopsAt, countsFrom, onFocus });
   useEffect(() => {
-    inputs.current = { running, elapsedTime, stopsAt, onFocus };
-  }, [running, elapsedTime, stopsAt, onFocus]);
+    inputs.current = { running, elapsedTime, stopsAt, countsFrom, onFocus };
+  }, [running, elapsedTime, stopsAt, countsFrom, onFocus]);
   const stopTicker = useRef<(() => void) | null>(null);
   const loading = useRef(false);
 
@@ -73,7 +76,9 @@ function ClockTime({
       stopTicker.current = startTicker(() => {
         if (loading.current) return;
         const now = Date.now();
-        const { running: working, elapsedTime: seed, stopsAt: end } = inputs.current;
+        const { running: working, elapsedTime, stopsAt: end, countsFrom: from } = inputs.current;
+        const seed =
+          from === null ? elapsedTime : formatSeconds(Math.max(0, Math.floor((now - from) / 1000)));
         setClock((c) => tick(c, working, seed, now, end));
       });
     }, []),

@@ -12,6 +12,13 @@ import type { DayEntry } from '../state/attendanceTypes';
 
 import { AttendanceScreen } from './AttendanceScreen';
 
+// The phone's steady clock runs at its own pace; a test that moves the service's clock alone
+// moves it too, as time that passed.
+let mockSteadyShift = 0;
+jest.mock('@/platform/monotonic', () => ({
+  monotonicNow: () => performance.now() + mockSteadyShift,
+}));
+
 let service: TestServer;
 beforeAll(async () => {
   service = await startTestServer();
@@ -107,6 +114,7 @@ test('a check-out just after midnight leaves the new day open for a check-in', a
     await confirm('Check In', 'Are you sure you want to check-in ?');
     await waitFor(() => expect(button('Check Out')).toBeOnTheScreen());
     at += 15_000; // 00:00:03
+    mockSteadyShift += 15_000; // and the phone's steady clock with it
     await confirm('Check Out', 'Are you sure you want to check-out ?');
     await waitFor(() => expect(button('Check In')).toBeEnabled());
     expect(screen.getByRole('timer', { name: 'Time Elasped N/A' })).toBeOnTheScreen();
@@ -168,7 +176,8 @@ test('a check-out the service took, its answer lost, shows once the connection i
     };
     await confirm('Check Out', 'Are you sure you want to check-out ?');
     await waitFor(() => expect(store.getState().loader.presentLoader).toBe(false));
-    expect(button('Pause')).toBeOnTheScreen();
+    // Kept on the device, shown as made and waiting.
+    expect(screen.getByText(/^Checked out at \d\d:\d\d, waiting to be sent$/)).toBeOnTheScreen();
     apiClient.defaults.fetch = reaching;
 
     // The reachability library as jest.setup.ts mocks it: the listeners the adapter handed it.
@@ -180,7 +189,8 @@ test('a check-out the service took, its answer lost, shows once the connection i
     );
     act(() => listeners.forEach((listener) => listener({ isConnected: false })));
     act(() => listeners.forEach((listener) => listener({ isConnected: true })));
-    await waitFor(() => expect(button('Check In')).toBeDisabled());
+    await waitFor(() => expect(screen.queryByText(/waiting to be sent/)).toBeNull());
+    expect(button('Check In')).toBeDisabled();
     const checkedOut = store.getState().checkInOut.checkOutTime;
     expect(checkedOut).not.toBe('');
     await waitFor(() => expect(screen.getByLabelText(`Check Out ${checkedOut}`)).toBeOnTheScreen());

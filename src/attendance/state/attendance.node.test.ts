@@ -10,19 +10,20 @@ import {
   checkInOutApi,
   deriveBreakStatus,
   employeeDetailApi,
-  executeFunction,
   POSITION_REQUEST,
   reportRange,
   todaySummaryApi,
   viewWeeklyReportApi,
 } from './attendanceActions';
 import type { AttendanceStatus } from './attendanceTypes';
+import { executeFunction } from './executeMove';
 
 jest.mock('@/platform/storage', () => require('@/testing/memoryStorage'));
 jest.mock('@/platform/network', () => ({ fetchNetworkState: async () => ({ isConnected: true }) }));
 const mockPosition = jest.fn();
 jest.mock('@/platform/location', () => ({ getCurrentPosition: (r: unknown) => mockPosition(r) }));
 jest.mock('@/platform/permissions', () => ({ checkLocationPermission: async () => 'granted' }));
+jest.mock('@/platform/ids', () => ({ newId: () => require('node:crypto').randomUUID() }));
 const mockAlert = jest.fn();
 jest.mock('@/platform/alerts', () => ({ showAlert: (m: string) => mockAlert(m) }));
 

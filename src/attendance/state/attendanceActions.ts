@@ -50,12 +50,11 @@ import {
 } from '@/core/store/actionTypes';
 import type { AsyncAction } from '@/core/store/asyncAction';
 import type { Action, FailedResponse } from '@/core/store/types';
-import { showAlert } from '@/platform/alerts';
-import { releaseBackgroundGrant } from '@/platform/backgroundClock';
+import { monotonicNow } from '@/platform/monotonic';
 import { write } from '@/platform/persistentStorage';
 import { EMAIL } from '@/platform/storageSchema';
 
-import { type MovePosition, positionForMove } from '../sites/movePosition';
+import type { MovePosition } from '../sites/movePosition';
 import type { AttendanceStatus, DayEntry } from './attendanceTypes';
 
 export { POSITION_REQUEST } from '../sites/movePosition';
@@ -74,7 +73,7 @@ export function deriveBreakStatus(record: AttendanceStatus, rule: BreakRule): bo
 }
 
 // A success answer without a record holding a breaks list cannot be shown: it counts as no answer.
-function statusRecordOf(body: unknown, rule: BreakRule): AttendanceStatus {
+export function statusRecordOf(body: unknown, rule: BreakRule): AttendanceStatus {
   const data = dataRecord(body, 'attendance record');
   if (!Array.isArray(data.breaks)) throw new MalformedAnswer('attendance record');
   const record = data as AttendanceStatus;
@@ -82,6 +81,7 @@ function statusRecordOf(body: unknown, rule: BreakRule): AttendanceStatus {
     ...record,
     breakStatus: deriveBreakStatus(record, rule),
     closesAt: closesAtOf(record.closes_in_seconds),
+    receivedMono: monotonicNow(),
   };
 }
 
@@ -93,10 +93,10 @@ function closesAtOf(secondsLeft: unknown): number | null {
 }
 
 /** The failed answer, or undefined for no answer (and for an answer that could not be used). */
-const failureFrom = (error: unknown): FailedResponse | undefined =>
+export const failureFrom = (error: unknown): FailedResponse | undefined =>
   error instanceof MalformedAnswer ? undefined : failureOf(error);
 
-const hideLoaderSoon = (): AsyncAction => (dispatch) => {
+export const hideLoaderSoon = (): AsyncAction => (dispatch) => {
   if (Platform.OS === 'ios') setTimeout(() => dispatch(hideLoader()), IOS_LOADER_DELAY_MS);
   else dispatch(hideLoader());
 };
@@ -301,7 +301,7 @@ export const refreshAttendanceApi =
   };
 
 /** A refused move means the screen's picture of the shift is not the service's: read it again. */
-const refreshWhenRefused =
+export const refreshWhenRefused =
   (failure: FailedResponse | undefined): AsyncAction =>
   (dispatch) => {
     if (failure?.status === 409) void dispatch(refreshAttendanceApi());
@@ -380,51 +380,3 @@ const breakMove =
 
 export const pauseApi = () => breakMove('pause');
 export const resumeApi = () => breakMove('resume');
-
-/**
- * Sends with the position when the user allows it; a location error is shown and sends nothing,
- * as does a move the user or the company's rule stops away from every work site.
- */
-const withPosition =
-  (
-    send: (lat: Coordinate, lon: Coordinate, where: MovePosition) => AsyncAction<Promise<void>>,
-    move: 'in' | 'out',
-  ): AsyncAction<Promise<void>> =>
-  async (dispatch) => {
-    let where;
-    try {
-      where = await positionForMove(move);
-    } catch (error) {
-      showAlert(error instanceof Error ? error.message : String(error));
-      return;
-    }
-    if (where)
-      await dispatch(send(where.fix?.latitude ?? null, where.fix?.longitude ?? null, where));
-  };
-
-/** Carries out the operation the user has just confirmed in the message modal. */
-export const executeFunction = (): AsyncAction<Promise<void>> => async (dispatch, getState) => {
-  const { handler } = getState().modal;
-  const { breakStatus } = getState().checkInOut;
-  switch (handler) {
-    case 'checkInHandler':
-      await dispatch(withPosition(checkInApi, 'in'));
-      return;
-    case 'checkOutHandler': {
-      const done = dispatch(withPosition(checkOutApi, 'out'));
-      releaseBackgroundGrant();
-      await done;
-      return;
-    }
-    case 'pauseResumeHandler':
-      if (breakStatus) {
-        await dispatch(resumeApi());
-      } else {
-        const done = dispatch(pauseApi());
-        releaseBackgroundGrant();
-        await done;
-      }
-      return;
-    default:
-  }
-};

@@ -13,6 +13,8 @@ export interface AttendanceStatus {
   breakStatus?: boolean;
   /** Device instant (ms) the service closes the open shift at, derived from its answer. */
   closesAt?: number | null;
+  /** The monotonic clock's reading when the answer arrived: the anchor's other half. */
+  receivedMono?: number;
   [field: string]: unknown;
 }
 

@@ -20,6 +20,8 @@ export interface ApiRequest extends RequestConfig {
    * no renewal (a failed one would sign the user out); it simply fails.
    */
   quiet?: boolean;
+  /** Offline raises no notice (the caller keeps the request for later), renewal as usual. */
+  keptOffline?: boolean;
 }
 
 export type ApiResponse = HttpResponse<ApiRequest>;
@@ -102,7 +104,7 @@ async function readSession(): Promise<{ token: string | null; userId: string | n
 /** The headers a request leaves with; throws when it must not leave at all. */
 async function prepare(config: ApiRequest): Promise<Record<string, string>> {
   if (!(await isConnected())) {
-    if (!config.quiet) hooks?.onOffline();
+    if (!config.quiet && !config.keptOffline) hooks?.onOffline();
     throw new NoAnswerError('The device is offline.');
   }
   const baseUrl = config.baseURL ?? '';

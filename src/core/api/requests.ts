@@ -99,6 +99,12 @@ export const viewReports = (args: {
 
 export const pause = (): Promise<ApiResponse> => apiClient.post('/attendances/pause');
 
+/** One move the device kept; offline it fails without the notice, and is sent again later. */
+export const sendMove = (
+  kind: 'check-in' | 'check-out' | 'pause' | 'resume',
+  body: Body,
+): Promise<ApiResponse> => apiClient.post(`/attendances/${kind}`, body, { keptOffline: true });
+
 export const resume = (): Promise<ApiResponse> => apiClient.post('/attendances/resume');
 
 export const companyDetailById = (companyId: Id): Promise<ApiResponse> =>
