@@ -167,10 +167,12 @@ describeOnPostgres('two service processes on one database', () => {
       [onA, onB].map((c) => c.as(me, 'GET', '/attendances/status')),
     );
     expect(seenB.body.data.check_in).toBe(taken[0].body.data.check_in);
-    // The time left to the cap counts down between the two reads.
-    const { closes_in_seconds: leftA, ...restA } = seenA.body.data;
-    const { closes_in_seconds: leftB, ...restB } = seenB.body.data;
+    // The time left to the cap counts down between the two reads; each answer carries the
+    // moment it was given, signed.
+    const { closes_in_seconds: leftA, server_time: atA, anchor: _a, ...restA } = seenA.body.data;
+    const { closes_in_seconds: leftB, server_time: atB, anchor: _b, ...restB } = seenB.body.data;
     expect(restA).toEqual(restB);
+    expect(Math.abs(atA - atB)).toBeLessThan(5_000);
     expect(Math.abs(leftA - leftB)).toBeLessThanOrEqual(1);
   });
 

@@ -113,6 +113,15 @@ test('a check-out just after midnight leaves the new day open for a check-in', a
     await loaderGone();
     await confirm('Check In', 'Are you sure you want to check-in ?');
     await waitFor(() => expect(button('Check Out')).toBeOnTheScreen());
+    // Every read the check-in set off is answered first: one answered before the clocks move
+    // but taken in after would anchor the check-out at 23:59:48.
+    await loaderGone();
+    await waitFor(() =>
+      expect((store.getState().checkInOut.checkInOutReports as DayEntry[])[0]).toMatchObject({
+        date: '2026-06-01',
+        checkOut: null,
+      }),
+    );
     at += 15_000; // 00:00:03
     mockSteadyShift += 15_000; // and the phone's steady clock with it
     await confirm('Check Out', 'Are you sure you want to check-out ?');
