@@ -201,7 +201,7 @@ test.concurrent.each(MOVES)(
   },
 );
 
-test.concurrent('a check-in that is never answered gives up after the time-out', async () => {
+test.concurrent('a check-in never answered is kept and goes again', async () => {
   const j = await signedIn(EMPLOYEE, { permissions: [] });
   const { page } = j;
   const screen = attendanceScreen(j);
@@ -214,11 +214,12 @@ test.concurrent('a check-in that is never answered gives up after the time-out',
         act: () => confirmOn(page, 'Check In').then(() => loader(page).waitFor()),
       },
       casesOf('check-in', EX.checkIn, [{ name: 'never answered', hang: true }], staysQuiet, {
-        // The client's own request time-out (30 s) takes the loader down.
+        // The client's own request time-out (30 s) takes the loader down; the move waits on
+        // the phone, shown as made, and goes again on its own.
         loaderMs: 40000,
         then: async () => {
-          await confirmOn(page, 'Check In');
-          await page.getByText('Checked In', { exact: true }).waitFor();
+          await page.getByText(/^Checked in at \d\d:\d\d, waiting to be sent$/).waitFor();
+          await page.getByText('Checked In', { exact: true }).waitFor({ timeout: 40000 });
         },
       }),
       screen.visit,

@@ -87,7 +87,7 @@ const senders = new WeakMap<object, Promise<void>>();
  * moves that needed it.
  */
 export const sendQueuedMovesApi =
-  (pressed = false): AsyncAction<Promise<void>> =>
+  (pressed = false, freshId: string | null = null): AsyncAction<Promise<void>> =>
   (dispatch, getState) => {
     const running = senders.get(dispatch);
     if (running) return running;
@@ -109,7 +109,10 @@ export const sendQueuedMovesApi =
           } catch (error) {
             const failure = failureFrom(error);
             if (pressed) dispatch(hideLoader());
-            if (worthRetrying(failure?.status)) return;
+            // A move sent as it was pressed and answered at once is answered as ever: only no
+            // answer keeps it. One that waited goes again while the service is busy.
+            const fresh = head.id === freshId;
+            if (fresh ? failure?.status === undefined : worthRetrying(failure?.status)) return;
             dispatch({ type: failed, payload: failure });
             const dropped = dependentsOf(head, rest);
             dispatch({ type: MOVES_DROPPED, payload: [head, ...dropped].map((m) => m.id) });
@@ -118,7 +121,10 @@ export const sendQueuedMovesApi =
             dispatch(
               setError({
                 message_title: SORRY,
-                message: [refusedText(head, reason), ...dropped.map(droppedText)].join('\n'),
+                message: [
+                  fresh ? reason : refusedText(head, reason),
+                  ...dropped.map(droppedText),
+                ].join('\n'),
                 statusCode: failure!.status,
               }),
             );
@@ -174,7 +180,7 @@ export const queueMoveApi =
     await keep(getState);
     // A sender already running takes this move after the ones before it.
     const running = senders.has(dispatch);
-    await dispatch(sendQueuedMovesApi(true));
+    await dispatch(sendQueuedMovesApi(true, running ? null : move.id));
     if (running) await dispatch(sendQueuedMovesApi(true));
   };
 
