@@ -5,6 +5,7 @@ import { SMTPServer } from 'smtp-server';
 export interface Received {
   from: string | undefined;
   to: string[];
+  subject: string;
   /** The whole message, headers and body, quoted-printable decoded. */
   text: string;
 }
@@ -32,10 +33,12 @@ export async function startMailServer() {
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('end', () => {
+        const text = unquote(Buffer.concat(chunks));
         received.push({
           from: session.envelope.mailFrom ? session.envelope.mailFrom.address : undefined,
           to: session.envelope.rcptTo.map((r) => r.address),
-          text: unquote(Buffer.concat(chunks)),
+          subject: /^Subject: (.*)$/m.exec(text)?.[1]?.trim() ?? '',
+          text,
         });
         callback();
       });

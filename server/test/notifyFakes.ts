@@ -8,9 +8,9 @@ import http2 from 'node:http2';
 import type { AddressInfo } from 'node:net';
 
 import { generate } from 'selfsigned';
-import { SMTPServer } from 'smtp-server';
 
 import type { PushSettings } from '../src/notifications/push';
+import { startMailServer } from './mailServer';
 
 export interface Delivered {
   service: 'fcm' | 'apns';
@@ -174,48 +174,6 @@ export async function startFakeApns(delivered: Delivered[]) {
       ca: pems.cert,
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
-
-export interface Mail {
-  to: string[];
-  subject: string;
-  text: string;
-}
-
-/** A mail server on a loopback port that keeps what it is sent. */
-export async function startMailServer() {
-  const received: Mail[] = [];
-  const smtp = new SMTPServer({
-    authOptional: true,
-    disabledCommands: ['STARTTLS', 'AUTH'],
-    logger: false,
-    onData(stream, session, callback) {
-      const chunks: Buffer[] = [];
-      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-      stream.on('end', () => {
-        const raw = Buffer.concat(chunks)
-          .toString('utf8')
-          .replace(/=\r?\n/g, '')
-          .replace(/=3D/g, '=');
-        received.push({
-          to: session.envelope.rcptTo.map((r) => r.address),
-          subject: /^Subject: (.*)$/m.exec(raw)?.[1]?.trim() ?? '',
-          text: raw
-            .split(/\r?\n\r?\n/)
-            .slice(1)
-            .join('\n\n'),
-        });
-        callback();
-      });
-    },
-  });
-  await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
-  const { port } = smtp.server.address() as AddressInfo;
-  return {
-    url: `smtp://127.0.0.1:${port}`,
-    received,
-    close: () => new Promise<void>((resolve) => smtp.close(() => resolve())),
   };
 }
 

@@ -6,3 +6,4 @@ export {
 } from './state/locationPermission';
 export type { WorkingHours } from './state/attendanceTypes';
 export { getCompanyInfo } from './state/attendanceActions';
+export type { OffSitePolicy, SiteRules, WorkSite } from './sites/sitePlace';

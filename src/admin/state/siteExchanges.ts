@@ -3,24 +3,11 @@ import { failureOf } from '@/core/api/apiClient';
 import { dataOf, dataRecord } from '@/core/api/decode';
 import * as requests from '@/core/api/requests';
 
+import type { SiteRules, WorkSite } from '@/attendance';
+
 import type { Outcome } from './adminExchanges';
 
-export type OffSitePolicy = 'record' | 'reason' | 'refuse';
-
-export interface WorkSite {
-  id: number;
-  name: string;
-  latitude: number;
-  longitude: number;
-  radius_m: number;
-}
-
-export interface SiteRules {
-  sites: WorkSite[];
-  off_site_policy: OffSitePolicy;
-  max_fix_age_seconds: number;
-  max_fix_accuracy_m: number;
-}
+export type { OffSitePolicy, SiteRules, WorkSite } from '@/attendance';
 
 function siteRulesOf(data: unknown): SiteRules | null {
   const d = (data ?? {}) as Partial<SiteRules>;
