@@ -2,6 +2,7 @@
 import { failureOf } from '@/core/api/apiClient';
 import { dataOf, listOf, recordOf, textOf } from '@/core/api/decode';
 import * as requests from '@/core/api/requests';
+import { Month as MONTH_NAMES } from '@/core/calendar';
 import type { FailedResponse } from '@/core/store/types';
 
 export interface Totals {
@@ -122,25 +123,10 @@ export function hoursText(minutes: number): string {
   return `${Math.floor(m / 60)}:${String(m % 60).padStart(2, '0')}`;
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 /** "March 2026" from "2026-03". */
 export function monthTitle(month: string): string {
   const [y, m] = month.split('-').map(Number);
-  return MONTHS[m - 1] ? `${MONTHS[m - 1]} ${y}` : month;
+  return MONTH_NAMES[m - 1] ? `${MONTH_NAMES[m - 1]} ${y}` : month;
 }
 
 /** The month `delta` months from "YYYY-MM". */
