@@ -77,6 +77,30 @@ export interface CorrectionMark {
 }
 
 /** Requests to change a day's recorded times, and the approvers each one went to. */
+/** A request's row as asked: the day, the claimed times and who asked. */
+function claimValues(
+  userId: string,
+  date: string,
+  claim: Claim,
+  reason: string,
+  createdBy: string,
+  now: string,
+) {
+  return {
+    user_id: userId,
+    date,
+    check_in: claim.check_in,
+    check_in_at: claim.check_in_at,
+    check_out: claim.check_out,
+    check_out_at: claim.check_out_at,
+    breaks: JSON.stringify(claim.breaks),
+    reason,
+    created_by: createdBy,
+    created_at: now,
+    updated_at: now,
+  };
+}
+
 export class CorrectionStore {
   constructor(
     private readonly db: Db,
@@ -106,19 +130,7 @@ export class CorrectionStore {
   ): Promise<number | null> {
     const row = await this.db
       .insertInto('attendance_corrections')
-      .values({
-        user_id: userId,
-        date,
-        check_in: claim.check_in,
-        check_in_at: claim.check_in_at,
-        check_out: claim.check_out,
-        check_out_at: claim.check_out_at,
-        breaks: JSON.stringify(claim.breaks),
-        reason,
-        created_by: createdBy,
-        created_at: now,
-        updated_at: now,
-      })
+      .values({ ...claimValues(userId, date, claim, reason, createdBy, now) })
       .onConflict((oc) => oc.doNothing())
       .returning('id')
       .executeTakeFirst();
@@ -147,22 +159,12 @@ export class CorrectionStore {
     const row = await this.db
       .insertInto('attendance_corrections')
       .values({
-        user_id: userId,
-        date,
-        check_in: claim.check_in,
-        check_in_at: claim.check_in_at,
-        check_out: claim.check_out,
-        check_out_at: claim.check_out_at,
-        breaks: JSON.stringify(claim.breaks),
-        reason,
+        ...claimValues(userId, date, claim, reason, by, now),
         status: 'approved',
         remark: reason,
         decided_by: by,
         decided_at: now,
         original,
-        created_by: by,
-        created_at: now,
-        updated_at: now,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
