@@ -14,7 +14,7 @@ import { MIN_TOUCH_TARGET } from '@/kit/touchTarget';
 import { findPeople, loadAllocations, saveAllocation, type Person } from '../state/adminExchanges';
 import type { Allocation } from '../state/adminTypes';
 
-import { AdminField } from './AdminField';
+import { LabelledField } from '@/kit/LabelledField';
 import { AllocationRow } from './AllocationRow';
 import { YearPicker } from './YearPicker';
 
@@ -80,7 +80,7 @@ export function AllocationPanel() {
         text="A person's days come from the policy, pro-rated from their start date. Set them by hand here."
         style={styles.note}
       />
-      <AdminField
+      <LabelledField
         label="Find Person"
         hint="Name or e-mail"
         value={query}

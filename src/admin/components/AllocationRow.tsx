@@ -9,7 +9,7 @@ import { Theme } from '@/kit/Theme';
 import { dayCount } from '../rules/adminForms';
 import type { Allocation } from '../state/adminTypes';
 
-import { AdminField } from './AdminField';
+import { LabelledField } from '@/kit/LabelledField';
 
 /** One type's days for the person and year: the policy's, or set by hand. */
 export function AllocationRow({
@@ -44,7 +44,7 @@ export function AllocationRow({
         }
         style={styles.line}
       />
-      <AdminField
+      <LabelledField
         label={`${allocation.leave_type} days in ${allocation.year}`}
         value={days}
         onChangeText={(t) => {

@@ -9,7 +9,7 @@ import { Theme } from '@/kit/Theme';
 import { checkLeaveType, type LeaveTypeBody, type LeaveTypeForm } from '../rules/adminForms';
 import type { LeaveType } from '../state/adminTypes';
 
-import { AdminField } from './AdminField';
+import { LabelledField } from '@/kit/LabelledField';
 import { CheckRow } from './CheckRow';
 
 const formOf = (t: LeaveType | null): LeaveTypeForm => ({
@@ -60,7 +60,7 @@ export function LeaveTypeEditor({
         accessibilityRole="header"
         style={styles.heading}
       />
-      <AdminField
+      <LabelledField
         label="Leave Type Name"
         value={form.name}
         onChangeText={(t) => change('name', t)}
@@ -94,7 +94,7 @@ export function LeaveTypeEditor({
           onChange={() => change('counting', 'calendar')}
         />
       </View>
-      <AdminField
+      <LabelledField
         label="Days per Year"
         hint="20"
         value={form.daysPerYear}
@@ -103,7 +103,7 @@ export function LeaveTypeEditor({
         maxLength={6}
         keyboardType="decimal-pad"
       />
-      <AdminField
+      <LabelledField
         label="Carry-forward Days"
         value={form.carryForwardDays}
         onChangeText={(t) => change('carryForwardDays', t)}
@@ -111,7 +111,7 @@ export function LeaveTypeEditor({
         maxLength={6}
         keyboardType="decimal-pad"
       />
-      <AdminField
+      <LabelledField
         label="Carried Days Expire After (months)"
         hint="Never"
         value={form.carryForwardMonths}

@@ -13,7 +13,7 @@ import { RegularText } from '@/kit/text/RegularText';
 import { SemiBoldText } from '@/kit/text/SemiBoldText';
 import { Theme } from '@/kit/Theme';
 
-import { AdminField } from '../components/AdminField';
+import { LabelledField } from '@/kit/LabelledField';
 import { CheckRow } from '../components/CheckRow';
 import { checkCompany, type CompanyForm } from '../rules/adminForms';
 import { loadCompany, saveCompany } from '../state/adminExchanges';
@@ -110,14 +110,14 @@ export function CompanyScreen({ navigation }: { navigation: NavigationProp<Param
         )}
         {form && (
           <>
-            <AdminField
+            <LabelledField
               label="Company Name"
               value={form.name}
               onChangeText={(t) => change('name', t)}
               error={errors.name}
               maxLength={100}
             />
-            <AdminField
+            <LabelledField
               label="Time Zone"
               hint="Europe/Berlin"
               value={form.timezone}
@@ -147,7 +147,7 @@ export function CompanyScreen({ navigation }: { navigation: NavigationProp<Param
             )}
             <View style={styles.hours}>
               <View style={styles.hour}>
-                <AdminField
+                <LabelledField
                   label="Work Starts"
                   hint="09:00"
                   value={form.startTime}
@@ -158,7 +158,7 @@ export function CompanyScreen({ navigation }: { navigation: NavigationProp<Param
                 />
               </View>
               <View style={styles.hour}>
-                <AdminField
+                <LabelledField
                   label="Work Ends"
                   hint="17:30"
                   value={form.endTime}
@@ -169,7 +169,7 @@ export function CompanyScreen({ navigation }: { navigation: NavigationProp<Param
                 />
               </View>
             </View>
-            <AdminField
+            <LabelledField
               label="Shift Cap (hours)"
               hint={defaultCap === null ? undefined : `Service default: ${defaultCap}`}
               value={form.shiftCap}

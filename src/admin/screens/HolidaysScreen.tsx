@@ -13,7 +13,7 @@ import { RegularText } from '@/kit/text/RegularText';
 import { SemiBoldText } from '@/kit/text/SemiBoldText';
 import { Theme } from '@/kit/Theme';
 
-import { AdminField } from '../components/AdminField';
+import { LabelledField } from '@/kit/LabelledField';
 import { HolidayRow } from '../components/HolidayRow';
 import { YearPicker } from '../components/YearPicker';
 import { checkHoliday } from '../rules/adminForms';
@@ -120,7 +120,7 @@ export function HolidaysScreen({ navigation }: { navigation: NavigationProp<Para
       <SemiBoldText text="Add Holiday" accessibilityRole="header" style={styles.heading} />
       <View style={styles.fields}>
         <View style={styles.field}>
-          <AdminField
+          <LabelledField
             label="Date"
             hint={`${year}-12-25`}
             value={draft.date}
@@ -132,7 +132,7 @@ export function HolidaysScreen({ navigation }: { navigation: NavigationProp<Para
           />
         </View>
         <View style={styles.field}>
-          <AdminField
+          <LabelledField
             label="Holiday Name"
             value={draft.name}
             onChangeText={(t) => changeDraft('name', t)}

@@ -14,7 +14,7 @@ import { RegularText } from '@/kit/text/RegularText';
 import { SemiBoldText } from '@/kit/text/SemiBoldText';
 import { Theme } from '@/kit/Theme';
 
-import { AdminField } from '../components/AdminField';
+import { LabelledField } from '@/kit/LabelledField';
 import {
   addSite,
   loadSites,
@@ -155,7 +155,7 @@ export function SitesScreen({ navigation }: { navigation: NavigationProp<ParamLi
         )}
 
         <SemiBoldText text="Add Work Site" accessibilityRole="header" style={styles.heading} />
-        <AdminField
+        <LabelledField
           label="Site Name"
           value={draft.name}
           onChangeText={(t) => change('name', t)}
@@ -171,7 +171,7 @@ export function SitesScreen({ navigation }: { navigation: NavigationProp<ParamLi
             ] as const
           ).map(([key, label, hint]) => (
             <View key={key} style={styles.field}>
-              <AdminField
+              <LabelledField
                 label={label}
                 hint={hint}
                 value={draft[key]}

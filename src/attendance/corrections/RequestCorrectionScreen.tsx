@@ -36,7 +36,7 @@ import {
   type Correction,
   type RecordedDay,
 } from './correctionExchanges';
-import { LabelledField } from './TimeField';
+import { LabelledField } from '@/kit/LabelledField';
 
 const EMPTY: ClaimFields = { checkIn: '', checkOut: '', breaks: [], reason: '' };
 
@@ -157,6 +157,7 @@ export function RequestCorrectionScreen({
           <View>
             <View style={styles.pair}>
               <LabelledField
+                style={styles.half}
                 label="Check In"
                 hint="09:00"
                 value={fields.checkIn}
@@ -165,6 +166,7 @@ export function RequestCorrectionScreen({
               />
               <View style={styles.gap} />
               <LabelledField
+                style={styles.half}
                 label="Check Out"
                 hint="17:30"
                 value={fields.checkOut}
@@ -180,6 +182,7 @@ export function RequestCorrectionScreen({
               <View key={i}>
                 <View style={styles.pair}>
                   <LabelledField
+                    style={styles.half}
                     label={`Break ${i + 1} start`}
                     hint="12:30"
                     value={b.start}
@@ -188,6 +191,7 @@ export function RequestCorrectionScreen({
                   />
                   <View style={styles.gap} />
                   <LabelledField
+                    style={styles.half}
                     label={`Break ${i + 1} end`}
                     hint="13:00"
                     value={b.end}
@@ -245,6 +249,8 @@ const styles = StyleSheet.create({
   date: { marginTop: 8, fontSize: 18, color: Theme.fontDark },
   recorded: { marginTop: 6, color: Theme.fontDark },
   latest: { marginTop: 12, marginHorizontal: -Theme.themeMainPadding },
+  // Two fields side by side share the row.
+  half: { flex: 1 },
   pair: { flexDirection: 'row' },
   gap: { width: 12 },
   note: { marginTop: 6, fontSize: 13, color: Theme.grey },

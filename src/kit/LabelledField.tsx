@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { InputField, type InputFieldProps } from '@/kit/InputField';
 import { RegularText } from '@/kit/text/RegularText';
@@ -8,13 +8,16 @@ export interface LabelledFieldProps extends Omit<InputFieldProps, 'hasError' | '
   label: string;
   /** Shown under the field; the field is marked as wrong while there is one. */
   error?: string;
+  /** A hint in the empty field; the label stays the field's accessible name. */
   hint?: string;
+  /** The block's own place in its form. */
+  style?: StyleProp<ViewStyle>;
 }
 
-/** A labelled field of the correction form with its message under it. */
-export function LabelledField({ label, error, hint, ...input }: LabelledFieldProps) {
+/** A labelled text field with its message under it. */
+export function LabelledField({ label, error, hint, style, ...input }: LabelledFieldProps) {
   return (
-    <View style={styles.block}>
+    <View style={[styles.block, style]}>
       <RegularText text={label} style={styles.label} />
       <InputField
         {...input}
@@ -34,11 +37,11 @@ export function LabelledField({ label, error, hint, ...input }: LabelledFieldPro
 }
 
 const styles = StyleSheet.create({
-  block: { marginTop: 14, flex: 1 },
+  block: { marginTop: 16 },
   label: { color: Theme.fontDark },
   box: { marginTop: 8 },
   message: {
-    marginTop: 6,
+    marginTop: 8,
     fontFamily: Theme.fontRegular,
     fontSize: 14,
     lineHeight: 18,
