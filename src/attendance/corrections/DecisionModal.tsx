@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Modal, Pressable, Text, TextInput, View } from 'react-native';
 
 import { Button } from '@/kit/Button';
 import { SemiBoldText } from '@/kit/text/SemiBoldText';
-import { Theme } from '@/kit/Theme';
+import { textDialogStyles } from '@/kit/textDialogStyles';
 
 export interface DecisionModalProps {
   /** The decision the remark goes with; null: closed. */
@@ -68,32 +68,4 @@ export function DecisionModal({ status, onSubmit, onClose }: DecisionModalProps)
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.44)',
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
-  box: {
-    width: '92%',
-    maxWidth: 480,
-    backgroundColor: '#2e333b',
-    borderRadius: 15,
-    alignItems: 'center',
-    padding: 16,
-  },
-  title: { color: Theme.white, fontSize: 20 },
-  field: {
-    width: '100%',
-    height: 110,
-    marginTop: 14,
-    backgroundColor: Theme.white,
-    borderRadius: 5,
-    padding: 10,
-    fontFamily: Theme.fontRegular,
-    fontSize: 16,
-  },
-  error: { marginTop: 10, color: '#FFB4B4', fontFamily: Theme.fontRegular, fontSize: 14 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', width: '100%', marginTop: 14 },
-});
+const styles = textDialogStyles;

@@ -4,6 +4,7 @@ import { Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'r
 import { Button } from '@/kit/Button';
 import { RegularText } from '@/kit/text/RegularText';
 import { SemiBoldText } from '@/kit/text/SemiBoldText';
+import { textDialogStyles } from '@/kit/textDialogStyles';
 import { Theme } from '@/kit/Theme';
 
 import { type OffSiteAnswer, type OffSiteQuestion, registerOffSitePrompt } from './offSitePrompt';
@@ -101,33 +102,10 @@ export function OffSiteDialog() {
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.44)',
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
-  box: {
-    width: '92%',
-    maxWidth: 480,
-    backgroundColor: '#2e333b',
-    borderRadius: 15,
-    alignItems: 'center',
-    padding: 16,
-  },
-  title: { color: Theme.white, fontSize: 20 },
-  message: { color: Theme.white, marginTop: 12, textAlign: 'center' },
-  field: {
-    width: '100%',
-    height: 90,
-    marginTop: 14,
-    backgroundColor: Theme.white,
-    borderRadius: 5,
-    padding: 10,
-    fontFamily: Theme.fontRegular,
-    fontSize: 16,
-  },
-  error: { marginTop: 10, color: '#FFB4B4', fontFamily: Theme.fontRegular, fontSize: 14 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', width: '100%', marginTop: 14 },
-});
+const styles = {
+  ...textDialogStyles,
+  ...StyleSheet.create({
+    message: { color: Theme.white, marginTop: 12, textAlign: 'center' },
+    field: { ...textDialogStyles.field, height: 90 },
+  }),
+};
