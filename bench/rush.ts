@@ -63,15 +63,23 @@ async function peakWhile<T>(pids: number[], work: Promise<T>): Promise<{ value: 
   }
 }
 
+/** Source addresses each load process sends from (all of 127/8 is loopback on Linux). */
+const SOURCES_PER_DRIVER = 4;
+
 class Driver {
   private readonly child: ChildProcess;
-  constructor() {
+  private readonly sources: string[];
+  constructor(index: number) {
+    this.sources = Array.from(
+      { length: SOURCES_PER_DRIVER },
+      (_, k) => `127.0.0.${2 + index * SOURCES_PER_DRIVER + k}`,
+    );
     this.child = fork(path.join(__dirname, 'rushDriver.ts'), [], {
       execArgv: ['--import', 'tsx'],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
   }
-  run(phase: Phase): Promise<PhaseResult> {
+  run(phase: Omit<Phase, 'sources'>): Promise<PhaseResult> {
     return new Promise((resolve, reject) => {
       const onExit = (code: number | null) => reject(new Error(`a load process exited (${code})`));
       this.child.once('exit', onExit);
@@ -79,7 +87,7 @@ class Driver {
         this.child.off('exit', onExit);
         resolve(result as PhaseResult);
       });
-      this.child.send(phase);
+      this.child.send({ ...phase, sources: this.sources } satisfies Phase);
     });
   }
   stop() {
@@ -264,7 +272,7 @@ async function main() {
   const dbName = `tamrix_rush_${crypto.randomBytes(6).toString('hex')}`;
   const demoName = `${dbName}_demo`;
   const services: Service[] = [];
-  const drivers = Array.from({ length: DRIVERS }, () => new Driver());
+  const drivers = Array.from({ length: DRIVERS }, (_, i) => new Driver(i));
   try {
     await onAdmin(server.url, `CREATE DATABASE ${dbName}`);
     await onAdmin(server.url, `CREATE DATABASE ${demoName}`);

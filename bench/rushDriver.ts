@@ -21,7 +21,12 @@ export interface Phase {
   /** A check-in refused with 409 counts as answered (a small company's staff are all in). */
   refusalOk?: boolean;
   dates: { today: string; weekStart: string; month: string; yearStart: string; yearEnd: string };
+  /** Loopback addresses to send from: real clients come from many, each under the service's cap. */
+  sources: string[];
 }
+
+/** Sockets one source address keeps open to one service. */
+const SOCKETS_PER_SOURCE = 16;
 
 export interface PhaseResult {
   micros: Record<RouteName, number[]>;
@@ -31,8 +36,17 @@ export interface PhaseResult {
 }
 
 function run(phase: Phase): Promise<PhaseResult> {
-  const agents = phase.bases.map(
-    () => new http.Agent({ keepAlive: true, maxSockets: phase.kind === 'rush' ? 64 : 1 }),
+  // The quiet stretch is one request at a time: one socket from one address will do.
+  const sources = phase.kind === 'rush' ? phase.sources : phase.sources.slice(0, 1);
+  const agents = phase.bases.map(() =>
+    sources.map(
+      (localAddress) =>
+        new http.Agent({
+          keepAlive: true,
+          maxSockets: phase.kind === 'rush' ? SOCKETS_PER_SOURCE : 1,
+          localAddress,
+        }),
+    ),
   );
   const micros: PhaseResult['micros'] = {
     'check-in': [],
@@ -48,10 +62,16 @@ function run(phase: Phase): Promise<PhaseResult> {
 
   const send = (route: RouteName, who: RushPerson, method: string, path: string, body?: string) =>
     new Promise<void>((resolve) => {
-      const i = turn++ % phase.bases.length;
+      const n = turn++;
+      const i = n % phase.bases.length;
+      const agent = agents[i][Math.floor(n / phase.bases.length) % sources.length];
       const started = process.hrtime.bigint();
       result.sent += 1;
+      // A request fails once, however many ways (a reset both aborts the answer and the socket).
+      let over = false;
       const failed = (why: string) => {
+        if (over) return;
+        over = true;
         result.errors += 1;
         if (result.samples.length < 5) result.samples.push(`${method} ${path}: ${why}`);
         resolve();
@@ -60,7 +80,7 @@ function run(phase: Phase): Promise<PhaseResult> {
         `${phase.bases[i]}/v1${path}`,
         {
           method,
-          agent: agents[i],
+          agent,
           headers: {
             ...who.headers,
             ...(body === undefined
@@ -71,12 +91,15 @@ function run(phase: Phase): Promise<PhaseResult> {
         (response) => {
           response.resume();
           response.on('end', () => {
+            if (over) return;
             const status = response.statusCode ?? 0;
             const refused = status === 409 && phase.refusalOk && route === 'check-in';
             if (status !== 200 && !refused) return failed(`HTTP ${status}`);
+            over = true;
             if (!refused) micros[route].push(Number(process.hrtime.bigint() - started) / 1000);
             resolve();
           });
+          response.on('aborted', () => failed('the answer was cut off'));
           response.on('error', (error) => failed(error.message));
         },
       );
@@ -146,7 +169,7 @@ function run(phase: Phase): Promise<PhaseResult> {
   };
 
   const done = () => {
-    for (const agent of agents) agent.destroy();
+    for (const agent of agents.flat()) agent.destroy();
     return result;
   };
 

@@ -100,28 +100,37 @@ describeOnPostgres('reads on PostgreSQL', () => {
     return nodes;
   }
 
-  const cases: [string, () => Promise<unknown>, RegExp][] = [
-    [
-      'pending approvals start from the pending leaves, in answer order',
-      () =>
-        server.app.tamrix.store.leaves.list({
-          companyId: ids.company,
-          assignedTo: ids.manager,
-          status: 'pending',
-        }),
-      /Index (Only )?Scan( Backward)? on leaves_status/,
-    ],
-    [
-      'the employee list is read in name order from the company index',
-      () => server.app.tamrix.store.identity.employees(ids.company),
-      /Index (Only )?Scan( Backward)? on employees_company_name/,
-    ],
-  ];
-  it.each(cases)('%s, with no sort', async (_name, call, index) => {
-    const [first] = await sentBy(call);
+  it("an approver's queue starts from the approver's own rows", async () => {
+    const [first] = await sentBy(() =>
+      server.app.tamrix.store.leaves.list({
+        companyId: ids.company,
+        assignedTo: ids.manager,
+        status: 'pending',
+        earliestFirst: true,
+        limit: 50,
+      }),
+    );
+    const plan = (await planOf(first)).join('\n');
+    expect(plan).toMatch(/(Index|Bitmap Index|Index Only) Scan on leave_approvers_approver/);
+    expect(plan).not.toMatch(/on leaves_status/);
+  });
+
+  it('the employee list is read in name order from the company index, with no sort', async () => {
+    const [first] = await sentBy(() => server.app.tamrix.store.identity.employees(ids.company));
     const plan = await planOf(first);
-    expect(plan.join('\n')).toMatch(index);
+    expect(plan.join('\n')).toMatch(/Index (Only )?Scan( Backward)? on employees_company_name/);
     expect(plan).not.toContain('Sort');
+  });
+
+  // The reports' leaves off are planned from statistics here (at 100,000 people, from
+  // employee_reports_manager); a handful of demo rows cannot show it.
+  it("the applicants' charged days are read by person and state, not the company in date order", async () => {
+    const [first] = await sentBy(() =>
+      server.app.tamrix.store.policy.chargesOf([ids.employee, ids.manager], 2025, 2026),
+    );
+    const plan = (await planOf(first)).join('\n');
+    expect(plan).toMatch(/on leaves_user_status/);
+    expect(plan).not.toMatch(/on leaves_status/);
   });
 
   it('balances read the charged leaves from leaves_user, in one statement', async () => {

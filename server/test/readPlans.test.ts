@@ -82,27 +82,31 @@ function planOf(sql: string): string[] {
 const onSqlite = testEngine() === 'sqlite' ? describe : describe.skip;
 
 onSqlite('query plans at any size', () => {
-  const cases: [string, () => Promise<unknown>, RegExp][] = [
-    [
-      'pending approvals start from the pending leaves, in answer order',
-      () =>
-        server.app.tamrix.store.leaves.list({
-          companyId: ids.company,
-          assignedTo: ids.manager,
-          status: 'pending',
-        }),
-      /^SEARCH l USING INDEX leaves_status \(status=\?\)$/,
-    ],
-    [
-      'the employee list is read in name order from the company index',
-      () => server.app.tamrix.store.identity.employees(ids.company),
-      /^SEARCH e USING INDEX employees_company_name \(company_id=\?\)$/,
-    ],
-  ];
-  it.each(cases)('%s, with no sort', async (_name, call, first) => {
+  it("an approver's queue starts from the approver's own rows, not the company's pending leaves", async () => {
+    const { leaves } = server.app.tamrix.store;
+    const call = () =>
+      leaves.list({
+        companyId: ids.company,
+        assignedTo: ids.manager,
+        status: 'pending',
+        earliestFirst: true,
+        limit: 50,
+      });
     const [sql] = [...(await runsOf(call)).keys()];
+    const plan = planOf(sql).join('\n');
+    expect(plan).toMatch(
+      /^SEARCH a USING (COVERING )?INDEX leave_approvers_approver \(approver_id=\?\)$/m,
+    );
+    expect(plan).toMatch(/^SEARCH l USING INTEGER PRIMARY KEY \(rowid=\?\)$/m);
+    expect(plan).not.toMatch(/leaves_status/);
+  });
+
+  it('the employee list is read in name order from the company index, with no sort', async () => {
+    const [sql] = [
+      ...(await runsOf(() => server.app.tamrix.store.identity.employees(ids.company))).keys(),
+    ];
     const plan = planOf(sql);
-    expect(plan[0]).toMatch(first);
+    expect(plan[0]).toMatch(/^SEARCH e USING INDEX employees_company_name \(company_id=\?\)$/);
     expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
   });
 
@@ -112,7 +116,7 @@ onSqlite('query plans at any size', () => {
     expect([...runs.values()]).toEqual([1]);
     const plan = planOf([...runs.keys()][0]).join('\n');
     expect(plan).toMatch(
-      /SEARCH a USING (COVERING )?INDEX leave_approvers_approver \(approver_id=\?\)/,
+      /SEARCH a USING (COVERING )?INDEX leave_approvers_approver \(approver_id=\?\)$/m,
     );
     expect(plan).toMatch(
       /SEARCH p USING (COVERING )?INDEX attendance_correction_approvers_approver \(approver_id=\?\)/,
@@ -121,11 +125,34 @@ onSqlite('query plans at any size', () => {
     expect(plan.match(/^SCAN .*$/gm)).toEqual(['SCAN CONSTANT ROW']);
   });
 
-  it('balances read the charged leaves as one range of leaves_user', async () => {
+  // What an approver's page reads beside the queue, sized by the team: from the people's rows.
+  const teamReads: [string, () => Promise<unknown>, RegExp][] = [
+    [
+      "the reports' leaves off in a range",
+      () => server.app.tamrix.store.approvals.reportsOff(ids.manager, '2026-03-01', '2026-04-30'),
+      /^SEARCH r USING (COVERING )?INDEX employee_reports_manager \(manager_id=\?\)$/m,
+    ],
+    [
+      "the applicants' charged days",
+      () => server.app.tamrix.store.policy.chargesOf([ids.employee, ids.manager], 2025, 2026),
+      /^SEARCH l USING (COVERING )?INDEX leaves_user_status \(user_id=\? AND status=\?/m,
+    ],
+  ];
+  it.each(teamReads)(
+    '%s start from the people, not the company in date order',
+    async (_n, call, way) => {
+      const [sql] = [...(await runsOf(call)).keys()];
+      const plan = planOf(sql).join('\n');
+      expect(plan).toMatch(way);
+      expect(plan).not.toMatch(/leaves_status/);
+    },
+  );
+
+  it("balances read the charged leaves as one range of the person's leaves", async () => {
     const { policy } = server.app.tamrix.store;
     const [sql] = [...(await runsOf(() => policy.charges(ids.employee, 2025, 2026, null))).keys()];
     expect(planOf(sql).join('\n')).toMatch(
-      /USING INDEX leaves_user \(user_id=\? AND start_date>\? AND start_date<\?\)/,
+      /USING INDEX leaves_user(_status)? \(user_id=\?( AND status=\?)? AND start_date>\? AND start_date<\?\)/,
     );
   });
 });

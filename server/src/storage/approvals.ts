@@ -48,9 +48,11 @@ export class ApprovalStore {
    * the range, earliest first.
    */
   reportsOff(approverId: string, start: string, end: string) {
+    // From the approver's reports outward (CROSS JOIN fixes SQLite's order; PostgreSQL plans
+    // it as any join): the company's committed leaves in date order are the wrong way in.
     return this.db
       .selectFrom('employee_reports as r')
-      .innerJoin('leaves as l', 'l.user_id', 'r.employee_id')
+      .crossJoin('leaves as l')
       .innerJoin('employees as e', 'e.user_id', 'l.user_id')
       .select([
         'l.id',
@@ -61,6 +63,7 @@ export class ApprovalStore {
         'e.first_name',
         'e.last_name',
       ])
+      .whereRef('l.user_id', '=', 'r.employee_id')
       .where('r.manager_id', '=', approverId)
       .where('l.status', 'in', COMMITTED)
       .where('l.start_date', '<=', end)

@@ -320,6 +320,28 @@ const leavesOf = (db: Db) =>
     .innerJoin('employees as e', 'e.user_id', 'l.user_id')
     .select(LEAVE_COLUMNS);
 
+/**
+ * The leaves naming `approverId`, read from that approver's own rows: a queue is sized by the
+ * team, so it is sorted rather than found by walking the company's pending leaves in date order.
+ * Fenced in a materialized set so neither engine starts at the leaves whatever its statistics
+ * say (a young database has none worth the name).
+ */
+const approverLeaves = (db: Db, approverId: string) =>
+  db
+    .with(
+      (cte) => cte('mine').materialized(),
+      (q) =>
+        q
+          .selectFrom('leave_approvers as a')
+          .innerJoin('leaves as l', 'l.id', 'a.leave_id')
+          .selectAll('l')
+          .where('a.approver_id', '=', approverId),
+    )
+    .selectFrom('mine as l')
+    .innerJoin('leave_types as t', 't.id', 'l.leave_type_id')
+    .innerJoin('employees as e', 'e.user_id', 'l.user_id')
+    .select(LEAVE_COLUMNS);
+
 const LEAVE = prepared((db, _kind, id: number) => leavesOf(db).where('l.id', '=', id));
 
 const LOCKED_LEAVE = prepared((db, kind, id: number) =>
@@ -359,20 +381,9 @@ function listQuery(shape: ListShape) {
       afterId: number,
       limit: number,
     ) =>
-      leavesOf(db)
+      (shape.assignedTo ? approverLeaves(db, assignedTo) : leavesOf(db))
         .where('e.company_id', '=', companyId)
         .$if(shape.userId, (q) => q.where('l.user_id', '=', userId))
-        .$if(shape.assignedTo, (q) =>
-          q.where((eb) =>
-            eb.exists(
-              eb
-                .selectFrom('leave_approvers as a')
-                .select(eb.lit(1).as('one'))
-                .whereRef('a.leave_id', '=', 'l.id')
-                .where('a.approver_id', '=', assignedTo),
-            ),
-          ),
-        )
         .$if(shape.status, (q) => q.where('l.status', '=', status))
         .$if(shape.start, (q) => q.where('l.end_date', '>=', start))
         .$if(shape.end, (q) => q.where('l.start_date', '<=', end))

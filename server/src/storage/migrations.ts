@@ -383,6 +383,18 @@ export const STEPS: Step[] = [
         .execute();
     },
   },
+  {
+    // A person's leaves in one state by date: balances and an approver's "also off" read a
+    // team's committed leaves here, where the state-first index made them walk the company's.
+    name: '0010-leaves-by-person-and-state',
+    async up(db) {
+      await db.schema
+        .createIndex('leaves_user_status')
+        .on('leaves')
+        .columns(['user_id', 'status', 'start_date'])
+        .execute();
+    },
+  },
 ];
 
 /** A fixed key of pg_advisory_xact_lock: processes that start together migrate in turn. */
