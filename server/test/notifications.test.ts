@@ -1,3 +1,4 @@
+/* eslint-disable max-lines -- every event, channel and failure of the sender, against one set of fakes */
 /**
  * Notifications, from the change that causes them to what the push services and the mail
  * server receive: fakes of FCM (with its OAuth token endpoint), APNs over HTTP/2 with TLS and
