@@ -104,7 +104,7 @@ export async function startService(
   // Production seeds the demo company only when asked to, with its password named.
   env.TAMRIX_SEED = '1';
   env.TAMRIX_DEMO_PASSWORD = DEMO_PASSWORD;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, [...(process.env.BENCH_SERVICE_FLAGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: { ...env, ...extra },
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -26,6 +26,8 @@ const RUSH_SECONDS = Number(process.env.BENCH_RUSH_SECONDS ?? 20);
 const QUIET_SECONDS = Number(process.env.BENCH_QUIET_SECONDS ?? 6);
 const DEMO_SECONDS = 10;
 const DRIVERS = 3;
+/** `sqlite` or `postgres` runs one engine only (a quicker look at one). */
+const ENGINES = (process.env.BENCH_RUSH_ENGINES ?? 'sqlite,postgres').split(',');
 /** Everyone within ten minutes; what follows each check-in comes with it. */
 const CHECK_INS = PEOPLE / 600;
 const RATES: Partial<Record<RouteName, number>> = {
@@ -69,7 +71,8 @@ const SOURCES_PER_DRIVER = 4;
 class Driver {
   private readonly child: ChildProcess;
   private readonly sources: string[];
-  constructor(index: number) {
+  private runs = 0;
+  constructor(private readonly index: number) {
     this.sources = Array.from(
       { length: SOURCES_PER_DRIVER },
       (_, k) => `127.0.0.${2 + index * SOURCES_PER_DRIVER + k}`,
@@ -79,7 +82,7 @@ class Driver {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
   }
-  run(phase: Omit<Phase, 'sources'>): Promise<PhaseResult> {
+  run(phase: Omit<Phase, 'sources' | 'seed'>): Promise<PhaseResult> {
     return new Promise((resolve, reject) => {
       const onExit = (code: number | null) => reject(new Error(`a load process exited (${code})`));
       this.child.once('exit', onExit);
@@ -87,7 +90,8 @@ class Driver {
         this.child.off('exit', onExit);
         resolve(result as PhaseResult);
       });
-      this.child.send({ ...phase, sources: this.sources } satisfies Phase);
+      const seed = (this.index + 1) * 7919 + (this.runs += 1);
+      this.child.send({ ...phase, sources: this.sources, seed } satisfies Phase);
     });
   }
   stop() {
@@ -281,51 +285,56 @@ async function main() {
       url.pathname = `/${name}`;
       return url.toString();
     };
-    await copyToPostgres(path.join(liteDir, 'tamrix.db'), urlOf(dbName));
+    if (ENGINES.includes('postgres'))
+      await copyToPostgres(path.join(liteDir, 'tamrix.db'), urlOf(dbName));
     console.log(
       `${people.employees} people, ${people.toCheckIn.length} still to check in; ready in ` +
         `${((Date.now() - started) / 1000).toFixed(0)} s`,
     );
     const keyed = { TAMRIX_SIGNING_KEY: signingKey };
-    const lite = await startService(liteDir, keyed);
-    const liteDemo = await startService();
-    services.push(lite, liteDemo);
-    const liteRounds = await measure(
-      {
-        name: 'SQLite',
-        services: [lite],
-        people,
-        demo: { services: [liteDemo], people: await demoPeople(liteDemo.url) },
-      },
-      drivers,
-    );
-    await Promise.all([lite.stop(), liteDemo.stop()]);
-    services.length = 0;
-
-    const pgKeyed = { ...keyed, DATABASE_URL: urlOf(dbName) };
-    const pg = await Promise.all([
-      startService(undefined, pgKeyed),
-      startService(undefined, pgKeyed),
-    ]);
-    const pgDemo = await startService(undefined, {
-      TAMRIX_SIGNING_KEY: crypto.randomBytes(32).toString('base64url'),
-      DATABASE_URL: urlOf(demoName),
-    });
-    services.push(...pg, pgDemo);
-    const pgRounds = await measure(
-      {
-        name: 'PostgreSQL (2 processes)',
-        services: pg,
-        people,
-        demo: { services: [pgDemo], people: await demoPeople(pgDemo.url) },
-      },
-      drivers,
-    );
-    figures({ name: 'SQLite', services: [], people, demo: { services: [], people } }, liteRounds);
-    figures(
-      { name: 'PostgreSQL (2 processes)', services: [], people, demo: { services: [], people } },
-      pgRounds,
-    );
+    const results: { name: string; rounds: Awaited<ReturnType<typeof measure>> }[] = [];
+    if (ENGINES.includes('sqlite')) {
+      const lite = await startService(liteDir, keyed);
+      const liteDemo = await startService();
+      services.push(lite, liteDemo);
+      const rounds = await measure(
+        {
+          name: 'SQLite',
+          services: [lite],
+          people,
+          demo: { services: [liteDemo], people: await demoPeople(liteDemo.url) },
+        },
+        drivers,
+      );
+      results.push({ name: 'SQLite', rounds });
+      await Promise.all([lite.stop(), liteDemo.stop()]);
+      services.length = 0;
+    }
+    if (ENGINES.includes('postgres')) {
+      const pgKeyed = { ...keyed, DATABASE_URL: urlOf(dbName) };
+      const pg = await Promise.all([
+        startService(undefined, pgKeyed),
+        startService(undefined, pgKeyed),
+      ]);
+      const pgDemo = await startService(undefined, {
+        TAMRIX_SIGNING_KEY: crypto.randomBytes(32).toString('base64url'),
+        DATABASE_URL: urlOf(demoName),
+      });
+      services.push(...pg, pgDemo);
+      const name = 'PostgreSQL (2 processes)';
+      const rounds = await measure(
+        {
+          name,
+          services: pg,
+          people,
+          demo: { services: [pgDemo], people: await demoPeople(pgDemo.url) },
+        },
+        drivers,
+      );
+      results.push({ name, rounds });
+    }
+    for (const { name, rounds } of results)
+      figures({ name, services: [], people, demo: { services: [], people } }, rounds);
     console.log(`the rush bench took ${((Date.now() - started) / 1000).toFixed(0)} s`);
   } finally {
     for (const driver of drivers) driver.stop();

@@ -23,6 +23,8 @@ export interface Phase {
   dates: { today: string; weekStart: string; month: string; yearStart: string; yearEnd: string };
   /** Loopback addresses to send from: real clients come from many, each under the service's cap. */
   sources: string[];
+  /** Seeds the moments of the rush's requests (each load process and stretch its own). */
+  seed?: number;
 }
 
 /** Sockets one source address keeps open to one service. */
@@ -184,28 +186,46 @@ function run(phase: Phase): Promise<PhaseResult> {
     })();
   }
 
-  // Open loop: each route is sent on its schedule, whether or not earlier answers came.
+  // Open loop: each route's requests come as a stream of their own, at random moments at its
+  // mean rate (a Poisson stream, as from many people acting independently), whether or not
+  // earlier answers came. Seeded, so each run sends at the same moments.
   return new Promise((resolve) => {
-    const rates = phase.rates ?? {};
-    const started = Date.now();
-    const due = Object.fromEntries(Object.keys(rates).map((r) => [r, 0])) as Record<string, number>;
+    const rates = Object.entries(phase.rates ?? {}) as [RouteName, number][];
+    const random = seeded(phase.seed ?? 1);
+    const gap = (rate: number) => (-Math.log(1 - random()) / rate) * 1000;
+    const next = rates.map(([, rate]) => gap(rate));
+    const sent = rates.map(() => 0);
     const inFlight = new Set<Promise<void>>();
-    const timer = setInterval(() => {
-      const elapsed = Math.min(Date.now() - started, phase.seconds * 1000) / 1000;
-      for (const [route, rate] of Object.entries(rates) as [RouteName, number][]) {
-        const wanted = Math.floor(rate * elapsed);
-        while (due[route] < wanted) {
-          const p = routes[route](due[route]++);
+    const end = phase.seconds * 1000;
+    const started = performance.now();
+    const tick = () => {
+      const elapsed = performance.now() - started;
+      rates.forEach(([route, rate], i) => {
+        while (next[i] <= elapsed && next[i] < end) {
+          const p = routes[route](sent[i]++);
           inFlight.add(p);
           void p.then(() => inFlight.delete(p));
+          next[i] += gap(rate);
         }
-      }
-      if (elapsed >= phase.seconds) {
-        clearInterval(timer);
-        void Promise.all(inFlight).then(() => resolve(done()));
-      }
-    }, 5);
+      });
+      const soonest = Math.min(...next);
+      if (soonest >= end) void Promise.all(inFlight).then(() => resolve(done()));
+      else setTimeout(tick, Math.max(0, soonest - (performance.now() - started)));
+    };
+    tick();
   });
+}
+
+/** A small seeded generator (mulberry32): the same stream of moments for the same seed. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
 }
 
 process.on('message', (phase: Phase) => {
