@@ -154,19 +154,29 @@ async function measure(engine: Engine, drivers: Driver[]) {
         ),
       ),
     );
+    // The demo goes through the same stretches as the company, so both heaps meet the same load.
+    const demoPhase = {
+      bases: engine.demo.services.map((s) => s.url),
+      checkedIn: engine.demo.people.checkedIn,
+      manager: engine.demo.people.manager,
+      toCheckIn: engine.demo.people.toCheckIn,
+      refusalOk: true,
+    };
+    await drivers[0].run({
+      ...demoPhase,
+      kind: 'unloaded',
+      seconds: QUIET_SECONDS,
+      dates: datesNow(),
+    });
     const demo = await peakWhile(
       engine.demo.services.map((s) => s.pid),
       Promise.all(
         drivers.map((driver) =>
           driver.run({
+            ...demoPhase,
             kind: 'rush',
             seconds: DEMO_SECONDS,
-            bases: engine.demo.services.map((s) => s.url),
-            checkedIn: engine.demo.people.checkedIn,
-            manager: engine.demo.people.manager,
-            toCheckIn: engine.demo.people.toCheckIn,
             rates: share,
-            refusalOk: true,
             dates: datesNow(),
           }),
         ),

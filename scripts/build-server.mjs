@@ -13,6 +13,8 @@ const outDir = join(root, 'server', 'dist');
 const stampFile = join(outDir, '.source-hash');
 /** What `npm start` and a deployment run, from the repository root. */
 export const SERVICE_ENTRY = 'server/dist/main.js';
+/** Files the service loads by path at run time (a worker thread's), copied beside it as they are. */
+const BESIDE = ['server/src/storage/checkpointWorker.cjs'];
 const inputs = [
   'server/src',
   'server/tsconfig.json',
@@ -38,7 +40,12 @@ function writeAtomically(file, contents) {
 export function buildServerIfStale({ force = false } = {}) {
   const hash = serverSourceHash();
   const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
-  if (!force && current === hash && existsSync(join(root, SERVICE_ENTRY))) {
+  const besideOut = BESIDE.map((file) => join(outDir, file.split('/').pop()));
+  if (
+    !force &&
+    current === hash &&
+    [join(root, SERVICE_ENTRY), ...besideOut].every((file) => existsSync(file))
+  ) {
     console.log('service: up to date');
     return false;
   }
@@ -62,6 +69,7 @@ export function buildServerIfStale({ force = false } = {}) {
     (a, b) => Number(a.path.endsWith('.js')) - Number(b.path.endsWith('.js')),
   );
   for (const output of outputs) writeAtomically(output.path, output.contents);
+  BESIDE.forEach((file, i) => writeAtomically(besideOut[i], readFileSync(join(root, file))));
   writeAtomically(stampFile, `${hash}\n`);
   console.log(`service: built ${SERVICE_ENTRY}`);
   return true;

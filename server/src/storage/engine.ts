@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 
 import { migrate } from './migrations';
@@ -25,6 +26,7 @@ export class Engine {
     readonly db: Db,
     /** The SQLite connection itself (tests and benches that read the file's own tables). */
     readonly sqlite: Database.Database | null,
+    private readonly checkpoints: Checkpoints | null = null,
   ) {}
 
   /** Opens the SQLite file (or ":memory:") and brings its schema up to date. */
@@ -34,6 +36,7 @@ export class Engine {
       'sqlite',
       new Kysely<Tables>({ dialect: sqliteDialect(connection) }),
       connection,
+      file === ':memory:' ? null : new Checkpoints(connection, file),
     );
     try {
       await engine.transaction((tx) => migrate(tx, 'sqlite'));
@@ -87,8 +90,64 @@ export class Engine {
     return retried(() => this.db.transaction().execute(fn));
   }
 
-  close(): Promise<void> {
-    return this.db.destroy();
+  async close(): Promise<void> {
+    // The checkpoint thread lets go first: the last connection to close empties the log.
+    await this.checkpoints?.stop();
+    await this.db.destroy();
+  }
+}
+
+/** How often the checkpoint thread copies the log into the file. */
+const CHECKPOINT_EVERY_MS = 500;
+/** SQLite's own threshold (pages in the log), for the connection that checkpoints itself. */
+const AUTOCHECKPOINT_PAGES = 1000;
+
+/**
+ * Checkpoints of an SQLite file on a thread of their own, so the service's connection never
+ * waits for the disk at a commit. Should that thread fail, the connection checkpoints itself
+ * again, as SQLite does by default.
+ */
+export class Checkpoints {
+  private readonly worker: Worker;
+  private stopped = false;
+  /** Why the thread stopped checkpointing, when it did (tests, and the log). */
+  failure: string | null = null;
+  readonly exited: Promise<void>;
+
+  constructor(
+    private readonly connection: Database.Database,
+    file: string,
+    driver = require.resolve('better-sqlite3'),
+    everyMs = CHECKPOINT_EVERY_MS,
+  ) {
+    connection.pragma('wal_autocheckpoint = 0');
+    this.worker = new Worker(path.join(__dirname, 'checkpointWorker.cjs'), {
+      workerData: { file: path.resolve(file), driver, everyMs },
+    });
+    // A thread that checkpoints does not keep the process alive by itself.
+    this.worker.unref();
+    this.worker.on('message', (message: { failed?: string }) => {
+      if (message.failed) this.fallBack(message.failed);
+    });
+    this.worker.on('error', (error) => this.fallBack(error.message));
+    this.exited = new Promise((resolve) => this.worker.once('exit', () => resolve()));
+    void this.exited.then(() => {
+      if (!this.stopped) this.fallBack('the checkpoint thread ended');
+    });
+  }
+
+  private fallBack(why: string): void {
+    this.failure ??= why;
+    if (this.connection.open)
+      this.connection.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    // Held until it has let go: nothing else may be keeping the process up by now.
+    this.worker.ref();
+    this.worker.postMessage('stop');
+    await this.exited;
   }
 }
 
