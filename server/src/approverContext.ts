@@ -59,6 +59,8 @@ export async function approverContext(
     store.approvals.reportsOff(approverId, start, end),
   ]);
 
+  const counted = new Map<string, number>();
+  let turn = 0;
   for (const leave of rows) {
     const year = yearOf(leave.start_date);
     const first = firstOf(leave.user_id, year);
@@ -68,12 +70,20 @@ export async function approverContext(
     const balance = yearBalances(types, own(allocations), own(charges), year, first).find(
       (b) => b.type.id === leave.leave_type_id,
     );
-    const seen = new Set<string>([leave.user_id]);
+    // Each person counts once per leave: marked with the leave's turn, one map for the page
+    // (a set per leave grew to the team's size fifty times over).
+    counted.set(leave.user_id, turn);
+    let alsoOffCount = 0;
     const alsoOff: AlsoOff[] = [];
     for (const o of off) {
-      if (seen.has(o.user_id) || o.start_date > leave.end_date || o.end_date < leave.start_date)
+      if (
+        counted.get(o.user_id) === turn ||
+        o.start_date > leave.end_date ||
+        o.end_date < leave.start_date
+      )
         continue;
-      seen.add(o.user_id);
+      counted.set(o.user_id, turn);
+      alsoOffCount += 1;
       if (alsoOff.length >= ALSO_OFF_SHOWN) continue;
       alsoOff.push({
         user_id: o.user_id,
@@ -87,8 +97,9 @@ export async function approverContext(
     context.set(leave.id, {
       balance_after: balance ? balance.shown(today) - balance.committed : null,
       also_off: alsoOff,
-      also_off_count: seen.size - 1,
+      also_off_count: alsoOffCount,
     });
+    turn += 1;
   }
   return context;
 }

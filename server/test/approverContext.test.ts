@@ -167,9 +167,14 @@ test('a crowd off at once is named by a few and counted whole, so the answer sta
     });
     crowd.push(await client.login(`crowd${i}@tamrix.test`));
   }
-  const ids: number[] = [];
-  for (const who of crowd) ids.push(await apply(who, '2026-04-06', '2026-04-06', lead));
-  const leave = (await queue(lead)).find((l) => l.id === ids[0])!;
+  const ids: number[] = [await apply(crowd[0], '2026-04-06', '2026-04-07', lead)];
+  for (const who of crowd.slice(1)) ids.push(await apply(who, '2026-04-06', '2026-04-06', lead));
+  // Two leaves of one person within the leave count once; each leave of the page counts anew.
+  const second = await apply(crowd[1], '2026-04-07', '2026-04-07', lead);
+  const page = await queue(lead);
+  const leave = page.find((l) => l.id === ids[0])!;
   expect(leave.also_off).toHaveLength(5);
   expect(leave.also_off_count).toBe(7);
+  expect(page.find((l) => l.id === second)).toMatchObject({ also_off_count: 1 });
+  expect(page.find((l) => l.id === ids[1])).toMatchObject({ also_off_count: 7 });
 });

@@ -175,11 +175,14 @@ function listLeavesRoute(app: FastifyInstance, ctx: AppContext): void {
     const context = assignedTo
       ? await approverContext(ctx.store, caller.companyId, assignedTo, rows, today.date)
       : null;
-    const listed = rows.map((row) => ({
-      ...leaveRecord(ctx, request, row),
-      action_taken_by_name: deciderName(row, deciders),
-      ...context?.get(row.id),
-    }));
+    // Filled in place: a copy of each record was most of what a page of the queue allocated.
+    const listed = rows.map((row) =>
+      Object.assign(
+        leaveRecord(ctx, request, row),
+        { action_taken_by_name: deciderName(row, deciders) },
+        context?.get(row.id),
+      ),
+    );
     return { ...ok({ leaves: listed, sum }), ...cursor };
   });
 }

@@ -137,6 +137,8 @@ export class Checkpoints {
   }
 
   private fallBack(why: string): void {
+    if (this.failure === null)
+      process.emitWarning(`SQLite checkpoints are back on the service's connection: ${why}`);
     this.failure ??= why;
     if (this.connection.open)
       this.connection.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
