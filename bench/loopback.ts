@@ -104,7 +104,9 @@ export async function startService(
   // Production seeds the demo company only when asked to, with its password named.
   env.TAMRIX_SEED = '1';
   env.TAMRIX_DEMO_PASSWORD = DEMO_PASSWORD;
-  const child = spawn(process.execPath, [...(process.env.BENCH_SERVICE_FLAGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', 'server/src/main.ts'], {
+  // BENCH_SERVICE_FLAGS: Node flags for the service's processes (a profiler's, a V8 trace's).
+  const flags = (process.env.BENCH_SERVICE_FLAGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: { ...env, ...extra },
     stdio: ['ignore', 'ignore', 'inherit'],
