@@ -205,37 +205,47 @@ async function measure(engine: Engine, drivers: Driver[]) {
 }
 
 function figures(engine: Engine, rounds: Awaited<ReturnType<typeof measure>>) {
+  // A percentile of all the rounds' answers together: the reads sent at a tenth of the check-in
+  // rate give a few hundred answers a round, whose p99 is a handful of them and swings from
+  // round to round; the rounds' own ratios are given beside it, with their spread.
   const ratioOf = (share: number) =>
     ROUTES.map((route) => {
       const each = rounds.map(
         (r) => percentile(r.rush.micros[route], share) / percentile(r.quiet.micros[route], share),
       );
       const at = (side: 'quiet' | 'rush') =>
-        median(rounds.map((r) => percentile(r[side].micros[route], share)));
+        percentile(
+          rounds.flatMap((r) => r[side].micros[route]),
+          share,
+        );
       return {
         route,
-        ratio: median(each),
+        ratio: at('rush') / at('quiet'),
+        each,
         spread: spread(each),
         quiet: at('quiet'),
         rush: at('rush'),
+        answers: rounds.reduce((n, r) => n + r.rush.micros[route].length, 0),
       };
     });
   for (const share of [0.5, 0.99]) {
     const rows = ratioOf(share);
     console.log(
-      `${engine.name} p${share * 100} by route, quiet vs rush (median of ${rounds.length} rounds):`,
+      `${engine.name} p${share * 100} by route, quiet vs rush (all ${rounds.length} rounds' answers; each round's ratio):`,
     );
     for (const row of rows)
       console.log(
         `  ${row.route.padEnd(10)} ${ms(row.quiet).padStart(9)} ${ms(row.rush).padStart(9)}  ` +
-          `${row.ratio.toFixed(2)}× (spread ${(row.spread * 100).toFixed(0)}%)`,
+          `${row.ratio.toFixed(2)}× of ${row.answers} (rounds ${row.each.map((x) => x.toFixed(2)).join(', ')}; ` +
+          `spread ${(row.spread * 100).toFixed(0)}%)`,
       );
     const worst = rows.reduce((a, b) => (b.ratio > a.ratio ? b : a));
     const label = share === 0.99 ? 'p99' : 'p50';
     report(
       `morning rush on ${engine.name}: ${label} in the rush vs quiet, worst of ${ROUTES.length} routes`,
-      `${worst.ratio.toFixed(2)}× (${worst.route}: ${ms(worst.rush)} vs ${ms(worst.quiet)}; ` +
-        `spread ${(worst.spread * 100).toFixed(0)}% over ${rounds.length} rounds)`,
+      `${worst.ratio.toFixed(2)}× (${worst.route}: ${ms(worst.rush)} vs ${ms(worst.quiet)}, ` +
+        `${worst.answers} answers of ${rounds.length} rounds; the rounds ` +
+        `${worst.each.map((x) => x.toFixed(2)).join(', ')})`,
       share === 0.99 ? '<= 3×' : 'reference',
       share === 0.99 ? worst.ratio <= 3 : null,
     );

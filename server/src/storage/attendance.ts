@@ -64,12 +64,7 @@ export class AttendanceStore {
   openShiftStart(
     userId: string,
   ): Promise<{ id: number; date: string; check_in_at: number } | undefined> {
-    return this.db
-      .selectFrom('attendances')
-      .select(['id', 'date', 'check_in_at'])
-      .where('user_id', '=', userId)
-      .where('check_out', 'is', null)
-      .executeTakeFirst();
+    return OPEN_SHIFT.first(this.db, this.kind, userId);
   }
 
   /** The latest instant any of the user's check-ins, check-outs and breaks was recorded at. */
@@ -343,6 +338,14 @@ function days(db: Db, kind: EngineKind) {
         .as('breaks'),
     );
 }
+
+const OPEN_SHIFT = prepared((db, _kind, userId: string) =>
+  db
+    .selectFrom('attendances')
+    .select(['id', 'date', 'check_in_at'])
+    .where('user_id', '=', userId)
+    .where('check_out', 'is', null),
+);
 
 const DAY = prepared((db, kind, userId: string, date: string) =>
   days(db, kind).where('a.user_id', '=', userId).where('a.date', '=', date),

@@ -1,6 +1,7 @@
 import { type Selectable, sql } from 'kysely';
 
 import type { Db, EngineKind } from './engine';
+import { prepared } from './prepared';
 import type { Database } from './schema';
 
 export type CorrectionStatus = 'pending' | 'approved' | 'refused' | 'canceled';
@@ -308,24 +309,28 @@ export class CorrectionStore {
    * for it is open: the day to offer a correction for.
    */
   async closedShiftToCorrect(userId: string): Promise<string | null> {
-    const last = await this.db
-      .selectFrom('attendances as a')
-      .select(['a.date', 'a.closed_by_service', 'a.correction_id'])
-      .select((eb) =>
-        eb
-          .selectFrom('attendance_corrections as c')
-          .select('c.id')
-          .whereRef('c.user_id', '=', 'a.user_id')
-          .whereRef('c.date', '=', 'a.date')
-          .where('c.status', '=', 'pending')
-          .limit(sql.lit(1))
-          .as('open_request'),
-      )
-      .where('a.user_id', '=', userId)
-      .orderBy('a.date', 'desc')
-      .limit(sql.lit(1))
-      .executeTakeFirst();
+    const last = await LAST_SHIFT.first(this.db, this.kind, userId);
     if (!last || last.closed_by_service !== 1) return null;
     return last.correction_id === null && last.open_request === null ? last.date : null;
   }
 }
+
+/** The last shift and whether a request about it is open: read by every status. */
+const LAST_SHIFT = prepared((db, _kind, userId: string) =>
+  db
+    .selectFrom('attendances as a')
+    .select(['a.date', 'a.closed_by_service', 'a.correction_id'])
+    .select((eb) =>
+      eb
+        .selectFrom('attendance_corrections as c')
+        .select('c.id')
+        .whereRef('c.user_id', '=', 'a.user_id')
+        .whereRef('c.date', '=', 'a.date')
+        .where('c.status', '=', 'pending')
+        .limit(sql.lit(1))
+        .as('open_request'),
+    )
+    .where('a.user_id', '=', userId)
+    .orderBy('a.date', 'desc')
+    .limit(sql.lit(1)),
+);

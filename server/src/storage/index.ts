@@ -76,10 +76,10 @@ export class Stores {
     this.policy = new PolicyStore(queries, kind);
     this.team = new TeamStore(queries);
     this.timesheets = new TimesheetStore(queries);
-    this.sites = new SiteStore(queries);
+    this.sites = new SiteStore(queries, kind);
     this.corrections = new CorrectionStore(queries, kind);
     this.notifications = new NotificationStore(queries, kind);
-    this.moves = new MoveStore(queries);
+    this.moves = new MoveStore(queries, kind);
   }
 
   /** Inside a transaction already: the work joins it. */

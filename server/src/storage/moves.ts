@@ -1,13 +1,17 @@
 import type { Selectable } from 'kysely';
 
-import type { Db } from './engine';
+import type { Db, EngineKind } from './engine';
+import { prepared } from './prepared';
 import type { Database } from './schema';
 
 export type MoveRow = Selectable<Database['attendance_moves']>;
 
 /** Moves sent with an id, one per person and id, whichever process took them first. */
 export class MoveStore {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly kind: EngineKind,
+  ) {}
 
   find(userId: string, moveId: string): Promise<MoveRow | undefined> {
     return this.db
@@ -29,14 +33,18 @@ export class MoveStore {
 
   /** The moves a shift took, in the order they were recorded. */
   ofShift(userId: string, date: string): Promise<MoveRow[]> {
-    return this.db
-      .selectFrom('attendance_moves')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('date', '=', date)
-      .where('status', '=', 200)
-      .orderBy('recorded_at')
-      .orderBy('received_at')
-      .execute();
+    return SHIFT_MOVES.all(this.db, this.kind, userId, date);
   }
 }
+
+/** Read by every status and every move's answer. */
+const SHIFT_MOVES = prepared((db, _kind, userId: string, date: string) =>
+  db
+    .selectFrom('attendance_moves')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('date', '=', date)
+    .where('status', '=', 200)
+    .orderBy('recorded_at')
+    .orderBy('received_at'),
+);

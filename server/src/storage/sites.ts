@@ -6,7 +6,8 @@ import {
   type OffSitePolicy,
   type SitePolicy,
 } from '../sites';
-import type { Db } from './engine';
+import type { Db, EngineKind } from './engine';
+import { prepared } from './prepared';
 import type { Database } from './schema';
 
 export type SiteRow = Selectable<Database['work_sites']>;
@@ -29,16 +30,13 @@ const positiveInt = (text: string | undefined, fallback: number) => {
 
 /** A company's work sites, its rule for moves away from them, and where each move was taken. */
 export class SiteStore {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly kind: EngineKind,
+  ) {}
 
   list(companyId: string): Promise<Omit<SiteRow, 'company_id'>[]> {
-    return this.db
-      .selectFrom('work_sites')
-      .select(SITE_COLUMNS)
-      .where('company_id', '=', companyId)
-      .orderBy('name')
-      .orderBy('id')
-      .execute();
+    return SITES.all(this.db, this.kind, companyId);
   }
 
   site(companyId: string, id: number): Promise<Omit<SiteRow, 'company_id'> | undefined> {
@@ -96,12 +94,7 @@ export class SiteStore {
   }
 
   async policy(companyId: string): Promise<SitePolicy> {
-    const rows = await this.db
-      .selectFrom('company_settings')
-      .select(['setting_name', 'setting_value'])
-      .where('company_id', '=', companyId)
-      .where('setting_name', 'in', Object.values(POLICY_SETTINGS))
-      .execute();
+    const rows = await SITE_POLICY.all(this.db, this.kind, companyId);
     const value = (name: string) => rows.find((r) => r.setting_name === name)?.setting_value;
     const mode = value(POLICY_SETTINGS.off_site_policy);
     return {
@@ -148,11 +141,15 @@ export class SiteStore {
   ): Promise<Map<number, Partial<Record<'in' | 'out', PositionRow>>>> {
     const byDay = new Map<number, Partial<Record<'in' | 'out', PositionRow>>>();
     if (attendanceIds.length === 0) return byDay;
-    const rows = await this.db
-      .selectFrom('move_positions')
-      .selectAll()
-      .where('attendance_id', 'in', attendanceIds)
-      .execute();
+    // One day (every status and move answer) is one kept statement; a range is built.
+    const rows =
+      attendanceIds.length === 1
+        ? await DAY_POSITIONS.all(this.db, this.kind, attendanceIds[0])
+        : await this.db
+            .selectFrom('move_positions')
+            .selectAll()
+            .where('attendance_id', 'in', attendanceIds)
+            .execute();
     for (const row of rows) {
       const id = Number(row.attendance_id);
       byDay.set(id, { ...byDay.get(id), [row.move]: row });
@@ -160,3 +157,25 @@ export class SiteStore {
     return byDay;
   }
 }
+
+// Read by every move: which sites there are and how far off one may be.
+const SITES = prepared((db, _kind, companyId: string) =>
+  db
+    .selectFrom('work_sites')
+    .select(SITE_COLUMNS)
+    .where('company_id', '=', companyId)
+    .orderBy('name')
+    .orderBy('id'),
+);
+
+const SITE_POLICY = prepared((db, _kind, companyId: string) =>
+  db
+    .selectFrom('company_settings')
+    .select(['setting_name', 'setting_value'])
+    .where('company_id', '=', companyId)
+    .where('setting_name', 'in', Object.values(POLICY_SETTINGS)),
+);
+
+const DAY_POSITIONS = prepared((db, _kind, attendanceId: number) =>
+  db.selectFrom('move_positions').selectAll().where('attendance_id', '=', attendanceId),
+);
