@@ -326,7 +326,7 @@ const leavesOf = (db: Db) =>
  * Fenced in a materialized set so neither engine starts at the leaves whatever its statistics
  * say (a young database has none worth the name).
  */
-const approverLeaves = (db: Db, approverId: string, status: LeaveStatus | null) =>
+const approverLeaves = (db: Db, approverId: string) =>
   db
     .with(
       (cte) => cte('mine').materialized(),
@@ -335,9 +335,7 @@ const approverLeaves = (db: Db, approverId: string, status: LeaveStatus | null) 
           .selectFrom('leave_approvers as a')
           .innerJoin('leaves as l', 'l.id', 'a.leave_id')
           .selectAll('l')
-          .where('a.approver_id', '=', approverId)
-          // A queue asks for one state: the set holds those only, not every leave ever sent.
-          .$if(status !== null, (q) => q.where('l.status', '=', status!)),
+          .where('a.approver_id', '=', approverId),
     )
     .selectFrom('mine as l')
     .innerJoin('leave_types as t', 't.id', 'l.leave_type_id')
@@ -383,10 +381,7 @@ function listQuery(shape: ListShape) {
       afterId: number,
       limit: number,
     ) =>
-      (shape.assignedTo
-        ? approverLeaves(db, assignedTo, shape.status ? status : null)
-        : leavesOf(db)
-      )
+      (shape.assignedTo ? approverLeaves(db, assignedTo) : leavesOf(db))
         .where('e.company_id', '=', companyId)
         .$if(shape.userId, (q) => q.where('l.user_id', '=', userId))
         .$if(shape.status, (q) => q.where('l.status', '=', status))
